@@ -1,0 +1,89 @@
+// Runs every test layer in turn (app unit tests, print-service tests over HTTP,
+// browser tests of the whole system) and closes with one plain tally line.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const reports = mkdtempSync(join(tmpdir(), 'vimaro-tests-'));
+
+/** Vitest and Playwright both write JSON reports; each gives its own counts. */
+const layers = [
+  {
+    name: 'app unit tests',
+    cmd: [
+      'ng',
+      'test',
+      '--no-watch',
+      '--no-progress',
+      '--reporters=default',
+      '--reporters=json',
+      `--output-file=${join(reports, 'unit.json')}`,
+    ],
+    report: join(reports, 'unit.json'),
+    count: vitestCounts,
+  },
+  {
+    name: 'print-service tests',
+    cmd: [
+      'vitest',
+      'run',
+      '--root',
+      'print-service',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${join(reports, 'service.json')}`,
+    ],
+    report: join(reports, 'service.json'),
+    count: vitestCounts,
+  },
+  { name: 'app build for the browser tests', cmd: ['ng', 'build'] },
+  {
+    name: 'browser tests',
+    cmd: ['playwright', 'test', '--reporter=list,json'],
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'e2e.json') },
+    report: join(reports, 'e2e.json'),
+    count: playwrightCounts,
+  },
+];
+
+function vitestCounts(r) {
+  return { passed: r.numPassedTests, failed: r.numFailedTests };
+}
+
+function playwrightCounts(r) {
+  const s = r.stats;
+  return { passed: s.expected + s.flaky, failed: s.unexpected + (r.errors?.length ?? 0) };
+}
+
+let passed = 0;
+let failed = 0;
+for (const layer of layers) {
+  console.log(`\n=== ${layer.name}: ${layer.cmd.join(' ')}`);
+  const run = spawnSync(layer.cmd[0], layer.cmd.slice(1), {
+    stdio: 'inherit',
+    env: { ...process.env, ...layer.env },
+  });
+  if (!layer.report) {
+    if (run.status !== 0) {
+      console.error(`${layer.name} failed (exit ${run.status})`);
+      failed += 1;
+      break;
+    }
+    continue;
+  }
+  if (!existsSync(layer.report)) {
+    console.error(`${layer.name} wrote no report (exit ${run.status})`);
+    failed += 1;
+    continue;
+  }
+  const counts = layer.count(JSON.parse(readFileSync(layer.report, 'utf8')));
+  // A runner that exits non-zero with every test green still failed (a crash between tests, a suite that did not load).
+  if (run.status !== 0 && counts.failed === 0) counts.failed = 1;
+  console.log(`${layer.name}: ${counts.passed} passed, ${counts.failed} failed`);
+  passed += counts.passed;
+  failed += counts.failed;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

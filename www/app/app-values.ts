@@ -1,0 +1,17 @@
+import { Injectable } from '@angular/core';
+
+/**
+ * The few values every screen and service may read and write during a run.
+ * None of them is stored: they start absent at every launch.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppValues {
+  /** The push token, or null while the messaging service has issued none. */
+  notificationToken: string | null | undefined = undefined;
+  /** Set by the connectivity events of the upload screen. */
+  isOffline: boolean | undefined = undefined;
+  /** The last answer of the plug-in's file preparation. */
+  optimizedFileWebp: unknown = undefined;
+  /** True while the HTTP client has requests in flight. */
+  loading: boolean | undefined = undefined;
+}

@@ -1,0 +1,62 @@
+import type { Routes } from '@angular/router';
+
+/** Route names, as screens use them to move, and the address each one has under the frame. */
+export const routeAddresses = {
+  'app.home': '/app/home',
+  'app.login': '/app/login',
+  'app.stampafotosorgente': '/app/stampafotosorgente',
+  'app.stampaDefinisciOrdine': '/app/stampadefinisciordine',
+  'app.checkout1': '/app/checkout1',
+  'app.checkout2': '/app/checkout2',
+  'app.ritiranegozio': '/app/ritiranegozio',
+  'app.ritiradomicilio': '/app/ritiradomicilio',
+  'app.uploadorder': '/app/uploadorder',
+  'app.ordercomplete': '/app/ordercomplete',
+  'app.orders': '/app/orders',
+  'app.galleryexplorer': '/app/galleryexplorer',
+} as const;
+
+export type RouteName = keyof typeof routeAddresses;
+
+export const routes: Routes = [
+  {
+    path: 'app',
+    loadComponent: () => import('./controllers/app-ctrl').then((m) => m.AppCtrl),
+    children: [
+      { path: 'home', loadComponent: () => import('./controllers/home-ctrl').then((m) => m.HomeCtrl) },
+      { path: 'login', loadComponent: () => import('./controllers/login-ctrl').then((m) => m.LoginCtrl) },
+      {
+        path: 'stampafotosorgente',
+        loadComponent: () => import('./controllers/sorgente-ctrl').then((m) => m.SorgenteCtrl),
+      },
+      {
+        path: 'stampadefinisciordine',
+        loadComponent: () => import('./controllers/definisci-ordine-ctrl').then((m) => m.DefinisciOrdineCtrl),
+      },
+      { path: 'checkout1', loadComponent: () => import('./controllers/ceck-out1-ctrl').then((m) => m.CeckOut1Ctrl) },
+      { path: 'checkout2', loadComponent: () => import('./controllers/ceck-out2-ctrl').then((m) => m.CeckOut2Ctrl) },
+      {
+        path: 'ritiranegozio',
+        loadComponent: () => import('./controllers/ritira-negozio-ctrl').then((m) => m.RitiraNegozioCtrl),
+      },
+      {
+        path: 'ritiradomicilio',
+        loadComponent: () => import('./controllers/ritira-domicilio-ctrl').then((m) => m.RitiraDomicilioCtrl),
+      },
+      {
+        path: 'uploadorder',
+        loadComponent: () => import('./controllers/upload-order-ctrl').then((m) => m.UploadOrderCtrl),
+      },
+      {
+        path: 'ordercomplete',
+        loadComponent: () => import('./controllers/order-complete-ctrl').then((m) => m.OrderCompleteCtrl),
+      },
+      { path: 'orders', loadComponent: () => import('./controllers/orders-ctrl').then((m) => m.OrdersCtrl) },
+      {
+        path: 'galleryexplorer',
+        loadComponent: () => import('./controllers/galleryexplorer-ctrl').then((m) => m.GalleryexplorerCtrl),
+      },
+    ],
+  },
+  { path: '**', redirectTo: '/app/home' },
+];
