@@ -7,6 +7,29 @@ import { join } from 'node:path';
 
 const reports = mkdtempSync(join(tmpdir(), 'vimaro-tests-'));
 
+ensureChromium();
+
+/** The browser tests drive Debian's chromium; on a fresh Debian machine run as root, install it. */
+function ensureChromium() {
+  if (process.env.CHROME_PATH || onPath('chromium') || onPath('chromium-browser')) return;
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) {
+    console.error('The browser tests need Chromium: install Debian\'s package "chromium" or set CHROME_PATH.');
+    process.exit(1);
+  }
+  console.log("Installing Debian's chromium for the browser tests…");
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', '--no-install-recommends', 'chromium'],
+  ]) {
+    if (spawnSync('apt-get', args, { stdio: 'inherit', env }).status !== 0) process.exit(1);
+  }
+}
+
+function onPath(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
 /** Vitest and Playwright both write JSON reports; each gives its own counts. */
 const layers = [
   {
