@@ -1,0 +1,57 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController, Platform } from '@ionic/angular';
+
+import { routeAddresses, type RouteName } from '../app.routes';
+
+/**
+ * Above Ionic's own "one screen back" (0), below an open side menu (99) and an open overlay (100),
+ * so the back button still closes a menu, a modal or a chooser before an override applies.
+ */
+const overridePriority = 10;
+
+/** Moves between screens by route name, and holds the hardware back button when a screen asks. */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly navController = inject(NavController);
+  private readonly platform = inject(Platform);
+  private withoutBack = false;
+
+  /**
+   * Moves to the named screen; resolves once the move has completed: true when it happened, false
+   * when it was refused or failed (a failure, such as a screen that could not be loaded, is logged here).
+   */
+  go(name: RouteName): Promise<boolean> {
+    const withoutBack = this.withoutBack;
+    this.withoutBack = false;
+    const address = routeAddresses[name];
+    const move = withoutBack ? this.navController.navigateRoot(address) : this.navController.navigateForward(address);
+    return this.settle(name, move);
+  }
+
+  /** Moves to the named screen as the first of a new history, as the side menu's entries do. */
+  goToRoot(name: RouteName): Promise<boolean> {
+    this.withoutBack = false;
+    return this.settle(name, this.navController.navigateRoot(routeAddresses[name]));
+  }
+
+  /** The next move leaves no back step: the screen it opens starts a new history. */
+  nextWithoutBack(): void {
+    this.withoutBack = true;
+  }
+
+  /**
+   * Runs `action` instead of the ordinary move one screen back while the override stands.
+   * Answers the function that withdraws it; a screen withdraws its override when it is left.
+   */
+  overrideHardwareBack(action: () => void): () => void {
+    const subscription = this.platform.backButton.subscribeWithPriority(overridePriority, () => action());
+    return () => subscription.unsubscribe();
+  }
+
+  private settle(name: RouteName, move: Promise<boolean>): Promise<boolean> {
+    return move.catch((error: unknown) => {
+      console.error(`Navigation to ${name} failed`, error);
+      return false;
+    });
+  }
+}

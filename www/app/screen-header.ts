@@ -1,0 +1,47 @@
+import { Component, inject, input } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cartOutline } from 'ionicons/icons';
+
+import { Navigation } from './platform/navigation';
+
+/**
+ * The header bar every screen shows inside its own `<ion-header>`: back button (Ionic shows it only
+ * when the history has a previous screen), side-menu button, title and the cart button.
+ */
+@Component({
+  selector: 'app-screen-header',
+  template: `
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start">
+        @if (backButton()) {
+          <ion-back-button text=""></ion-back-button>
+        }
+        <ion-menu-button [autoHide]="false"></ion-menu-button>
+      </ion-buttons>
+      <ion-title>{{ title() }}</ion-title>
+      <ion-buttons slot="end">
+        <ion-button aria-label="Carrello" (click)="openCart()">
+          <ion-icon slot="icon-only" name="cart-outline"></ion-icon>
+        </ion-button>
+      </ion-buttons>
+    </ion-toolbar>
+  `,
+  styles: ':host { display: block; }',
+  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon],
+})
+export class ScreenHeader {
+  private readonly navigation = inject(Navigation);
+
+  readonly title = input.required<string>();
+  /** False on the screens that must not offer a step back. */
+  readonly backButton = input(true);
+
+  constructor() {
+    addIcons({ cartOutline });
+  }
+
+  protected openCart(): void {
+    void this.navigation.go('app.checkout1');
+  }
+}
