@@ -1,0 +1,70 @@
+/**
+ * The shop's own reckoning of an order: the same tier rules as the app, applied to the shop's
+ * current price list, so a total the app computed from an older or tampered list shows up.
+ */
+export const tierKeys = ['menodi50', 'da50a99', 'da100a200', 'da200'] as const;
+export type TierKey = (typeof tierKeys)[number];
+export type TierPrices = Record<TierKey, number>;
+/** Format key to its tier prices; key order is the order the formats are offered in. */
+export type PriceList = Record<string, TierPrices>;
+
+export interface PrintLine {
+  printSize: string;
+  printQty: number;
+}
+
+export interface FormatTotal {
+  format: string;
+  qty: number;
+  unitPrice: number;
+  totalPrice: number;
+}
+
+export interface PriceCheck {
+  /** Every format with prints, in price-list order, then formats the list does not know. */
+  formats: FormatTotal[];
+  total: number;
+  /** Formats of the order that the shop's list does not offer: their prints have no price. */
+  unknownFormats: string[];
+}
+
+/** The tiers are tested in order, so 200 prints still fall in "da100a200". */
+export function tierOf(qty: number): TierKey {
+  if (qty < 50) return 'menodi50';
+  if (qty < 100) return 'da50a99';
+  if (qty <= 200) return 'da100a200';
+  return 'da200';
+}
+
+export function unitPrice(prices: TierPrices, qty: number): number {
+  return qty > 0 ? prices[tierOf(qty)] : 0;
+}
+
+export function checkPrices(priceList: PriceList, lines: readonly PrintLine[]): PriceCheck {
+  const quantities = new Map<string, number>();
+  for (const line of lines) {
+    quantities.set(line.printSize, (quantities.get(line.printSize) ?? 0) + line.printQty);
+  }
+  const formats: FormatTotal[] = [];
+  for (const [format, prices] of Object.entries(priceList)) {
+    const qty = quantities.get(format) ?? 0;
+    if (qty === 0) continue;
+    const price = unitPrice(prices, qty);
+    formats.push({ format, qty, unitPrice: price, totalPrice: price * qty });
+  }
+  const unknownFormats = [...quantities.keys()].filter((format) => !Object.hasOwn(priceList, format));
+  for (const format of unknownFormats) {
+    const qty = quantities.get(format) ?? 0;
+    if (qty > 0) formats.push({ format, qty, unitPrice: 0, totalPrice: 0 });
+  }
+  return {
+    formats,
+    total: formats.reduce((sum, format) => sum + format.totalPrice, 0),
+    unknownFormats: unknownFormats.filter((format) => (quantities.get(format) ?? 0) > 0),
+  };
+}
+
+/** More than a cent apart; amounts are doubles, so equal prices may differ in the last bits. */
+export function totalsDiffer(appTotal: number, shopTotal: number): boolean {
+  return Math.abs(appTotal - shopTotal) > 0.01 + 1e-9;
+}

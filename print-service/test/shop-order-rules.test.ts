@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { html } from '../src/shop/html.ts';
+import { hashPassword, verifyPassword } from '../src/shop/password-hash.ts';
+import { checkPrices, totalsDiffer, type PriceList } from '../src/shop/price-check.ts';
+import { isBelowMinimumDpi, requiredPixels } from '../src/shop/print-resolution.ts';
+
+const priceList: PriceList = {
+  '10x15': { menodi50: 0.25, da50a99: 0.2, da100a200: 0.12, da200: 0.11 },
+  '13x18': { menodi50: 0.35, da50a99: 0.3, da100a200: 0.25, da200: 0.2 },
+  '20x30': { menodi50: 2, da50a99: 2, da100a200: 1.8, da200: 1.5 },
+};
+
+const photos = (printSize: string, ...copies: number[]) => copies.map((printQty) => ({ printSize, printQty }));
+
+describe("the shop's price reckoning", () => {
+  it.each([
+    ['the tier follows the whole order, not each photo', photos('10x15', 20, 20, 20), 12],
+    ['200 prints are still in the third tier', photos('10x15', 200), 24],
+    ['201 prints reach the last tier', photos('10x15', 201), 22.11],
+    ['49 prints of 20x30', photos('20x30', 49), 98],
+    ['50 prints of 20x30', photos('20x30', 50), 100],
+    ['0 copies cost nothing', photos('13x18', 0, 0), 0],
+    ['formats are priced apart', [...photos('10x15', 10), ...photos('13x18', 60)], 2.5 + 18],
+  ])('%s', (_case, lines, total) => {
+    expect(checkPrices(priceList, lines).total).toBeCloseTo(total, 10);
+  });
+
+  it('lists formats in price-list order and names the ones the list lacks', () => {
+    const check = checkPrices(priceList, [...photos('30x40', 2), ...photos('13x18', 1), ...photos('10x15', 3)]);
+    expect(check.formats.map((f) => [f.format, f.qty])).toEqual([
+      ['10x15', 3],
+      ['13x18', 1],
+      ['30x40', 2],
+    ]);
+    expect(check.unknownFormats).toEqual(['30x40']);
+  });
+
+  it.each([
+    [12, 12.000000001, false],
+    [12, 12.01, false],
+    [12, 12.02, true],
+    [0.3, 0.1 + 0.2, false],
+  ])('totals %f and %f differ: %s', (app, shop, differ) => {
+    expect(totalsDiffer(app, shop)).toBe(differ);
+  });
+});
+
+describe('print resolution at 150 dpi', () => {
+  it('needs 591 by 886 pixels for a 10x15', () => {
+    expect(requiredPixels('10x15')).toEqual({ short: 591, long: 886 });
+  });
+
+  it.each([
+    ['10x15', 591, 886, false],
+    ['10x15', 886, 591, false],
+    ['10x15', 590, 886, true],
+    ['10x15', 1000, 500, true],
+    ['20x30', 1200, 1800, false],
+    ['20x30', 1000, 1800, true],
+  ])('%s at %ix%i is below: %s', (format, width, height, below) => {
+    expect(isBelowMinimumDpi(format, { width, height })).toBe(below);
+  });
+
+  it('gives no verdict for a format without sizes', () => {
+    expect(isBelowMinimumDpi('Poster', { width: 10, height: 10 })).toBeUndefined();
+  });
+});
+
+describe('staff passwords', () => {
+  it('verifies the right password only, with a salt of its own each time', async () => {
+    const [first, second] = [await hashPassword('segreto è'), await hashPassword('segreto è')];
+    expect(first).not.toBe(second);
+    expect(first).not.toContain('segreto');
+    expect(await verifyPassword('segreto è', first)).toBe(true);
+    expect(await verifyPassword('segreto e', first)).toBe(false);
+    expect(await verifyPassword('segreto è', 'plain-text')).toBe(false);
+  });
+});
+
+describe('html templates', () => {
+  it('escapes every value but markup made by the template itself', () => {
+    const name = `<script>alert("x")</script>&'`;
+    const cell = html`<td>${name}</td>`;
+    expect(
+      html`<tr>
+        ${[cell, cell]}${null}${undefined}
+      </tr>`.text,
+    ).toBe('<tr>' + '<td>&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;</td>'.repeat(2) + '</tr>');
+  });
+});
