@@ -1,13 +1,32 @@
 import { registerLocaleData } from '@angular/common';
 import localeIt from '@angular/common/locales/it';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { type ApplicationConfig, LOCALE_ID, provideZoneChangeDetection } from '@angular/core';
+import {
+  type ApplicationConfig,
+  LOCALE_ID,
+  inject,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy, Platform, provideIonicAngular } from '@ionic/angular';
 
 import { routes } from './app.routes';
+import { appidInterceptor } from './services/appid-interceptor';
+import { loadingInterceptor } from './services/loading-interceptor';
+import { Startup } from './startup';
 
 registerLocaleData(localeIt);
+
+/** The start-up actions wait for the platform, but the app does not wait for them. */
+function runStartupWhenReady(): void {
+  const platform = inject(Platform);
+  const startup = inject(Startup);
+  platform
+    .ready()
+    .then(() => startup.run())
+    .catch((error: unknown) => console.error('Start-up actions failed:', error));
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -16,6 +35,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ mode: 'md' }),
     provideRouter(routes),
-    provideHttpClient(withInterceptors([])),
+    // The tracker sees each request as it leaves, "Appid" header included.
+    provideHttpClient(withInterceptors([appidInterceptor, loadingInterceptor])),
+    provideAppInitializer(runStartupWhenReady),
   ],
 };

@@ -1,0 +1,39 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+
+/** The full-screen overlay with a spinner and a message; at most one at a time. */
+@Injectable({ providedIn: 'root' })
+export class LoadingOverlay {
+  private readonly loadings = inject(LoadingController);
+  /** The overlay being shown, or still being created. */
+  private current: Promise<HTMLIonLoadingElement> | undefined;
+
+  /** Shows the overlay, or changes the message of the one already shown. */
+  async show(message: string): Promise<void> {
+    if (this.current) {
+      const overlay = await this.current;
+      overlay.message = message;
+      return;
+    }
+    const created = this.loadings.create({ message, spinner: 'crescent' });
+    this.current = created;
+    let overlay: HTMLIonLoadingElement;
+    try {
+      overlay = await created;
+    } catch (error) {
+      if (this.current === created) this.current = undefined;
+      throw error;
+    }
+    // A hide() that came while the overlay was being created has already taken it over.
+    if (this.current === created) await overlay.present();
+  }
+
+  /** Hides the overlay; harmless when none is shown, and safe while show() is still under way. */
+  async hide(): Promise<void> {
+    const pending = this.current;
+    if (!pending) return;
+    this.current = undefined;
+    const overlay = await pending;
+    await overlay.dismiss();
+  }
+}

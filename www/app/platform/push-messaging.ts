@@ -1,0 +1,76 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+
+import { environment } from '../../environments/environment';
+import { NativeZone } from './native-zone';
+
+export type PushNotification = Notification;
+
+/**
+ * Push messaging through Firebase Cloud Messaging.
+ *
+ * In the native shell everything is available. On the web a token needs the build's Firebase web
+ * configuration; without one, every operation fails with a plain reason instead of letting the
+ * plugin's web side start Firebase without an app. Topics exist only in the native shell.
+ */
+@Injectable({ providedIn: 'root' })
+export class PushMessaging {
+  private readonly nativeZone = inject(NativeZone);
+  private webReady: Promise<void> | undefined;
+
+  /** The device's token, or null while the messaging service has issued none. */
+  async getToken(): Promise<string | null> {
+    await this.ready();
+    const { token } = await FirebaseMessaging.getToken({ vapidKey: environment.firebase?.vapidKey });
+    return token || null;
+  }
+
+  /** Calls `listener` with every new token the messaging service issues, for the whole run. */
+  async onTokenRefresh(listener: (token: string) => void): Promise<void> {
+    await this.ready();
+    await FirebaseMessaging.addListener(
+      'tokenReceived',
+      this.nativeZone.wrap((event) => listener(event.token)),
+    );
+  }
+
+  /**
+   * Calls `handler` with every arriving notification: `tapped` is true when the customer opened it
+   * from the system tray, false when it arrived while the app was in the foreground.
+   * Resolves with a description of what was registered.
+   */
+  async onNotification(handler: (notification: PushNotification, tapped: boolean) => void): Promise<string> {
+    await this.ready();
+    await Promise.all([
+      FirebaseMessaging.addListener(
+        'notificationReceived',
+        this.nativeZone.wrap((event) => handler(event.notification, false)),
+      ),
+      FirebaseMessaging.addListener(
+        'notificationActionPerformed',
+        this.nativeZone.wrap((event) => handler(event.notification, true)),
+      ),
+    ]);
+    return 'listening to notificationReceived and notificationActionPerformed';
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    if (!Capacitor.isNativePlatform()) throw new Error('push topics are available only in the native app');
+    await FirebaseMessaging.subscribeToTopic({ topic });
+  }
+
+  /** On the web, starts the Firebase app once from the build's configuration. */
+  private ready(): Promise<void> {
+    if (Capacitor.isNativePlatform()) return Promise.resolve();
+    this.webReady ??= this.startWebApp();
+    return this.webReady;
+  }
+
+  private async startWebApp(): Promise<void> {
+    const settings = environment.firebase;
+    if (!settings) throw new Error('this build has no Firebase web configuration');
+    const { initializeApp } = await import('firebase/app');
+    initializeApp(settings);
+  }
+}

@@ -1,0 +1,192 @@
+import { Injectable, inject } from '@angular/core';
+
+import { AppValues } from '../app-values';
+import { config } from '../config';
+import type { Cliente, DeviceDescription, Item } from '../interfaces/cart';
+import type { CurrentOrder } from '../interfaces/order';
+import type { AnyPhoto } from '../interfaces/photo';
+import type { Dettaglio } from '../interfaces/price-list';
+import { KeyValueStore } from '../platform/key-value-store';
+
+type StoreKey = 'Cliente' | 'CurrentOrder' | 'Items';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isItem(value: unknown): value is Item {
+  return (
+    isRecord(value) &&
+    typeof value['productid'] === 'string' &&
+    typeof value['totalPrice'] === 'number' &&
+    (value['files'] === null || value['files'] === undefined || Array.isArray(value['files']))
+  );
+}
+
+/** What a stored value must look like to be read back; anything else counts as absent. */
+const storedShape: Record<StoreKey, (value: unknown) => boolean> = {
+  Cliente: isRecord,
+  CurrentOrder: isRecord,
+  Items: (value) => Array.isArray(value) && value.every(isItem),
+};
+
+/**
+ * The cart, the customer and the order last created: kept in memory, written to the device's store
+ * by the operations that change them and read back when the service is created.
+ */
+@Injectable({ providedIn: 'root' })
+export class CartFactory {
+  private readonly store = inject(KeyValueStore);
+  private readonly appValues = inject(AppValues);
+  private items: Item[] = [];
+  private cliente: Cliente = {};
+  private currentOrder: CurrentOrder | null = {};
+  /** Keys changed before the stored values came back: what was stored is older and must not win. */
+  private readonly changedBeforeLoad = new Set<StoreKey>();
+  private loading = true;
+  private readonly loaded: Promise<void> = this.load();
+
+  /** Resolves once the stored values have been read back (never rejects). */
+  whenLoaded(): Promise<void> {
+    return this.loaded;
+  }
+
+  getItems(): Item[] {
+    return this.items;
+  }
+
+  /** Replaces any item of the same product by the new one, and stores the cart. */
+  addItem(
+    productid: string,
+    description: string,
+    dettaglio: Dettaglio | null,
+    qty: number,
+    unitPrice: number | null,
+    totalPrice: number,
+    files: AnyPhoto[] | null,
+  ): Promise<void> {
+    const item: Item = {
+      productid,
+      description,
+      dettaglio: dettaglio ?? null,
+      qty,
+      unitPrice: unitPrice || null,
+      totalPrice,
+      files: files ?? null,
+    };
+    for (let index = this.items.length - 1; index >= 0; index--) {
+      if (this.items[index].productid === productid) this.items.splice(index, 1);
+    }
+    this.items.push(item);
+    this.changed('Items');
+    return this.write('Items', this.items);
+  }
+
+  getItem(index: number): Item {
+    return this.items[index];
+  }
+
+  removeItem(index: number): Promise<void> {
+    this.items.splice(index, 1);
+    this.changed('Items');
+    return this.write('Items', this.items);
+  }
+
+  /** Empties the cart and forgets the current order for this run; the store keeps the last order. */
+  reset(): Promise<void> {
+    this.items = [];
+    this.changed('Items');
+    this.currentOrder = null;
+    this.changed('CurrentOrder');
+    return this.store
+      .remove('Items')
+      .catch((error: unknown) => console.error('Cart could not be removed from the store:', error));
+  }
+
+  setCliente(cliente: Cliente): Promise<void> {
+    this.cliente = cliente;
+    this.cliente.appid = config.appid;
+    this.changed('Cliente');
+    return this.write('Cliente', this.cliente);
+  }
+
+  /** Gives the customer this device, with the push token current at this moment. */
+  setClienteDevice(device: DeviceDescription): Promise<void> {
+    device.appid = config.appid;
+    device.notifytoken = this.appValues.notificationToken ?? null;
+    this.cliente.device = device;
+    this.changed('Cliente');
+    return this.write('Cliente', this.cliente);
+  }
+
+  /** The record itself: the forms edit it in place. */
+  getCliente(): Cliente {
+    return this.cliente;
+  }
+
+  getCurrentOrder(): CurrentOrder | null {
+    return this.currentOrder;
+  }
+
+  setCurrentOrder(order: CurrentOrder): Promise<void> {
+    this.currentOrder = order;
+    this.changed('CurrentOrder');
+    return this.write('CurrentOrder', order);
+  }
+
+  /**
+   * A new list of every photo record of the cart, marked not yet uploaded. The marks are set on
+   * the records themselves, which the photo list and the cart item share.
+   */
+  getFiles(): AnyPhoto[] {
+    const files = this.items.flatMap((item) => item.files ?? []);
+    for (const file of files) {
+      file.uploadComplete = 0;
+      file.uploadProgress = 0;
+    }
+    return files;
+  }
+
+  private changed(key: StoreKey): void {
+    if (this.loading) this.changedBeforeLoad.add(key);
+  }
+
+  /** Writes the value as it is now; a failed write is logged and the memory keeps what the operation did. */
+  private write(key: StoreKey, value: unknown): Promise<void> {
+    return this.store.set(key, value).catch((error: unknown) => console.error(`"${key}" could not be stored:`, error));
+  }
+
+  /** Each key on its own: a broken value loses only that key, never the launch. */
+  private async load(): Promise<void> {
+    const [cliente, currentOrder, items] = await Promise.all([
+      this.read('Cliente'),
+      this.read('CurrentOrder'),
+      this.read('Items'),
+    ]);
+    this.loading = false;
+    // Filled in place, so that a screen that took the empty records early sees the stored ones.
+    if (cliente !== undefined && !this.changedBeforeLoad.has('Cliente')) Object.assign(this.cliente, cliente);
+    if (currentOrder !== undefined && !this.changedBeforeLoad.has('CurrentOrder')) {
+      this.currentOrder = currentOrder as CurrentOrder;
+    }
+    if (items !== undefined && !this.changedBeforeLoad.has('Items')) this.items.push(...(items as Item[]));
+    this.changedBeforeLoad.clear();
+  }
+
+  /** The stored value of `key`, or undefined when there is none usable. */
+  private async read(key: StoreKey): Promise<unknown> {
+    let value: unknown;
+    try {
+      value = await this.store.get(key);
+    } catch (error) {
+      console.error(`Stored "${key}" could not be read; starting without it:`, error);
+      return undefined;
+    }
+    if (value === null) return undefined;
+    if (!storedShape[key](value)) {
+      console.error(`Stored "${key}" is not of the expected shape; starting without it:`, value);
+      return undefined;
+    }
+    return value;
+  }
+}

@@ -1,0 +1,119 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+
+import { config } from '../config';
+import type { AnyPhoto } from '../interfaces/photo';
+import { type Dettaglio, type Price, type PriceList, type TierKey, tierKeys } from '../interfaces/price-list';
+
+/** The format every new photo record starts with; a price list without it cannot price new photos. */
+const defaultFormat = '10x15';
+
+const builtInPriceList: PriceList = {
+  '10x15': { menodi50: 0.25, da50a99: 0.2, da100a200: 0.12, da200: 0.11 },
+  '13x18': { menodi50: 0.35, da50a99: 0.3, da100a200: 0.25, da200: 0.2 },
+  '15x20': { menodi50: 0.45, da50a99: 0.4, da100a200: 0.35, da200: 0.3 },
+  '20x30': { menodi50: 2, da50a99: 2, da100a200: 1.8, da200: 1.5 },
+};
+
+/**
+ * The tier of a number of prints (at least 1). The tests go in tier order, so 200 prints fall
+ * in "da100a200" although the last tier starts at 200.
+ */
+function tierOf(printQty: number): TierKey {
+  if (printQty < 50) return 'menodi50';
+  if (printQty < 100) return 'da50a99';
+  if (printQty <= 200) return 'da100a200';
+  return 'da200';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Why `candidate` cannot serve as a price list, or undefined when it can. */
+function priceListFault(candidate: unknown): string | undefined {
+  if (!isRecord(candidate)) return 'it is not a table of formats';
+  const formats = Object.entries(candidate);
+  if (formats.length === 0) return 'it has no formats';
+  for (const [format, prices] of formats) {
+    if (!isRecord(prices) || !tierKeys.every((tier) => Number.isFinite(prices[tier]))) {
+      return `format "${format}" lacks one of the four tier prices`;
+    }
+  }
+  if (!(defaultFormat in candidate)) return `it has no "${defaultFormat}", the format of every new photo`;
+  return undefined;
+}
+
+/** The price list of the prints and the tiered prices computed from it. */
+@Injectable({ providedIn: 'root' })
+export class PrintPriceFactory {
+  private readonly http = inject(HttpClient);
+  private priceList: PriceList = builtInPriceList;
+
+  constructor() {
+    this.loadRemotePriceList();
+  }
+
+  /**
+   * The price of `printQty` prints of `printSize`. 0 prints cost nothing. A format the list does not
+   * hold, or a negative number of prints, has no price: it costs 0 and the request is logged, so a
+   * screen asking for it shows up in the log instead of failing the order.
+   */
+  getPrice(printSize: string, printQty: number): Price {
+    const prices = Object.hasOwn(this.priceList, printSize) ? this.priceList[printSize] : undefined;
+    if (!prices || printQty < 0) {
+      console.warn('No price for', printQty, 'prints of format', printSize);
+      return { singlePrice: 0, totalPrice: 0 };
+    }
+    if (printQty === 0) return { singlePrice: 0, totalPrice: 0 };
+    const singlePrice = prices[tierOf(printQty)];
+    return { singlePrice, totalPrice: singlePrice * printQty };
+  }
+
+  /**
+   * The per-format breakdown of `photos`: every format of the list in list order. The tier of a
+   * format is reached by all its prints in the order together, not photo by photo.
+   */
+  calculateTotal(photos: readonly AnyPhoto[]): Dettaglio {
+    const dettaglio: Dettaglio = {};
+    for (const format of Object.keys(this.priceList)) dettaglio[format] = { qty: 0, totalPrice: 0 };
+    for (const photo of photos) {
+      if (!Object.hasOwn(dettaglio, photo.printSize)) continue;
+      const line = dettaglio[photo.printSize];
+      line.qty += photo.printQty;
+      line.totalPrice = this.getPrice(photo.printSize, line.qty).totalPrice;
+    }
+    return dettaglio;
+  }
+
+  /** The price list in force; its keys are the formats on offer, in order. */
+  getFormatiDiStampa(): PriceList {
+    return this.priceList;
+  }
+
+  /**
+   * The service's list replaces the built-in one when it arrives. A list that could not price every
+   * format, or that lacks the format new photos start with, is refused: the list in force stays.
+   * A failed request is logged by the request tracker.
+   */
+  private loadRemotePriceList(): void {
+    this.http.get<{ printprice?: unknown }>(config.apiUrl + 'getprintprice/').subscribe({
+      next: (answer) => {
+        const printprice = isRecord(answer) ? answer.printprice : undefined;
+        if (!Array.isArray(printprice) || printprice.length === 0) {
+          console.warn('Price list answer holds no list; keeping the one in force');
+          return;
+        }
+        const fault = priceListFault(printprice[0]);
+        if (fault) {
+          console.error('Price list refused:', fault);
+          return;
+        }
+        this.priceList = printprice[0] as PriceList;
+      },
+      error: () => {
+        // Already logged by the request tracker; the built-in list stays in force.
+      },
+    });
+  }
+}

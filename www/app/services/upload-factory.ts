@@ -1,0 +1,69 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { config } from '../config';
+import type { Cliente, Item } from '../interfaces/cart';
+import type { CurrentOrder, NewOrderRecord } from '../interfaces/order';
+import type { AnyPhoto } from '../interfaces/photo';
+
+/** The JSON text of a failure, or its plain text when it has none. */
+function describe(failure: unknown): string {
+  try {
+    return JSON.stringify(failure) ?? String(failure);
+  } catch {
+    return String(failure);
+  }
+}
+
+/** The print service client of the upload screen: creates the order, stamps its photos, sets its status. */
+@Injectable({ providedIn: 'root' })
+export class UploadFactory {
+  private readonly http = inject(HttpClient);
+  private readonly apiUrl = config.apiUrl;
+  /** The order this client created last; the cart keeps its own record of it. */
+  private currentOrder: CurrentOrder | undefined;
+
+  getApiUrl(): string {
+    return this.apiUrl;
+  }
+
+  /**
+   * Creates the order on the print service and answers the order it created. On failure the error is
+   * logged and the answer is undefined; the order created last stays the current one.
+   */
+  async newOrder(cliente: Cliente, items: Item[]): Promise<CurrentOrder | undefined> {
+    const totalorder = items.reduce((sum, item) => sum + item.totalPrice, 0);
+    const record: NewOrderRecord = { customer: cliente, items, order: { totalorder } };
+    try {
+      const answer = await firstValueFrom(this.http.post<{ order?: CurrentOrder }>(this.apiUrl + 'neworder', record));
+      const order = answer?.order;
+      if (typeof order !== 'object' || order === null || order.id === undefined) {
+        throw new Error(`the service answered no order: ${describe(answer)}`);
+      }
+      this.currentOrder = order;
+      return order;
+    } catch (failure) {
+      console.error(describe(failure instanceof Error ? { message: failure.message } : failure));
+      return undefined;
+    }
+  }
+
+  /** Stamps every record with the id of the order created last; answers a new list of the same records. */
+  processFiles(files: readonly AnyPhoto[]): AnyPhoto[] {
+    const orderId = this.currentOrder?.id;
+    if (orderId === undefined) throw new Error('no order has been created to stamp the photos with');
+    for (const file of files) file.order_id = orderId;
+    return [...files];
+  }
+
+  /** Sets the order's status on the service; the answer is only logged, a failure included. */
+  async updateOrderStatus(orderId: number, status: string): Promise<void> {
+    const url = `${this.apiUrl}updatestatus/${encodeURIComponent(orderId)}/${encodeURIComponent(status)}`;
+    try {
+      console.log('Order status updated:', await firstValueFrom(this.http.post(url, null)));
+    } catch (failure) {
+      console.error('Order status not updated:', describe(failure));
+    }
+  }
+}

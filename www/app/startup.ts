@@ -1,0 +1,108 @@
+import { Injectable, inject } from '@angular/core';
+
+import { AppValues } from './app-values';
+import { Dialogs } from './platform/dialogs';
+import { Keyboard } from './platform/keyboard';
+import { Permissions } from './platform/permissions';
+import { PushMessaging } from './platform/push-messaging';
+import { StatusBar } from './platform/status-bar';
+
+/** The topic on which the shop sends news to every customer. */
+const newsTopic = 'vimarofeed';
+
+/**
+ * What runs once the platform is ready. The steps are independent: each starts without waiting for
+ * another, and a failing one is logged without holding up the rest or the app.
+ */
+@Injectable({ providedIn: 'root' })
+export class Startup {
+  private readonly appValues = inject(AppValues);
+  private readonly keyboard = inject(Keyboard);
+  private readonly statusBar = inject(StatusBar);
+  private readonly permissions = inject(Permissions);
+  private readonly pushMessaging = inject(PushMessaging);
+  private readonly dialogs = inject(Dialogs);
+
+  /** Starts every step; resolves when all of them have ended, for whoever wants to know. */
+  run(): Promise<void> {
+    return Promise.all([
+      this.setUpKeyboard(),
+      this.setUpStatusBar(),
+      this.askStoragePermission(),
+      this.requestToken(),
+      this.followTokenRefresh(),
+      this.handleNotifications(),
+      this.subscribeToNews(),
+    ]).then(() => undefined);
+  }
+
+  private async setUpKeyboard(): Promise<void> {
+    if (!this.keyboard.isAvailable()) return;
+    try {
+      await this.keyboard.hideAccessoryBarAndDisableScroll();
+    } catch (error) {
+      console.warn('Keyboard settings not applied:', error);
+    }
+  }
+
+  private async setUpStatusBar(): Promise<void> {
+    if (!this.statusBar.isAvailable()) return;
+    try {
+      await this.statusBar.setDefaultStyle();
+    } catch (error) {
+      console.warn('Status bar style not applied:', error);
+    }
+  }
+
+  private async askStoragePermission(): Promise<void> {
+    const permission = 'READ_EXTERNAL_STORAGE';
+    try {
+      if (await this.permissions.isGranted(permission)) return;
+    } catch (error) {
+      console.warn('Storage permission could not be checked; asking for it:', error);
+    }
+    let granted = false;
+    try {
+      granted = await this.permissions.request(permission);
+    } catch (error) {
+      console.warn('Storage permission request failed:', error);
+    }
+    if (!granted) console.warn('READ_EXTERNAL_STORAGE permission is not turned on');
+  }
+
+  private async requestToken(): Promise<void> {
+    try {
+      this.appValues.notificationToken = await this.pushMessaging.getToken();
+    } catch (error) {
+      console.error('error retrieving token: ' + String(error));
+    }
+  }
+
+  private async followTokenRefresh(): Promise<void> {
+    try {
+      await this.pushMessaging.onTokenRefresh((token) => (this.appValues.notificationToken = token));
+    } catch (error) {
+      console.error('Token refresh not followed: ' + String(error));
+    }
+  }
+
+  private async handleNotifications(): Promise<void> {
+    try {
+      const message = await this.pushMessaging.onNotification((notification, tapped) => {
+        const text = (tapped ? 'Tapped: ' : 'Not tapped: ') + JSON.stringify(notification);
+        this.dialogs.alert(text).catch((error: unknown) => console.error('Notification not shown:', error));
+      });
+      console.log('onNotification callback successfully registered: ' + message);
+    } catch (error) {
+      console.error('Error registering onNotification callback: ' + String(error));
+    }
+  }
+
+  private async subscribeToNews(): Promise<void> {
+    try {
+      await this.pushMessaging.subscribeToTopic(newsTopic);
+    } catch (error) {
+      console.error(`Topic "${newsTopic}" not subscribed: ` + String(error));
+    }
+  }
+}
