@@ -14,6 +14,7 @@ import { IonicRouteStrategy, Platform, provideIonicAngular } from '@ionic/angula
 import { routes } from './app.routes';
 import { appidInterceptor } from './services/appid-interceptor';
 import { loadingInterceptor } from './services/loading-interceptor';
+import { provideAppUpdates } from './platform/app-updates';
 import { Startup } from './startup';
 
 registerLocaleData(localeIt);
@@ -38,5 +39,6 @@ export const appConfig: ApplicationConfig = {
     // The tracker sees each request as it leaves, "Appid" header included.
     provideHttpClient(withInterceptors([appidInterceptor, loadingInterceptor])),
     provideAppInitializer(runStartupWhenReady),
+    provideAppUpdates(),
   ],
 };
