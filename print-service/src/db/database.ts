@@ -1,0 +1,46 @@
+import { Kysely, type Dialect } from 'kysely';
+import { Migrator, type MigrationResultSet } from 'kysely/migration';
+import { join } from 'node:path';
+import { ConfigError } from '../config.ts';
+import { migrations, type DatabaseKind } from './migrations.ts';
+import { NodeSqliteDialect } from './node-sqlite-dialect.ts';
+import type { Database } from './schema.ts';
+
+export type Db = Kysely<Database>;
+
+export const sqliteFileName = 'vimaro-stampa.sqlite';
+
+/**
+ * Opens the database the settings name and brings its schema up to date. Without a
+ * `databaseUrl` it is the embedded SQLite file in `dataDir`; a second engine plugs in as one
+ * more dialect here, the migrations are already written for it.
+ */
+export async function openDatabase(settings: { dataDir: string; databaseUrl: string | undefined }): Promise<Db> {
+  const { dialect, kind } = chooseDialect(settings);
+  const db = new Kysely<Database>({ dialect });
+  try {
+    reportMigration(
+      await new Migrator({ db, provider: { getMigrations: async () => migrations(kind) } }).migrateToLatest(),
+    );
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return db;
+}
+
+function chooseDialect(settings: { dataDir: string; databaseUrl: string | undefined }): {
+  dialect: Dialect;
+  kind: DatabaseKind;
+} {
+  if (settings.databaseUrl !== undefined) {
+    throw new ConfigError('DATABASE_URL: only the embedded SQLite database is available so far; leave it unset');
+  }
+  return { dialect: new NodeSqliteDialect(join(settings.dataDir, sqliteFileName)), kind: 'sqlite' };
+}
+
+function reportMigration({ error, results }: MigrationResultSet): void {
+  if (error === undefined) return;
+  const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
+  throw new Error(`Database migration "${failed}" failed`, { cause: error });
+}

@@ -1,0 +1,125 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * The service's tables. Times are ISO 8601 texts made by the service; money is a double, as
+ * the app sends it; JSON columns hold a record exactly as it arrived, so that nothing a client
+ * sent is lost even where no column takes it.
+ */
+export interface Database {
+  apps: AppsTable;
+  print_prices: PrintPricesTable;
+  orders: OrdersTable;
+  order_status_changes: OrderStatusChangesTable;
+  order_items: OrderItemsTable;
+  order_photos: OrderPhotosTable;
+  uploads: UploadsTable;
+}
+
+/** An app that orders through this service; the "Appid" header names it. */
+export interface AppsTable {
+  id: number;
+  name: string;
+}
+
+/** One format of an app's price list; `position` keeps the order formats are offered in. */
+export interface PrintPricesTable {
+  app_id: number;
+  position: number;
+  format: string;
+  menodi50: number;
+  da50a99: number;
+  da100a200: number;
+  da200: number;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  app_id: number;
+  /** The customer record as sent, device description included (JSON). */
+  customer: string;
+  customer_nome: string;
+  customer_cognome: string;
+  customer_telefono: string;
+  customer_indirizzo: string | null;
+  device_uuid: string;
+  /** Where the shop's push notification goes when the prints are ready. */
+  notify_token: string | null;
+  totalorder: number;
+  status: string;
+  created_at: string;
+  /** Set once every photo with copies has arrived. */
+  complete_at: string | null;
+}
+
+/** Every status an order has had, with when and who set it. */
+export interface OrderStatusChangesTable {
+  id: Generated<number>;
+  order_id: number;
+  status: string;
+  changed_at: string;
+  /** "service" (at creation), "app" or "shop". */
+  changed_by: string;
+}
+
+export interface OrderItemsTable {
+  id: Generated<number>;
+  order_id: number;
+  position: number;
+  productid: string;
+  description: string;
+  /** Per-format breakdown (JSON) or null. */
+  dettaglio: string | null;
+  qty: number;
+  unit_price: number | null;
+  total_price: number;
+}
+
+/**
+ * One photo record of an order. A photo's identity is its row: two records may share a `uri`
+ * (the same photo picked twice). `position` counts the order's photos from 0, items in order.
+ */
+export interface OrderPhotosTable {
+  id: Generated<number>;
+  order_id: number;
+  item_id: number;
+  position: number;
+  uri: string;
+  photo_id: number | null;
+  app_id: number | null;
+  thumb: string | null;
+  thumbnail: string | null;
+  print_product: string | null;
+  print_size: string;
+  print_qty: number;
+  single_price: number | null;
+  total_price: number | null;
+  selected: number | null;
+  orientation: number | null;
+  mime_type: string | null;
+  size: number | null;
+  height: number | null;
+  width: number | null;
+  /** The whole record as sent (JSON). */
+  record: string;
+}
+
+/** The stored file of one photo of an order: one row per photo, replaced by each re-send. */
+export interface UploadsTable {
+  id: Generated<number>;
+  order_id: number;
+  order_photo_id: number;
+  /** Relative to the photo storage folder; made by the service. */
+  path: string;
+  size: number;
+  sha256: string;
+  media_type: string;
+  /** Every form field of the last upload (JSON). */
+  fields: string;
+  received_at: string;
+  times_received: number;
+}
+
+export type Order = Selectable<OrdersTable>;
+export type NewOrderRow = Insertable<OrdersTable>;
+export type OrderPhoto = Selectable<OrderPhotosTable>;
+export type Upload = Selectable<UploadsTable>;

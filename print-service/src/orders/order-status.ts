@@ -1,0 +1,11 @@
+/** An order's status while the app is still sending its photos. */
+export const statusUploading = 'In caricamento';
+
+/** The one status the app sets, once every photo has been sent. */
+export const statusSent = 'Inviato';
+
+/** The shop's workflow after that, in order; the shop's own pages move orders along it. */
+export const shopStatuses = ['In lavorazione', 'Pronto per il ritiro', 'Ritirato'] as const;
+
+/** Who set a status, as the history keeps it. */
+export type StatusSetter = 'service' | 'app' | 'shop';

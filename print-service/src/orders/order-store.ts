@@ -1,0 +1,179 @@
+import type { Db } from '../db/database.ts';
+import type { Order, OrderPhoto } from '../db/schema.ts';
+import type { CreatedOrder, NewOrderRecord, OrderSummary, PhotoRecord } from './order-records.ts';
+import { statusUploading, type StatusSetter } from './order-status.ts';
+
+/** SQLite takes a bounded number of parameters per statement; an order may hold 999 photos. */
+const photosPerInsert = 200;
+
+/** Orders, their items and photos, and their status history. */
+export class OrderStore {
+  readonly #db: Db;
+
+  constructor(db: Db) {
+    this.#db = db;
+  }
+
+  /** Stores an order with every item and photo record as sent; its first status is "uploading". */
+  async create(appId: number, record: NewOrderRecord): Promise<CreatedOrder> {
+    const { customer, items, order } = record;
+    const created = new Date().toISOString();
+    const photos = items.flatMap((item) => item.files ?? []);
+    // An order with no photo to print has nothing to wait for.
+    const completeAt = photos.some((photo) => hasCopies(photo.printQty)) ? null : created;
+
+    return this.#db.transaction().execute(async (trx) => {
+      const { id } = await trx
+        .insertInto('orders')
+        .values({
+          app_id: appId,
+          customer: JSON.stringify(customer),
+          customer_nome: customer.nome,
+          customer_cognome: customer.cognome,
+          customer_telefono: customer.telefono,
+          customer_indirizzo: customer.indirizzo ?? null,
+          device_uuid: customer.device.uuid,
+          notify_token: typeof customer.device.notifytoken === 'string' ? customer.device.notifytoken : null,
+          totalorder: order.totalorder,
+          status: statusUploading,
+          created_at: created,
+          complete_at: completeAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('order_status_changes')
+        .values({ order_id: id, status: statusUploading, changed_at: created, changed_by: 'service' })
+        .execute();
+
+      let photoPosition = 0;
+      for (const [position, item] of items.entries()) {
+        const { id: itemId } = await trx
+          .insertInto('order_items')
+          .values({
+            order_id: id,
+            position,
+            productid: item.productid,
+            description: item.description,
+            dettaglio: item.dettaglio == null ? null : JSON.stringify(item.dettaglio),
+            qty: item.qty,
+            unit_price: item.unitPrice ?? null,
+            total_price: item.totalPrice,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const rows = (item.files ?? []).map((photo) => photoRow(id, itemId, photoPosition++, photo));
+        for (let start = 0; start < rows.length; start += photosPerInsert) {
+          await trx
+            .insertInto('order_photos')
+            .values(rows.slice(start, start + photosPerInsert))
+            .execute();
+        }
+      }
+      return { id, created, totalorder: order.totalorder, status: statusUploading };
+    });
+  }
+
+  async find(orderId: number): Promise<Order | undefined> {
+    return this.#db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  }
+
+  /** The orders a device sent through app `appId`, newest first. */
+  async ofDevice(appId: number, deviceUuid: string): Promise<OrderSummary[]> {
+    const orders = await this.#db
+      .selectFrom('orders')
+      .select(['id', 'created_at', 'totalorder', 'status'])
+      .where('app_id', '=', appId)
+      .where('device_uuid', '=', deviceUuid)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    if (orders.length === 0) return [];
+    const items = await this.#db
+      .selectFrom('order_items')
+      .select(['order_id', 'description', 'qty'])
+      .where(
+        'order_id',
+        'in',
+        orders.map((order) => order.id),
+      )
+      .orderBy('order_id')
+      .orderBy('position')
+      .execute();
+    return orders.map((order) => ({
+      id: order.id,
+      created: order.created_at,
+      totalorder: order.totalorder,
+      status: order.status,
+      items: items
+        .filter((item) => item.order_id === order.id)
+        .map((item) => ({ description: item.description, qty: item.qty })),
+    }));
+  }
+
+  /** Sets an order's status and records the change; nothing changes when it already has it. */
+  async setStatus(orderId: number, status: string, by: StatusSetter): Promise<void> {
+    await this.#db.transaction().execute(async (trx) => {
+      const changed = await trx
+        .updateTable('orders')
+        .set({ status })
+        .where('id', '=', orderId)
+        .where('status', '<>', status)
+        .executeTakeFirst();
+      if (changed.numUpdatedRows === 0n) return;
+      await trx
+        .insertInto('order_status_changes')
+        .values({ order_id: orderId, status, changed_at: new Date().toISOString(), changed_by: by })
+        .execute();
+    });
+  }
+
+  /** The order's photo records whose `uri` is exactly `uri`, in the order's order. */
+  async photosWithUri(orderId: number, uri: string): Promise<OrderPhoto[]> {
+    return this.#db
+      .selectFrom('order_photos')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .where('uri', '=', uri)
+      .orderBy('position')
+      .execute();
+  }
+}
+
+/** Only photos with copies are sent and waited for. */
+export function hasCopies(printQty: number): boolean {
+  return printQty >= 1;
+}
+
+function photoRow(orderId: number, itemId: number, position: number, photo: PhotoRecord) {
+  return {
+    order_id: orderId,
+    item_id: itemId,
+    position,
+    uri: photo.uri,
+    photo_id: numberOrNull(photo['photo_id']),
+    app_id: numberOrNull(photo['app_id']),
+    thumb: textOrNull(photo['thumb']),
+    thumbnail: textOrNull(photo['thumbnail']),
+    print_product: textOrNull(photo['printProduct']),
+    print_size: photo.printSize,
+    print_qty: photo.printQty,
+    single_price: numberOrNull(photo['singlePrice']),
+    total_price: numberOrNull(photo['totalPrice']),
+    selected: numberOrNull(photo['selected']),
+    orientation: numberOrNull(photo['orientation']),
+    mime_type: textOrNull(photo['mimeType']),
+    size: numberOrNull(photo['size']),
+    height: numberOrNull(photo['height']),
+    width: numberOrNull(photo['width']),
+    record: JSON.stringify(photo),
+  };
+}
+
+function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}

@@ -1,0 +1,29 @@
+import type { TierPrices } from '../builtin-price-list.ts';
+import type { Db } from '../db/database.ts';
+
+/** A price list as the app reads it: format key to its tier prices, formats in the order offered. */
+export type PriceList = Record<string, TierPrices>;
+
+/** The apps this service knows and the price list of each. */
+export class PriceListStore {
+  readonly #db: Db;
+
+  constructor(db: Db) {
+    this.#db = db;
+  }
+
+  async isKnownApp(appId: number): Promise<boolean> {
+    const app = await this.#db.selectFrom('apps').select('id').where('id', '=', appId).executeTakeFirst();
+    return app !== undefined;
+  }
+
+  async priceList(appId: number): Promise<PriceList> {
+    const rows = await this.#db
+      .selectFrom('print_prices')
+      .select(['format', 'menodi50', 'da50a99', 'da100a200', 'da200'])
+      .where('app_id', '=', appId)
+      .orderBy('position')
+      .execute();
+    return Object.fromEntries(rows.map(({ format, ...prices }) => [format, prices]));
+  }
+}

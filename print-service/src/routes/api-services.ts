@@ -1,0 +1,13 @@
+import type { OrderStore } from '../orders/order-store.ts';
+import type { PriceListStore } from '../prices/price-list-store.ts';
+import type { PhotoStorage } from '../storage/photo-storage.ts';
+import type { UploadStore } from '../uploads/upload-store.ts';
+
+/** What the API's routes work with; made once per server. */
+export interface ApiServices {
+  orders: OrderStore;
+  prices: PriceListStore;
+  uploads: UploadStore;
+  storage: PhotoStorage;
+  uploadMaxBytes: number;
+}

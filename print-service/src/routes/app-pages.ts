@@ -1,0 +1,43 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+const indexFile = 'index.html';
+
+const notBuiltPage = `<!doctype html>
+<html lang="it"><head><meta charset="utf-8"><title>Vimaro Stampa</title></head>
+<body><h1>Vimaro Stampa</h1>
+<p>L'app non è ancora compilata: eseguire <code>npm run build</code> e riavviare il servizio. Le API sotto /api/ funzionano.</p>
+<p>The app is not built yet: run <code>npm run build</code> and restart the service. The API under /api/ works.</p>
+</body></html>
+`;
+
+/**
+ * The built app at "/". Every address under "/app/" is one of the app's routes, which only
+ * the app itself resolves: each is answered with the app's index page, so a reload or a link works.
+ */
+export const appPages: FastifyPluginAsync<{ appDir: string }> = async (app, { appDir }) => {
+  if (!existsSync(join(appDir, indexFile))) {
+    app.log.warn({ appDir }, 'the app is not built; serving a notice in its place');
+    const notBuilt = async (_request: unknown, reply: FastifyReply) =>
+      reply.code(503).type('text/html; charset=utf-8').send(notBuiltPage);
+    app.get('/', notBuilt);
+    app.get('/app', notBuilt);
+    app.get('/app/*', notBuilt);
+    return;
+  }
+
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    index: indexFile,
+    // The index page names the current build's files, so it must never be taken from a cache.
+    setHeaders(reply, path) {
+      if (path.endsWith(indexFile)) reply.header('Cache-Control', 'no-cache');
+    },
+  });
+  const appIndex = async (_request: unknown, reply: FastifyReply) => reply.sendFile(indexFile);
+  app.get('/app', appIndex);
+  app.get('/app/*', appIndex);
+};

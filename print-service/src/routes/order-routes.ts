@@ -1,0 +1,80 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../http-error.ts';
+import type { NewOrderRecord } from '../orders/order-records.ts';
+import { statusSent, statusUploading } from '../orders/order-status.ts';
+import {
+  appHeaders,
+  newOrderBody,
+  newOrderResponse,
+  okResponse,
+  orderIdParam,
+  ordersResponse,
+  refusal,
+} from './api-schemas.ts';
+import type { ApiServices } from './api-services.ts';
+import { requireKnownApp, type AppRequest } from './known-app.ts';
+
+/** An order of 999 photos, each record with all its fields, is well over Fastify's 1 MB default. */
+const newOrderBodyLimit = 16 * 1024 * 1024;
+
+/** Orders as the app sees them: creating one, marking it sent, listing a device's orders. */
+export const orderRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (app, { services }) => {
+  const { orders } = services;
+  const knownApp = requireKnownApp(services.prices);
+
+  app.post<AppRequest & { Body: NewOrderRecord }>(
+    '/neworder',
+    {
+      bodyLimit: newOrderBodyLimit,
+      schema: { headers: appHeaders, body: newOrderBody, response: { 200: newOrderResponse, ...refusal } },
+      preHandler: knownApp,
+    },
+    async (request) => {
+      const order = await orders.create(request.headers.appid, request.body);
+      request.log.info({ orderId: order.id }, 'order created');
+      return { order };
+    },
+  );
+
+  app.post<AppRequest & { Params: { id: number; status: string } }>(
+    '/updatestatus/:id/:status',
+    {
+      schema: {
+        headers: appHeaders,
+        params: {
+          type: 'object',
+          required: ['id', 'status'],
+          properties: { id: orderIdParam, status: { type: 'string' } },
+        },
+        response: { 200: okResponse, ...refusal },
+      },
+    },
+    async (request) => {
+      const { id, status } = request.params;
+      // The statuses after this one are the shop's to set.
+      if (status !== statusSent) throw new HttpError(403, `the app may only set the status "${statusSent}"`);
+      const order = await orders.find(id);
+      if (!order) throw new HttpError(404, `order ${id} not found`);
+      if (order.app_id !== request.headers.appid) throw new HttpError(403, `order ${id} belongs to another app`);
+      // A late or repeated request must not take an order back from where the shop has moved it.
+      if (order.status !== statusUploading && order.status !== statusSent) {
+        throw new HttpError(409, `order ${id} is already "${order.status}"`);
+      }
+      await orders.setStatus(id, statusSent, 'app');
+      return { ok: true };
+    },
+  );
+
+  app.get<AppRequest & { Params: { uuid: string } }>(
+    '/getorders/:uuid',
+    {
+      schema: {
+        headers: appHeaders,
+        params: { type: 'object', required: ['uuid'], properties: { uuid: { type: 'string', minLength: 1 } } },
+        response: { 200: ordersResponse, ...refusal },
+      },
+      preHandler: knownApp,
+    },
+    async (request) => ({ orders: await orders.ofDevice(request.headers.appid, request.params.uuid) }),
+  );
+};
