@@ -1,9 +1,66 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { DecimalPipe } from '@angular/common';
+import { Component, type OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  type ViewDidEnter,
+} from '@ionic/angular';
+import { RoundProgressComponent } from 'angular-svg-round-progressbar';
 
+import { Maps } from '../platform/maps';
+import { UploadSequence } from '../services/upload-sequence';
+
+/** The upload screen: shows how the sending of the order goes; the sequence does the sending. */
 @Component({
   selector: 'app-upload-order',
   templateUrl: '../../templates/uploadOrder.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrl: '../../templates/uploadOrder.scss',
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    RoundProgressComponent,
+    DecimalPipe,
+  ],
+  providers: [UploadSequence],
 })
-export class UploadOrderCtrl {}
+export class UploadOrderCtrl implements OnInit, ViewDidEnter {
+  protected readonly sequence = inject(UploadSequence);
+  private readonly maps = inject(Maps);
+
+  ngOnInit(): void {
+    this.sequence.setUp().catch((err: unknown) => console.error('upload screen could not be set up', err));
+  }
+
+  ionViewDidEnter(): void {
+    this.sequence.enter().catch((err: unknown) => console.error('the order could not be started', err));
+  }
+
+  /** The ring's full circle is the number of photos; an order without any shows it full, never an empty division. */
+  protected get ringMax(): number {
+    return this.sequence.files.length || 1;
+  }
+
+  protected get ringCurrent(): number {
+    return this.sequence.files.length ? this.sequence.filesUploaded : 1;
+  }
+
+  protected get photoPercent(): number {
+    return this.sequence.currentUploadFile?.percentComplete ?? 0;
+  }
+
+  protected retry(): void {
+    void this.sequence.retry();
+  }
+
+  protected openMap(): void {
+    this.maps.openShopMap();
+  }
+}

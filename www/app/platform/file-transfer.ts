@@ -1,0 +1,114 @@
+import { Injectable, inject } from '@angular/core';
+
+import type { TransferProgress } from '../interfaces/photo';
+import { PhotoFiles } from './photo-files';
+
+/** What a form field may hold: the fields of a photo record. */
+export type FormFields = Record<string, unknown>;
+
+export interface TransferResult {
+  status: number;
+  /** The answer's body as text, for the log. */
+  response: string;
+}
+
+/** A transfer that did not get a 2xx answer; `status` is 0 when no answer came at all. */
+export class TransferError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly response = '',
+  ) {
+    super(message);
+    this.name = 'TransferError';
+  }
+}
+
+/**
+ * Posts one local file with form fields as a single multipart request, reporting
+ * upload progress. The HTTP client is not used on purpose: the upload must not
+ * carry the app's common headers, and it needs upload (not download) progress.
+ */
+@Injectable({ providedIn: 'root' })
+export class FileTransfer {
+  private readonly photoFiles = inject(PhotoFiles);
+
+  /**
+   * Reads the file behind `uri` and posts it to `url` in the field "file", with every
+   * entry of `fields` as a form field of the same name. Settles once the answer is in.
+   */
+  async upload(
+    url: string,
+    uri: string,
+    fields: FormFields,
+    onProgress: (progress: TransferProgress) => void,
+    signal?: AbortSignal,
+  ): Promise<TransferResult> {
+    const file = await this.photoFiles.read(uri);
+    signal?.throwIfAborted();
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) {
+      const text = formValue(value);
+      if (text !== undefined) form.append(name, text);
+    }
+    // The file goes last: a streaming reader on the other side then has every field before the bytes.
+    form.append('file', file, fileName(uri));
+    return send(url, form, onProgress, signal);
+  }
+}
+
+/** Text values as they are, numbers and booleans as their text, records and lists as JSON. */
+export function formValue(value: unknown): string | undefined {
+  if (value === undefined || typeof value === 'function') return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The last segment of the URI, without query, for the multipart file name. */
+export function fileName(uri: string): string {
+  const path = uri.split(/[?#]/)[0];
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return decodeURIComponentSafe(last) || 'photo.jpg';
+}
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function send(
+  url: string,
+  form: FormData,
+  onProgress: (progress: TransferProgress) => void,
+  signal?: AbortSignal,
+): Promise<TransferResult> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const abort = () => xhr.abort();
+    const done = () => signal?.removeEventListener('abort', abort);
+    xhr.open('POST', url);
+    xhr.upload.onprogress = (e) =>
+      onProgress({ loaded: e.loaded, total: e.total, lengthComputable: e.lengthComputable });
+    xhr.onload = () => {
+      done();
+      const response = typeof xhr.responseText === 'string' ? xhr.responseText : '';
+      if (xhr.status >= 200 && xhr.status < 300) resolve({ status: xhr.status, response });
+      else reject(new TransferError(`upload answered ${xhr.status}`, xhr.status, response));
+    };
+    xhr.onerror = () => {
+      done();
+      reject(new TransferError('upload could not reach the service', 0));
+    };
+    xhr.ontimeout = xhr.onerror;
+    xhr.onabort = () => {
+      done();
+      reject(new DOMException('upload aborted', 'AbortError'));
+    };
+    signal?.addEventListener('abort', abort, { once: true });
+    xhr.send(form);
+  });
+}

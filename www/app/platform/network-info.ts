@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+import { Network, type ConnectionStatus, type ConnectionType } from '@capacitor/network';
+
+import { NativeZone } from './native-zone';
+
+export type { ConnectionStatus, ConnectionType };
+
+export interface ConnectivityHandlers {
+  online(): void;
+  offline(): void;
+}
+
+/** Whether the device is online, its connection type, and the moments it goes on- or offline. */
+@Injectable({ providedIn: 'root' })
+export class NetworkInfo {
+  private readonly nativeZone = inject(NativeZone);
+
+  getStatus(): Promise<ConnectionStatus> {
+    return Network.getStatus();
+  }
+
+  /**
+   * Calls `online` when the device gets a connection and `offline` when it loses it.
+   * A change of connection type while connected (wifi to cellular) is not an online
+   * event: it would restart work that is going fine. Answers the function that stops
+   * listening.
+   */
+  watch(handlers: ConnectivityHandlers): () => void {
+    let connected: boolean | undefined;
+    let stopped = false;
+    const listener = Network.addListener(
+      'networkStatusChange',
+      this.nativeZone.wrap((status: ConnectionStatus) => {
+        if (status.connected === connected) return;
+        connected = status.connected;
+        if (status.connected) handlers.online();
+        else handlers.offline();
+      }),
+    );
+    Network.getStatus().then(
+      (status) => (connected ??= status.connected),
+      (err: unknown) => console.error('network status unavailable', err),
+    );
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      listener.then(
+        (handle) => handle.remove(),
+        (err: unknown) => console.error('network listener could not be removed', err),
+      );
+    };
+  }
+}

@@ -1,0 +1,457 @@
+import { TestBed } from '@angular/core/testing';
+
+import { AppValues } from '../app-values';
+import type { Cliente, Item } from '../interfaces/cart';
+import type { CurrentOrder } from '../interfaces/order';
+import type { AnyPhoto, Photo, TransferProgress } from '../interfaces/photo';
+import { BackgroundExecution } from '../platform/background-execution';
+import { DeviceInfo } from '../platform/device-info';
+import { Dialogs } from '../platform/dialogs';
+import { FileTransfer, type FormFields } from '../platform/file-transfer';
+import { Navigation } from '../platform/navigation';
+import { NetworkInfo, type ConnectivityHandlers } from '../platform/network-info';
+import { PlugzarinBridge } from '../plugzarin-bridge';
+import { CartFactory } from './cart-factory';
+import { UploadFactory } from './upload-factory';
+import { UploadSequence, retryDelaysMs } from './upload-sequence';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+/** Lets every promise callback that is already due run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+function photo(name: string, printQty = 1): Photo {
+  return {
+    app_id: 1,
+    photo_id: 0,
+    order_id: 0,
+    uri: `file:///photos/${name}`,
+    thumb: `file:///thumbs/${name}`,
+    printProduct: 'stampa',
+    printSize: '10x15',
+    printQty,
+    singlePrice: 0.25,
+    totalPrice: 0.25 * printQty,
+  };
+}
+
+interface TransferCall {
+  url: string;
+  uri: string;
+  /** The fields as they were at the moment of the call. */
+  fields: FormFields;
+  signal?: AbortSignal;
+  onProgress(progress: TransferProgress): void;
+}
+
+/** The platform and the services around the sequence, each doing the least that shows what the sequence asked. */
+class World {
+  readonly log: string[] = [];
+  readonly transfers: TransferCall[] = [];
+  readonly notifications: string[] = [];
+  readonly popups: string[] = [];
+  readonly moves: string[] = [];
+  readonly statusRequests: [number, string][] = [];
+  connected = true;
+  handlers: ConnectivityHandlers | undefined;
+  backOverridden = false;
+  backgroundOn = false;
+  orderAnswers: (() => Promise<CurrentOrder | undefined>)[] = [];
+  orderRequests = 0;
+  /** How the next transfers end; by default they succeed at once. */
+  transferOutcome: (call: TransferCall) => Promise<void> = async () => undefined;
+  prepareOutcome: (uri: string) => boolean = () => true;
+  private createdOrder: CurrentOrder | undefined;
+
+  constructor(readonly files: AnyPhoto[]) {}
+
+  readonly cart = {
+    whenLoaded: async () => undefined,
+    getFiles: () => {
+      for (const f of this.files) Object.assign(f, { uploadComplete: 0, uploadProgress: 0 });
+      return [...this.files];
+    },
+    getItems: (): Item[] => [
+      {
+        productid: 'stampafoto',
+        description: 'Stampe fotografiche',
+        dettaglio: null,
+        qty: this.files.length,
+        unitPrice: null,
+        totalPrice: 1,
+        files: this.files,
+      },
+    ],
+    getCliente: (): Cliente => ({ nome: 'Anna', cognome: 'Rossi', telefono: '3331234567' }),
+    setClienteDevice: async () => this.log.push('device'),
+    setCurrentOrder: async (order: CurrentOrder) => this.log.push(`stored order ${order.id}`),
+  };
+
+  readonly uploads = {
+    getApiUrl: () => '/api/',
+    newOrder: async (): Promise<CurrentOrder | undefined> => {
+      this.orderRequests++;
+      const answer = this.orderAnswers.shift() ?? (async () => ({ id: 57 }));
+      this.createdOrder = await answer();
+      return this.createdOrder;
+    },
+    processFiles: (files: AnyPhoto[]) => {
+      for (const f of files) f.order_id = this.createdOrder?.id as number;
+      return [...files];
+    },
+    updateOrderStatus: async (id: number, status: string) => void this.statusRequests.push([id, status]),
+  };
+
+  readonly plugzarin = {
+    prepareFileToUpload: (success: (r: unknown) => void, error: (e: unknown) => void, params: { uri: string }) => {
+      this.log.push(`prepare ${name(params.uri)}`);
+      setTimeout(() => (this.prepareOutcome(params.uri) ? success({ prepared: params.uri }) : error('no space left')));
+    },
+  };
+
+  readonly transfer = {
+    upload: (
+      url: string,
+      uri: string,
+      fields: FormFields,
+      onProgress: (p: TransferProgress) => void,
+      signal?: AbortSignal,
+    ) => {
+      const call = { url, uri, fields: structuredClone(fields), signal, onProgress };
+      this.transfers.push(call);
+      this.log.push(`send ${name(uri)}`);
+      return this.transferOutcome(call).then(() => ({ status: 200, response: '{"ok":true}' }));
+    },
+  };
+
+  readonly background = {
+    enable: async (title: string, text: string) => {
+      this.backgroundOn = true;
+      this.notifications.push(`${title}: ${text}`);
+    },
+    setText: async (text: string) => void (this.backgroundOn && this.notifications.push(text)),
+    disable: async () => void (this.backgroundOn = false),
+  };
+
+  readonly network = {
+    getStatus: async () => ({
+      connected: this.connected,
+      connectionType: this.connected ? 'wifi' : 'none',
+    }),
+    watch: (handlers: ConnectivityHandlers) => {
+      this.handlers = handlers;
+      return () => (this.handlers = undefined);
+    },
+  };
+
+  readonly navigation = {
+    nextWithoutBack: () => this.log.push('no back'),
+    go: async (name: string) => {
+      this.moves.push(name);
+      return true;
+    },
+    overrideHardwareBack: () => {
+      this.backOverridden = true;
+      return () => (this.backOverridden = false);
+    },
+  };
+
+  goOffline() {
+    this.connected = false;
+    this.handlers?.offline();
+  }
+
+  goOnline() {
+    this.connected = true;
+    this.handlers?.online();
+  }
+
+  sent(): string[] {
+    return this.log.filter((l) => l.startsWith('send ')).map((l) => l.slice(5));
+  }
+}
+
+function name(uri: string) {
+  return uri.slice(uri.lastIndexOf('/') + 1);
+}
+
+function setUp(files: AnyPhoto[]) {
+  const world = new World(files);
+  TestBed.configureTestingModule({
+    providers: [
+      UploadSequence,
+      { provide: CartFactory, useValue: world.cart },
+      { provide: UploadFactory, useValue: world.uploads },
+      { provide: PlugzarinBridge, useValue: world.plugzarin },
+      { provide: FileTransfer, useValue: world.transfer },
+      { provide: BackgroundExecution, useValue: world.background },
+      { provide: NetworkInfo, useValue: world.network },
+      { provide: DeviceInfo, useValue: { getDescription: async () => ({ uuid: 'device-1' }) } },
+      {
+        provide: Dialogs,
+        useValue: { popup: async (title: string, text: string) => void world.popups.push(`${title}: ${text}`) },
+      },
+      { provide: Navigation, useValue: world.navigation },
+    ],
+  });
+  const sequence = TestBed.inject(UploadSequence);
+  const values = TestBed.inject(AppValues);
+  return { world, sequence, values };
+}
+
+describe('UploadSequence', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('prepares every photo in order, sends only those with copies, and opens the confirmation once at the end', async () => {
+    const files = [photo('a.jpg'), photo('b.jpg', 0), photo('c.jpg', 3), photo('d.jpg'), photo('e.jpg', 0)];
+    const { world, sequence, values } = setUp(files);
+    let percentageWhenLeaving = -1;
+    world.navigation.go = async (route: string) => {
+      percentageWhenLeaving = sequence.percentage;
+      world.moves.push(route);
+      return true;
+    };
+
+    await sequence.enter();
+
+    expect(world.log).toEqual([
+      'device',
+      'stored order 57',
+      'prepare a.jpg',
+      'send a.jpg',
+      'prepare b.jpg',
+      'prepare c.jpg',
+      'send c.jpg',
+      'prepare d.jpg',
+      'send d.jpg',
+      'prepare e.jpg',
+      'no back',
+    ]);
+    expect(world.backOverridden).toBe(true);
+    expect(world.transfers.map((t) => t.url)).toEqual(['/api/upload', '/api/upload', '/api/upload']);
+    expect(world.transfers.every((t) => t.fields['order_id'] === 57)).toBe(true);
+    expect(world.transfers[1].fields).toMatchObject({ uri: 'file:///photos/c.jpg', printQty: 3, uploadComplete: 0 });
+    expect(world.notifications).toEqual([
+      "Vimaro: Caricamento dell'ordine in corso",
+      'Ordine n. 57 Caricamento di 1 immagini su 5',
+      'Ordine n. 57 Caricamento di 2 immagini su 5',
+      'Ordine n. 57 Caricamento di 3 immagini su 5',
+      'Ordine n.57 Caricamento completato!',
+    ]);
+    expect(percentageWhenLeaving).toBe(60);
+    expect(world.backgroundOn).toBe(false);
+    expect(world.statusRequests).toEqual([[57, 'Inviato']]);
+    expect(world.moves).toEqual(['app.ordercomplete']);
+    expect(files.map((f) => f.uploadComplete)).toEqual([1, 0, 1, 1, 0]);
+    expect(values.optimizedFileWebp).toEqual({ prepared: 'file:///photos/e.jpg' });
+    expect(sequence.files).toEqual([]);
+  });
+
+  it('starts each transfer only once the one before has answered, and follows its progress', async () => {
+    const { world, sequence } = setUp([photo('a.jpg'), photo('b.jpg')]);
+    const answers = [deferred<void>(), deferred<void>()];
+    world.transferOutcome = () => answers[world.transfers.length - 1].promise;
+
+    const done = sequence.enter();
+    await vi.waitFor(() => expect(world.sent()).toEqual(['a.jpg']));
+    world.transfers[0].onProgress({ loaded: 250, total: 1000, lengthComputable: true });
+    expect(sequence.currentUploadFile?.percentComplete).toBe(25);
+    expect(sequence.currentUploadFile?.progress).toEqual({ loaded: 250, total: 1000, lengthComputable: true });
+
+    await settle();
+    expect(world.sent()).toEqual(['a.jpg']);
+    answers[0].resolve();
+    await vi.waitFor(() => expect(world.sent()).toEqual(['a.jpg', 'b.jpg']));
+    expect(sequence.filesUploaded).toBe(1);
+    answers[1].resolve();
+    await done;
+    expect(world.moves).toEqual(['app.ordercomplete']);
+  });
+
+  it('an order without photo files shows 100% and goes on to the confirmation', async () => {
+    const { world, sequence } = setUp([]);
+    await sequence.setUp();
+    expect(sequence.percentage).toBe(100);
+    await sequence.enter();
+    expect(world.moves).toEqual(['app.ordercomplete']);
+    expect(world.statusRequests).toEqual([[57, 'Inviato']]);
+  });
+
+  it('offline at entry: warns, creates nothing, and creates the order when the connection returns', async () => {
+    const { world, sequence, values } = setUp([photo('a.jpg')]);
+    world.connected = false;
+    await sequence.enter();
+    expect(world.popups).toEqual([
+      'Errore di rete: Il dispositivo è offline, il caricamento riprenderà non appena verrà stabilita una connessione ad internet.',
+    ]);
+    expect(values.isOffline).toBe(true);
+    expect(world.orderRequests).toBe(0);
+
+    world.goOnline();
+    await vi.waitFor(() => expect(world.moves).toEqual(['app.ordercomplete']));
+    expect(values.isOffline).toBe(false);
+    expect(world.orderRequests).toBe(1);
+  });
+
+  it('connection lost after two of four photos: the count returns to 0 and all four are sent again from the first', async () => {
+    const files = [photo('a.jpg'), photo('b.jpg'), photo('c.jpg'), photo('d.jpg')];
+    const { world, sequence, values } = setUp(files);
+    const third = deferred<void>();
+    world.transferOutcome = () => (world.transfers.length === 3 ? third.promise : Promise.resolve());
+
+    const firstSeries = sequence.enter();
+    await vi.waitFor(() => expect(world.transfers).toHaveLength(3));
+    world.goOffline();
+    expect(values.isOffline).toBe(true);
+    expect(sequence.filesUploaded).toBe(0);
+    third.reject(new Error('network error'));
+    await firstSeries;
+    // Offline, the series waits for the connection instead of trying again.
+    expect(world.transfers).toHaveLength(3);
+    expect(world.moves).toEqual([]);
+
+    world.goOnline();
+    await vi.waitFor(() => expect(world.moves).toEqual(['app.ordercomplete']));
+    expect(world.sent()).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
+    expect(world.transfers.slice(3).map((t) => t.fields['uploadComplete'])).toEqual([1, 1, 0, 0]);
+    expect(world.notifications.at(-2)).toBe('Ordine n. 57 Caricamento di 4 immagini su 4');
+    expect(world.orderRequests).toBe(1);
+  });
+
+  describe('a step that fails while online', () => {
+    /** Makes the first two tries of photo b fail at one step. */
+    const failTwiceAtB: [string, (w: World) => void][] = [
+      [
+        'the transfer',
+        (w) => {
+          let failures = 0;
+          w.transferOutcome = async (call) => void (name(call.uri) === 'b.jpg' && failures++ < 2 && raise());
+        },
+      ],
+      [
+        'the preparation',
+        (w) => {
+          let failures = 0;
+          w.prepareOutcome = (uri) => !(name(uri) === 'b.jpg' && failures++ < 2);
+        },
+      ],
+    ];
+
+    it.each(failTwiceAtB)('is tried again after a growing pause when %s fails', async (_, failTwice) => {
+      vi.useFakeTimers();
+      const { world, sequence } = setUp([photo('a.jpg'), photo('b.jpg')]);
+      failTwice(world);
+      const done = sequence.enter();
+
+      await vi.advanceTimersByTimeAsync(10);
+      const triesOfB = () => world.log.filter((l) => l === 'prepare b.jpg').length;
+      expect(triesOfB()).toBe(1);
+      await vi.advanceTimersByTimeAsync(retryDelaysMs[0]);
+      expect(triesOfB()).toBe(2);
+      await vi.advanceTimersByTimeAsync(retryDelaysMs[1] - 100);
+      expect(triesOfB()).toBe(2);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(triesOfB()).toBe(3);
+      await done;
+      expect(world.moves).toEqual(['app.ordercomplete']);
+      expect(sequence.filesUploaded).toBe(0);
+      expect(world.notifications).toContain('Ordine n. 57 Caricamento di 2 immagini su 2');
+    });
+
+    it('stops after the last try, says so, and a retry by the customer sends the order', async () => {
+      vi.useFakeTimers();
+      const { world, sequence } = setUp([photo('a.jpg')]);
+      world.transferOutcome = async () => raise();
+      const done = sequence.enter();
+      await vi.advanceTimersByTimeAsync(retryDelaysMs.reduce((a, b) => a + b, 0) + 100);
+      await done;
+      expect(world.transfers).toHaveLength(retryDelaysMs.length + 1);
+      expect(sequence.phase).toBe('stopped');
+      expect(world.moves).toEqual([]);
+
+      vi.useRealTimers();
+      world.transferOutcome = async () => undefined;
+      await sequence.retry();
+      expect(sequence.phase).toBe('done');
+      expect(world.moves).toEqual(['app.ordercomplete']);
+      expect(world.orderRequests).toBe(1);
+    });
+  });
+
+  it('an online event during a series ends it: nothing is counted twice and the confirmation opens once', async () => {
+    const { world, sequence } = setUp([photo('a.jpg'), photo('b.jpg'), photo('c.jpg')]);
+    const held = deferred<void>();
+    world.transferOutcome = (call) => (world.transfers.length === 2 ? held.promise : Promise.resolve(void call));
+    const firstSeries = sequence.enter();
+    await vi.waitFor(() => expect(world.transfers).toHaveLength(2));
+    const stalled = world.transfers[1];
+
+    world.goOnline();
+    expect(stalled.signal?.aborted).toBe(true);
+    // The old transfer answers late; the ended series must not count it nor go on.
+    held.resolve();
+    await firstSeries;
+    await vi.waitFor(() => expect(world.moves).toEqual(['app.ordercomplete']));
+    expect(world.sent()).toEqual(['a.jpg', 'b.jpg', 'a.jpg', 'b.jpg', 'c.jpg']);
+    expect(world.notifications.filter((n) => n.includes('3 immagini su 3'))).toHaveLength(1);
+    expect(world.statusRequests).toHaveLength(1);
+  });
+
+  it('creates one order only, even when the connection returns while it is being created', async () => {
+    const { world, sequence } = setUp([photo('a.jpg')]);
+    const answer = deferred<CurrentOrder | undefined>();
+    world.orderAnswers.push(() => answer.promise);
+    const entering = sequence.enter();
+    await settle();
+    world.goOnline();
+    world.goOnline();
+    answer.resolve({ id: 58 });
+    await entering;
+    await settle();
+    expect(world.orderRequests).toBe(1);
+    expect(world.sent()).toEqual(['a.jpg']);
+    expect(world.moves).toEqual(['app.ordercomplete']);
+  });
+
+  it('when the order cannot be created, says so, sends nothing, and a retry creates it', async () => {
+    const files = [photo('a.jpg')];
+    const { world, sequence } = setUp(files);
+    world.orderAnswers.push(async () => undefined);
+    await sequence.enter();
+    expect(sequence.phase).toBe('orderFailed');
+    expect(world.transfers).toEqual([]);
+    expect(files[0].order_id).toBe(0);
+
+    await sequence.retry();
+    expect(world.orderRequests).toBe(2);
+    expect(world.transfers[0].fields['order_id']).toBe(57);
+    expect(world.moves).toEqual(['app.ordercomplete']);
+  });
+
+  it('leaving the screen ends the series, gives the back button back and switches background mode off', async () => {
+    const { world, sequence } = setUp([photo('a.jpg')]);
+    world.transferOutcome = () => new Promise(() => undefined);
+    void sequence.enter();
+    await vi.waitFor(() => expect(world.transfers).toHaveLength(1));
+    TestBed.resetTestingModule();
+    expect(world.transfers[0].signal?.aborted).toBe(true);
+    expect(world.backOverridden).toBe(false);
+    expect(world.backgroundOn).toBe(false);
+    expect(world.handlers).toBeUndefined();
+  });
+});
+
+function raise(): never {
+  throw new Error('service unreachable');
+}

@@ -1,0 +1,288 @@
+import { Injectable, type OnDestroy, inject } from '@angular/core';
+
+import { AppValues } from '../app-values';
+import { config } from '../config';
+import type { Cliente, Item } from '../interfaces/cart';
+import type { CurrentOrder } from '../interfaces/order';
+import type { AnyPhoto } from '../interfaces/photo';
+import { BackgroundExecution } from '../platform/background-execution';
+import { DeviceInfo } from '../platform/device-info';
+import { Dialogs } from '../platform/dialogs';
+import { FileTransfer } from '../platform/file-transfer';
+import { Navigation } from '../platform/navigation';
+import { NetworkInfo } from '../platform/network-info';
+import { PlugzarinBridge } from '../plugzarin-bridge';
+import { CartFactory } from './cart-factory';
+import { UploadFactory } from './upload-factory';
+
+/**
+ * Where the sending of an order stands:
+ * waiting (set up, no order yet), creating (order requested), orderFailed (the service
+ * created none), sending (a series runs or waits for the connection), stopped (a photo
+ * failed on every try while online), done (every photo handled, confirmation opening).
+ */
+export type UploadPhase = 'waiting' | 'creating' | 'orderFailed' | 'sending' | 'stopped' | 'done';
+
+/** Pauses before the second, third, … try of a failed step; one more try than pauses in all. */
+export const retryDelaysMs: readonly number[] = [1000, 2000, 4000, 8000];
+
+/**
+ * One run over the order's photos. A newer series ends the older one, which then stops
+ * at its next step without touching the count, the photos or the screen.
+ */
+class Series {
+  private readonly controller = new AbortController();
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get ended(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  end(): void {
+    this.controller.abort();
+  }
+
+  /** Resolves after `ms`, or at once when the series ends meanwhile. */
+  pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(finish, ms);
+      this.signal.addEventListener('abort', finish, { once: true });
+      function finish() {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  }
+}
+
+/**
+ * Sends the order in the cart: completes the customer with the device, creates the order,
+ * stamps the photos with its id, then prepares and posts them one at a time, keeping the
+ * app alive in the background and starting over when the connection comes back. One per
+ * upload screen: the screen provides it and it ends with the screen.
+ */
+@Injectable()
+export class UploadSequence implements OnDestroy {
+  private readonly cart = inject(CartFactory);
+  private readonly uploads = inject(UploadFactory);
+  private readonly plugzarin = inject(PlugzarinBridge);
+  private readonly transfer = inject(FileTransfer);
+  private readonly background = inject(BackgroundExecution);
+  private readonly network = inject(NetworkInfo);
+  private readonly deviceInfo = inject(DeviceInfo);
+  private readonly dialogs = inject(Dialogs);
+  private readonly navigation = inject(Navigation);
+  private readonly values = inject(AppValues);
+
+  files: AnyPhoto[] = [];
+  items: Item[] = [];
+  cliente: Cliente = {};
+  currentOrder: CurrentOrder | undefined;
+  /** Photos sent in the current series. */
+  filesUploaded = 0;
+  currentUploadFile: AnyPhoto | undefined;
+  phase: UploadPhase = 'waiting';
+
+  private ready: Promise<void> | undefined;
+  private series: Series | undefined;
+  private ordering: Promise<void> | undefined;
+  private readonly teardown: (() => void)[] = [];
+
+  /** Share of the order's photos sent in this series, in percent: 100 when there is nothing to send. */
+  get percentage(): number {
+    return this.files.length ? (this.filesUploaded / this.files.length) * 100 : 100;
+  }
+
+  get isOffline(): boolean {
+    return this.values.isOffline === true;
+  }
+
+  /** Readies device, background mode and connectivity handlers; once per screen. */
+  setUp(): Promise<void> {
+    this.ready ??= this.prepareScreen();
+    return this.ready;
+  }
+
+  /** The screen became the active one: create the order now, or when the connection returns. */
+  async enter(): Promise<void> {
+    await this.setUp();
+    const status = await this.network.getStatus();
+    this.values.isOffline = !status.connected;
+    if (status.connected) return this.newOrder();
+    await this.dialogs.popup(
+      'Errore di rete',
+      'Il dispositivo è offline, il caricamento riprenderà non appena verrà stabilita una connessione ad internet.',
+    );
+  }
+
+  /**
+   * Creates the order, stamps the photos with its id and sends them; resolves when that series
+   * is over. While one creation is in flight, a second call joins it instead of creating a
+   * second order, and leaves the sending to the first.
+   */
+  async newOrder(): Promise<void> {
+    if (!this.currentOrder) {
+      const joining = this.ordering !== undefined;
+      this.ordering ??= this.createOrder().finally(() => (this.ordering = undefined));
+      await this.ordering;
+      if (joining || !this.currentOrder) return;
+    }
+    return this.startUpload2();
+  }
+
+  /**
+   * Runs a new series over every photo, from the first; ends any earlier series. Resolves
+   * when the series is over: finished, superseded, stopped, or waiting for the connection.
+   */
+  async startUpload2(): Promise<void> {
+    if (this.phase === 'done' || !this.currentOrder) return;
+    this.series?.end();
+    const series = new Series();
+    this.series = series;
+    const status = await this.network.getStatus();
+    if (series.ended) return;
+    if (status.connectionType === 'none') {
+      console.log('dispositivo offline');
+      return;
+    }
+    this.phase = 'sending';
+    this.filesUploaded = 0;
+    for (const file of this.files) {
+      if (!(await this.sendWithRetries(file, series))) return;
+    }
+    await this.finish(series);
+  }
+
+  /**
+   * Prepares one photo and, when it has copies, posts it with its fields. Resolves once it is
+   * sent or skipped; rejects when the preparation or the transfer fails, or the series ended.
+   */
+  async uploadFile(file: AnyPhoto, series = this.series ?? new Series()): Promise<void> {
+    const prepared = await this.prepare(file.uri);
+    series.signal.throwIfAborted();
+    this.values.optimizedFileWebp = prepared;
+    this.currentUploadFile = file;
+    // Photos with no copies are prepared like the others but never sent.
+    if (file.printQty < 1) return;
+    await this.transfer.upload(
+      this.uploads.getApiUrl() + 'upload',
+      file.uri,
+      { ...file },
+      (progress) => {
+        file.progress = progress;
+        file.percentComplete = progress.total ? (progress.loaded / progress.total) * 100 : 0;
+      },
+      series.signal,
+    );
+    series.signal.throwIfAborted();
+    file.uploadComplete = 1;
+    this.filesUploaded += 1;
+    void this.background.setText(
+      `Ordine n. ${this.currentOrder?.id} Caricamento di ${this.filesUploaded} immagini su ${this.files.length}`,
+    );
+  }
+
+  /** The customer asked to try again after the order or a photo could not be sent. */
+  retry(): Promise<void> {
+    return this.currentOrder ? this.startUpload2() : this.newOrder();
+  }
+
+  online(): Promise<void> {
+    this.values.isOffline = false;
+    return this.retry();
+  }
+
+  offline(): void {
+    this.values.isOffline = true;
+    this.filesUploaded = 0;
+  }
+
+  ngOnDestroy(): void {
+    this.series?.end();
+    for (const undo of this.teardown.splice(0)) undo();
+    if (this.phase !== 'done') void this.background.disable();
+  }
+
+  private async prepareScreen(): Promise<void> {
+    await this.cart.whenLoaded();
+    try {
+      void this.cart.setClienteDevice(await this.deviceInfo.getDescription());
+    } catch (err) {
+      // The order can still go; only the device's order list will miss it.
+      console.error('device description unavailable', err);
+    }
+    void this.background.enable(config.appName, "Caricamento dell'ordine in corso");
+    this.teardown.push(this.navigation.overrideHardwareBack(() => undefined));
+    this.files = this.cart.getFiles();
+    this.items = this.cart.getItems();
+    this.cliente = this.cart.getCliente();
+    this.teardown.push(
+      this.network.watch({
+        online: () => this.online().catch((err: unknown) => console.error('sending could not resume', err)),
+        offline: () => this.offline(),
+      }),
+    );
+    this.filesUploaded = 0;
+    this.values.optimizedFileWebp = '';
+  }
+
+  private async createOrder(): Promise<void> {
+    this.phase = 'creating';
+    const order = await this.uploads.newOrder(this.cliente, this.items);
+    if (!order) {
+      // The factory has logged why; the customer is told and may try again.
+      this.phase = 'orderFailed';
+      return;
+    }
+    this.currentOrder = order;
+    void this.cart.setCurrentOrder(order);
+    this.files = this.uploads.processFiles(this.files);
+  }
+
+  /** One photo, tried again after a growing pause while the device stays online. True once it is handled. */
+  private async sendWithRetries(file: AnyPhoto, series: Series): Promise<boolean> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.uploadFile(file, series);
+        return true;
+      } catch (err) {
+        if (series.ended) return false;
+        console.error(`sending ${file.uri} failed (try ${attempt + 1})`, err);
+        if (attempt === retryDelaysMs.length) {
+          this.phase = 'stopped';
+          return false;
+        }
+        // Offline, the online event starts a new series; trying meanwhile would only fail again.
+        if (!(await this.isConnected())) return false;
+        await series.pause(retryDelaysMs[attempt]);
+        if (series.ended || !(await this.isConnected())) return false;
+      }
+    }
+  }
+
+  private async finish(series: Series): Promise<void> {
+    if (series.ended) return;
+    const id = this.currentOrder?.id as number;
+    this.phase = 'done';
+    this.series = undefined;
+    this.navigation.nextWithoutBack();
+    void this.background.setText(`Ordine n.${id} Caricamento completato!`);
+    void this.background.disable();
+    void this.uploads.updateOrderStatus(id, 'Inviato');
+    await this.navigation.go('app.ordercomplete');
+    // Cleared after the move, so the screen keeps showing where the count ended until it is gone.
+    this.filesUploaded = 0;
+    this.files = [];
+  }
+
+  private async isConnected(): Promise<boolean> {
+    return (await this.network.getStatus()).connected;
+  }
+
+  private prepare(uri: string): Promise<unknown> {
+    return new Promise((resolve, reject) => this.plugzarin.prepareFileToUpload(resolve, reject, { uri }));
+  }
+}
