@@ -1,0 +1,208 @@
+import { TestBed } from '@angular/core/testing';
+
+import { AppValues } from '../app-values';
+import type { Item } from '../interfaces/cart';
+import type { Photo } from '../interfaces/photo';
+import { KeyValueStore } from '../platform/key-value-store';
+import { CartFactory } from './cart-factory';
+
+/** Keeps JSON texts as the device store does; can hold broken texts, fail writes and hold reads back. */
+class FakeStore {
+  readonly texts = new Map<string, string>();
+  failWrites = false;
+  readsHeld: Promise<void> = Promise.resolve();
+
+  async get(key: string): Promise<unknown> {
+    await this.readsHeld;
+    const text = this.texts.get(key);
+    return text === undefined ? null : (JSON.parse(text) as unknown);
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    const text = JSON.stringify(value);
+    if (this.failWrites) throw new Error('disk full');
+    this.texts.set(key, text);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.texts.delete(key);
+  }
+
+  stored(key: string): unknown {
+    const text = this.texts.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+}
+
+function photo(name: string): Photo {
+  return {
+    app_id: 1,
+    photo_id: 0,
+    order_id: 0,
+    uri: `file:///dcim/${name}.jpg`,
+    thumb: `file:///dcim/${name}.jpg`,
+    printProduct: 'stampa',
+    printSize: '10x15',
+    printQty: 20,
+    singlePrice: 0.25,
+    totalPrice: 5,
+  };
+}
+
+const storedItem: Item = {
+  productid: 'stampafoto',
+  description: 'Stampe fotografiche',
+  dettaglio: null,
+  qty: 20,
+  unitPrice: null,
+  totalPrice: 5,
+  files: [photo('kept')],
+};
+
+describe('CartFactory', () => {
+  let store: FakeStore;
+
+  /** A launch of the app: a fresh service over what the store holds now. */
+  async function launch(): Promise<CartFactory> {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: store }] });
+    const cart = TestBed.inject(CartFactory);
+    await cart.whenLoaded();
+    return cart;
+  }
+
+  beforeEach(() => {
+    store = new FakeStore();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('starts empty when nothing is stored', async () => {
+    const cart = await launch();
+    expect(cart.getItems()).toEqual([]);
+    expect(cart.getCliente()).toEqual({});
+    expect(cart.getCurrentOrder()).toEqual({});
+  });
+
+  it('keeps one item per product, the last one added, and stores it as it was when added', async () => {
+    const cart = await launch();
+    const files = [photo('a'), photo('b')];
+    await cart.addItem('stampafoto', 'Stampe fotografiche', null, 10, null, 2.5, [files[0]]);
+    await cart.addItem('stampafoto', 'Stampe fotografiche', { '10x15': { qty: 40, totalPrice: 10 } }, 40, 0, 10, files);
+
+    expect(cart.getItems()).toHaveLength(1);
+    expect(cart.getItem(0)).toMatchObject({ qty: 40, unitPrice: null, totalPrice: 10 });
+    expect(cart.getItem(0).files).toBe(files);
+
+    files[0].order_id = 57;
+    expect(store.stored('Items')).toEqual([expect.objectContaining({ qty: 40, files: [photo('a'), photo('b')] })]);
+
+    await cart.removeItem(0);
+    expect(cart.getItems()).toEqual([]);
+    expect(store.stored('Items')).toEqual([]);
+  });
+
+  it('after a reset and a restart has an empty cart and the last order as the current one', async () => {
+    let cart = await launch();
+    await cart.setCliente({ nome: 'Anna', cognome: 'Neri', telefono: '3331234567' });
+    await cart.addItem(storedItem.productid, storedItem.description, null, 20, null, 5, storedItem.files);
+    await cart.setCurrentOrder({ id: 57, totalorder: 5 });
+    await cart.reset();
+
+    expect(cart.getItems()).toEqual([]);
+    expect(cart.getCurrentOrder()).toBeNull();
+
+    cart = await launch();
+    expect(cart.getItems()).toEqual([]);
+    expect(cart.getCurrentOrder()).toEqual({ id: 57, totalorder: 5 });
+    expect(cart.getCliente()).toEqual({ nome: 'Anna', cognome: 'Neri', telefono: '3331234567', appid: 1 });
+  });
+
+  it('flattens the cart into its photo records, marking the records themselves not uploaded', async () => {
+    const cart = await launch();
+    const files = [photo('a'), photo('b'), photo('c')];
+    files[1].uploadComplete = 1;
+    files[1].uploadProgress = 100;
+    await cart.addItem('stampafoto', 'Stampe fotografiche', null, 60, null, 12, files);
+    await cart.addItem('cornice', 'Cornice', null, 1, 9, 9, null);
+
+    const list = cart.getFiles();
+    expect(list).not.toBe(files);
+    expect(list).toHaveLength(3);
+    list.forEach((file, index) => expect(file).toBe(files[index]));
+    expect(files.map((file) => [file.uploadComplete, file.uploadProgress])).toEqual([
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ]);
+  });
+
+  it('gives the customer this device with the token current at that moment, and no later one', async () => {
+    const cart = await launch();
+    const appValues = TestBed.inject(AppValues);
+    await cart.setCliente({ nome: 'Anna' });
+    appValues.notificationToken = 'token-1';
+    await cart.setClienteDevice({ uuid: 'b3f1-77aa', model: 'Pixel 7' });
+
+    appValues.notificationToken = 'token-2';
+    expect(cart.getCliente().device).toEqual({ uuid: 'b3f1-77aa', model: 'Pixel 7', appid: 1, notifytoken: 'token-1' });
+    expect(store.stored('Cliente')).toMatchObject({ device: { notifytoken: 'token-1' } });
+  });
+
+  it.each([
+    ['Items', 'not JSON at all {'],
+    ['Items', '{"productid":"stampafoto"}'],
+    ['Items', '[{"productid":7,"totalPrice":1}]'],
+    ['Cliente', '[1,2]'],
+    ['Cliente', '"Anna"'],
+    ['CurrentOrder', '57'],
+  ])('treats a broken stored "%s" (%s) as absent and still loads the other keys', async (key, text) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const good = {
+      Items: JSON.stringify([storedItem]),
+      Cliente: JSON.stringify({ nome: 'Anna', appid: 1 }),
+      CurrentOrder: JSON.stringify({ id: 57 }),
+    };
+    for (const [name, value] of Object.entries(good)) store.texts.set(name, name === key ? text : value);
+
+    const cart = await launch();
+    const loaded = { Items: cart.getItems(), Cliente: cart.getCliente(), CurrentOrder: cart.getCurrentOrder() };
+    const empty = { Items: [], Cliente: {}, CurrentOrder: {} };
+    for (const name of Object.keys(good) as (keyof typeof good)[]) {
+      expect(loaded[name]).toEqual(name === key ? empty[name] : JSON.parse(good[name]));
+    }
+    expect(error).toHaveBeenCalled();
+  });
+
+  it('logs a failed write and keeps the change in memory', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const cart = await launch();
+    store.failWrites = true;
+    await cart.addItem('stampafoto', 'Stampe fotografiche', null, 20, null, 5, [photo('a')]);
+
+    expect(cart.getItems()).toHaveLength(1);
+    expect(store.stored('Items')).toBeUndefined();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('Items'), expect.any(Error));
+  });
+
+  it('does not let values read back late overwrite what changed meanwhile', async () => {
+    store.texts.set('Items', JSON.stringify([storedItem]));
+    store.texts.set('Cliente', JSON.stringify({ nome: 'Vecchio' }));
+    store.texts.set('CurrentOrder', JSON.stringify({ id: 12 }));
+    let release!: () => void;
+    store.readsHeld = new Promise((resolve) => (release = resolve));
+    TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: store }] });
+    const cart = TestBed.inject(CartFactory);
+    const early = cart.getCliente();
+
+    await cart.setCurrentOrder({ id: 57 });
+    release();
+    await cart.whenLoaded();
+
+    expect(cart.getCurrentOrder()).toEqual({ id: 57 });
+    expect(cart.getItems()).toEqual([storedItem]);
+    // A screen that took the customer record before the store answered sees the stored data.
+    expect(early).toBe(cart.getCliente());
+    expect(early).toEqual({ nome: 'Vecchio' });
+  });
+});

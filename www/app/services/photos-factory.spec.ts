@@ -1,0 +1,129 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { config } from '../config';
+import type { GalleryEntry, PickerEntry } from '../interfaces/photo';
+import { LoadingOverlay } from '../platform/loading-overlay';
+import { PhotosFactory } from './photos-factory';
+
+const picked: PickerEntry[] = [
+  { fullImage: 'file:///dcim/a.jpg', thumb: 'file:///cache/a-thumb.jpg' },
+  { fullImage: 'file:///dcim/b.jpg', thumb: 'file://null' },
+];
+
+const galleryEntry: GalleryEntry = {
+  id: 812,
+  thumbnail: '/storage/thumbs/812.jpg',
+  data: '/storage/DCIM/Camera/IMG_812.jpg',
+  orientation: 90,
+  mime_type: 'image/jpeg',
+  size: 2_400_000,
+  height: 3000,
+  width: 4000,
+  selected: 1,
+};
+
+describe('PhotosFactory', () => {
+  let factory: PhotosFactory;
+  let http: HttpTestingController;
+  let overlay: { hide: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    overlay = { hide: vi.fn().mockResolvedValue(undefined) };
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: LoadingOverlay, useValue: overlay }],
+    });
+    factory = TestBed.inject(PhotosFactory);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  it('turns picker entries into one-print "10x15" records at the price in force, thumbs falling back to the image', () => {
+    factory.setImagePickerResponse(picked);
+    const photos = factory.handleImagePickerResponse();
+
+    expect(photos).toEqual([
+      {
+        app_id: config.appid,
+        photo_id: 0,
+        order_id: 0,
+        uri: 'file:///dcim/a.jpg',
+        thumb: 'file:///cache/a-thumb.jpg',
+        printProduct: 'stampa',
+        printSize: '10x15',
+        printQty: 1,
+        singlePrice: 0.25,
+        totalPrice: 0.25,
+      },
+      expect.objectContaining({ uri: 'file:///dcim/b.jpg', thumb: 'file:///dcim/b.jpg', singlePrice: 0.25 }),
+    ]);
+    expect(Object.keys(photos[0])).toEqual([
+      'app_id',
+      'photo_id',
+      'order_id',
+      'uri',
+      'thumb',
+      'printProduct',
+      'printSize',
+      'printQty',
+      'singlePrice',
+      'totalPrice',
+    ]);
+    expect(overlay.hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('appends every pick to the same list, the same photo twice giving two records', () => {
+    const list = factory.getPhotos();
+    factory.setImagePickerResponse([picked[0]]);
+    factory.handleImagePickerResponse();
+    factory.setImagePickerResponse([picked[0]]);
+    factory.handleImagePickerResponse();
+
+    expect(factory.getPhotos()).toBe(list);
+    expect(list).toHaveLength(2);
+    expect(list[0]).not.toBe(list[1]);
+    expect(factory.getPhoto(1).uri).toBe('file:///dcim/a.jpg');
+  });
+
+  it('appends nothing without a parked pick, and still hides the overlay', () => {
+    expect(factory.handleImagePickerResponse()).toEqual([]);
+    expect(overlay.hide).toHaveBeenCalled();
+  });
+
+  it('prices new records with the service list once it has arrived', () => {
+    const remote = { '10x15': { menodi50: 0.3, da50a99: 0.2, da100a200: 0.1, da200: 0.1 } };
+    http.expectOne(`${config.apiUrl}getprintprice/`).flush({ printprice: [remote] });
+    factory.setImagePickerResponse([picked[0]]);
+    expect(factory.handleImagePickerResponse()[0]).toMatchObject({ singlePrice: 0.3, totalPrice: 0.3 });
+  });
+
+  it('turns gallery entries into records of their own shape, and reset starts a new list', () => {
+    factory.setImagePickerResponse([picked[0]]);
+    factory.handleImagePickerResponse();
+    const photos = factory.handleGalleryExplorerResult([galleryEntry]);
+
+    expect(photos[1]).toEqual({
+      photo_id: 812,
+      order_id: 0,
+      thumbnail: '/storage/thumbs/812.jpg',
+      uri: '/storage/DCIM/Camera/IMG_812.jpg',
+      selected: 1,
+      orientation: 90,
+      mimeType: 'image/jpeg',
+      size: 2_400_000,
+      height: 3000,
+      width: 4000,
+      printProduct: 'stampa',
+      printSize: '10x15',
+      printQty: 1,
+      singlePrice: 0.25,
+      totalPrice: 0.25,
+    });
+    expect(Object.keys(photos[1]).slice(0, 4)).toEqual(['photo_id', 'order_id', 'thumbnail', 'uri']);
+    expect(overlay.hide).toHaveBeenCalledTimes(2);
+
+    factory.resetPhotos();
+    expect(factory.getPhotos()).toEqual([]);
+    expect(factory.getPhotos()).not.toBe(photos);
+  });
+});

@@ -1,0 +1,125 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { config } from '../config';
+import type { Cliente, Item } from '../interfaces/cart';
+import type { Photo } from '../interfaces/photo';
+import { UploadFactory } from './upload-factory';
+
+function photo(name: string): Photo {
+  return {
+    app_id: 1,
+    photo_id: 0,
+    order_id: 0,
+    uri: `file:///dcim/${name}.jpg`,
+    thumb: `file:///dcim/${name}.jpg`,
+    printProduct: 'stampa',
+    printSize: '10x15',
+    printQty: 20,
+    singlePrice: 0.25,
+    totalPrice: 5,
+  };
+}
+
+const cliente: Cliente = { nome: 'Anna', cognome: 'Neri', telefono: '3331234567', appid: 1, device: { uuid: 'b3f1' } };
+
+function item(totalPrice: number, files: Photo[] | null): Item {
+  return {
+    productid: 'stampafoto',
+    description: 'Stampe fotografiche',
+    dettaglio: null,
+    qty: 60,
+    unitPrice: null,
+    totalPrice,
+    files,
+  };
+}
+
+describe('UploadFactory', () => {
+  let factory: UploadFactory;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    factory = TestBed.inject(UploadFactory);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  async function createOrder(id: number, items: Item[]) {
+    const answer = factory.newOrder(cliente, items);
+    const request = http.expectOne(`${config.apiUrl}neworder`);
+    request.flush({ order: { id, created: '2026-12-23T08:00:00.000Z', totalorder: 12, status: 'Nuovo' } });
+    return { order: await answer, body: request.request.body };
+  }
+
+  it('posts the customer, the items and their total, and answers the order created', async () => {
+    const items = [item(7.5, [photo('a')]), item(4.5, null)];
+    const { order, body } = await createOrder(57, items);
+
+    expect(body).toEqual({ customer: cliente, items, order: { totalorder: 12 } });
+    expect(order).toMatchObject({ id: 57, status: 'Nuovo' });
+    expect(factory.getApiUrl()).toBe(config.apiUrl);
+  });
+
+  it('stamps the records of the order created with its id, the cart records with them', async () => {
+    const files = [photo('a'), photo('b'), photo('c')];
+    const cartItem = item(12, files);
+    await createOrder(57, [cartItem]);
+
+    const list = factory.processFiles(files);
+    expect(list).not.toBe(files);
+    expect(list).toEqual(files);
+    expect(cartItem.files?.map((file) => file.order_id)).toEqual([57, 57, 57]);
+  });
+
+  it.each([
+    [
+      'the service fails',
+      (request: TestRequest) => request.flush({ error: 'no' }, { status: 500, statusText: 'Server Error' }),
+    ],
+    ['the answer holds no order', (request: TestRequest) => request.flush({ ok: true })],
+    ['the connection drops', (request: TestRequest) => request.error(new ProgressEvent('error'))],
+  ])('answers nothing and keeps the order created before when %s', async (_case, fail) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await createOrder(57, [item(12, null)]);
+
+    const answer = factory.newOrder(cliente, [item(3, null)]);
+    fail(http.expectOne(`${config.apiUrl}neworder`));
+    expect(await answer).toBeUndefined();
+    expect(() => JSON.parse(error.mock.calls[0][0] as string)).not.toThrow();
+
+    const files = [photo('a')];
+    factory.processFiles(files);
+    expect(files[0].order_id).toBe(57);
+  });
+
+  it('refuses to stamp photos before any order exists', () => {
+    const files = [photo('a')];
+    expect(() => factory.processFiles(files)).toThrow();
+    expect(files[0].order_id).toBe(0);
+  });
+
+  it('posts the status with no body and only logs the answer, a failure included', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    const sent = factory.updateOrderStatus(57, 'Inviato');
+    const request = http.expectOne(`${config.apiUrl}updatestatus/57/Inviato`);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toBeNull();
+    request.flush({ ok: true });
+    await sent;
+    expect(log).toHaveBeenCalledWith(expect.any(String), { ok: true });
+
+    const failed = factory.updateOrderStatus(57, 'Inviato');
+    http.expectOne(`${config.apiUrl}updatestatus/57/Inviato`).flush('no', { status: 404, statusText: 'Not Found' });
+    await expect(failed).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalled();
+  });
+});
