@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import {
   IonContent,
   IonHeader,
@@ -12,9 +12,11 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { RouterLink } from '@angular/router';
 
-import { config } from '../config';
+import type { RouteName } from '../app.routes';
+import { Navigation } from '../platform/navigation';
+import { CartFactory } from '../services/cart-factory';
+import { PrintPriceFactory } from '../services/print-price-factory';
 
 /** The frame of every screen: the side menu and the content area "menuContent". */
 @Component({
@@ -32,9 +34,16 @@ import { config } from '../config';
     IonItem,
     IonLabel,
     IonRouterOutlet,
-    RouterLink,
   ],
 })
 export class AppCtrl {
-  protected readonly appName = config.appName;
+  private readonly navigation = inject(Navigation);
+  // Setting up the frame creates these two: the price list is asked for and the cart read back at launch.
+  private readonly printPriceFactory = inject(PrintPriceFactory);
+  private readonly cartFactory = inject(CartFactory);
+
+  /** A menu entry starts a new history, so the screen it opens offers no step back into the old one. */
+  protected open(name: RouteName): void {
+    void this.navigation.goToRoot(name);
+  }
 }

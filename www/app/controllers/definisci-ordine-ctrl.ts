@@ -1,9 +1,217 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { Component, inject, viewChild } from '@angular/core';
+import { AsyncPipe } from '@angular/common';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 
+import type { AnyPhoto } from '../interfaces/photo';
+import type { Dettaglio } from '../interfaces/price-list';
+import { LoadingOverlay } from '../platform/loading-overlay';
+import { Navigation } from '../platform/navigation';
+import { ScreenHeader } from '../screen-header';
+import { CartFactory } from '../services/cart-factory';
+import { PhotosFactory } from '../services/photos-factory';
+import { PrintPriceFactory } from '../services/print-price-factory';
+import { PhotoRotationPipe } from '../photo-rotation-pipe';
+import { PhotoSrcPipe } from '../photo-src-pipe';
+import { ModalDettaglioFotoCtrl } from './modal-dettaglio-foto-ctrl';
+
+/** Height of one row of two cells in the grid; the virtual scroll needs it fixed. */
+const rowHeight = 218;
+
+/** The order definition screen: format and copies of every photo, and the totals that follow them. */
 @Component({
   selector: 'app-definisci-ordine',
   templateUrl: '../../templates/stampafoto/definisciOrdine.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrl: '../../templates/stampafoto/definisciOrdine.scss',
+  imports: [
+    ScrollingModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonFooter,
+    IonSelect,
+    IonSelectOption,
+    IonModal,
+    ScreenHeader,
+    PhotoSrcPipe,
+    PhotoRotationPipe,
+    AsyncPipe,
+    ModalDettaglioFotoCtrl,
+  ],
 })
-export class DefinisciOrdineCtrl {}
+export class DefinisciOrdineCtrl {
+  private readonly photosFactory = inject(PhotosFactory);
+  private readonly printPriceFactory = inject(PrintPriceFactory);
+  private readonly cartFactory = inject(CartFactory);
+  private readonly navigation = inject(Navigation);
+  private readonly loadingOverlay = inject(LoadingOverlay);
+
+  private readonly sizeChooser = viewChild.required<IonSelect>('sizeChooser');
+  private readonly qtyChooser = viewChild.required<IonSelect>('qtyChooser');
+  private readonly sizeForAllChooser = viewChild.required<IonSelect>('sizeForAllChooser');
+  private readonly qtyForAllChooser = viewChild.required<IonSelect>('qtyForAllChooser');
+
+  protected readonly rowHeight = rowHeight;
+  photos: AnyPhoto[] = [];
+  readonly quantita: readonly number[] = Array.from({ length: 101 }, (_, count) => count);
+  readonly formatiStampa: readonly string[] = Object.keys(this.printPriceFactory.getFormatiDiStampa());
+  stampeQuantitaTotale = 0;
+  stampeCostoTotale = 0;
+  dettaglioStampe: Dettaglio = {};
+  /** The photo shown in the detail view, while it is open. */
+  dettaglioFotoIndex: number | undefined = undefined;
+  /** The photo whose own chooser is open. */
+  private chosenPhoto: AnyPhoto | undefined;
+  private rowsCache: { length: number; rows: readonly (readonly number[])[] } = { length: 0, rows: [] };
+
+  constructor() {
+    this.calcolaTotali();
+    this.loadingOverlay
+      .show('Caricamento in corso...')
+      .catch((error: unknown) => console.error('Loading overlay could not be shown:', error))
+      .then(() => {
+        this.photos = this.photosFactory.handleImagePickerResponse();
+        this.calcolaTotali();
+      });
+  }
+
+  /** Positions of the photos, two to a row, recomputed only when the number of photos changes. */
+  protected get rows(): readonly (readonly number[])[] {
+    const length = this.photos.length;
+    if (this.rowsCache.length !== length) {
+      const rows: number[][] = [];
+      for (let start = 0; start < length; start += 2) rows.push(start + 1 < length ? [start, start + 1] : [start]);
+      this.rowsCache = { length, rows };
+    }
+    return this.rowsCache.rows;
+  }
+
+  updatePrintSize(photo: AnyPhoto, newValue: string): void {
+    photo.printSize = newValue;
+    this.reprice(photo);
+    this.calcolaTotali();
+  }
+
+  updatePrintQty(photo: AnyPhoto, newValue: number): void {
+    photo.printQty = newValue;
+    this.reprice(photo);
+    this.calcolaTotali();
+  }
+
+  updatePrintSizeForAll(newValue: string): void {
+    for (const photo of this.photos) {
+      photo.printSize = newValue;
+      this.reprice(photo);
+    }
+    this.calcolaTotali();
+  }
+
+  updatePrintQtyForAll(newValue: number): void {
+    for (const photo of this.photos) {
+      photo.printQty = newValue;
+      this.reprice(photo);
+    }
+    this.calcolaTotali();
+  }
+
+  calcolaTotali(): void {
+    this.dettaglioStampe = this.printPriceFactory.calculateTotal(this.photos);
+    const lines = Object.values(this.dettaglioStampe);
+    this.stampeQuantitaTotale = lines.reduce((sum, line) => sum + line.qty, 0);
+    this.stampeCostoTotale = lines.reduce((sum, line) => sum + line.totalPrice, 0);
+  }
+
+  openModal(index: number): void {
+    this.dettaglioFotoIndex = index;
+  }
+
+  closeModal(): void {
+    this.dettaglioFotoIndex = undefined;
+  }
+
+  gotoAggiungiFoto(): Promise<boolean> {
+    return this.navigation.go('app.stampafotosorgente');
+  }
+
+  async gotoCheckOut1(): Promise<boolean> {
+    try {
+      await this.addToCart();
+    } catch (error) {
+      // The cart holds the item for this run even when the store could not keep it.
+      console.error('The cart could not be stored:', error);
+    }
+    return this.navigation.go('app.checkout1');
+  }
+
+  /** One cart item of the whole order; `files` is the photo list itself, so later picks belong to it. */
+  addToCart(): Promise<void> {
+    return this.cartFactory.addItem(
+      'stampafoto',
+      'Stampe fotografiche',
+      this.dettaglioStampe,
+      this.stampeQuantitaTotale,
+      null,
+      this.stampeCostoTotale,
+      this.photos,
+    );
+  }
+
+  protected chooseSize(photo: AnyPhoto): Promise<void> {
+    this.chosenPhoto = photo;
+    return this.openChooser(this.sizeChooser(), photo.printSize);
+  }
+
+  protected chooseQty(photo: AnyPhoto): Promise<void> {
+    this.chosenPhoto = photo;
+    return this.openChooser(this.qtyChooser(), photo.printQty);
+  }
+
+  // The choosers for all photos open with nothing chosen, so choosing the same value twice in a row
+  // still applies it to photos changed one by one in between.
+  protected chooseSizeForAll(): Promise<void> {
+    return this.openChooser(this.sizeForAllChooser(), undefined);
+  }
+
+  protected chooseQtyForAll(): Promise<void> {
+    return this.openChooser(this.qtyForAllChooser(), undefined);
+  }
+
+  protected sizeChosen(value: string): void {
+    if (this.chosenPhoto) this.updatePrintSize(this.chosenPhoto, value);
+  }
+
+  protected qtyChosen(value: number): void {
+    if (this.chosenPhoto) this.updatePrintQty(this.chosenPhoto, value);
+  }
+
+  /** A picked photo shows its thumbnail; a gallery photo has only its `thumbnail`. */
+  protected thumbOf(photo: AnyPhoto): string {
+    return 'thumb' in photo ? photo.thumb : photo.thumbnail;
+  }
+
+  private async openChooser(chooser: IonSelect, value: string | number | undefined): Promise<void> {
+    chooser.value = value;
+    await chooser.open();
+  }
+
+  /** A photo's own prices follow its own count alone; the order's totals use each format's whole count. */
+  private reprice(photo: AnyPhoto): void {
+    const { singlePrice, totalPrice } = this.printPriceFactory.getPrice(photo.printSize, photo.printQty);
+    photo.singlePrice = singlePrice;
+    photo.totalPrice = totalPrice;
+  }
+}

@@ -1,9 +1,41 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+} from '@ionic/angular';
 
+import { config } from '../config';
+import { Navigation } from '../platform/navigation';
+import { ScreenHeader } from '../screen-header';
+
+/** The home screen, where an order starts. */
 @Component({
   selector: 'app-home',
   templateUrl: '../../templates/home.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonButton,
+    ScreenHeader,
+  ],
 })
-export class HomeCtrl {}
+export class HomeCtrl {
+  private readonly navigation = inject(Navigation);
+
+  protected readonly appName = config.appName;
+
+  protected start(): void {
+    void this.navigation.go('app.stampafotosorgente');
+  }
+}

@@ -1,9 +1,38 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonList, Platform } from '@ionic/angular';
 
+import { DeviceInfo } from '../platform/device-info';
+import { FacebookLogin } from '../platform/facebook-login';
+import { ScreenHeader } from '../screen-header';
+
+/** The login screen: reached by its address only; "Log in" has no action yet. */
 @Component({
   selector: 'app-login',
   templateUrl: '../../templates/login.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [FormsModule, IonHeader, IonContent, IonList, IonItem, IonInput, IonButton, ScreenHeader],
 })
-export class LoginCtrl {}
+export class LoginCtrl {
+  private readonly facebookLogin = inject(FacebookLogin);
+  private readonly deviceInfo = inject(DeviceInfo);
+
+  protected readonly loginData = { username: '', password: '' };
+
+  constructor() {
+    inject(Platform)
+      .ready()
+      .then(() => this.deviceInfo.getDescription())
+      .then(
+        (device) => console.log('Device', device),
+        (error: unknown) => console.error('Device description unavailable', error),
+      );
+  }
+
+  protected async loginFacebook(): Promise<void> {
+    try {
+      console.log('Facebook sign-in', await this.facebookLogin.signIn(['email']));
+    } catch (error) {
+      console.error('Facebook sign-in failed', error);
+    }
+  }
+}

@@ -1,9 +1,71 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonSpinner, IonText } from '@ionic/angular';
 
+import type { PickerEntry } from '../interfaces/photo';
+import { Navigation } from '../platform/navigation';
+import { PlugzarinBridge } from '../plugzarin-bridge';
+import { ScreenHeader } from '../screen-header';
+import { PhotosFactory } from '../services/photos-factory';
+
+/** How long the waiting text stays after the order definition screen opened, while this one slides away. */
+const waitingTextAfterPick = 2000;
+
+/** The source screen: the customer's photos come from the plug-in's picker. */
 @Component({
   selector: 'app-sorgente',
   templateUrl: '../../templates/stampafoto/sorgente.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonContent, IonButton, IonSpinner, IonText, ScreenHeader],
 })
-export class SorgenteCtrl {}
+export class SorgenteCtrl {
+  private readonly plugzarin = inject(PlugzarinBridge);
+  private readonly photosFactory = inject(PhotosFactory);
+  private readonly navigation = inject(Navigation);
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  /** True from the moment the picker opens until shortly after the order definition screen is reached. */
+  afterPicker = false;
+  /** Why the last pick came to nothing, shown above the button. */
+  protected pickFailure: string | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.timer));
+  }
+
+  openZarin(): void {
+    this.afterPicker = true;
+    this.pickFailure = null;
+    this.plugzarin.invoke(
+      (res) => this.picked(res),
+      (error) => this.pickFailed('Nessuna foto scelta. Puoi riprovare quando vuoi.', 'The picker failed', error),
+      { maxImages: 999 },
+    );
+  }
+
+  /** The picker's JSON text as a new list of its entries, in order; throws on anything but a JSON list. */
+  parseResult(res: string): PickerEntry[] {
+    const parsed: unknown = JSON.parse(res);
+    if (!Array.isArray(parsed)) throw new TypeError('The picker answered something other than a list');
+    return [...(parsed as PickerEntry[])];
+  }
+
+  private picked(res: string): void {
+    let entries: PickerEntry[];
+    try {
+      entries = this.parseResult(res);
+    } catch (error) {
+      this.pickFailed('Le foto scelte non si possono leggere. Riprova.', 'The picker answer is unreadable', error);
+      return;
+    }
+    this.photosFactory.setImagePickerResponse(entries);
+    void this.navigation.go('app.stampaDefinisciOrdine').then((moved) => {
+      if (moved) this.timer = setTimeout(() => (this.afterPicker = false), waitingTextAfterPick);
+      else this.afterPicker = false;
+    });
+  }
+
+  private pickFailed(message: string, logText: string, error: unknown): void {
+    console.error(logText, error);
+    this.pickFailure = message;
+    this.afterPicker = false;
+  }
+}

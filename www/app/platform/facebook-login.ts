@@ -1,0 +1,44 @@
+import { Injectable } from '@angular/core';
+import { SocialLogin } from '@capgo/capacitor-social-login';
+
+import { config } from '../config';
+
+/** What a Facebook sign-in tells about itself, without its tokens (they never leave this layer). */
+export interface FacebookSignInOutcome {
+  userId: string;
+  name: string | null;
+  grantedPermissions: string[];
+  declinedPermissions: string[];
+  isLimitedLogin: boolean;
+}
+
+/** OAuth sign-in with Facebook for the app's Facebook application (a build setting). */
+@Injectable({ providedIn: 'root' })
+export class FacebookLogin {
+  private initialized: Promise<void> | undefined;
+
+  /** Signs in asking for `permissions`; rejects when the build has no app id, or when the sign-in fails. */
+  async signIn(permissions: string[]): Promise<FacebookSignInOutcome> {
+    await this.initialize();
+    const { result } = await SocialLogin.login({ provider: 'facebook', options: { permissions } });
+    return {
+      userId: result.profile.userID,
+      name: result.profile.name ?? null,
+      grantedPermissions: result.accessToken?.permissions ?? [],
+      declinedPermissions: result.accessToken?.declinedPermissions ?? [],
+      isLimitedLogin: result.isLimitedLogin ?? false,
+    };
+  }
+
+  private initialize(): Promise<void> {
+    if (!config.facebookAppId) return Promise.reject(new Error('This build has no Facebook application id'));
+    this.initialized ??= SocialLogin.initialize({ facebook: { appId: config.facebookAppId } }).catch(
+      (error: unknown) => {
+        // A failed set-up may succeed on the next tap (the SDK script may not have loaded).
+        this.initialized = undefined;
+        throw error;
+      },
+    );
+    return this.initialized;
+  }
+}
