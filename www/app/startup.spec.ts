@@ -1,0 +1,158 @@
+import { TestBed } from '@angular/core/testing';
+
+import { AppValues } from './app-values';
+import { Dialogs } from './platform/dialogs';
+import { KeyValueStore } from './platform/key-value-store';
+import { Keyboard } from './platform/keyboard';
+import { Permissions } from './platform/permissions';
+import { PushMessaging, type PushNotification } from './platform/push-messaging';
+import { StatusBar } from './platform/status-bar';
+import { CartFactory } from './services/cart-factory';
+import { Startup } from './startup';
+
+const permissionWarning = 'READ_EXTERNAL_STORAGE permission is not turned on';
+
+/** A messaging service whose listeners the test fires by hand. */
+class FakePush {
+  getToken = vi.fn<() => Promise<string | null>>().mockResolvedValue('token-1');
+  subscribeToTopic = vi.fn<(topic: string) => Promise<void>>().mockResolvedValue(undefined);
+  refresh?: (token: string) => void;
+  arrive?: (notification: PushNotification, tapped: boolean) => void;
+
+  onTokenRefresh = vi.fn(async (listener: (token: string) => void) => {
+    this.refresh = listener;
+  });
+
+  onNotification = vi.fn(async (handler: (notification: PushNotification, tapped: boolean) => void) => {
+    this.arrive = handler;
+    return 'registered';
+  });
+}
+
+describe('Startup', () => {
+  let push: FakePush;
+  let dialogs: { alert: ReturnType<typeof vi.fn> };
+  let keyboard: { isAvailable: () => boolean; hideAccessoryBarAndDisableScroll: ReturnType<typeof vi.fn> };
+  let statusBar: { isAvailable: () => boolean; setDefaultStyle: ReturnType<typeof vi.fn> };
+  let permissions: { isGranted: ReturnType<typeof vi.fn>; request: ReturnType<typeof vi.fn> };
+  let log: Record<'log' | 'warn' | 'error', ReturnType<typeof vi.spyOn>>;
+
+  beforeEach(() => {
+    push = new FakePush();
+    dialogs = { alert: vi.fn().mockResolvedValue(undefined) };
+    keyboard = { isAvailable: () => true, hideAccessoryBarAndDisableScroll: vi.fn().mockResolvedValue(undefined) };
+    statusBar = { isAvailable: () => true, setDefaultStyle: vi.fn().mockResolvedValue(undefined) };
+    permissions = { isGranted: vi.fn().mockResolvedValue(true), request: vi.fn().mockResolvedValue(true) };
+    log = {
+      log: vi.spyOn(console, 'log').mockImplementation(() => undefined),
+      warn: vi.spyOn(console, 'warn').mockImplementation(() => undefined),
+      error: vi.spyOn(console, 'error').mockImplementation(() => undefined),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PushMessaging, useValue: push },
+        { provide: Dialogs, useValue: dialogs },
+        { provide: Keyboard, useValue: keyboard },
+        { provide: StatusBar, useValue: statusBar },
+        { provide: Permissions, useValue: permissions },
+      ],
+    });
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const run = () => TestBed.inject(Startup).run();
+  const logged = (level: keyof typeof log) => log[level].mock.calls.map((call: unknown[]) => call[0]);
+
+  it('starts every step without waiting for another', async () => {
+    push.getToken.mockReturnValue(new Promise(() => undefined));
+    keyboard.hideAccessoryBarAndDisableScroll.mockReturnValue(new Promise(() => undefined));
+    void run();
+    await Promise.resolve();
+
+    expect(statusBar.setDefaultStyle).toHaveBeenCalled();
+    expect(permissions.isGranted).toHaveBeenCalledWith('READ_EXTERNAL_STORAGE');
+    expect(push.onTokenRefresh).toHaveBeenCalled();
+    expect(push.onNotification).toHaveBeenCalled();
+    expect(push.subscribeToTopic).toHaveBeenCalledWith('vimarofeed');
+  });
+
+  it('skips the keyboard and the status bar where the services are missing', async () => {
+    keyboard.isAvailable = () => false;
+    statusBar.isAvailable = () => false;
+    await run();
+    expect(keyboard.hideAccessoryBarAndDisableScroll).not.toHaveBeenCalled();
+    expect(statusBar.setDefaultStyle).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['granted already', true, undefined, false, false],
+    ['granted on request', false, true, true, false],
+    ['refused', false, false, true, true],
+    ['not obtainable', false, 'fails', true, true],
+  ] as const)('storage permission %s', async (_case, granted, requested, asks, warns) => {
+    permissions.isGranted.mockResolvedValue(granted);
+    if (requested === 'fails') permissions.request.mockRejectedValue(new Error('not in a web browser'));
+    else permissions.request.mockResolvedValue(requested);
+    await run();
+
+    expect(permissions.request).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(logged('warn').includes(permissionWarning)).toBe(warns);
+  });
+
+  it('keeps the token, and follows its refreshes', async () => {
+    await run();
+    const appValues = TestBed.inject(AppValues);
+    expect(appValues.notificationToken).toBe('token-1');
+    push.refresh?.('token-2');
+    expect(appValues.notificationToken).toBe('token-2');
+  });
+
+  it('logs a token that cannot be had, and a later refresh still sets it', async () => {
+    push.getToken.mockRejectedValue(new Error('no Firebase web configuration'));
+    await run();
+    const appValues = TestBed.inject(AppValues);
+
+    expect(appValues.notificationToken).toBeUndefined();
+    expect(logged('error')).toContain('error retrieving token: Error: no Firebase web configuration');
+    push.refresh?.('token-late');
+    expect(appValues.notificationToken).toBe('token-late');
+  });
+
+  it('leaves a saved customer record alone when the token is refreshed', async () => {
+    const store = { set: vi.fn().mockResolvedValue(undefined), get: vi.fn().mockResolvedValue(null), remove: vi.fn() };
+    TestBed.overrideProvider(KeyValueStore, { useValue: store });
+    await run();
+    const cart = TestBed.inject(CartFactory);
+    await cart.whenLoaded();
+    await cart.setClienteDevice({ uuid: 'b3f1' });
+
+    push.refresh?.('token-2');
+    expect(cart.getCliente().device?.notifytoken).toBe('token-1');
+    expect(store.set).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, 'Not tapped: '],
+    [true, 'Tapped: '],
+  ])('shows an arriving notification (tapped: %s) as "%s" and its data as JSON', async (tapped, prefix) => {
+    await run();
+    const notification: PushNotification = { title: 'Vimaro', body: 'Ordine pronto', data: { order: '57' } };
+    push.arrive?.(notification, tapped);
+    expect(dialogs.alert).toHaveBeenCalledWith(prefix + JSON.stringify(notification));
+    expect(logged('log')).toContain('onNotification callback successfully registered: registered');
+  });
+
+  it('logs the failures of the push registrations and goes on', async () => {
+    push.onNotification.mockRejectedValue(new Error('no Firebase web configuration'));
+    push.subscribeToTopic.mockRejectedValue(new Error('topics only in the native app'));
+    keyboard.hideAccessoryBarAndDisableScroll.mockRejectedValue(new Error('not implemented'));
+
+    await expect(run()).resolves.toBeUndefined();
+    expect(logged('error')).toContain(
+      'Error registering onNotification callback: Error: no Firebase web configuration',
+    );
+    expect(logged('error').some((text: unknown) => String(text).includes('vimarofeed'))).toBe(true);
+    expect(logged('warn').length).toBeGreaterThan(0);
+  });
+});
