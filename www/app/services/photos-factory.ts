@@ -17,16 +17,22 @@ export class PhotosFactory {
   private readonly printPriceFactory = inject(PrintPriceFactory);
   private readonly loadingOverlay = inject(LoadingOverlay);
   private imagePickerResult: PickerEntry[] | undefined;
+  /** The order definition screen is set up anew each time the customer comes back to it: a pick counts once. */
+  private pickAppended = false;
   private photos: AnyPhoto[] = [];
 
   /** Parks the picker's answer until the order definition screen turns it into records. */
   setImagePickerResponse(result: PickerEntry[]): void {
     this.imagePickerResult = result;
+    this.pickAppended = false;
   }
 
-  /** Appends one record per parked picker entry, in order; the parked answer stays parked. */
+  /** Appends one record per parked picker entry, in order, once per pick; the parked answer stays parked. */
   handleImagePickerResponse(): AnyPhoto[] {
-    for (const entry of this.imagePickerResult ?? []) this.photos.push(this.photoFromPicker(entry));
+    if (!this.pickAppended) {
+      for (const entry of this.imagePickerResult ?? []) this.photos.push(this.photoFromPicker(entry));
+      this.pickAppended = true;
+    }
     this.hideOverlay();
     return this.photos;
   }
