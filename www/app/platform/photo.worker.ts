@@ -1,0 +1,154 @@
+/// <reference lib="webworker" />
+// Decoding, scaling and encoding pictures is heavy: it runs here, off the screen's thread.
+import exifr from 'exifr';
+
+import type { GalleryMedia } from '../interfaces/photo';
+import { fitWithin, orientationDegrees, printLongSide, thumbnailLongSide } from './photo-images';
+import type {
+  ImportJob,
+  ImportResult,
+  PhotoJob,
+  PhotoJobAnswer,
+  PhotoJobRequest,
+  PickJob,
+  PickResult,
+  PrepareJob,
+  PrepareResult,
+} from './photo-jobs';
+import { getFile, hasFile, originalName, putFile } from './web-file-store';
+
+const thumbnailQuality = 0.8;
+const printQuality = 0.92;
+
+addEventListener('message', (event: MessageEvent<PhotoJobRequest>) => {
+  const { id, job } = event.data;
+  run(job).then(
+    (result) => postMessage({ id, result } satisfies PhotoJobAnswer),
+    (error: unknown) =>
+      postMessage({ id, error: String(error instanceof Error ? error.message : error) } satisfies PhotoJobAnswer),
+  );
+});
+
+function run(job: PhotoJob): Promise<unknown> {
+  switch (job.op) {
+    case 'pick':
+      return pick(job);
+    case 'prepare':
+      return prepare(job);
+    case 'import':
+      return importFile(job);
+  }
+}
+
+async function pick({ file, folder }: PickJob): Promise<PickResult> {
+  const original = `${folder}/${originalName(file.name, file.type)}`;
+  await putFile(original, file);
+  const result: PickResult = {
+    original,
+    thumb: null,
+    width: 0,
+    height: 0,
+    size: file.size,
+    type: file.type,
+    name: file.name,
+  };
+  const bitmap = await decode(file);
+  if (!bitmap) return result;
+  try {
+    const thumb = `${folder}/thumb.jpg`;
+    await putFile(
+      thumb,
+      await encode(bitmap, fitWithin(bitmap.width, bitmap.height, thumbnailLongSide), 0, thumbnailQuality),
+    );
+    return { ...result, thumb, width: bitmap.width, height: bitmap.height };
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function prepare({ source, target }: PrepareJob): Promise<PrepareResult> {
+  const original = await getFile(source);
+  if (!original) throw new Error(`No kept file at ${source}`);
+  const bitmap = await decode(original);
+  if (!bitmap) throw new Error(`The file at ${source} is no picture that can be decoded`);
+  try {
+    const size = fitWithin(bitmap.width, bitmap.height, printLongSide);
+    const prepared = await encode(bitmap, size, 0, printQuality);
+    await putFile(target, prepared);
+    return { size: prepared.size, width: size.width, height: size.height, type: prepared.type };
+  } finally {
+    bitmap.close();
+  }
+}
+
+/**
+ * A gallery keeps pictures as the camera stored them and says how to turn them, so the thumbnail
+ * is turned back to the stored orientation and `width`/`height` are the stored ones.
+ */
+async function importFile({ file }: ImportJob): Promise<ImportResult> {
+  const bitmap = await decode(file);
+  if (!bitmap) return null;
+  try {
+    const id = await contentId(file);
+    const folder = `gallery/${id}`;
+    const data = `${folder}/${originalName(file.name, file.type)}`;
+    const thumbnail = `${folder}/thumb.jpg`;
+    const orientation = orientationDegrees(await exifr.orientation(file).catch(() => undefined));
+    const turned = orientation % 180 !== 0;
+    const stored = turned
+      ? { width: bitmap.height, height: bitmap.width }
+      : { width: bitmap.width, height: bitmap.height };
+    if (!(await hasFile(data))) await putFile(data, file);
+    if (!(await hasFile(thumbnail))) {
+      const size = fitWithin(stored.width, stored.height, thumbnailLongSide);
+      await putFile(thumbnail, await encode(bitmap, size, orientation, thumbnailQuality));
+    }
+    const media: GalleryMedia = {
+      id,
+      thumbnail,
+      data,
+      orientation,
+      mime_type: file.type || 'image/jpeg',
+      size: file.size,
+      height: stored.height,
+      width: stored.width,
+    };
+    return media;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** The picture upright, its EXIF orientation applied; undefined when it cannot be decoded. */
+async function decode(blob: Blob): Promise<ImageBitmap | undefined> {
+  try {
+    return await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A JPEG of `bitmap` at `size` (the output's size), turned back by `turnBack` degrees. JPEG has
+ * no transparency, so transparent pixels become white, as on paper.
+ */
+async function encode(bitmap: ImageBitmap, size: { width: number; height: number }, turnBack: number, quality: number) {
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D drawing context in this browser');
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, size.width, size.height);
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  const [drawWidth, drawHeight] = turnBack % 180 ? [size.height, size.width] : [size.width, size.height];
+  context.translate(size.width / 2, size.height / 2);
+  context.rotate((-turnBack * Math.PI) / 180);
+  context.drawImage(bitmap, -drawWidth / 2, -drawHeight / 2, drawWidth, drawHeight);
+  return canvas.convertToBlob({ type: 'image/jpeg', quality });
+}
+
+/** A whole number from the first 48 bits of the file's SHA-256: the same photo gets the same id anywhere. */
+async function contentId(file: Blob): Promise<number> {
+  const digest = new DataView(await crypto.subtle.digest('SHA-256', await file.arrayBuffer()));
+  return digest.getUint32(0) * 0x10000 + digest.getUint16(4);
+}

@@ -1,0 +1,53 @@
+import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
+
+import { Plugzarin, type PlugzarinPlugin, type PreparedFile } from './plugzarin';
+
+/** The plug-in the bridge talks to; tests put a fake in its place. */
+export const PLUGZARIN = new InjectionToken<PlugzarinPlugin>('Plugzarin', {
+  providedIn: 'root',
+  factory: () => Plugzarin,
+});
+
+/**
+ * The app's side of the bridge to the photo plug-in. Each call is answered once, through its
+ * success or its error callback, inside Angular's zone so that screens see what the answer changes.
+ */
+@Injectable({ providedIn: 'root' })
+export class PlugzarinBridge {
+  private readonly plugin = inject(PLUGZARIN);
+  private readonly zone = inject(NgZone);
+
+  /** Hands the plug-in the app's configuration; its answer is of no use to the app. */
+  init(config: unknown): void {
+    this.answer(
+      this.plugin.init({ config }),
+      () => undefined,
+      (error) => console.error('Plugzarin init failed', error),
+    );
+  }
+
+  /** Shows the picker; `success` gets the JSON text of the picked entries. */
+  invoke(success: (json: string) => void, error: (reason: unknown) => void, params: { maxImages: number }): void {
+    this.answer(
+      this.plugin.invoke(params).then((result) => result.value),
+      success,
+      error,
+    );
+  }
+
+  /** Prepares the photo at `params.uri` for its upload; `success` gets the prepared file's record. */
+  prepareFileToUpload(
+    success: (prepared: PreparedFile) => void,
+    error: (reason: unknown) => void,
+    params: { uri: string },
+  ): void {
+    this.answer(this.plugin.prepareFileToUpload(params), success, error);
+  }
+
+  private answer<T>(call: Promise<T>, success: (value: T) => void, error: (reason: unknown) => void): void {
+    call.then(
+      (value) => this.zone.run(() => success(value)),
+      (reason: unknown) => this.zone.run(() => error(reason)),
+    );
+  }
+}
