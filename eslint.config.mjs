@@ -19,6 +19,20 @@ export default tseslint.config(
       // Screens are named after the system's own controllers ("DefinisciOrdineCtrl"), not "…Component".
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      // The root entry re-exports every Ionic piece: importing through it lets the bundler pull
+      // each component any lazy screen uses into the first download.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import each Ionic piece from its own entry ('@ionic/angular/ion-button', '@ionic/angular/alert-controller', '@ionic/angular/provide'), so lazy screens keep their components.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
