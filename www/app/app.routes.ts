@@ -23,6 +23,8 @@ export const routes: Routes = [
     path: 'app',
     loadComponent: () => import('./controllers/app-ctrl').then((m) => m.AppCtrl),
     children: [
+      // The frame is never shown alone.
+      { path: '', pathMatch: 'full', redirectTo: 'home' },
       { path: 'home', loadComponent: () => import('./controllers/home-ctrl').then((m) => m.HomeCtrl) },
       { path: 'login', loadComponent: () => import('./controllers/login-ctrl').then((m) => m.LoginCtrl) },
       {
