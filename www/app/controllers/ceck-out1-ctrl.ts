@@ -1,9 +1,76 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { CurrencyPipe } from '@angular/common';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import type { ViewWillEnter } from '@ionic/angular/common';
 
+import type { Item } from '../interfaces/cart';
+import { Dialogs } from '../platform/dialogs';
+import { Navigation } from '../platform/navigation';
+import { ScreenHeader } from '../screen-header';
+import { CartFactory } from '../services/cart-factory';
+
+/** One row of an item's table: a format that has prints. */
+export interface RigaFormato {
+  formato: string;
+  qty: number;
+  totalPrice: number;
+}
+
+/** The cart: the item with its prints per format, its removal, and the way on to the delivery choice. */
 @Component({
   selector: 'app-ceck-out1',
   templateUrl: '../../templates/stampafoto/checkout1.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styles: [
+    '.cart-rows { width: 100%; margin-bottom: 8px; text-align: left; }',
+    '.cart-item-footer { display: flex; justify-content: space-between; padding: 0 16px 16px; font-weight: bold; }',
+  ],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    CurrencyPipe,
+    ScreenHeader,
+  ],
 })
-export class CeckOut1Ctrl {}
+export class CeckOut1Ctrl implements ViewWillEnter {
+  private readonly cartFactory = inject(CartFactory);
+  private readonly dialogs = inject(Dialogs);
+  protected readonly navigation = inject(Navigation);
+
+  /**
+   * The cart service's own list, undefined until the stored cart has been read back, so that an
+   * empty-cart card never flashes. Every set shows it again, also when the list is the same one
+   * with an item less.
+   */
+  protected readonly cart = signal<Item[] | undefined>(undefined, { equal: () => false });
+
+  // Taken on every entry, not once: the confirmation empties the cart while this
+  // screen may still sit in the history, and the cart button brings it back.
+  async ionViewWillEnter(): Promise<void> {
+    await this.cartFactory.whenLoaded();
+    this.cart.set(this.cartFactory.getItems());
+  }
+
+  /** The formats of the item's breakdown that have at least one print, in breakdown order. */
+  protected righe(item: Item): RigaFormato[] {
+    return Object.entries(item.dettaglio ?? {})
+      .filter(([, riga]) => riga.qty >= 1)
+      .map(([formato, riga]) => ({ formato, qty: riga.qty, totalPrice: riga.totalPrice }));
+  }
+
+  protected async rimuovi(index: number): Promise<void> {
+    if (!(await this.dialogs.confirm('Rimuovi dal carrello', 'Vuoi eliminare questo dal carrello?'))) return;
+    void this.cartFactory.removeItem(index);
+    this.cart.set(this.cartFactory.getItems());
+  }
+}

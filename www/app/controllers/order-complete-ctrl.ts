@@ -1,9 +1,40 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, type OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 
+import { config } from '../config';
+import type { CurrentOrder } from '../interfaces/order';
+import { AppExit } from '../platform/app-exit';
+import { Dialogs } from '../platform/dialogs';
+import { ScreenHeader } from '../screen-header';
+import { CartFactory } from '../services/cart-factory';
+
+/** The close of an order: its number, where to collect it, and an empty cart for the next one. */
 @Component({
   selector: 'app-order-complete',
   templateUrl: '../../templates/orderComplete.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonContent, IonCard, IonCardContent, IonButton, ScreenHeader],
 })
-export class OrderCompleteCtrl {}
+export class OrderCompleteCtrl implements OnInit {
+  private readonly cartFactory = inject(CartFactory);
+  private readonly appExit = inject(AppExit);
+  private readonly dialogs = inject(Dialogs);
+
+  protected readonly esercente = config.esercente;
+  /** The order just sent, kept for display after the cart lets go of it. */
+  protected readonly order = signal<CurrentOrder | null>(null);
+
+  async ngOnInit(): Promise<void> {
+    await this.cartFactory.whenLoaded();
+    this.order.set(this.cartFactory.getCurrentOrder());
+    void this.cartFactory.reset();
+  }
+
+  protected async chiudiApplicazione(): Promise<void> {
+    if (await this.appExit.exit()) return;
+    await this.dialogs.alert('Il browser non permette di chiudere questa pagina: puoi chiuderla tu.');
+  }
+}

@@ -1,9 +1,63 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { CurrencyPipe, DatePipe } from '@angular/common';
+import { Component, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 
+import type { Cliente } from '../interfaces/cart';
+import type { OrderSummary } from '../interfaces/order';
+import { ScreenHeader } from '../screen-header';
+import { CartFactory } from '../services/cart-factory';
+import { OrdersFactory } from '../services/orders-factory';
+import { ShoworderCtrl } from './showorder-ctrl';
+
+/** The orders sent from this device, as the print service knows them, with their status. */
 @Component({
   selector: 'app-orders',
   templateUrl: '../../templates/orders.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, IonBadge, CurrencyPipe, DatePipe, ScreenHeader],
 })
-export class OrdersCtrl {}
+export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
+  private readonly cartFactory = inject(CartFactory);
+  private readonly ordersFactory = inject(OrdersFactory);
+  private readonly modals = inject(ModalController);
+
+  protected cliente: Cliente | undefined;
+  protected readonly orders = signal<OrderSummary[]>([]);
+  /** The position of the order in the detail view. */
+  protected dettaglioOrdineIndex = 0;
+  private dettaglio: HTMLIonModalElement | undefined;
+
+  // On every entry, so that a status changed by the shop shows when the customer comes back.
+  async ionViewWillEnter(): Promise<void> {
+    await this.cartFactory.whenLoaded();
+    this.cliente = this.cartFactory.getCliente();
+    // The device is recorded with the first order sent: before that the service knows none of ours.
+    const uuid = this.cliente?.device?.uuid;
+    if (!uuid) return;
+    try {
+      this.orders.set(await this.ordersFactory.getOrders(uuid));
+    } catch (error) {
+      console.warn('Orders list kept as it was:', error);
+    }
+  }
+
+  ionViewWillLeave(): void {
+    // The detail belongs to this screen: it must not stay over the next one.
+    void this.dettaglio?.dismiss();
+  }
+
+  protected async mostraOrdine(index: number): Promise<void> {
+    this.dettaglioOrdineIndex = index;
+    this.dettaglio = await this.modals.create({
+      component: ShoworderCtrl,
+      componentProps: { order: this.orders()[index] },
+    });
+    await this.dettaglio.present();
+  }
+}

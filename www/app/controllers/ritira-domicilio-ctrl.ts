@@ -1,9 +1,14 @@
 import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 
+import { ClienteForm } from '../cliente-form';
+import { ScreenHeader } from '../screen-header';
+
+/** The customer's data and address for delivery at home; no screen leads here yet. */
 @Component({
   selector: 'app-ritira-domicilio',
   templateUrl: '../../templates/stampafoto/ritiraDomicilio.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonContent, ScreenHeader, ClienteForm],
 })
 export class RitiraDomicilioCtrl {}

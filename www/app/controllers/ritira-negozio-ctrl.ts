@@ -1,9 +1,14 @@
 import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 
+import { ClienteForm } from '../cliente-form';
+import { ScreenHeader } from '../screen-header';
+
+/** The customer's data for picking the prints up in the shop. */
 @Component({
   selector: 'app-ritira-negozio',
   templateUrl: '../../templates/stampafoto/ritiraNegozio.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonContent, ScreenHeader, ClienteForm],
 })
 export class RitiraNegozioCtrl {}

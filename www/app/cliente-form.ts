@@ -1,0 +1,44 @@
+import { Component, type OnInit, inject, input, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+
+import type { Cliente } from './interfaces/cart';
+import { Navigation } from './platform/navigation';
+import { CartFactory } from './services/cart-factory';
+
+/**
+ * The customer's data as both checkout forms ask for them: edited in place on the
+ * stored record, so the last order's data come back filled in, then saved unchecked
+ * before the upload screen opens. The screen puts its own lines under the heading.
+ */
+@Component({
+  selector: 'app-cliente-form',
+  templateUrl: '../templates/stampafoto/clienteForm.html',
+  imports: [FormsModule, IonList, IonItem, IonInput, IonButton],
+})
+export class ClienteForm implements OnInit {
+  private readonly cartFactory = inject(CartFactory);
+  private readonly navigation = inject(Navigation);
+
+  /** Home delivery also asks for the address. */
+  readonly conIndirizzo = input(false);
+
+  /** Undefined until the stored record has been read back after a reload. */
+  protected readonly cliente = signal<Cliente | undefined>(undefined);
+
+  async ngOnInit(): Promise<void> {
+    await this.cartFactory.whenLoaded();
+    this.cliente.set(this.cartFactory.getCliente() ?? {});
+  }
+
+  protected async conferma(): Promise<void> {
+    const cliente = this.cliente();
+    if (!cliente) return;
+    void this.cartFactory.setCliente(cliente);
+    this.navigation.nextWithoutBack();
+    await this.navigation.go('app.uploadorder');
+  }
+}

@@ -1,0 +1,68 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+
+import { config } from '../config';
+import { AppExit } from '../platform/app-exit';
+import { Dialogs } from '../platform/dialogs';
+import { Navigation } from '../platform/navigation';
+import { CartFactory } from '../services/cart-factory';
+import { FakeCartFactory } from '../testing/fake-cart-factory';
+import { buttonNamed, screenText, settle } from '../testing/screen-text';
+import { OrderCompleteCtrl } from './order-complete-ctrl';
+
+describe('OrderCompleteCtrl', () => {
+  let cart: FakeCartFactory;
+  const appExit = { exit: vi.fn() };
+  const dialogs = { alert: vi.fn().mockResolvedValue(undefined) };
+
+  async function open(fake: FakeCartFactory, release?: () => void): Promise<ComponentFixture<OrderCompleteCtrl>> {
+    cart = fake;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CartFactory, useValue: cart },
+        { provide: AppExit, useValue: appExit },
+        { provide: Dialogs, useValue: dialogs },
+        { provide: Navigation, useValue: { go: vi.fn() } },
+      ],
+    });
+    const fixture = TestBed.createComponent(OrderCompleteCtrl);
+    fixture.detectChanges();
+    release?.();
+    await settle(fixture);
+    return fixture;
+  }
+
+  beforeEach(() => vi.clearAllMocks());
+
+  it('shows the number of the order just sent and the shop, and empties the cart', async () => {
+    const fixture = await open(new FakeCartFactory({ currentOrder: { id: 57, status: 'Nuovo' }, items: [] }));
+    const screen = fixture.nativeElement as HTMLElement;
+    expect(screenText(screen.querySelector('h2'))).toBe('Ordine n.57 caricato!');
+    const text = screenText(screen);
+    expect(text).toContain(config.esercente.ragioneSociale);
+    expect(text).toContain(config.esercente.indirizzo);
+    expect(text).toContain(`Telefono: ${config.esercente.telefono}`);
+    expect(cart.calls).toEqual(['reset']);
+    expect(cart.getCurrentOrder()).toBeNull();
+  });
+
+  it('after a reload reads the stored order before emptying the cart', async () => {
+    const fake = new FakeCartFactory();
+    const fixture = await open(fake, () => fake.finishLoading({ currentOrder: { id: 91 } }));
+    expect(screenText(fixture.nativeElement.querySelector('h2'))).toBe('Ordine n.91 caricato!');
+    expect(cart.calls).toEqual(['reset']);
+  });
+
+  it.each([
+    { ended: true, alerts: 0 },
+    { ended: false, alerts: 1 },
+  ])('"CHIUDI APPLICAZIONE" ends the app, or says so when it cannot (ended: $ended)', async ({ ended, alerts }) => {
+    appExit.exit.mockResolvedValue(ended);
+    const fixture = await open(new FakeCartFactory({ currentOrder: { id: 1 } }));
+    const button = buttonNamed(fixture.nativeElement, 'CHIUDI APPLICAZIONE');
+    expect(button).toBeDefined();
+    button?.click();
+    await settle(fixture);
+    expect(appExit.exit).toHaveBeenCalledOnce();
+    expect(dialogs.alert).toHaveBeenCalledTimes(alerts);
+  });
+});

@@ -1,0 +1,86 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import type { OrderSummary } from '../interfaces/order';
+import { Navigation } from '../platform/navigation';
+import { CartFactory } from '../services/cart-factory';
+import { OrdersFactory } from '../services/orders-factory';
+import { FakeCartFactory } from '../testing/fake-cart-factory';
+import { provideItLocale } from '../testing/it-locale';
+import { screenTexts, settle } from '../testing/screen-text';
+import { OrdersCtrl } from './orders-ctrl';
+import { ShoworderCtrl } from './showorder-ctrl';
+
+const orders: OrderSummary[] = [
+  {
+    id: 58,
+    created: '2026-12-22T12:00:00.000Z',
+    totalorder: 3.5,
+    status: 'Inviato',
+    items: [{ description: 'Stampe fotografiche', qty: 14 }],
+  },
+  { id: 57, created: '2026-12-20T12:00:00.000Z', totalorder: 12, status: 'Pronto', items: [] },
+];
+
+describe('OrdersCtrl', () => {
+  const ordersFactory = { getOrders: vi.fn() };
+  const detail = { present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn().mockResolvedValue(true) };
+  const modals = { create: vi.fn().mockResolvedValue(detail) };
+
+  function open(cart: FakeCartFactory): ComponentFixture<OrdersCtrl> {
+    TestBed.configureTestingModule({
+      providers: [
+        provideItLocale(),
+        { provide: CartFactory, useValue: cart },
+        { provide: OrdersFactory, useValue: ordersFactory },
+        { provide: ModalController, useValue: modals },
+        { provide: Navigation, useValue: { go: vi.fn() } },
+      ],
+    });
+    return TestBed.createComponent(OrdersCtrl);
+  }
+
+  async function enter(fixture: ComponentFixture<OrdersCtrl>): Promise<string[]> {
+    await fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    return screenTexts(fixture.nativeElement, 'ion-item');
+  }
+
+  beforeEach(() => vi.clearAllMocks());
+
+  it.each([
+    ['no customer record', {}],
+    ['a customer who never sent an order', { cliente: { nome: 'Maria', appid: 1 } }],
+  ])('makes no request with %s and lists nothing', async (_case, stored) => {
+    expect(await enter(open(new FakeCartFactory(stored)))).toEqual([]);
+    expect(ordersFactory.getOrders).not.toHaveBeenCalled();
+  });
+
+  it("lists the device's orders as the service gives them, with date, total and status", async () => {
+    ordersFactory.getOrders.mockResolvedValue(orders);
+    const rows = await enter(open(new FakeCartFactory({ cliente: { device: { uuid: 'b3f1' } } })));
+    expect(ordersFactory.getOrders).toHaveBeenCalledWith('b3f1');
+    expect(rows).toEqual(['n. 58 del 22 dic 2026 | 3,50 € Inviato', 'n. 57 del 20 dic 2026 | 12,00 € Pronto']);
+  });
+
+  it('asks again on every entry and keeps the list when a request fails', async () => {
+    const fixture = open(new FakeCartFactory({ cliente: { device: { uuid: 'b3f1' } } }));
+    ordersFactory.getOrders.mockResolvedValueOnce(orders).mockRejectedValueOnce(new Error('offline'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await enter(fixture);
+    expect(await enter(fixture)).toHaveLength(2);
+    expect(ordersFactory.getOrders).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the detail of the tapped order and closes it when the screen is left', async () => {
+    ordersFactory.getOrders.mockResolvedValue(orders);
+    const fixture = open(new FakeCartFactory({ cliente: { device: { uuid: 'b3f1' } } }));
+    await enter(fixture);
+    (fixture.nativeElement.querySelectorAll('ion-item')[1] as HTMLElement).click();
+    await settle(fixture);
+    expect(modals.create).toHaveBeenCalledWith({ component: ShoworderCtrl, componentProps: { order: orders[1] } });
+    expect(detail.present).toHaveBeenCalled();
+    fixture.componentInstance.ionViewWillLeave();
+    expect(detail.dismiss).toHaveBeenCalled();
+  });
+});
