@@ -1,0 +1,104 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
+
+const indexPage = '<!doctype html><html><head><base href="/"></head><body><app-root></app-root></body></html>';
+let appDir: string;
+let service: RunningService;
+
+beforeAll(async () => {
+  appDir = await mkdtemp(join(tmpdir(), 'vimaro-app-build-'));
+  await writeFile(join(appDir, 'index.html'), indexPage);
+  await writeFile(join(appDir, 'main-ABC123.js'), 'console.log("app")');
+  await mkdir(join(appDir, 'img'));
+  await writeFile(join(appDir, 'img', 'logo.png'), 'png');
+  service = await startService({ APP_DIR: appDir, CORS_ORIGINS: 'https://negozio.example, http://localhost:4200' });
+});
+
+afterAll(async () => {
+  await service.close();
+  await removeDataDir(service);
+  await rm(appDir, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it.each(['/', '/app', '/app/home', '/app/orders', '/app/stampadefinisciordine?x=1'])(
+    'answers %s with the app, never from a cache',
+    async (path) => {
+      const response = await fetch(`${service.url}${path}`);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+      expect(await response.text()).toBe(indexPage);
+    },
+  );
+
+  it('serves the build files themselves', async () => {
+    const response = await fetch(`${service.url}/main-ABC123.js`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('console.log("app")');
+    expect((await fetch(`${service.url}/img/logo.png`)).status).toBe(200);
+  });
+
+  it.each(['/main-missing.js', '/api/nothing-here'])(
+    'answers %s, which is no file and no route, with a JSON 404',
+    async (path) => {
+      const response = await fetch(`${service.url}${path}`);
+      expect(response.status).toBe(404);
+      expect(await response.json()).toEqual({ error: expect.any(String) });
+    },
+  );
+
+  it('says so when the app is not built, while the API goes on working', async () => {
+    const bare = await startService({ APP_DIR: join(appDir, 'missing') });
+    try {
+      for (const path of ['/', '/app/home']) {
+        const response = await fetch(`${bare.url}${path}`);
+        expect(response.status).toBe(503);
+        expect(await response.text()).toContain('not built');
+      }
+      expect((await bare.api('getprintprice/')).status).toBe(200);
+    } finally {
+      await bare.close();
+      await removeDataDir(bare);
+    }
+  });
+});
+
+describe('cross-origin requests', () => {
+  it.each(['https://localhost', 'capacitor://localhost', 'https://negozio.example', 'http://localhost:4200'])(
+    'are answered for %s, the Appid header included',
+    async (origin) => {
+      const preflight = await fetch(`${service.url}/api/neworder`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'appid,content-type',
+        },
+      });
+      expect(preflight.status).toBeLessThan(300);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('appid');
+
+      const response = await service.api('getprintprice/', { headers: { Origin: origin } });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+    },
+  );
+
+  it.each(['https://evil.example', 'http://localhost', 'https://localhost.evil.example', 'null'])(
+    'are not allowed for %s',
+    async (origin) => {
+      const preflight = await fetch(`${service.url}/api/neworder`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'appid' },
+      });
+      expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+      const response = await service.api('getprintprice/', { headers: { Origin: origin } });
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+});

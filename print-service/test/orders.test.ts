@@ -1,0 +1,231 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { galleryPhoto, newOrder, pickedPhoto } from './support/order-fixtures.ts';
+import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
+
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await startService();
+});
+
+afterAll(async () => {
+  await service.close();
+  await removeDataDir(service);
+});
+
+async function createOrder(
+  body: unknown,
+  appid = 1,
+): Promise<{ id: number; created: string; status: string; totalorder: number }> {
+  const response = await service.api('neworder', { method: 'POST', json: body, appid });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { order: { id: number; created: string; status: string; totalorder: number } })
+    .order;
+}
+
+describe('GET getprintprice/', () => {
+  it("answers the shop's list, formats in the order they are offered", async () => {
+    const response = await service.api('getprintprice/');
+    expect(response.status).toBe(200);
+    const { printprice } = (await response.json()) as { printprice: Record<string, Record<string, number>>[] };
+    expect(printprice).toHaveLength(1);
+    expect(Object.keys(printprice[0]!)).toEqual(['10x15', '13x18', '15x20', '20x30']);
+    expect(printprice[0]!['10x15']).toEqual({ menodi50: 0.25, da50a99: 0.2, da100a200: 0.12, da200: 0.11 });
+    expect(printprice[0]!['20x30']).toEqual({ menodi50: 2, da50a99: 2, da100a200: 1.8, da200: 1.5 });
+  });
+
+  it.each([
+    ['no Appid header', null, 400],
+    ['an Appid that is not a number', 'uno' as unknown as number, 400],
+    ['an app the service does not know', 2, 403],
+  ])('refuses %s', async (_case, appid, status) => {
+    const response = await service.api('getprintprice/', { appid });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
+describe('POST neworder', () => {
+  it('stores the customer, the device, every item and every photo record as sent', async () => {
+    const body = newOrder([pickedPhoto('opfs://picked/a.jpg', 2), galleryPhoto('/storage/DCIM/b.jpg', 0)], {
+      totalorder: 12,
+    });
+    const before = Date.now();
+    const order = await createOrder(body);
+
+    expect(order).toEqual({
+      id: expect.any(Number),
+      created: expect.any(String),
+      totalorder: 12,
+      status: 'In caricamento',
+    });
+    expect(Date.parse(order.created)).toBeGreaterThanOrEqual(before - 1000);
+
+    const [row] = service.query('select * from orders where id = ?', order.id);
+    expect(row).toMatchObject({
+      app_id: 1,
+      device_uuid: 'device-1',
+      notify_token: 'push-token-1',
+      customer_nome: 'Maria',
+      customer_telefono: '3331234567',
+      totalorder: 12,
+      complete_at: null,
+    });
+    expect(JSON.parse(row!['customer'] as string)).toEqual(body.customer);
+
+    const photos = service.query<{ position: number; record: string; print_qty: number; orientation: number | null }>(
+      'select * from order_photos where order_id = ? order by position',
+      order.id,
+    );
+    expect(photos.map((photo) => JSON.parse(photo.record))).toEqual(body.items[0]!.files);
+    expect(photos.map((photo) => [photo.position, photo.print_qty, photo.orientation])).toEqual([
+      [0, 2, null],
+      [1, 0, 90],
+    ]);
+    const [item] = service.query('select * from order_items where order_id = ?', order.id);
+    expect(item).toMatchObject({ productid: 'stampafoto', qty: 2, unit_price: null, total_price: 12 });
+    expect(JSON.parse(item!['dettaglio'] as string)).toEqual(body.items[0]!.dettaglio);
+    expect(service.query('select status, changed_by from order_status_changes where order_id = ?', order.id)).toEqual([
+      { status: 'In caricamento', changed_by: 'service' },
+    ]);
+  });
+
+  it('keeps money as the app sends it, unrounded', async () => {
+    const order = await createOrder(newOrder([pickedPhoto('opfs://x')], { totalorder: 0.1 + 0.2 }));
+    expect(order.totalorder).toBe(0.1 + 0.2);
+    expect(service.query('select totalorder from orders where id = ?', order.id)).toEqual([{ totalorder: 0.1 + 0.2 }]);
+  });
+
+  it('takes an order of 999 photos in one request', async () => {
+    const files = Array.from({ length: 999 }, (_, index) => pickedPhoto(`opfs://picked/photo-${index}.jpg`, 1));
+    const order = await createOrder(newOrder(files));
+    expect(service.query('select count(*) as n from order_photos where order_id = ?', order.id)).toEqual([{ n: 999 }]);
+  });
+
+  it('gives concurrent orders their own ids and their own photos', async () => {
+    const orders = await Promise.all(
+      Array.from({ length: 12 }, (_, index) =>
+        createOrder(newOrder([pickedPhoto(`opfs://c/${index}-a`), pickedPhoto(`opfs://c/${index}-b`)])),
+      ),
+    );
+    expect(new Set(orders.map((order) => order.id)).size).toBe(12);
+    for (const [index, order] of orders.entries()) {
+      const uris = service.query<{ uri: string }>(
+        'select uri from order_photos where order_id = ? order by position',
+        order.id,
+      );
+      expect(uris.map((row) => row.uri)).toEqual([`opfs://c/${index}-a`, `opfs://c/${index}-b`]);
+    }
+  });
+
+  const valid = newOrder([pickedPhoto('opfs://v')]);
+  it.each([
+    ['malformed JSON', '{"customer": {', 400],
+    ['no body', '', 400],
+    ['no customer', JSON.stringify({ ...valid, customer: undefined }), 400],
+    ['no device uuid', JSON.stringify({ ...valid, customer: { ...valid.customer, device: {} } }), 400],
+    ['no total', JSON.stringify({ ...valid, order: {} }), 400],
+    ['items that are not a list', JSON.stringify({ ...valid, items: 'tante' }), 400],
+    [
+      'a photo without uri',
+      JSON.stringify({ ...valid, items: [{ ...valid.items[0], files: [{ printSize: '10x15', printQty: 1 }] }] }),
+      400,
+    ],
+  ])('refuses %s and stores nothing', async (_case, body, status) => {
+    const [{ n: before }] = service.query<{ n: number }>('select count(*) as n from orders');
+    const response = await service.api('neworder', {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect(service.query('select count(*) as n from orders')).toEqual([{ n: before }]);
+  });
+
+  it('refuses an order for an app the service does not know', async () => {
+    const response = await service.api('neworder', { method: 'POST', json: valid, appid: 7 });
+    expect(response.status).toBe(403);
+  });
+});
+
+describe('POST updatestatus/<id>/<status>', () => {
+  it('marks an order "Inviato" and records when, once however often it is asked', async () => {
+    const { id } = await createOrder(newOrder([pickedPhoto('opfs://s')]));
+    for (let i = 0; i < 2; i++) {
+      const response = await service.api(`updatestatus/${id}/Inviato`, { method: 'POST' });
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ ok: true });
+    }
+    expect(service.query('select status from orders where id = ?', id)).toEqual([{ status: 'Inviato' }]);
+    expect(
+      service.query('select status, changed_by from order_status_changes where order_id = ? order by id', id),
+    ).toEqual([
+      { status: 'In caricamento', changed_by: 'service' },
+      { status: 'Inviato', changed_by: 'app' },
+    ]);
+  });
+
+  it('accepts the empty JSON body an HTTP client may send with a bodiless post', async () => {
+    const { id } = await createOrder(newOrder([pickedPhoto('opfs://e')]));
+    const response = await service.api(`updatestatus/${id}/Inviato`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(response.status).toBe(200);
+  });
+
+  it.each([
+    ['a non-numeric order id', () => 'abc/Inviato', 1, 400],
+    ['a status of the shop', (id: number) => `${id}/Ritirato`, 1, 403],
+    ['an unknown status', (id: number) => `${id}/Annullato`, 1, 403],
+    ['an unknown order', () => '999999/Inviato', 1, 404],
+    ['an order of another app', (id: number) => `${id}/Inviato`, 2, 403],
+    ['a request without Appid', (id: number) => `${id}/Inviato`, null, 400],
+  ])('refuses %s and leaves the order as it was', async (_case, path, appid, status) => {
+    const { id } = await createOrder(newOrder([pickedPhoto('opfs://r')]));
+    const response = await service.api(`updatestatus/${path(id)}`, { method: 'POST', appid });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect(service.query('select status from orders where id = ?', id)).toEqual([{ status: 'In caricamento' }]);
+  });
+
+  it('does not take back an order the shop has moved on', async () => {
+    const { id } = await createOrder(newOrder([pickedPhoto('opfs://late')]));
+    service.query("update orders set status = 'Pronto per il ritiro' where id = ?", id);
+    const response = await service.api(`updatestatus/${id}/Inviato`, { method: 'POST' });
+    expect(response.status).toBe(409);
+    expect(service.query('select status from orders where id = ?', id)).toEqual([{ status: 'Pronto per il ritiro' }]);
+  });
+});
+
+describe('GET getorders/<uuid>', () => {
+  it("lists that device's orders, newest first, with nothing about the customer", async () => {
+    const uuid = `device-${Date.now()}`;
+    const first = await createOrder(newOrder([pickedPhoto('opfs://1', 3)], { uuid, totalorder: 0.75 }));
+    await createOrder(newOrder([pickedPhoto('opfs://other')], { uuid: `${uuid}-other` }));
+    // Another app of the same shop, used on the same device.
+    service.query("insert into apps (id, name) values (2, 'Altra app') on conflict do nothing");
+    await createOrder(newOrder([pickedPhoto('opfs://app2')], { uuid }), 2);
+    const second = await createOrder(newOrder([pickedPhoto('opfs://2', 1)], { uuid, totalorder: 0.25 }));
+    await service.api(`updatestatus/${first.id}/Inviato`, { method: 'POST' });
+
+    const response = await service.api(`getorders/${uuid}`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({
+      orders: [
+        { ...second, items: [{ description: 'Stampe fotografiche', qty: 1 }] },
+        { ...first, status: 'Inviato', items: [{ description: 'Stampe fotografiche', qty: 3 }] },
+      ],
+    });
+  });
+
+  it('gives an empty list to a device that never ordered', async () => {
+    const response = await service.api('getorders/never-seen');
+    expect(await response.json()).toEqual({ orders: [] });
+  });
+
+  it('refuses a request without Appid', async () => {
+    expect((await service.api('getorders/device-1', { appid: null })).status).toBe(400);
+  });
+});

@@ -1,0 +1,260 @@
+import { createHash } from 'node:crypto';
+import { request as httpRequest } from 'node:http';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { galleryPhoto, heic, jpeg, newOrder, pickedPhoto, png, uploadForm, webp } from './support/order-fixtures.ts';
+import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
+
+const uploadMaxBytes = 64 * 1024;
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await startService({ UPLOAD_MAX_BYTES: String(uploadMaxBytes) });
+});
+
+afterAll(async () => {
+  await service.close();
+  await removeDataDir(service);
+});
+
+type Photo = ReturnType<typeof pickedPhoto> | ReturnType<typeof galleryPhoto>;
+
+/** Creates an order of `photos` and gives them back stamped with its id, as the upload screen has them. */
+async function orderOf(...photos: Photo[]): Promise<{ id: number; photos: Photo[] }> {
+  const response = await service.api('neworder', { method: 'POST', json: newOrder(photos) });
+  const { order } = (await response.json()) as { order: { id: number } };
+  return { id: order.id, photos: photos.map((photo) => ({ ...photo, order_id: order.id })) };
+}
+
+function upload(form: FormData): Promise<Response> {
+  return fetch(`${service.url}/api/upload`, { method: 'POST', body: form });
+}
+
+function uploadsOf(orderId: number) {
+  return service.query<{
+    order_photo_id: number;
+    path: string;
+    size: number;
+    sha256: string;
+    fields: string;
+    times_received: number;
+  }>('select * from uploads where order_id = ? order by order_photo_id', orderId);
+}
+
+function completeAt(orderId: number): string | null {
+  return service.query<{ complete_at: string | null }>('select complete_at from orders where id = ?', orderId)[0]!
+    .complete_at;
+}
+
+async function incomingLeftovers(): Promise<string[]> {
+  return readdir(join(service.config.dataDir, 'photos', 'incoming'));
+}
+
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+describe('POST upload', () => {
+  it('stores the file under a name of its own with its size, SHA-256 and every form field', async () => {
+    const { id, photos } = await orderOf(pickedPhoto('opfs://picked/a.jpg', 2));
+    const photo = { ...photos[0]!, progress: { loaded: 10, total: 20, lengthComputable: true }, percentComplete: 50 };
+    const bytes = await jpeg(1);
+
+    const response = await upload(uploadForm(photo, bytes));
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ ok: true, sha256: sha256(bytes), size: bytes.length });
+
+    const [stored] = uploadsOf(id);
+    expect(stored).toMatchObject({ size: bytes.length, sha256: sha256(bytes), times_received: 1 });
+    expect(stored!.path).toMatch(new RegExp(`^${id}/\\d+\\.jpg$`));
+    expect(await readFile(join(service.config.dataDir, 'photos', stored!.path))).toEqual(bytes);
+    expect(JSON.parse(stored!.fields)).toEqual({
+      ...Object.fromEntries(
+        Object.entries(photo).map(([name, value]) => [
+          name,
+          typeof value === 'object' ? JSON.stringify(value) : String(value),
+        ]),
+      ),
+    });
+  });
+
+  it.each([
+    ['PNG', png, 'png'],
+    ['WebP', webp, 'webp'],
+    ['HEIC', async () => heic(), 'heic'],
+  ])('takes a %s image', async (_kind, make, extension) => {
+    const { id, photos } = await orderOf(pickedPhoto(`opfs://kind/${extension}`));
+    const response = await upload(uploadForm(photos[0]!, await make()));
+    expect(response.status).toBe(200);
+    expect(uploadsOf(id)[0]!.path).toMatch(new RegExp(`\\.${extension}$`));
+  });
+
+  it('finds the photo whatever the order of the form parts', async () => {
+    const { id, photos } = await orderOf(galleryPhoto('/storage/emulated/0/DCIM/Camera/IMG_1.jpg'));
+    const response = await upload(uploadForm(photos[0]!, await jpeg(2), { fileFirst: true }));
+    expect(response.status).toBe(200);
+    expect(uploadsOf(id)).toHaveLength(1);
+  });
+
+  it('treats a uri that looks like a path as data: the file lands in the storage folder all the same', async () => {
+    const uri = '../../../../tmp/evil.jpg';
+    const { id, photos } = await orderOf(pickedPhoto(uri));
+    const response = await upload(uploadForm(photos[0]!, await jpeg(3), { fileName: '../../escape.jpg' }));
+    expect(response.status).toBe(200);
+    expect(uploadsOf(id)[0]!.path).toMatch(new RegExp(`^${id}/\\d+\\.jpg$`));
+  });
+
+  it('keeps one file per photo however often it is sent again, the last one sent', async () => {
+    const { id, photos } = await orderOf(pickedPhoto('opfs://resend/a.jpg'), pickedPhoto('opfs://resend/b.jpg'));
+    const first = await jpeg(10);
+    const again = await png();
+    expect((await upload(uploadForm(photos[0]!, first))).status).toBe(200);
+    expect((await upload(uploadForm({ ...photos[0]!, uploadComplete: 1 }, first))).status).toBe(200);
+    expect((await upload(uploadForm({ ...photos[0]!, uploadComplete: 1 }, again))).status).toBe(200);
+
+    const stored = uploadsOf(id);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ sha256: sha256(again), size: again.length, times_received: 3 });
+    expect(JSON.parse(stored[0]!.fields).uploadComplete).toBe('1');
+    // The earlier JPEG does not linger beside the PNG that replaced it.
+    expect(await readdir(join(service.config.dataDir, 'photos', String(id)))).toEqual([stored[0]!.path.split('/')[1]]);
+    expect(await readFile(join(service.config.dataDir, 'photos', stored[0]!.path))).toEqual(again);
+  });
+
+  it('marks the order complete when every photo with copies has arrived, without the status request', async () => {
+    const { id, photos } = await orderOf(
+      pickedPhoto('opfs://c/a', 1),
+      pickedPhoto('opfs://c/none', 0),
+      galleryPhoto('/DCIM/c/b.jpg', 3),
+    );
+    await upload(uploadForm(photos[0]!, await jpeg(20)));
+    expect(completeAt(id)).toBeNull();
+    await upload(uploadForm(photos[2]!, await jpeg(21)));
+    expect(completeAt(id)).toEqual(expect.any(String));
+    expect(service.query('select status from orders where id = ?', id)).toEqual([{ status: 'In caricamento' }]);
+  });
+
+  it('counts one upload for every record of the same photo picked twice', async () => {
+    const { id, photos } = await orderOf(
+      pickedPhoto('opfs://twice', 0),
+      pickedPhoto('opfs://twice', 2, '10x15'),
+      pickedPhoto('opfs://twice', 1, '20x30'),
+    );
+    await upload(uploadForm(photos[1]!, await jpeg(30)));
+    // The file goes to the first record with copies; the other record shares it.
+    const [photoRow] = service.query<{ id: number }>(
+      'select id from order_photos where order_id = ? and position = 1',
+      id,
+    );
+    expect(uploadsOf(id).map((row) => row.order_photo_id)).toEqual([photoRow!.id]);
+    expect(completeAt(id)).toEqual(expect.any(String));
+    await upload(uploadForm(photos[2]!, await jpeg(30)));
+    expect(uploadsOf(id)).toHaveLength(1);
+  });
+
+  it('sees an order with no photo to print as complete from the start', async () => {
+    const { id } = await orderOf(pickedPhoto('opfs://zero', 0));
+    expect(completeAt(id)).toEqual(expect.any(String));
+  });
+});
+
+describe('POST upload refusals', () => {
+  const refusals: [string, (photo: Photo) => Promise<FormData>, number][] = [
+    ['a file that is not an image', async (photo) => uploadForm(photo, Buffer.from('%PDF-1.7 not a photo')), 415],
+    ['an empty file', async (photo) => uploadForm(photo, new Uint8Array(0)), 415],
+    [
+      'a file over the limit',
+      async (photo) => uploadForm(photo, Buffer.concat([await jpeg(), Buffer.alloc(uploadMaxBytes)])),
+      413,
+    ],
+    ['an unknown order', async (photo) => uploadForm({ ...photo, order_id: 999999 }, await jpeg()), 404],
+    ['a non-numeric order id', async (photo) => uploadForm({ ...photo, order_id: '12abc' }, await jpeg()), 400],
+    [
+      'a photo not in that order',
+      async (photo) => uploadForm({ ...photo, uri: 'opfs://elsewhere' }, await jpeg()),
+      404,
+    ],
+    [
+      'a photo of that order with no copies',
+      async (photo) => uploadForm({ ...photo, uri: 'opfs://r/none' }, await jpeg()),
+      422,
+    ],
+    [
+      'a form without the file',
+      async (photo) => {
+        const form = uploadForm(photo, await jpeg());
+        form.delete('file');
+        return form;
+      },
+      400,
+    ],
+    [
+      'a form without order_id',
+      async (photo) => {
+        const form = uploadForm(photo, await jpeg());
+        form.delete('order_id');
+        return form;
+      },
+      400,
+    ],
+    [
+      'a form without uri',
+      async (photo) => {
+        const form = uploadForm(photo, await jpeg());
+        form.delete('uri');
+        return form;
+      },
+      400,
+    ],
+  ];
+
+  it.each(refusals)('refuses %s and leaves nothing behind', async (_case, makeForm, status) => {
+    const { id, photos } = await orderOf(pickedPhoto('opfs://r/a'), pickedPhoto('opfs://r/none', 0));
+    const response = await upload(await makeForm(photos[0]!));
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect(uploadsOf(id)).toEqual([]);
+    expect(await incomingLeftovers()).toEqual([]);
+  });
+
+  it('keeps the earlier file when a re-send is refused', async () => {
+    const { id, photos } = await orderOf(pickedPhoto('opfs://keep'));
+    const good = await jpeg(40);
+    await upload(uploadForm(photos[0]!, good));
+    const refused = await upload(uploadForm(photos[0]!, Buffer.alloc(2048, 1)));
+    expect(refused.status).toBe(415);
+    const [stored] = uploadsOf(id);
+    expect(stored).toMatchObject({ sha256: sha256(good), times_received: 1 });
+    expect(await readFile(join(service.config.dataDir, 'photos', stored!.path))).toEqual(good);
+  });
+
+  it('leaves nothing of an upload whose connection breaks half-way', async () => {
+    const { id, photos } = await orderOf(pickedPhoto('opfs://broken'));
+    const boundary = '----vimaro-broken';
+    const head = [
+      `--${boundary}\r\nContent-Disposition: form-data; name="order_id"\r\n\r\n${id}\r\n`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="uri"\r\n\r\n${photos[0]!.uri}\r\n`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ].join('');
+    const { port } = new URL(service.url);
+    await new Promise<void>((resolve) => {
+      const request = httpRequest({
+        host: '127.0.0.1',
+        port,
+        path: '/api/upload',
+        method: 'POST',
+        headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': 100_000 },
+      });
+      request.on('error', () => resolve());
+      request.write(head);
+      request.write(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(8000, 9)]), () => {
+        setTimeout(() => {
+          request.destroy();
+          resolve();
+        }, 100);
+      });
+    });
+    await expect.poll(incomingLeftovers).toEqual([]);
+    expect(uploadsOf(id)).toEqual([]);
+    expect(completeAt(id)).toBeNull();
+  });
+});
