@@ -28,7 +28,7 @@ export default tseslint.config(
             {
               name: '@ionic/angular',
               message:
-                "Import each Ionic piece from its own entry ('@ionic/angular/ion-button', '@ionic/angular/alert-controller', '@ionic/angular/provide'), so lazy screens keep their components.",
+                "Import each Ionic piece from its own entry ('@ionic/angular/ion-button', '@ionic/angular/alert-controller', '@ionic/angular/provide'; types such as ViewDidEnter from '@ionic/angular/common'), so lazy screens keep their components.",
             },
           ],
         },

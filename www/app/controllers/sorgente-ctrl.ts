@@ -1,5 +1,9 @@
 import { Component, DestroyRef, inject } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonSpinner, IonText } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
 
 import type { PickerEntry } from '../interfaces/photo';
 import { Navigation } from '../platform/navigation';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 /** Alerts and confirmations, with the shop's Italian buttons. */
 @Injectable({ providedIn: 'root' })

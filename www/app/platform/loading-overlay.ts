@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 /** The full-screen overlay with a spinner and a message; at most one at a time. */
 @Injectable({ providedIn: 'root' })
