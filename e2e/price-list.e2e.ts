@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+
+const priceListPath = '/api/getprintprice/';
+
+test('at launch the app asks for the price list as app 1, gets one it can use, and runs its start-up actions', async ({
+  page,
+}) => {
+  const uncaught: Error[] = [];
+  page.on('pageerror', (error) => uncaught.push(error));
+  const isPriceList = (url: string) => new URL(url).pathname === priceListPath;
+  // The web build has no Firebase configuration: the start-up actions run and log the missing token.
+  const startedUp = page.waitForEvent('console', (message) => message.text().startsWith('error retrieving token: '));
+  const requested = page.waitForRequest((request) => isPriceList(request.url()));
+  const answered = page.waitForResponse((response) => isPriceList(response.url()));
+  await page.goto('/');
+
+  const request = await requested;
+  expect(request.method()).toBe('GET');
+  expect(await request.headerValue('Appid')).toBe('1');
+
+  const response = await answered;
+  expect(response.status()).toBe(200);
+  const { printprice } = (await response.json()) as { printprice: Record<string, Record<string, number>>[] };
+  expect(printprice[0]['10x15']).toEqual({
+    menodi50: expect.any(Number),
+    da50a99: expect.any(Number),
+    da100a200: expect.any(Number),
+    da200: expect.any(Number),
+  });
+
+  await startedUp;
+  expect(uncaught).toEqual([]);
+});
