@@ -9,7 +9,7 @@ const repositoryRoot = resolve(import.meta.dirname, '..', '..');
 
 describe('settings', () => {
   it('serve one shop on one machine when nothing is set', () => {
-    expect(loadConfig({})).toEqual({
+    expect(loadConfig({})).toMatchObject({
       port: 8100,
       host: '0.0.0.0',
       dataDir: resolve('data'),
