@@ -61,9 +61,10 @@ class NodeSqliteDriver implements Driver {
 
   async init(): Promise<void> {
     const database = new DatabaseSync(this.#file);
-    // WAL lets readers go on while an upload's transaction writes; foreign keys are off by default in SQLite.
+    // WAL lets readers go on while an upload's transaction writes. FULL: an order or upload the
+    // app was told is stored survives a power cut too. Foreign keys are off by default in SQLite.
     database.exec('PRAGMA journal_mode = WAL');
-    database.exec('PRAGMA synchronous = NORMAL');
+    database.exec('PRAGMA synchronous = FULL');
     database.exec('PRAGMA foreign_keys = ON');
     database.exec('PRAGMA busy_timeout = 5000');
     this.#database = database;
