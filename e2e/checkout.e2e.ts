@@ -1,0 +1,164 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { euro } from './support/it-format';
+import { makeSimplePhotos } from './support/photos';
+import { pickPhotos, screen, setCopies } from './support/road';
+import { seedStore, storedValue } from './support/stored-state';
+
+const pickUp = { nome: 'Anna', cognome: 'Rossi', telefono: '3331234567' };
+
+/** A cart as an earlier run left it: 60 prints 10x15 and 2 prints 15x20. */
+const storedItem = {
+  productid: 'stampafoto',
+  description: 'Stampe fotografiche',
+  dettaglio: {
+    '10x15': { qty: 60, totalPrice: 12 },
+    '13x18': { qty: 0, totalPrice: 0 },
+    '15x20': { qty: 2, totalPrice: 1.2 },
+    '20x30': { qty: 0, totalPrice: 0 },
+  },
+  qty: 62,
+  unitPrice: null,
+  totalPrice: 13.2,
+  files: [],
+};
+
+function cartRows(page: Page) {
+  return screen(page).locator('.cart-rows tbody tr');
+}
+
+async function chooseSize(page: Page, index: number, size: string): Promise<void> {
+  await screen(page).locator('.photo-cell').nth(index).locator('.photo-size').click();
+  const chooser = page.locator('ion-modal ion-select-modal');
+  await chooser.getByRole('radio', { name: size, exact: true }).click();
+  await expect(chooser).toHaveCount(0);
+}
+
+/** The form fields as the customer reads them. */
+async function formValues(page: Page): Promise<string[]> {
+  const form = screen(page);
+  return Promise.all(
+    ['Nome', 'Cognome', 'Telefono'].map((label) => form.getByLabel(label, { exact: true }).inputValue()),
+  );
+}
+
+/** From the cart through the delivery choice to the pick-up form. */
+async function toPickUpForm(page: Page): Promise<void> {
+  await screen(page).getByRole('button', { name: 'CONFERMA ORDINE' }).click();
+  await expect(page).toHaveURL(/\/app\/checkout2$/);
+  await expect(screen(page).getByText('Scegli come vuoi ricevere il tuo ordine')).toBeVisible();
+  await screen(page).getByText('Ritira in negozio', { exact: true }).click();
+  await expect(page).toHaveURL(/\/app\/ritiranegozio$/);
+}
+
+test('after "AVANTI" the cart shows one row per format that has prints, with the totals of the price list', async ({
+  page,
+  request,
+}) => {
+  const prices = (await (await request.get('/api/getprintprice/', { headers: { Appid: '1' } })).json()).printprice[0];
+  await pickPhotos(page, await makeSimplePhotos(3));
+  await chooseSize(page, 0, '13x18');
+  await setCopies(page, 2, 0);
+  await screen(page).getByRole('button', { name: 'AVANTI' }).click();
+  await expect(page).toHaveURL(/\/app\/checkout1$/);
+
+  const small = prices['10x15'].menodi50;
+  const large = prices['13x18'].menodi50;
+  // The breakdown follows the price list's order of formats.
+  await expect(cartRows(page)).toHaveText([`1 10x15 ${euro(small)}`, `1 13x18 ${euro(large)}`].map(spaced));
+  await expect(screen(page).locator('.cart-item-footer')).toHaveText(spaced(`2 stampe Totale ${euro(small + large)}`));
+  await expect(screen(page).locator('.cart-rows thead th')).toHaveText(['Quantità', 'Formato', 'Costo']);
+});
+
+/** Cells run together in text content; a row reads as its words, in order, whatever the spaces between. */
+function spaced(row: string): RegExp {
+  return new RegExp(`^\\s*${row.split(/\s/).map(escape).join('\\s*')}\\s*$`);
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+test('"Rimuovi dal carrello" keeps the item when cancelled and removes it for good when confirmed', async ({
+  page,
+}) => {
+  await seedStore(page, { Items: [storedItem] });
+  await page.goto('/app/checkout1');
+  await expect(cartRows(page)).toHaveText([spaced(`60 10x15 ${euro(12)}`), spaced(`2 15x20 ${euro(1.2)}`)]);
+  await expect(screen(page).locator('.cart-item-footer')).toHaveText(spaced(`62 stampe Totale ${euro(13.2)}`));
+
+  const remove = screen(page).getByRole('button', { name: 'Rimuovi dal carrello' });
+  const popup = page.locator('ion-alert');
+  await remove.click();
+  await expect(popup.locator('.alert-title')).toHaveText('Rimuovi dal carrello');
+  await expect(popup.locator('.alert-message')).toHaveText('Vuoi eliminare questo dal carrello?');
+  await popup.getByRole('button', { name: 'Annulla' }).click();
+  await expect(popup).toHaveCount(0);
+  await expect(screen(page).locator('.cart-item')).toHaveCount(1);
+
+  await remove.click();
+  await popup.getByRole('button', { name: 'OK' }).click();
+  await expect(screen(page).locator('.cart-item')).toHaveCount(0);
+  await expect(screen(page).getByText('Il carrello è vuoto, non ci sono prodotti da visualizzare.')).toBeVisible();
+  await expect(screen(page).getByRole('button', { name: 'CONFERMA ORDINE' })).toHaveCount(0);
+
+  await page.reload();
+  await expect(screen(page).getByText('Il carrello è vuoto, non ci sono prodotti da visualizzare.')).toBeVisible();
+});
+
+test('an empty cart shows only its card, whose "Home" leads home', async ({ page }) => {
+  await page.goto('/app/checkout1');
+  const cart = screen(page);
+  await expect(cart.locator('ion-title')).toHaveText('Carrello');
+  await expect(cart.locator('ion-card')).toHaveCount(1);
+  await expect(cart.locator('ion-card')).toContainText('Il carrello è vuoto, non ci sono prodotti da visualizzare.');
+  await expect(cart.getByRole('button', { name: 'CONFERMA ORDINE' })).toHaveCount(0);
+  await cart.getByRole('button', { name: 'Home' }).click();
+  await expect(page).toHaveURL(/\/app\/home$/);
+});
+
+test('the pick-up form shows the data entered before, on a second visit and after a reload', async ({ page }) => {
+  await seedStore(page, { Items: [storedItem] });
+  await page.goto('/app/checkout1');
+  await toPickUpForm(page);
+  const form = screen(page);
+  await expect(form.getByText('Inserisci i tuoi dati per il ritiro in negozio.')).toBeVisible();
+  await form.getByLabel('Nome', { exact: true }).fill(pickUp.nome);
+  await form.getByLabel('Cognome', { exact: true }).fill(pickUp.cognome);
+  await form.getByLabel('Telefono', { exact: true }).fill(pickUp.telefono);
+
+  // Back to the delivery choice and in again: the same record, still being edited.
+  await form.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/app\/checkout2$/);
+  await screen(page).getByText('Ritira in negozio', { exact: true }).click();
+  await expect(page).toHaveURL(/\/app\/ritiranegozio$/);
+  expect(await formValues(page)).toEqual([pickUp.nome, pickUp.cognome, pickUp.telefono]);
+
+  await screen(page).getByRole('button', { name: 'CONFERMA', exact: true }).click();
+  await expect(page).toHaveURL(/\/app\/uploadorder$/);
+  await expect(screen(page).locator('ion-back-button')).toBeHidden();
+  expect(await storedValue(page, 'Cliente')).toMatchObject({ ...pickUp, appid: 1 });
+
+  await page.goto('/app/ritiranegozio');
+  await expect(screen(page).getByLabel('Nome', { exact: true })).toHaveValue(pickUp.nome);
+  expect(await formValues(page)).toEqual([pickUp.nome, pickUp.cognome, pickUp.telefono]);
+});
+
+test('"CONFERMA" on an empty form still opens the upload screen, with no way back', async ({ page }) => {
+  await page.goto('/app/ritiranegozio');
+  await expect(screen(page).getByLabel('Nome', { exact: true })).toHaveValue('');
+  await screen(page).getByRole('button', { name: 'CONFERMA', exact: true }).click();
+  await expect(page).toHaveURL(/\/app\/uploadorder$/);
+  await expect(screen(page).locator('ion-back-button')).toBeHidden();
+  expect(await storedValue(page, 'Cliente')).toMatchObject({ appid: 1 });
+});
+
+test('the home-delivery form also asks for the address', async ({ page }) => {
+  await page.goto('/app/ritiradomicilio');
+  const form = screen(page);
+  await expect(form.getByText('Inserisci i tuoi dati per la consegna a domicilio.')).toBeVisible();
+  await expect(form.getByLabel('Indirizzo', { exact: true })).toHaveAttribute(
+    'placeholder',
+    'Indirizzo per la spedizione',
+  );
+});

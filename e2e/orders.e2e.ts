@@ -1,0 +1,125 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { euro, shownDate } from './support/it-format';
+import { screen } from './support/road';
+import { seedStore } from './support/stored-state';
+
+interface ListedOrder {
+  id: number;
+  created: string;
+  totalorder: number;
+  status: string;
+  items: { description: string; qty: number }[];
+}
+
+const appHeaders = { Appid: '1' };
+
+/** Sends an order for the device straight to the print service, as the upload screen would. */
+async function sendOrder(request: APIRequestContext, uuid: string, qty: number, totalPrice: number): Promise<void> {
+  const answer = await request.post('/api/neworder', {
+    headers: appHeaders,
+    data: {
+      customer: {
+        nome: 'Anna',
+        cognome: 'Rossi',
+        telefono: '3331234567',
+        appid: 1,
+        device: { uuid, notifytoken: null },
+      },
+      items: [
+        {
+          productid: 'stampafoto',
+          description: 'Stampe fotografiche',
+          dettaglio: { '10x15': { qty, totalPrice } },
+          qty,
+          unitPrice: null,
+          totalPrice,
+          files: [],
+        },
+      ],
+      order: { totalorder: totalPrice },
+    },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+async function listedOrders(request: APIRequestContext, uuid: string): Promise<ListedOrder[]> {
+  return (await (await request.get(`/api/getorders/${uuid}`, { headers: appHeaders })).json()).orders;
+}
+
+/** A device from which orders were sent: its customer record carries the device description. */
+async function deviceWithOrders(page: Page, request: APIRequestContext): Promise<ListedOrder[]> {
+  const uuid = `e2e-${test.info().testId}-${Date.now()}`;
+  await sendOrder(request, uuid, 60, 12);
+  await sendOrder(request, uuid, 3, 0.75);
+  await seedStore(page, { Cliente: { nome: 'Anna', appid: 1, device: { uuid, appid: 1, notifytoken: null } } });
+  return listedOrders(request, uuid);
+}
+
+function orderRows(page: Page) {
+  return screen(page).locator('ion-item');
+}
+
+function rowText(order: ListedOrder): string {
+  return `n. ${order.id} del ${shownDate(order.created)} | ${euro(order.totalorder)}${order.status}`;
+}
+
+test('a device that never sent an order lists none, without asking the service', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/getorders')) asked.push(r.url());
+  });
+  await page.goto('/app/orders');
+  await expect(screen(page).locator('ion-title')).toHaveText('I tuoi ordini');
+  await page.waitForLoadState('networkidle');
+  await expect(orderRows(page)).toHaveCount(0);
+  expect(asked).toEqual([]);
+});
+
+test('the orders are listed newest first, the same whether the service sends a list or its JSON text', async ({
+  page,
+  request,
+}) => {
+  const orders = await deviceWithOrders(page, request);
+  expect(orders).toHaveLength(2);
+  await page.goto('/app/orders');
+  await expect(orderRows(page)).toHaveText(orders.map(rowText));
+  await expect(orderRows(page).first().locator('ion-badge')).toHaveText(orders[0].status);
+
+  await page.route('**/api/getorders/**', async (route) => {
+    const response = await route.fetch();
+    const { orders: list } = await response.json();
+    await route.fulfill({ response, json: { orders: JSON.stringify(list) } });
+  });
+  await page.reload();
+  await expect(orderRows(page)).toHaveText(orders.map(rowText));
+});
+
+test("an order's detail shows each item with the order's total, and closes on a tap and on the back button", async ({
+  page,
+  request,
+}) => {
+  const [newest] = await deviceWithOrders(page, request);
+  // Reached as a customer does, through the side menu, so that there is a screen to go back to.
+  await page.goto('/app/home');
+  await screen(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu').getByText('I tuoi ordini').click();
+  await expect(page).toHaveURL(/\/app\/orders$/);
+
+  const detail = page.locator('ion-modal app-showorder');
+  await orderRows(page).first().click();
+  await expect(detail.locator('h2').first()).toHaveText(`Ordine n. ${newest.id} del ${shownDate(newest.created)}`);
+  await expect(detail.locator('ion-card')).toHaveText(
+    newest.items.map(
+      (item) => new RegExp(`${item.description}\\s*${item.qty} stampe\\s*Totale ${euro(newest.totalorder)}`),
+    ),
+  );
+  await detail.locator('ion-card').first().click();
+  await expect(detail).toHaveCount(0);
+
+  await orderRows(page).first().click();
+  await expect(detail).toBeVisible();
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  await expect(page).toHaveURL(/\/app\/home$/);
+});
