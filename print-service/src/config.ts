@@ -14,6 +14,21 @@ export interface Config {
   corsOrigins: string[];
   /** Unset: the embedded SQLite file under `dataDir`. */
   databaseUrl: string | undefined;
+  /** Behind a reverse proxy: whose forwarded client address and scheme to believe. */
+  trustProxy: boolean | string;
+  /** The shop's first staff account, made at first start. */
+  shopAdminUser: string;
+  /** Unset: a password is generated and printed once. */
+  shopAdminPassword: string | undefined;
+  /** IANA time zone in which the shop's pages show times. */
+  shopTimeZone: string;
+  /** The Google service-account key file for FCM; unset, no push messages are sent. */
+  fcmServiceAccountFile: string | undefined;
+  fcmBaseUrl: string;
+  /** Replaces the service account's own `token_uri`. */
+  fcmTokenUrl: string | undefined;
+  /** Waits before the 2nd, 3rd, … try of a failed push message. */
+  pushRetryDelaysMs: number[];
 }
 
 /** A setting that cannot be used; the message names the variable and what it expects. */
@@ -35,6 +50,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadMaxBytes: readInteger(env, 'UPLOAD_MAX_BYTES', defaultUploadMaxBytes, 1, Number.MAX_SAFE_INTEGER),
     corsOrigins: readOrigins(env, 'CORS_ORIGINS'),
     databaseUrl: readDatabaseUrl(env, 'DATABASE_URL'),
+    trustProxy: readTrustProxy(env, 'TRUST_PROXY'),
+    shopAdminUser: readText(env, 'SHOP_ADMIN_USER') ?? 'admin',
+    shopAdminPassword: readText(env, 'SHOP_ADMIN_PASSWORD'),
+    shopTimeZone: readTimeZone(env, 'SHOP_TIME_ZONE'),
+    fcmServiceAccountFile: optionalPath(env, 'FCM_SERVICE_ACCOUNT_FILE'),
+    fcmBaseUrl: readUrl(env, 'FCM_BASE_URL') ?? 'https://fcm.googleapis.com',
+    fcmTokenUrl: readUrl(env, 'FCM_TOKEN_URL'),
+    pushRetryDelaysMs: readDelays(env, 'PUSH_RETRY_DELAYS_MS', [30_000, 120_000, 600_000, 3_600_000]),
   };
 }
 
@@ -76,4 +99,44 @@ function readDatabaseUrl(env: NodeJS.ProcessEnv, name: string): string | undefin
   if (text === undefined) return undefined;
   if (!URL.canParse(text)) throw new ConfigError(`${name} must be a database URL such as postgres://user@host/db`);
   return text;
+}
+
+/** "true" trusts every hop, "false" none; anything else is the proxies' addresses or subnets ("10.0.0.1,10.0.0.0/8"). */
+function readTrustProxy(env: NodeJS.ProcessEnv, name: string): boolean | string {
+  const text = readText(env, name);
+  if (text === undefined || text === 'false') return false;
+  return text === 'true' ? true : text;
+}
+
+function readTimeZone(env: NodeJS.ProcessEnv, name: string): string {
+  const text = readText(env, name) ?? 'Europe/Rome';
+  try {
+    new Intl.DateTimeFormat('it-IT', { timeZone: text });
+  } catch {
+    throw new ConfigError(`${name} must be a time zone such as Europe/Rome, not "${text}"`);
+  }
+  return text;
+}
+
+function optionalPath(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = readText(env, name);
+  return text === undefined ? undefined : resolve(text);
+}
+
+function readUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = readText(env, name);
+  if (text === undefined) return undefined;
+  if (!URL.canParse(text) || !/^https?:/i.test(text))
+    throw new ConfigError(`${name} must be an http(s) URL, not "${text}"`);
+  return text;
+}
+
+function readDelays(env: NodeJS.ProcessEnv, name: string, fallback: number[]): number[] {
+  const text = readText(env, name);
+  if (text === undefined) return fallback;
+  const delays = text.split(',').map((part) => part.trim());
+  if (!delays.every((delay) => /^\d{1,10}$/.test(delay))) {
+    throw new ConfigError(`${name} must be whole numbers of milliseconds separated by commas, not "${text}"`);
+  }
+  return delays.map(Number);
 }

@@ -8,6 +8,9 @@ import { OrderStore } from './orders/order-store.ts';
 import { PriceListStore } from './prices/price-list-store.ts';
 import { apiRoutes } from './routes/api.ts';
 import { appPages } from './routes/app-pages.ts';
+import { OrderEvents } from './shop/order-events.ts';
+import { setUpShop } from './shop/shop-setup.ts';
+import { shopRoutes } from './shop/shop-routes.ts';
 import { PhotoStorage } from './storage/photo-storage.ts';
 import { UploadStore } from './uploads/upload-store.ts';
 
@@ -25,7 +28,7 @@ export const androidAppOrigins = ['https://localhost', 'capacitor://localhost'];
  * date when the instance gets ready (`ready()` or `listen()`), and closes with it.
  */
 export function buildServer({ config, logger = false }: ServerOptions): FastifyInstance {
-  const app = Fastify({ logger });
+  const app = Fastify({ logger, trustProxy: config.trustProxy });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
@@ -58,8 +61,13 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
       uploads: new UploadStore(db, storage),
       storage,
       uploadMaxBytes: config.uploadMaxBytes,
+      events: new OrderEvents(),
     };
     await scope.register(apiRoutes, { prefix: '/api', services });
+    const shop = await setUpShop(config, { db, ...services }, scope.log);
+    await scope.register(shopRoutes, { prefix: '/shop', services: shop });
+    scope.addHook('onReady', () => shop.notifier.start());
+    scope.addHook('onClose', async () => shop.notifier.stop());
     await scope.register(appPages, { appDir: config.appDir });
   });
 

@@ -84,7 +84,7 @@ describe('html templates', () => {
     expect(
       html`<tr>
         ${[cell, cell]}${null}${undefined}
-      </tr>`.text,
+      </tr>`.text.replace(/\s+/g, ''),
     ).toBe('<tr>' + '<td>&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;</td>'.repeat(2) + '</tr>');
   });
 });

@@ -1,6 +1,7 @@
 import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { builtinPriceList, vimaroAppId } from '../builtin-price-list.ts';
+import { shopMigrations } from './shop-migrations.ts';
 
 /** The database engines the migrations are written for. */
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -147,5 +148,6 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    ...shopMigrations(kind),
   };
 }

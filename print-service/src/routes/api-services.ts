@@ -1,5 +1,6 @@
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
+import type { OrderEvents } from '../shop/order-events.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
 import type { UploadStore } from '../uploads/upload-store.ts';
 
@@ -10,4 +11,6 @@ export interface ApiServices {
   uploads: UploadStore;
   storage: PhotoStorage;
   uploadMaxBytes: number;
+  /** Tells the shop's live board about new orders, arrived photos and statuses. */
+  events: OrderEvents;
 }

@@ -32,6 +32,7 @@ export const orderRoutes: FastifyPluginAsync<{ services: ApiServices }> = async 
     async (request) => {
       const order = await orders.create(request.headers.appid, request.body);
       request.log.info({ orderId: order.id }, 'order created');
+      services.events.publish({ orderId: order.id, kind: 'created' });
       return { order };
     },
   );
@@ -61,6 +62,7 @@ export const orderRoutes: FastifyPluginAsync<{ services: ApiServices }> = async 
         throw new HttpError(409, `order ${id} is already "${order.status}"`);
       }
       await orders.setStatus(id, statusSent, 'app');
+      services.events.publish({ orderId: id, kind: 'status' });
       return { ok: true };
     },
   );

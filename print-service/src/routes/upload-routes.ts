@@ -30,6 +30,7 @@ export const uploadRoutes: FastifyPluginAsync<{ services: ApiServices }> = async
       if (!type) throw new HttpError(415, 'the file is not a JPEG, PNG, HEIC/HEIF or WebP image');
       await services.uploads.store(photo, file, type, fields);
       request.log.info({ orderId: photo.order_id, photo: photo.position, size: file.size }, 'photo stored');
+      services.events.publish({ orderId: photo.order_id, kind: 'upload' });
       return { ok: true, sha256: file.sha256, size: file.size };
     } finally {
       // Once stored the temporary name is gone already; after a refusal nothing is left behind.

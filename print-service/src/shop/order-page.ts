@@ -1,0 +1,177 @@
+import type { PushState } from '../push/ready-notifier.ts';
+import { formatDateTime, formatMoney } from './formatting.ts';
+import { html, type SafeHtml } from './html.ts';
+import { totalsDiffer, type PriceCheck } from './price-check.ts';
+import type { PixelSize } from './print-resolution.ts';
+import { csrfField, shopPage, shopPrefix } from './shop-layout.ts';
+import type { OrderDetail, OrderPhotoView } from './shop-orders.ts';
+
+export interface PhotoCard extends OrderPhotoView {
+  pixels: PixelSize | undefined;
+  lowResolution: boolean;
+}
+
+export interface OrderPageView {
+  order: OrderDetail;
+  check: PriceCheck;
+  photos: PhotoCard[];
+  push: PushState;
+  /** The statuses the shop may set. */
+  shopStatuses: readonly string[];
+  session: { username: string; csrfToken: string };
+  timeZone: string;
+}
+
+const setterNames: Record<string, string> = { service: 'servizio', app: 'app', shop: 'negozio' };
+
+/** The device fields worth a glance; the whole record stays in the database. */
+const deviceFields: [field: string, label: string][] = [
+  ['manufacturer', 'Produttore'],
+  ['model', 'Modello'],
+  ['platform', 'Piattaforma'],
+  ['operatingSystem', 'Sistema'],
+  ['osVersion', 'Versione'],
+  ['uuid', 'Id dispositivo'],
+];
+
+export function orderPage(view: OrderPageView): string {
+  const { order, check, timeZone } = view;
+  const printable = view.photos.filter((photo) => photo.copies > 0);
+  const missing = printable.filter((photo) => !photo.upload);
+  const low = printable.filter((photo) => photo.lowResolution);
+  return shopPage(
+    { title: `Ordine n. ${order.id}`, session: view.session, current: 'orders' },
+    html`<section class="card">
+        <dl class="facts">
+          <dt>Stato</dt>
+          <dd><span class="status">${order.status}</span></dd>
+          <dt>Ricevuto</dt>
+          <dd>${formatDateTime(order.created, timeZone)}</dd>
+          <dt>Cliente</dt>
+          <dd>${order.customer.nome} ${order.customer.cognome}</dd>
+          <dt>Telefono</dt>
+          <dd><a href="tel:${order.customer.telefono}">${order.customer.telefono}</a></dd>
+          ${
+            order.customer.indirizzo
+              ? html`<dt>Indirizzo</dt>
+                  <dd>${order.customer.indirizzo}</dd>`
+              : ''
+          }
+          ${deviceFields
+            .filter(([field]) => ['string', 'number'].includes(typeof order.device[field]))
+            .map(
+              ([field, label]) =>
+                html`<dt>${label}</dt>
+                  <dd>${String(order.device[field])}</dd>`,
+            )}
+        </dl>
+        <form method="post" action="${shopPrefix}/orders/${order.id}/status" class="actions">
+          ${csrfField(view.session.csrfToken)}
+          ${view.shopStatuses
+            .filter((status) => status !== order.status)
+            .map((status) => html`<button type="submit" name="status" value="${status}">${status}</button>`)}
+        </form>
+        <p class="push">${pushText(view.push, timeZone)}</p>
+        <p>
+          <a class="button" href="${shopPrefix}/orders/${order.id}/export" download>Scarica ZIP per il laboratorio</a>
+        </p>
+      </section>
+      ${missing.length > 0 ? html`<p class="warning" role="alert">Foto non ancora arrivate: ${missing.length} di ${printable.length}.</p>` : ''}
+      ${low.length > 0 ? html`<p class="warning" role="alert">Foto sotto i 150 dpi nel loro formato: ${low.map((photo) => photo.position).join(', ')}.</p>` : ''}
+      <section class="card">
+        <h2>Formati</h2>
+        <table>
+          <thead>
+            <tr>
+              <th>Formato</th>
+              <th>Stampe</th>
+              <th>Prezzo unitario</th>
+              <th>Totale</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${check.formats.map(
+              (format) =>
+                html`<tr>
+                  <td>${format.format}</td>
+                  <td class="num">${format.qty}</td>
+                  <td class="num">${formatMoney(format.unitPrice)}</td>
+                  <td class="num">${formatMoney(format.totalPrice)}</td>
+                </tr> `,
+            )}
+          </tbody>
+        </table>
+        ${check.unknownFormats.length > 0 ? html`<p class="warning">Formati non presenti nel listino: ${check.unknownFormats.join(', ')}.</p>` : ''}
+        <dl class="facts">
+          <dt>Totale inviato dall'app</dt>
+          <dd>${formatMoney(order.totalorder)}</dd>
+          <dt>Totale secondo il listino</dt>
+          <dd>${formatMoney(check.total)}</dd>
+        </dl>
+        ${totalsDiffer(order.totalorder, check.total) ? html`<p class="warning" role="alert" id="total-mismatch">Il totale dell'app differisce da quello del listino.</p>` : ''}
+      </section>
+      <section class="card">
+        <h2>Foto</h2>
+        <ul class="photos">
+          ${view.photos.map((photo) => photoCard(order.id, photo))}
+        </ul>
+      </section>
+      <section class="card">
+        <h2>Storico</h2>
+        <ul>
+          ${order.history.map(
+            (change) =>
+              html`<li>
+                ${formatDateTime(change.changedAt, timeZone)}: ${change.status}
+                (${setterNames[change.changedBy] ?? change.changedBy})
+              </li> `,
+          )}
+        </ul>
+      </section>`,
+  );
+}
+
+function photoCard(orderId: number, photo: PhotoCard): SafeHtml {
+  return html`<li class="photo${photo.copies === 0 ? ' skipped' : ''}">
+    ${
+      photo.upload
+        ? html`<img
+            src="${shopPrefix}/orders/${orderId}/photos/${photo.position}/thumbnail"
+            alt="Foto ${photo.position}"
+            loading="lazy"
+            width="160"
+            height="160"
+          />`
+        : html`<div class="placeholder">Non ancora arrivata</div>`
+    }
+    <span>N. ${photo.position} · ${photo.printSize} · ${photo.copies} ${photo.copies === 1 ? 'copia' : 'copie'}</span>
+    ${photo.pixels ? html`<span>${photo.pixels.width}×${photo.pixels.height} px</span>` : ''}
+    ${photo.lowResolution ? html`<span class="warning">Sotto i 150 dpi</span>` : ''}
+  </li> `;
+}
+
+function pushText(state: PushState, timeZone: string): SafeHtml {
+  switch (state.kind) {
+    case 'not-configured':
+      return html`Notifica push: push non configurato.`;
+    case 'no-token':
+      return html`Notifica push: il cliente non ha un token per le notifiche.`;
+    case 'none':
+      return html`Notifica push: non inviata.`;
+    case 'message': {
+      const { message, attempts } = state;
+      if (message.state === 'sent') {
+        return html`Notifica push: inviata il ${formatDateTime(message.sent_at ?? '', timeZone)}.`;
+      }
+      const tries = html`${attempts.length} ${attempts.length === 1 ? 'tentativo' : 'tentativi'}`;
+      if (message.state === 'failed') {
+        return html`<span class="warning">Notifica push: invio fallito (${tries}): ${message.last_error}.</span>`;
+      }
+      return html`<span class="warning"
+        >Notifica push: non ancora inviata
+        (${tries}${message.last_error ? html`, ultimo errore: ${message.last_error}` : ''}); nuovo tentativo alle
+        ${formatDateTime(message.next_attempt_at ?? '', timeZone)}.</span
+      >`;
+    }
+  }
+}

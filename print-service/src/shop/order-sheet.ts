@@ -1,0 +1,113 @@
+import { formatDateTime, formatMoney } from './formatting.ts';
+import { html, type SafeHtml } from './html.ts';
+import type { FormatTotal } from './price-check.ts';
+
+/** The lab's sheet of one order: who, what, how many, and what it costs. */
+export interface OrderSheet {
+  id: number;
+  created: string;
+  status: string;
+  customer: { nome: string; cognome: string; telefono: string; indirizzo: string };
+  formats: FormatTotal[];
+  /** The total as the app sent it, and as the shop's price list gives it. */
+  totalorder: number;
+  shopTotal: number;
+  photos: { position: number; printSize: string; copies: number; file: string | null }[];
+}
+
+export function renderOrderSheet(sheet: OrderSheet, timeZone: string): string {
+  const customer = `${sheet.customer.nome} ${sheet.customer.cognome}`.trim();
+  const missing = sheet.photos.filter((photo) => photo.file === null && photo.copies > 0);
+  const page: SafeHtml = html`<!doctype html>
+    <html lang="it">
+      <head>
+        <meta charset="utf-8" />
+        <title>Ordine n. ${sheet.id}</title>
+        <style>
+          body {
+            font:
+              14px/1.4 system-ui,
+              sans-serif;
+            margin: 2em;
+            color: #111;
+          }
+          table {
+            border-collapse: collapse;
+            margin: 1em 0;
+          }
+          th,
+          td {
+            border: 1px solid #999;
+            padding: 0.3em 0.6em;
+            text-align: left;
+          }
+          td.num {
+            text-align: right;
+          }
+          .warning {
+            color: #a00;
+            font-weight: bold;
+          }
+        </style>
+      </head>
+      <body>
+        <h1>Ordine n. ${sheet.id}</h1>
+        <p>Ricevuto il ${formatDateTime(sheet.created, timeZone)} &middot; Stato: ${sheet.status}</p>
+        <h2>Cliente</h2>
+        <p>
+          ${customer}<br />Tel.
+          ${sheet.customer.telefono}${sheet.customer.indirizzo ? html`<br />${sheet.customer.indirizzo}` : ''}
+        </p>
+        <h2>Formati</h2>
+        <table>
+          <thead>
+            <tr>
+              <th>Formato</th>
+              <th>Stampe</th>
+              <th>Prezzo unitario</th>
+              <th>Totale</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${sheet.formats.map(
+              (format) =>
+                html`<tr>
+                  <td>${format.format}</td>
+                  <td class="num">${format.qty}</td>
+                  <td class="num">${formatMoney(format.unitPrice)}</td>
+                  <td class="num">${formatMoney(format.totalPrice)}</td>
+                </tr> `,
+            )}
+          </tbody>
+        </table>
+        <p>
+          Totale dell'ordine: <strong>${formatMoney(sheet.totalorder)}</strong> &middot; Totale secondo il listino:
+          ${formatMoney(sheet.shopTotal)}
+        </p>
+        ${missing.length > 0 ? html`<p class="warning">Foto non ancora arrivate: ${missing.map((photo) => photo.position).join(', ')}</p>` : ''}
+        <h2>Foto</h2>
+        <table>
+          <thead>
+            <tr>
+              <th>N.</th>
+              <th>Formato</th>
+              <th>Copie</th>
+              <th>File</th>
+            </tr>
+          </thead>
+          <tbody>
+            ${sheet.photos.map(
+              (photo) =>
+                html`<tr>
+                  <td class="num">${photo.position}</td>
+                  <td>${photo.printSize}</td>
+                  <td class="num">${photo.copies}</td>
+                  <td>${photo.file ?? '—'}</td>
+                </tr> `,
+            )}
+          </tbody>
+        </table>
+      </body>
+    </html> `;
+  return page.text;
+}

@@ -1,0 +1,46 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { vimaroAppId } from '../builtin-price-list.ts';
+import { parsePriceList, readPriceRows } from './price-list-form.ts';
+import { priceListPage, priceRowsOf } from './price-list-page.ts';
+import { sessionOf } from './shop-auth.ts';
+import { shopPrefix } from './shop-layout.ts';
+import type { ShopServices } from './shop-services.ts';
+
+/** The price list editor; what it saves is what the app's "getprintprice/" answers. */
+export const priceListRoutes: FastifyPluginAsync<{ services: ShopServices }> = async (app, { services }) => {
+  const { prices, db } = services;
+
+  app.get<{ Querystring: { saved?: string } }>('/prices', async (request, reply) => {
+    const rows = priceRowsOf(await prices.priceList(vimaroAppId));
+    const page = priceListPage({ rows, saved: request.query.saved === '1', session: sessionOf(request) });
+    return reply.type('text/html; charset=utf-8').send(page);
+  });
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/prices',
+    { schema: { body: { type: 'object', maxProperties: 1000 } } },
+    async (request, reply) => {
+      const parsed = parsePriceList(readPriceRows(request.body));
+      if (!parsed.ok) {
+        const page = priceListPage({ rows: parsed.rows, errors: parsed.errors, session: sessionOf(request) });
+        return reply.code(422).type('text/html; charset=utf-8').send(page);
+      }
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('print_prices').where('app_id', '=', vimaroAppId).execute();
+        await trx
+          .insertInto('print_prices')
+          .values(
+            Object.entries(parsed.priceList).map(([format, tiers], position) => ({
+              app_id: vimaroAppId,
+              position,
+              format,
+              ...tiers,
+            })),
+          )
+          .execute();
+      });
+      request.log.info({ formats: Object.keys(parsed.priceList), by: sessionOf(request).username }, 'price list saved');
+      return reply.redirect(`${shopPrefix}/prices?saved=1`, 303);
+    },
+  );
+};

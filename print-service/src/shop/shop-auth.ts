@@ -1,0 +1,151 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { HttpError } from '../http-error.ts';
+import type { SessionStore, ShopSession } from './session-store.ts';
+import { sessionLifetimeMs } from './session-store.ts';
+import { shopPrefix } from './shop-layout.ts';
+import type { SignInLimiter } from './sign-in-limiter.ts';
+import { signInPage } from './sign-in-page.ts';
+import type { StaffAccounts } from './staff-accounts.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * "public": answers without a session (the sign-in page, the style sheet).
+     * "data": without a session answers 401 instead of sending to the sign-in page.
+     */
+    shopAccess?: 'public' | 'data';
+  }
+  interface FastifyRequest {
+    shopSession: ShopSession | null;
+  }
+}
+
+const sessionCookie = 'vimaro_shop';
+/** Before sign-in there is no session to hold the form's token: a cookie of its own does (double submit). */
+const signInCookie = 'vimaro_shop_signin';
+
+export interface AuthServices {
+  staff: StaffAccounts;
+  sessions: SessionStore;
+  limiter: SignInLimiter;
+}
+
+/** The session behind a request of a shop route; the hook has already refused requests without one. */
+export function sessionOf(request: FastifyRequest): ShopSession {
+  if (!request.shopSession) throw new HttpError(401, 'sign-in required');
+  return request.shopSession;
+}
+
+function sameToken(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** A form posted from another site's page is refused even before its token is looked at. */
+function sameOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  return origin === `${request.protocol}://${request.host}`;
+}
+
+function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
+  return {
+    path: shopPrefix,
+    httpOnly: true,
+    sameSite: 'lax' as const,
+    secure: request.protocol === 'https',
+    maxAge: maxAgeSeconds,
+  };
+}
+
+/**
+ * Every shop route needs a signed-in member of staff, and every form post carries the
+ * session's token and, when the browser names one, the shop's own origin.
+ */
+export function registerShopAuth(app: FastifyInstance, services: AuthServices): void {
+  const { staff, sessions, limiter } = services;
+  app.decorateRequest('shopSession', null);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const access = request.routeOptions.config.shopAccess;
+    if (access === 'public') return;
+    const id = request.cookies[sessionCookie];
+    request.shopSession = id ? ((await sessions.find(id)) ?? null) : null;
+    if (request.shopSession) return;
+    if (request.method === 'GET' && access !== 'data') return reply.redirect(`${shopPrefix}/login`, 303);
+    return reply.code(401).send({ error: 'sign-in required' });
+  });
+
+  app.addHook('preHandler', async (request) => {
+    if (request.method !== 'POST' || request.routeOptions.config.shopAccess === 'public') return;
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (!sameOrigin(request) || !sameToken(body['_csrf'], sessionOf(request).csrfToken)) {
+      request.log.warn({ url: request.url, origin: request.headers.origin }, 'shop form refused: no valid CSRF token');
+      throw new HttpError(403, 'Modulo scaduto o non valido: ricarica la pagina e riprova.');
+    }
+  });
+
+  const showSignIn = (request: FastifyRequest, reply: FastifyReply, options: { username?: string; error?: string }) => {
+    const token = request.cookies[signInCookie] ?? randomBytes(32).toString('base64url');
+    reply.setCookie(signInCookie, token, { ...cookieOptions(request, 60 * 60), sameSite: 'strict' });
+    return reply.type('text/html; charset=utf-8').send(signInPage({ csrfToken: token, ...options }));
+  };
+
+  app.get('/login', { config: { shopAccess: 'public' } }, async (request, reply) => showSignIn(request, reply, {}));
+
+  app.post<{ Body: { username: string; password: string; _csrf?: string } }>(
+    '/login',
+    {
+      config: { shopAccess: 'public' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password'],
+          properties: {
+            username: { type: 'string', maxLength: 100 },
+            password: { type: 'string', maxLength: 1000 },
+            _csrf: { type: 'string', maxLength: 100 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { password, _csrf } = request.body;
+      const username = request.body.username.trim();
+      const expected = request.cookies[signInCookie];
+      if (!sameOrigin(request) || expected === undefined || !sameToken(_csrf, expected)) {
+        request.log.warn({ origin: request.headers.origin }, 'sign-in refused: no valid CSRF token');
+        reply.code(403);
+        return showSignIn(request, reply, { username, error: 'Modulo scaduto: riprova.' });
+      }
+      if (limiter.isLocked(username, request.ip)) {
+        request.log.warn({ username, address: request.ip }, 'sign-in refused: locked out');
+        reply.code(429);
+        return showSignIn(request, reply, { username, error: 'Troppi tentativi falliti: riprova fra qualche minuto.' });
+      }
+      const user = await staff.verify(username, password);
+      if (!user) {
+        limiter.recordFailure(username, request.ip);
+        request.log.warn({ username, address: request.ip }, 'sign-in failed');
+        reply.code(401);
+        return showSignIn(request, reply, { username, error: 'Nome utente o password errati.' });
+      }
+      limiter.recordSuccess(username);
+      const id = await sessions.create(user.id);
+      request.log.info({ username }, 'signed in');
+      reply.clearCookie(signInCookie, { path: shopPrefix });
+      reply.setCookie(sessionCookie, id, cookieOptions(request, sessionLifetimeMs / 1000));
+      return reply.redirect(`${shopPrefix}/orders`, 303);
+    },
+  );
+
+  app.post('/logout', async (request, reply) => {
+    const id = request.cookies[sessionCookie];
+    if (id) await sessions.destroy(id);
+    reply.clearCookie(sessionCookie, { path: shopPrefix });
+    return reply.redirect(`${shopPrefix}/login`, 303);
+  });
+}

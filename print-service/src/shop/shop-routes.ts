@@ -1,0 +1,89 @@
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { HttpError } from '../http-error.ts';
+import { html } from './html.ts';
+import { boardRoutes } from './board-routes.ts';
+import { orderPageRoutes } from './order-page-routes.ts';
+import { priceListRoutes } from './price-list-routes.ts';
+import { registerShopAuth } from './shop-auth.ts';
+import { shopPage, shopPrefix } from './shop-layout.ts';
+import type { ShopServices } from './shop-services.ts';
+
+/** Pages run only the shop's own served files: no inline script or style, nothing from elsewhere. */
+const contentSecurityPolicy = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "connect-src 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+const assets: Record<string, string> = {
+  'shop.css': 'text/css; charset=utf-8',
+  'board.js': 'text/javascript; charset=utf-8',
+};
+
+/** The shop's pages, registered under "/shop": sign-in, orders board, order page, price list. */
+export const shopRoutes: FastifyPluginAsync<{ services: ShopServices }> = async (app, { services }) => {
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: 256 * 1024 });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Content-Security-Policy', contentSecurityPolicy);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'shop request failed');
+    else request.log.info({ status, reason: error.message }, 'shop request refused');
+    const message = status >= 500 ? 'Si è verificato un errore. Riprova.' : error.message;
+    return errorPage(reply, status, message, request.shopSession);
+  });
+
+  registerShopAuth(app, services);
+
+  const assetTexts = new Map<string, string>();
+  for (const name of Object.keys(assets)) {
+    assetTexts.set(name, await readFile(new URL(`./assets/${name}`, import.meta.url), 'utf8'));
+  }
+  app.get<{ Params: { name: string } }>(
+    '/assets/:name',
+    { config: { shopAccess: 'public' } },
+    async (request, reply) => {
+      const text = assetTexts.get(request.params.name);
+      if (text === undefined) throw new HttpError(404, 'File non trovato.');
+      return reply.type(assets[request.params.name]).header('Cache-Control', 'public, max-age=3600').send(text);
+    },
+  );
+
+  app.get('/', async (_request, reply) => reply.redirect(`${shopPrefix}/orders`, 303));
+  await app.register(boardRoutes, { services });
+  await app.register(orderPageRoutes, { services });
+  await app.register(priceListRoutes, { services });
+};
+
+function errorPage(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  session: { username: string; csrfToken: string } | null,
+): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .send(
+      shopPage(
+        { title: status === 404 ? 'Non trovato' : 'Errore', session: session ?? undefined },
+        html`<p class="error" role="alert">${message}</p>
+          <p><a href="${shopPrefix}/orders">Torna agli ordini</a></p>`,
+      ),
+    );
+}

@@ -1,0 +1,23 @@
+import type { ShopDb } from '../db/shop-schema.ts';
+import type { OrderStore } from '../orders/order-store.ts';
+import type { PriceListStore } from '../prices/price-list-store.ts';
+import type { ReadyNotifier } from '../push/ready-notifier.ts';
+import type { PhotoStorage } from '../storage/photo-storage.ts';
+import type { OrderEvents } from './order-events.ts';
+import type { PhotoThumbnails } from './photo-thumbnails.ts';
+import type { AuthServices } from './shop-auth.ts';
+import type { ShopOrders } from './shop-orders.ts';
+
+/** What the shop's pages work with; made once per server. */
+export interface ShopServices extends AuthServices {
+  db: ShopDb;
+  orders: OrderStore;
+  shopOrders: ShopOrders;
+  prices: PriceListStore;
+  storage: PhotoStorage;
+  thumbnails: PhotoThumbnails;
+  events: OrderEvents;
+  notifier: ReadyNotifier;
+  /** IANA time zone of the shop's clock. */
+  timeZone: string;
+}

@@ -1,0 +1,66 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { join } from 'node:path';
+import type { Config } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import { withShopTables } from '../db/shop-schema.ts';
+import type { OrderStore } from '../orders/order-store.ts';
+import type { PriceListStore } from '../prices/price-list-store.ts';
+import { FcmClient } from '../push/fcm-client.ts';
+import { ReadyNotifier } from '../push/ready-notifier.ts';
+import { readServiceAccount } from '../push/service-account.ts';
+import type { PhotoStorage } from '../storage/photo-storage.ts';
+import type { OrderEvents } from './order-events.ts';
+import { PhotoThumbnails } from './photo-thumbnails.ts';
+import { SessionStore } from './session-store.ts';
+import { ShopOrders } from './shop-orders.ts';
+import type { ShopServices } from './shop-services.ts';
+import { SignInLimiter } from './sign-in-limiter.ts';
+import { StaffAccounts } from './staff-accounts.ts';
+
+export interface ShopParts {
+  db: Db;
+  orders: OrderStore;
+  prices: PriceListStore;
+  storage: PhotoStorage;
+  events: OrderEvents;
+}
+
+/**
+ * Makes the shop's services at start: the first staff account when there is none (its
+ * generated password printed once, on the console only), and push sending when configured.
+ */
+export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBaseLogger): Promise<ShopServices> {
+  const db = withShopTables(parts.db);
+  const staff = new StaffAccounts(db);
+  const generated = await staff.ensureFirstAccount(config.shopAdminUser, config.shopAdminPassword);
+  if (generated !== undefined) {
+    // Straight to the console, never through the logger: log files keep no password.
+    process.stdout.write(
+      `\nVimaro Stampa: shop account "${config.shopAdminUser}" created with the password\n\n    ${generated}\n\n` +
+        'It is shown this once only; sign in at /shop/ and keep it safe.\n\n',
+    );
+  }
+  let client: FcmClient | undefined;
+  if (config.fcmServiceAccountFile) {
+    const account = await readServiceAccount(config.fcmServiceAccountFile);
+    client = new FcmClient(account, { baseUrl: config.fcmBaseUrl, tokenUrl: config.fcmTokenUrl });
+    log.info({ projectId: account.projectId }, 'push messages go through FCM');
+  } else {
+    log.warn('FCM_SERVICE_ACCOUNT_FILE is not set: customers get no push message when their prints are ready');
+  }
+  const notifier = new ReadyNotifier(db, client, log, config.pushRetryDelaysMs);
+  return {
+    db,
+    staff,
+    sessions: new SessionStore(db),
+    limiter: new SignInLimiter(),
+    orders: parts.orders,
+    shopOrders: new ShopOrders(db),
+    prices: parts.prices,
+    storage: parts.storage,
+    thumbnails: new PhotoThumbnails(db, join(config.dataDir, 'thumbnails')),
+    events: parts.events,
+    notifier,
+    timeZone: config.shopTimeZone,
+  };
+}
