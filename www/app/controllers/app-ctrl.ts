@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -18,6 +18,8 @@ import { PrintPriceFactory } from '../services/print-price-factory';
 
 /** The frame of every screen: the side menu and the content area "menuContent". */
 @Component({
+  // Screens and services share plain mutable records: every change must be seen, not only marked ones.
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-frame',
   templateUrl: '../../templates/menu.html',
   imports: [

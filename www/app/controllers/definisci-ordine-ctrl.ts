@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { AsyncPipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -29,6 +29,8 @@ const rowHeight = 218;
 
 /** The order definition screen: format and copies of every photo, and the totals that follow them. */
 @Component({
+  // Screens and services share plain mutable records: every change must be seen, not only marked ones.
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-definisci-ordine',
   templateUrl: '../../templates/stampafoto/definisciOrdine.html',
   styleUrl: '../../templates/stampafoto/definisciOrdine.scss',

@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +16,8 @@ import { PhotoSrcPipe } from '../photo-src-pipe';
 
 /** The detail view of one photo of the order: its prints, its format and the full image. */
 @Component({
+  // Screens and services share plain mutable records: every change must be seen, not only marked ones.
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-modal-dettaglio-foto',
   templateUrl: '../../templates/stampafoto/modalDettaglioFoto.html',
   styleUrl: '../../templates/stampafoto/modalDettaglioFoto.scss',

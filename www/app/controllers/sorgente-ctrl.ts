@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,6 +16,8 @@ const waitingTextAfterPick = 2000;
 
 /** The source screen: the customer's photos come from the plug-in's picker. */
 @Component({
+  // Screens and services share plain mutable records: every change must be seen, not only marked ones.
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-sorgente',
   templateUrl: '../../templates/stampafoto/sorgente.html',
   imports: [IonHeader, IonContent, IonButton, IonSpinner, IonText, ScreenHeader],

@@ -1,0 +1,119 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { makeSimplePhotos } from './support/photos';
+
+const shown = (page: Page, selector: string) => page.locator(`#menuContent > ${selector}:not(.ion-page-hidden)`);
+
+/** From the source screen: "SCEGLI FOTO", the browser's file chooser answered with `paths`. */
+async function pickPhotos(page: Page, paths: string[]): Promise<Locator> {
+  const sorgente = shown(page, 'app-sorgente');
+  const chooser = page.waitForEvent('filechooser');
+  await sorgente.getByRole('button', { name: 'SCEGLI FOTO' }).click();
+  await (await chooser).setFiles(paths);
+  const screen = shown(page, 'app-definisci-ordine');
+  await expect(screen.locator('ion-title').first()).toHaveText('Definisci Ordine');
+  return screen;
+}
+
+/** The open chooser: checks its title, then picks `value` (or cancels with "Annulla" when null). */
+async function choose(page: Page, title: string, value: string | null): Promise<void> {
+  const modal = page.locator('ion-modal.select-modal');
+  await expect(modal.locator('ion-title')).toHaveText(title);
+  if (value === null) await modal.getByRole('button', { name: 'Annulla' }).click();
+  else await modal.getByRole('radio', { name: value, exact: true }).click();
+  await expect(modal).toHaveCount(0);
+}
+
+const cells = (screen: Locator) => screen.locator('.photo-cell');
+const footer = (screen: Locator) => screen.locator('ion-footer .totale-stampe');
+
+test('the road of an order through the order definition screen', async ({ page }) => {
+  const first = await makeSimplePhotos(3);
+  await page.goto('/app/home');
+  await shown(page, 'app-home').getByRole('button', { name: 'INIZIA' }).click();
+
+  const screen = await pickPhotos(page, first);
+  await expect(cells(screen)).toHaveCount(3);
+  await expect(footer(screen)).toHaveText('3 stampe');
+  for (const img of await cells(screen).locator('img').all()) {
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  }
+  await expect(cells(screen).nth(0).locator('.photo-size')).toHaveText('10x15');
+  await expect(cells(screen).nth(0).locator('.photo-qty')).toHaveText('1 Copia');
+
+  // One photo at a time: format, then copies; a cancelled chooser changes nothing.
+  await cells(screen).nth(1).locator('.photo-size').click();
+  await choose(page, 'Seleziona il formato per questa foto', '13x18');
+  await expect(cells(screen).nth(1).locator('.photo-size')).toHaveText('13x18');
+  await cells(screen).nth(1).locator('.photo-qty').click();
+  await choose(page, 'Quante copie desideri?', '4');
+  await expect(cells(screen).nth(1).locator('.photo-qty')).toHaveText('4 Copie');
+  await expect(footer(screen)).toHaveText('6 stampe');
+  await cells(screen).nth(0).locator('.photo-qty').click();
+  await choose(page, 'Quante copie desideri?', null);
+  await expect(footer(screen)).toHaveText('6 stampe');
+
+  // A photo at 0 copies stays, faded, with red texts.
+  await cells(screen).nth(2).locator('.photo-qty').click();
+  await choose(page, 'Quante copie desideri?', '0');
+  await expect(cells(screen).nth(2)).toHaveClass(/no-copies/);
+  await expect(cells(screen).nth(2).locator('.photo-qty')).toHaveText('0');
+  expect(
+    await cells(screen)
+      .nth(2)
+      .locator('img')
+      .evaluate((i) => getComputedStyle(i).opacity),
+  ).toBe('0.1');
+  expect(
+    await cells(screen)
+      .nth(0)
+      .locator('img')
+      .evaluate((i) => getComputedStyle(i).opacity),
+  ).toBe('1');
+  const red = await cells(screen)
+    .nth(2)
+    .locator('.photo-size')
+    .evaluate((b) => getComputedStyle(b).getPropertyValue('--color'));
+  expect(red.trim()).not.toBe('');
+  await expect(footer(screen)).toHaveText('5 stampe');
+
+  // For all photos.
+  await screen.getByRole('button', { name: 'Formato' }).click();
+  await choose(page, 'Seleziona il formato per tutte le foto', '15x20');
+  await expect(cells(screen).locator('.photo-size')).toHaveText(['15x20', '15x20', '15x20']);
+  await screen.getByRole('button', { name: 'Quantità' }).click();
+  await choose(page, 'Seleziona quante copie vuoi per ogni foto', '0');
+  await expect(footer(screen)).toHaveText('0 stampe');
+  await expect(cells(screen).locator('.photo-qty')).toHaveText(['0', '0', '0']);
+  await screen.getByRole('button', { name: 'Quantità' }).click();
+  await choose(page, 'Seleziona quante copie vuoi per ogni foto', '2');
+  await expect(footer(screen)).toHaveText('6 stampe');
+
+  // The detail view: prints and format in its header, closed by a tap on the picture.
+  await cells(screen).nth(0).getByRole('button', { name: 'Foto 1' }).click();
+  const detail = page.locator('app-modal-dettaglio-foto');
+  await expect(detail.locator('ion-title')).toHaveText('2 stampe 15x20');
+  const full = detail.locator('ion-content img');
+  await expect.poll(() => full.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  await full.click();
+  await expect(detail).toHaveCount(0);
+  await cells(screen).nth(1).getByRole('button', { name: 'Foto 2' }).click();
+  await detail.getByRole('button', { name: 'Chiudi' }).click();
+  await expect(detail).toHaveCount(0);
+
+  // "Aggiungi Foto": the source screen offers its button again and a second pick joins the first.
+  await screen.getByRole('button', { name: 'Aggiungi Foto' }).click();
+  const sorgente = shown(page, 'app-sorgente');
+  await expect(sorgente.getByRole('button', { name: 'SCEGLI FOTO' })).toBeVisible({ timeout: 5000 });
+  const second = await makeSimplePhotos(2);
+  const again = await pickPhotos(page, second);
+  await expect(cells(again)).toHaveCount(5);
+  await expect(cells(again).locator('.photo-size')).toHaveText(['15x20', '15x20', '15x20', '10x15', '10x15']);
+  await expect(footer(again)).toHaveText('8 stampe');
+
+  // Coming back to the screen again does not append the same pick twice.
+  await again.getByRole('button', { name: 'AVANTI' }).click();
+  await expect(shown(page, 'app-ceck-out1')).toBeVisible();
+  await page.goBack();
+  await expect(cells(shown(page, 'app-definisci-ordine'))).toHaveCount(5);
+});
