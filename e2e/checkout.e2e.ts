@@ -162,3 +162,24 @@ test('the home-delivery form also asks for the address', async ({ page }) => {
     'Indirizzo per la spedizione',
   );
 });
+
+test('the confirmation shows the order number, empties the cart for good and keeps the order stored', async ({
+  page,
+}) => {
+  await seedStore(page, { Items: [storedItem], CurrentOrder: { id: 57, status: 'In caricamento' } });
+  await page.goto('/app/ordercomplete');
+  const confirmation = screen(page);
+  await expect(confirmation.locator('ion-title')).toHaveText('Invio Ordine');
+  await expect(confirmation.getByText('Ordine n.57 caricato!')).toBeVisible();
+
+  // A browser lets a page close only a window it opened itself: the customer is told so.
+  await confirmation.getByRole('button', { name: 'CHIUDI APPLICAZIONE' }).click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+  await confirmation.getByRole('button', { name: 'Carrello' }).click();
+  await expect(screen(page).getByText('Il carrello è vuoto, non ci sono prodotti da visualizzare.')).toBeVisible();
+  await page.reload();
+  await expect(screen(page).getByText('Il carrello è vuoto, non ci sono prodotti da visualizzare.')).toBeVisible();
+  expect(await storedValue(page, 'CurrentOrder')).toMatchObject({ id: 57 });
+});
