@@ -1,0 +1,415 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FcmStandIn } from './support/fcm-stand-in.ts';
+import { newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
+import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
+import { ShopClient } from './support/shop-client.ts';
+import { readZip } from './support/zip-reader.ts';
+
+const password = 'prova-segreta-2';
+let standIn: FcmStandIn;
+let keyFolder: string;
+let service: RunningService;
+let shop: ShopClient;
+
+/** A real JPEG of the given pixel size; `seed` makes its bytes its own. */
+function photoBytes(width: number, height: number, seed = 0): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: seed % 256, g: 120, b: 40 } } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+interface PhotoPlan {
+  uri: string;
+  copies: number;
+  size?: string;
+  /** Left out: the photo has not arrived. */
+  bytes?: Buffer;
+}
+
+/** Creates an order through the app's API and uploads the photos that have bytes, as the app would. */
+async function placeOrder(
+  target: RunningService,
+  photos: PhotoPlan[],
+  { totalorder = 0.5, nome = 'Maria', token = 'push-token-1' } = {},
+): Promise<number> {
+  const body = newOrder(
+    photos.map((photo) => pickedPhoto(photo.uri, photo.copies, photo.size ?? '10x15')),
+    { totalorder, nome },
+  );
+  body.customer.device.notifytoken = token;
+  const response = await target.api('neworder', { method: 'POST', json: body });
+  expect(response.status).toBe(200);
+  const { id } = ((await response.json()) as { order: { id: number } }).order;
+  for (const [index, photo] of photos.entries()) {
+    if (!photo.bytes) continue;
+    const record = { ...body.items[0]!.files[index]!, order_id: id };
+    const upload = await fetch(`${target.url}/api/upload`, { method: 'POST', body: uploadForm(record, photo.bytes) });
+    expect(upload.status).toBe(200);
+  }
+  return id;
+}
+
+async function pageText(client: ShopClient, path: string): Promise<string> {
+  const response = await client.get(path);
+  expect(response.status).toBe(200);
+  return response.text();
+}
+
+/** What a reader sees of a page: its text, spaced as a browser shows it. */
+async function visibleText(client: ShopClient, path: string): Promise<string> {
+  const page = await pageText(client, path);
+  return page
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/&#39;/g, "'")
+    .replace(/\s+/g, ' ');
+}
+
+beforeAll(async () => {
+  standIn = await FcmStandIn.start();
+  keyFolder = await mkdtemp(join(tmpdir(), 'vimaro-shop-key-'));
+  service = await startService({
+    SHOP_ADMIN_PASSWORD: password,
+    FCM_SERVICE_ACCOUNT_FILE: await standIn.writeServiceAccount(keyFolder),
+    FCM_BASE_URL: standIn.baseUrl,
+    PUSH_RETRY_DELAYS_MS: '100,100',
+  });
+  shop = new ShopClient(service.url);
+  expect((await shop.signIn('admin', password)).status).toBe(303);
+});
+
+afterAll(async () => {
+  await service.close();
+  await removeDataDir(service);
+  await standIn.close();
+  await rm(keyFolder, { recursive: true, force: true });
+});
+
+describe('the orders board', () => {
+  it('lists orders newest first with status, customer, phone, prints and total, marking missing photos', async () => {
+    const complete = await placeOrder(service, [{ uri: 'a', copies: 3, bytes: await photoBytes(40, 30, 1) }], {
+      nome: 'Primo',
+      totalorder: 0.75,
+    });
+    const incomplete = await placeOrder(
+      service,
+      [
+        { uri: 'b', copies: 2, bytes: await photoBytes(40, 30, 2) },
+        { uri: 'c', copies: 1 },
+      ],
+      { nome: 'Secondo' },
+    );
+    const page = await pageText(shop, '/shop/orders');
+    const rows = [...page.matchAll(/<tr data-order="(\d+)"([^>]*)>([\s\S]*?)<\/tr>/g)];
+    const ids = rows.map((row) => Number(row[1]));
+    expect(ids.indexOf(incomplete)).toBeLessThan(ids.indexOf(complete));
+    const rowOf = (id: number) => rows.find((row) => Number(row[1]) === id)!;
+    expect(rowOf(incomplete)[2]).toContain('incomplete');
+    expect(rowOf(incomplete)[3]).toContain('Foto mancanti: 1 di 2');
+    expect(rowOf(complete)[2]).not.toContain('incomplete');
+    const cells = rowOf(complete)[3]
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/\s+/g, ' ');
+    expect(cells).toContain('Primo Rossi');
+    expect(cells).toContain('3331234567');
+    expect(cells).toContain(' 3 ');
+    expect(cells).toContain('0,75 €');
+  });
+
+  it('filters by status', async () => {
+    const sent = await placeOrder(service, [{ uri: 'f', copies: 1, bytes: await photoBytes(20, 20, 3) }]);
+    await service.api(`updatestatus/${sent}/Inviato`, { method: 'POST' });
+    const page = await pageText(shop, '/shop/orders?status=Inviato');
+    const ids = [...page.matchAll(/data-order="(\d+)"/g)].map((match) => Number(match[1]));
+    expect(ids).toEqual([sent]);
+  });
+
+  it('escapes what the customer typed', async () => {
+    await placeOrder(service, [{ uri: 'x', copies: 1 }], { nome: '<img src=x onerror=alert(1)>' });
+    const page = await pageText(shop, '/shop/orders');
+    expect(page).not.toContain('<img src=x');
+    expect(page).toContain('&lt;img src=x onerror=alert(1)&gt;');
+  });
+
+  it('hears of new orders, arrived photos and status changes on its event stream', async () => {
+    const abort = new AbortController();
+    const response = await fetch(`${service.url}/shop/events`, {
+      headers: { cookie: shop.cookieHeader },
+      signal: abort.signal,
+    });
+    expect(response.headers.get('content-type')).toContain('text/event-stream');
+    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let received = '';
+    const until = async (text: string) => {
+      while (!received.includes(text)) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error(`stream ended before ${text}`);
+        received += value;
+      }
+    };
+    const id = await placeOrder(service, [{ uri: 'live', copies: 1, bytes: await photoBytes(20, 20, 4) }]);
+    await until(`{"orderId":${id},"kind":"upload"}`);
+    await service.api(`updatestatus/${id}/Inviato`, { method: 'POST' });
+    await until(`{"orderId":${id},"kind":"status"}`);
+    expect(received).toContain(`event: order\ndata: {"orderId":${id},"kind":"created"}`);
+    abort.abort();
+    // The rows the board swaps in carry the new status.
+    const rows = await pageText(shop, '/shop/orders/rows');
+    expect(rows).toMatch(new RegExp(`data-order="${id}"[\\s\\S]*?Inviato`));
+  });
+});
+
+describe('the order page', () => {
+  let orderId: number;
+
+  beforeAll(async () => {
+    orderId = await placeOrder(
+      service,
+      [
+        { uri: 'sharp', copies: 2, bytes: await photoBytes(600, 900, 5) },
+        { uri: 'small', copies: 1, bytes: await photoBytes(400, 300, 6) },
+        { uri: 'big', copies: 1, size: '13x18', bytes: await photoBytes(1200, 900, 7) },
+        { uri: 'none', copies: 0 },
+      ],
+      // 3 x 0.25 + 1 x 0.35 = 1.10 by the list; the app claims less.
+      { totalorder: 0.9 },
+    );
+  });
+
+  it('shows customer, device, breakdown, pixel sizes and the photos below 150 dpi', async () => {
+    const page = await visibleText(shop, `/shop/orders/${orderId}`);
+    expect(page).toContain('Maria Rossi');
+    expect(page).toContain('Pixel 7');
+    expect(page).toContain('10x15 3 0,25 € 0,75 €');
+    expect(page).toContain('13x18 1 0,35 € 0,35 €');
+    expect(page).toContain('N. 1 · 10x15 · 2 copie 600×900 px');
+    expect(page).toContain('N. 2 · 10x15 · 1 copia 400×300 px Sotto i 150 dpi');
+    expect(page).toContain('Foto sotto i 150 dpi nel loro formato: 2.');
+  });
+
+  it("sets the app's total beside the price list's and warns when they differ", async () => {
+    const page = await visibleText(shop, `/shop/orders/${orderId}`);
+    expect(page).toContain("Totale inviato dall'app 0,90 € Totale secondo il listino 1,10 €");
+    expect(page).toContain("Il totale dell'app differisce da quello del listino.");
+    const fair = await placeOrder(service, [{ uri: 'ok', copies: 4 }], { totalorder: 1 });
+    expect(await visibleText(shop, `/shop/orders/${fair}`)).not.toContain('differisce');
+  });
+
+  it('serves a small JPEG thumbnail of an arrived photo, none of a missing one', async () => {
+    const response = await shop.get(`/shop/orders/${orderId}/photos/1/thumbnail`);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    const { width, height, format } = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+    expect(format).toBe('jpeg');
+    expect([width, height]).toEqual([213, 320]);
+    expect((await shop.get(`/shop/orders/${orderId}/photos/4/thumbnail`)).status).toBe(404);
+  });
+
+  it('answers a missing order with 404', async () => {
+    expect((await shop.get('/shop/orders/999999')).status).toBe(404);
+  });
+});
+
+describe('the lab export', () => {
+  it('holds every photo with copies in its format folder, named by copies and place, byte for byte, and the sheet', async () => {
+    const bytes = await Promise.all([1, 2, 3].map((seed) => photoBytes(30, 20, 10 + seed)));
+    const id = await placeOrder(
+      service,
+      [
+        { uri: 'p1', copies: 3, bytes: bytes[0] },
+        { uri: 'p2', copies: 0 },
+        { uri: 'p3', copies: 1, size: '13x18', bytes: bytes[1] },
+        { uri: 'p4', copies: 2, bytes: bytes[2] },
+        { uri: 'p5', copies: 1 },
+      ],
+      { nome: 'Lucia & <Co>', totalorder: 1.6 },
+    );
+    const response = await shop.get(`/shop/orders/${id}/export`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/zip');
+    expect(response.headers.get('content-disposition')).toBe(`attachment; filename="ordine-${id}.zip"`);
+    const entries = readZip(Buffer.from(await response.arrayBuffer()));
+    expect([...entries.keys()].sort()).toEqual(
+      ['10x15/3x_001.jpg', '13x18/1x_003.jpg', '10x15/2x_004.jpg', 'ordine.json', 'ordine.html'].sort(),
+    );
+    expect(entries.get('10x15/3x_001.jpg')!.equals(bytes[0]!)).toBe(true);
+    expect(entries.get('13x18/1x_003.jpg')!.equals(bytes[1]!)).toBe(true);
+    expect(entries.get('10x15/2x_004.jpg')!.equals(bytes[2]!)).toBe(true);
+
+    const sheet = JSON.parse(entries.get('ordine.json')!.toString('utf8'));
+    expect(sheet).toMatchObject({
+      id,
+      customer: { nome: 'Lucia & <Co>', cognome: 'Rossi', telefono: '3331234567' },
+      totalorder: 1.6,
+      formats: [
+        { format: '10x15', qty: 6, unitPrice: 0.25, totalPrice: 1.5 },
+        { format: '13x18', qty: 1, unitPrice: 0.35, totalPrice: 0.35 },
+      ],
+    });
+    expect(sheet.shopTotal).toBeCloseTo(1.85, 10);
+    expect(sheet.photos).toContainEqual({ position: 5, printSize: '10x15', copies: 1, file: null });
+    const printable = entries.get('ordine.html')!.toString('utf8');
+    expect(printable).toContain('Lucia &amp; &lt;Co&gt;');
+    expect(printable).toContain('Foto non ancora arrivate: 5');
+  });
+});
+
+describe('the status workflow', () => {
+  const setStatus = (id: number, status: string) => shop.submit(`/shop/orders/${id}/status`, { status });
+
+  it('records every change with its time and sends one well-formed push message when the prints are ready', async () => {
+    const id = await placeOrder(service, [{ uri: 'r', copies: 1, bytes: await photoBytes(20, 20, 20) }], {
+      token: 'token-of-order',
+    });
+    await service.api(`updatestatus/${id}/Inviato`, { method: 'POST' });
+    const before = standIn.messages.length;
+    for (const status of ['In lavorazione', 'Pronto per il ritiro', 'Ritirato', 'Pronto per il ritiro']) {
+      const response = await setStatus(id, status);
+      expect(response.status).toBe(303);
+      expect(response.headers.get('location')).toBe(`/shop/orders/${id}`);
+    }
+    const history = service.query<{ status: string; changed_by: string; changed_at: string }>(
+      'select status, changed_by, changed_at from order_status_changes where order_id = ? order by id',
+      id,
+    );
+    expect(history.map((change) => [change.status, change.changed_by])).toEqual([
+      ['In caricamento', 'service'],
+      ['Inviato', 'app'],
+      ['In lavorazione', 'shop'],
+      ['Pronto per il ritiro', 'shop'],
+      ['Ritirato', 'shop'],
+      ['Pronto per il ritiro', 'shop'],
+    ]);
+    expect(history.every((change) => !Number.isNaN(Date.parse(change.changed_at)))).toBe(true);
+
+    const sent = standIn.messages.slice(before);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.path).toBe(`/v1/projects/${standIn.projectId}/messages:send`);
+    expect(sent[0]!.body).toEqual({
+      message: {
+        token: 'token-of-order',
+        notification: { title: 'Vimaro', body: `Il tuo ordine n. ${id} è pronto per il ritiro` },
+        data: { order_id: String(id), status: 'Pronto per il ritiro' },
+      },
+    });
+    expect(await visibleText(shop, `/shop/orders/${id}`)).toContain('Notifica push: inviata il');
+    // The app reads the shop's status back.
+    const orders = (await (await service.api('getorders/device-1')).json()) as {
+      orders: { id: number; status: string }[];
+    };
+    expect(orders.orders.find((order) => order.id === id)?.status).toBe('Pronto per il ritiro');
+  });
+
+  it('tries a failed push message again until it is sent, recording each attempt', async () => {
+    const id = await placeOrder(service, [{ uri: 'retry', copies: 1 }], { token: 'token-retry' });
+    standIn.failNextSends.push(503);
+    await setStatus(id, 'Pronto per il ritiro');
+    expect(await visibleText(shop, `/shop/orders/${id}`)).toContain('Notifica push: non ancora inviata (1 tentativo');
+    await expect
+      .poll(() => service.query<{ state: string }>('select state from push_messages where order_id = ?', id)[0]?.state)
+      .toBe('sent');
+    const attempts = service.query<{ outcome: string; error: string | null }>(
+      'select outcome, error from push_attempts a join push_messages m on m.id = a.push_message_id where m.order_id = ? order by a.id',
+      id,
+    );
+    expect(attempts.map((attempt) => attempt.outcome)).toEqual(['error', 'sent']);
+    expect(attempts[0]!.error).toContain('HTTP 503');
+    expect(
+      standIn.messages.filter((m) => (m.body as { message: { token: string } }).message.token === 'token-retry'),
+    ).toHaveLength(1);
+  });
+
+  it('gives up on a message FCM refuses for good, and says so', async () => {
+    const id = await placeOrder(service, [{ uri: 'gone', copies: 1 }], { token: 'token-gone' });
+    standIn.failNextSends.push(404);
+    await setStatus(id, 'Pronto per il ritiro');
+    expect(await visibleText(shop, `/shop/orders/${id}`)).toContain('Notifica push: invio fallito (1 tentativo)');
+  });
+
+  it('refuses a status that is not the shop’s to set', async () => {
+    const id = await placeOrder(service, [{ uri: 'bad', copies: 1 }]);
+    for (const status of ['Inviato', 'Consegnato', '']) {
+      expect((await setStatus(id, status)).status).toBe(400);
+    }
+    expect(service.query('select status from orders where id = ?', id)).toEqual([{ status: 'In caricamento' }]);
+  });
+
+  it('changes the status without a push setting and says push is not configured', async () => {
+    const plain = await startService({ SHOP_ADMIN_PASSWORD: password });
+    try {
+      const client = new ShopClient(plain.url);
+      await client.signIn('admin', password);
+      const id = await placeOrder(plain, [{ uri: 'p', copies: 1 }]);
+      expect((await client.submit(`/shop/orders/${id}/status`, { status: 'Pronto per il ritiro' })).status).toBe(303);
+      expect(plain.query('select status from orders where id = ?', id)).toEqual([{ status: 'Pronto per il ritiro' }]);
+      expect(await visibleText(client, `/shop/orders/${id}`)).toContain('push non configurato');
+    } finally {
+      await plain.close();
+      await removeDataDir(plain);
+    }
+  });
+});
+
+describe('the price list editor', () => {
+  const row = (index: number, format: string, prices: (string | undefined)[]) =>
+    Object.fromEntries([
+      [`format_${index}`, format],
+      ...['menodi50', 'da50a99', 'da100a200', 'da200'].flatMap((tier, at) =>
+        prices[at] === undefined ? [] : [[`${tier}_${index}`, prices[at]!]],
+      ),
+    ]);
+  const appList = async () =>
+    ((await (await service.api('getprintprice/')).json()) as { printprice: Record<string, unknown>[] }).printprice[0];
+
+  it.each([
+    [
+      'a missing tier price',
+      row(0, '10x15', ['0.25', '0.2', '', '0.1']),
+      'Formato "10x15": manca il prezzo "da100a200".',
+    ],
+    ['an absent tier field', row(0, '10x15', ['0.25', '0.2', '0.15']), 'Formato "10x15": manca il prezzo "da200".'],
+    [
+      'a price that is not a number',
+      row(0, '10x15', ['0.25', 'due', '0.1', '0.1']),
+      'il prezzo "da50a99" non è un numero',
+    ],
+    ['a negative price', row(0, '10x15', ['-1', '0.2', '0.1', '0.1']), 'il prezzo "menodi50" non è un numero'],
+    [
+      'the same format twice',
+      { ...row(0, '10x15', ['1', '1', '1', '1']), ...row(1, '10x15', ['1', '1', '1', '1']) },
+      'Il formato "10x15" compare più di una volta.',
+    ],
+    ['prices without a format', row(0, '', ['1', '1', '1', '1']), 'Una riga ha dei prezzi ma nessun formato.'],
+    ['an empty list', row(0, '', []), 'Il listino deve avere almeno un formato.'],
+  ])('refuses %s with a clear message and keeps the list', async (_case, fields, message) => {
+    const before = await appList();
+    const response = await shop.submit('/shop/prices', fields, '/shop/prices');
+    expect(response.status).toBe(422);
+    const page = await response.text();
+    expect(page).toContain('Il listino non è stato salvato');
+    expect(page).toContain(message.replaceAll('"', '&quot;'));
+    expect(await appList()).toEqual(before);
+  });
+
+  it("saves formats and tier prices in the shop's order, and the app's price list answers them", async () => {
+    const response = await shop.submit(
+      '/shop/prices',
+      {
+        ...row(0, '13x18', ['0,40', '0.35', '0.3', '0.25']),
+        ...row(1, '10x15', ['0.3', '0.2', '0.12', '0.1']),
+        ...row(2, '', []),
+      },
+      '/shop/prices',
+    );
+    expect(response.status).toBe(303);
+    const list = await appList();
+    expect(Object.keys(list!)).toEqual(['13x18', '10x15']);
+    expect(list).toEqual({
+      '13x18': { menodi50: 0.4, da50a99: 0.35, da100a200: 0.3, da200: 0.25 },
+      '10x15': { menodi50: 0.3, da50a99: 0.2, da100a200: 0.12, da200: 0.1 },
+    });
+    expect(await pageText(shop, '/shop/prices?saved=1')).toContain('Listino salvato');
+  });
+});
