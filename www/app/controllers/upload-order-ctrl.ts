@@ -1,5 +1,5 @@
 import { DecimalPipe } from '@angular/common';
-import { Component, type OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -14,6 +14,8 @@ import { UploadSequence } from '../services/upload-sequence';
 
 /** The upload screen: shows how the sending of the order goes; the sequence does the sending. */
 @Component({
+  // The sequence changes plain records (counts, progress, phase) as the upload goes: every change must show.
+  changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-upload-order',
   templateUrl: '../../templates/uploadOrder.html',
   styleUrl: '../../templates/uploadOrder.scss',
