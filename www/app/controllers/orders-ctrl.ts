@@ -27,10 +27,10 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
   private readonly ordersFactory = inject(OrdersFactory);
   private readonly modals = inject(ModalController);
 
-  protected cliente: Cliente | undefined;
+  private cliente: Cliente | undefined;
   protected readonly orders = signal<OrderSummary[]>([]);
   /** The position of the order in the detail view. */
-  protected dettaglioOrdineIndex = 0;
+  private dettaglioOrdineIndex = 0;
   private dettaglio: HTMLIonModalElement | undefined;
 
   // On every entry, so that a status changed by the shop shows when the customer comes back.
@@ -56,7 +56,7 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
     this.dettaglioOrdineIndex = index;
     this.dettaglio = await this.modals.create({
       component: ShoworderCtrl,
-      componentProps: { order: this.orders()[index] },
+      componentProps: { order: this.orders()[this.dettaglioOrdineIndex] },
     });
     await this.dettaglio.present();
   }
