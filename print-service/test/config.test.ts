@@ -55,10 +55,10 @@ describe('settings', () => {
   });
 });
 
-it('a database the service cannot open yet stops the start with a clear message', async () => {
+it('a database the service cannot open stops the start with a clear message', async () => {
   const dataDir = await mkdtemp(resolve(tmpdir(), 'vimaro-config-test-'));
   const app = buildServer({
-    config: loadConfig({ DATA_DIR: dataDir, DATABASE_URL: 'postgres://shop@db.example/vimaro' }),
+    config: loadConfig({ DATA_DIR: dataDir, DATABASE_URL: 'mysql://shop@db.example/vimaro' }),
   });
   try {
     await expect(app.ready()).rejects.toThrow(/DATABASE_URL/);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { ConfigError } from '../config.ts';
 import { migrations, type DatabaseKind } from './migrations.ts';
 import { NodeSqliteDialect } from './node-sqlite-dialect.ts';
+import { createPostgresDialect } from './postgres-dialect.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -12,8 +13,8 @@ export const sqliteFileName = 'vimaro-stampa.sqlite';
 
 /**
  * Opens the database the settings name and brings its schema up to date. Without a
- * `databaseUrl` it is the embedded SQLite file in `dataDir`; a second engine plugs in as one
- * more dialect here, the migrations are already written for it.
+ * `databaseUrl` it is the embedded SQLite file in `dataDir`; with one, PostgreSQL, on the
+ * same migrations.
  */
 export async function openDatabase(settings: { dataDir: string; databaseUrl: string | undefined }): Promise<Db> {
   const { dialect, kind } = chooseDialect(settings);
@@ -34,7 +35,12 @@ function chooseDialect(settings: { dataDir: string; databaseUrl: string | undefi
   kind: DatabaseKind;
 } {
   if (settings.databaseUrl !== undefined) {
-    throw new ConfigError('DATABASE_URL: only the embedded SQLite database is available so far; leave it unset');
+    if (!/^postgres(ql)?:$/i.test(new URL(settings.databaseUrl).protocol)) {
+      throw new ConfigError(
+        'DATABASE_URL must be a PostgreSQL URL (postgres://user:password@host/db); unset, SQLite is used',
+      );
+    }
+    return { dialect: createPostgresDialect(settings.databaseUrl), kind: 'postgres' };
   }
   return { dialect: new NodeSqliteDialect(join(settings.dataDir, sqliteFileName)), kind: 'sqlite' };
 }

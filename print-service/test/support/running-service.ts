@@ -6,6 +6,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { loadConfig, type Config } from '../../src/config.ts';
 import { sqliteFileName } from '../../src/db/database.ts';
 import { buildServer } from '../../src/server.ts';
+import { databaseSetting, dropTestDatabase, queryPostgres, testDatabaseUrl } from './test-database.ts';
 
 /** A print service listening on a port of its own, on a data folder of its own. */
 export interface RunningService {
@@ -22,7 +23,8 @@ export interface RunningService {
 /** Starts a service; `settings` are environment variables, as a shop would set them. */
 export async function startService(settings: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = settings['DATA_DIR'] ?? (await mkdtemp(join(tmpdir(), 'vimaro-service-test-')));
-  const config = loadConfig({ APP_DIR: join(dataDir, 'no-app-here'), ...settings, DATA_DIR: dataDir });
+  const database = await databaseSetting(dataDir);
+  const config = loadConfig({ APP_DIR: join(dataDir, 'no-app-here'), ...database, ...settings, DATA_DIR: dataDir });
   const app = buildServer({ config });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -45,6 +47,7 @@ export async function startService(settings: Record<string, string> = {}): Promi
       });
     },
     query(sql, ...parameters) {
+      if (testDatabaseUrl) return queryPostgres(dataDir, sql, parameters) as never;
       reader ??= new DatabaseSync(join(dataDir, sqliteFileName));
       return reader.prepare(sql).all(...parameters) as never;
     },
@@ -58,4 +61,5 @@ export async function startService(settings: Record<string, string> = {}): Promi
 /** Removes a data folder made by `startService` once no service uses it any more. */
 export async function removeDataDir(service: RunningService): Promise<void> {
   await rm(service.config.dataDir, { recursive: true, force: true });
+  await dropTestDatabase(service.config.dataDir);
 }
