@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 
 import { config } from '../config';
@@ -12,9 +12,16 @@ export interface FacebookSignInOutcome {
   isLimitedLogin: boolean;
 }
 
-/** OAuth sign-in with Facebook for the app's Facebook application (a build setting). */
+/** The app's Facebook application id, a build setting; empty when the build has none. */
+export const FACEBOOK_APP_ID = new InjectionToken<string>('Facebook application id', {
+  providedIn: 'root',
+  factory: () => config.facebookAppId,
+});
+
+/** OAuth sign-in with Facebook for the app's Facebook application. */
 @Injectable({ providedIn: 'root' })
 export class FacebookLogin {
+  private readonly appId = inject(FACEBOOK_APP_ID);
   private initialized: Promise<void> | undefined;
 
   /** Signs in asking for `permissions`; rejects when the build has no app id, or when the sign-in fails. */
@@ -31,14 +38,12 @@ export class FacebookLogin {
   }
 
   private initialize(): Promise<void> {
-    if (!config.facebookAppId) return Promise.reject(new Error('This build has no Facebook application id'));
-    this.initialized ??= SocialLogin.initialize({ facebook: { appId: config.facebookAppId } }).catch(
-      (error: unknown) => {
-        // A failed set-up may succeed on the next tap (the SDK script may not have loaded).
-        this.initialized = undefined;
-        throw error;
-      },
-    );
+    if (!this.appId) return Promise.reject(new Error('This build has no Facebook application id'));
+    this.initialized ??= SocialLogin.initialize({ facebook: { appId: this.appId } }).catch((error: unknown) => {
+      // A failed set-up may succeed on the next tap (the SDK script may not have loaded).
+      this.initialized = undefined;
+      throw error;
+    });
     return this.initialized;
   }
 }

@@ -1,0 +1,174 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+
+import type { PickerEntry } from '../interfaces/photo';
+import { LoadingOverlay } from '../platform/loading-overlay';
+import { Navigation } from '../platform/navigation';
+import { CartFactory } from '../services/cart-factory';
+import { PhotosFactory } from '../services/photos-factory';
+import { DefinisciOrdineCtrl } from './definisci-ordine-ctrl';
+
+function picked(count: number): PickerEntry[] {
+  return Array.from({ length: count }, (_, i) => ({ fullImage: `idb:/p/${i}.jpg`, thumb: `idb:/p/${i}-t.jpg` }));
+}
+
+describe('DefinisciOrdineCtrl', () => {
+  const overlay = { show: vi.fn().mockResolvedValue(undefined), hide: vi.fn().mockResolvedValue(undefined) };
+  const navigation = { go: vi.fn().mockResolvedValue(true) };
+  const cart = { addItem: vi.fn().mockResolvedValue(undefined) };
+  let photosFactory: PhotosFactory;
+  let fixture: ComponentFixture<DefinisciOrdineCtrl> | undefined;
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    fixture = undefined;
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LoadingOverlay, useValue: overlay },
+        { provide: Navigation, useValue: navigation },
+        { provide: CartFactory, useValue: cart },
+      ],
+    });
+    photosFactory = TestBed.inject(PhotosFactory);
+  });
+
+  /** The screen as navigation sets it up, once its overlay is up and the parked pick is handled. */
+  async function setUp(): Promise<DefinisciOrdineCtrl> {
+    // Leaving the screen forward and coming back discards the earlier one.
+    fixture?.destroy();
+    fixture = TestBed.createComponent(DefinisciOrdineCtrl);
+    await vi.waitFor(() => expect(overlay.hide).toHaveBeenCalled());
+    overlay.hide.mockClear();
+    return fixture.componentInstance;
+  }
+
+  it('takes the parked pick behind the loading overlay, with every count and format on offer', async () => {
+    photosFactory.setImagePickerResponse(picked(3));
+    const ctrl = await setUp();
+
+    expect(overlay.show).toHaveBeenCalledWith('Caricamento in corso...');
+    expect(ctrl.photos).toBe(photosFactory.getPhotos());
+    expect(ctrl.photos).toHaveLength(3);
+    expect(ctrl.stampeQuantitaTotale).toBe(3);
+    expect(ctrl.stampeCostoTotale).toBeCloseTo(0.75);
+    expect(ctrl.quantita).toEqual(Array.from({ length: 101 }, (_, i) => i));
+    expect(ctrl.formatiStampa).toEqual(['10x15', '13x18', '15x20', '20x30']);
+  });
+
+  it('appends one pick once, however often the screen is set up again', async () => {
+    photosFactory.setImagePickerResponse(picked(2));
+    await setUp();
+    await setUp();
+    expect(photosFactory.getPhotos()).toHaveLength(2);
+
+    photosFactory.setImagePickerResponse(picked(3));
+    const ctrl = await setUp();
+    expect(ctrl.photos).toHaveLength(5);
+    expect(ctrl.stampeQuantitaTotale).toBe(5);
+  });
+
+  it('prices 60 prints of "10x15" by the whole order, each photo by its own count', async () => {
+    photosFactory.setImagePickerResponse(picked(3));
+    const ctrl = await setUp();
+    for (const photo of ctrl.photos) ctrl.updatePrintQty(photo, 20);
+
+    expect(ctrl.stampeQuantitaTotale).toBe(60);
+    expect(ctrl.dettaglioStampe['10x15']).toEqual({ qty: 60, totalPrice: expect.closeTo(12, 10) });
+    expect(ctrl.stampeCostoTotale).toBeCloseTo(12);
+    for (const photo of ctrl.photos) expect(photo).toMatchObject({ singlePrice: 0.25, totalPrice: 5 });
+
+    await ctrl.gotoCheckOut1();
+    expect(cart.addItem).toHaveBeenCalledWith(
+      'stampafoto',
+      'Stampe fotografiche',
+      ctrl.dettaglioStampe,
+      60,
+      null,
+      ctrl.stampeCostoTotale,
+      ctrl.photos,
+    );
+    // The item holds the photo list itself, so photos added later in the run belong to it too.
+    expect(cart.addItem.mock.calls[0][6]).toBe(photosFactory.getPhotos());
+    expect(navigation.go).toHaveBeenCalledWith('app.checkout1');
+    expect(cart.addItem.mock.invocationCallOrder[0]).toBeLessThan(navigation.go.mock.invocationCallOrder[0]);
+  });
+
+  it('reprices one photo on a new format with its own count, and moves its prints to that format', async () => {
+    photosFactory.setImagePickerResponse(picked(2));
+    const ctrl = await setUp();
+    const [first, second] = ctrl.photos;
+    ctrl.updatePrintQty(first, 3);
+    ctrl.updatePrintSize(first, '20x30');
+
+    expect(first).toMatchObject({ printSize: '20x30', printQty: 3, singlePrice: 2, totalPrice: 6 });
+    expect(second).toMatchObject({ printSize: '10x15', printQty: 1, singlePrice: 0.25, totalPrice: 0.25 });
+    expect(ctrl.dettaglioStampe['20x30']).toEqual({ qty: 3, totalPrice: 6 });
+    expect(ctrl.dettaglioStampe['10x15']).toEqual({ qty: 1, totalPrice: 0.25 });
+    expect(ctrl.stampeQuantitaTotale).toBe(4);
+    expect(ctrl.stampeCostoTotale).toBeCloseTo(6.25);
+  });
+
+  it('sets format and count of every photo at once, 0 copies keeping the photos at no cost', async () => {
+    photosFactory.setImagePickerResponse(picked(3));
+    const ctrl = await setUp();
+    ctrl.updatePrintQty(ctrl.photos[1], 7);
+    ctrl.updatePrintSizeForAll('13x18');
+
+    expect(ctrl.photos.map((p) => [p.printSize, p.printQty, p.totalPrice])).toEqual([
+      ['13x18', 1, 0.35],
+      ['13x18', 7, expect.closeTo(2.45, 10)],
+      ['13x18', 1, 0.35],
+    ]);
+    expect(ctrl.dettaglioStampe['13x18'].qty).toBe(9);
+    expect(ctrl.dettaglioStampe['10x15'].qty).toBe(0);
+
+    ctrl.updatePrintQtyForAll(0);
+    expect(ctrl.photos).toHaveLength(3);
+    expect(ctrl.photos.every((p) => p.printQty === 0 && p.singlePrice === 0 && p.totalPrice === 0)).toBe(true);
+    expect(ctrl.stampeQuantitaTotale).toBe(0);
+    expect(ctrl.stampeCostoTotale).toBe(0);
+  });
+
+  it('"AVANTI" with no photos puts an item of 0 prints and total 0 into the cart', async () => {
+    const ctrl = await setUp();
+    await ctrl.gotoCheckOut1();
+
+    const [, , dettaglio, qty, , totalPrice, files] = cart.addItem.mock.calls[0];
+    expect([qty, totalPrice, files]).toEqual([0, 0, []]);
+    expect(Object.values(dettaglio)).toEqual(Array(4).fill({ qty: 0, totalPrice: 0 }));
+  });
+
+  it('opens the cart even when the cart could not be stored, and logs why', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    cart.addItem.mockRejectedValueOnce(new Error('quota'));
+    const ctrl = await setUp();
+
+    await expect(ctrl.gotoCheckOut1()).resolves.toBe(true);
+    expect(navigation.go).toHaveBeenCalledWith('app.checkout1');
+    expect(error).toHaveBeenCalledWith('The cart could not be stored:', expect.any(Error));
+    error.mockRestore();
+  });
+
+  it('still takes the photos when the overlay cannot be shown', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    overlay.show.mockRejectedValueOnce(new Error('no overlay'));
+    photosFactory.setImagePickerResponse(picked(1));
+    const ctrl = await setUp();
+
+    expect(ctrl.photos).toHaveLength(1);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  it('"Aggiungi Foto" goes back to the source screen, keeping the photos', async () => {
+    photosFactory.setImagePickerResponse(picked(2));
+    const ctrl = await setUp();
+    await ctrl.gotoAggiungiFoto();
+
+    expect(navigation.go).toHaveBeenCalledWith('app.stampafotosorgente');
+    expect(photosFactory.getPhotos()).toHaveLength(2);
+  });
+});

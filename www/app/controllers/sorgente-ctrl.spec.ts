@@ -1,0 +1,104 @@
+import { TestBed } from '@angular/core/testing';
+
+import type { PickerEntry } from '../interfaces/photo';
+import { Navigation } from '../platform/navigation';
+import { PlugzarinBridge } from '../plugzarin-bridge';
+import { PhotosFactory } from '../services/photos-factory';
+import { SorgenteCtrl } from './sorgente-ctrl';
+
+type Answer = { ok: string } | { error: unknown };
+
+describe('SorgenteCtrl', () => {
+  let answer: Answer;
+  let moved: boolean;
+  const bridge = {
+    invoke: vi.fn((success: (json: string) => void, error: (reason: unknown) => void) => {
+      if ('ok' in answer) success(answer.ok);
+      else error(answer.error);
+    }),
+  };
+  const navigation = { go: vi.fn(async () => moved) };
+  const photosFactory = { setImagePickerResponse: vi.fn() };
+  let ctrl: SorgenteCtrl;
+  let logged: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    vi.useFakeTimers();
+    moved = true;
+    logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PlugzarinBridge, useValue: bridge },
+        { provide: Navigation, useValue: navigation },
+        { provide: PhotosFactory, useValue: photosFactory },
+      ],
+    });
+    ctrl = TestBed.createComponent(SorgenteCtrl).componentInstance;
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    logged.mockRestore();
+  });
+
+  const entries: PickerEntry[] = [
+    { fullImage: 'idb:/a.jpg', thumb: 'idb:/a-t.jpg', width: 10 },
+    { fullImage: 'idb:/b.jpg', thumb: 'file://null' },
+  ];
+
+  it('parks the picked entries, opens the order definition screen and offers its button again 2 s later', async () => {
+    answer = { ok: JSON.stringify(entries) };
+    ctrl.openZarin();
+
+    expect(bridge.invoke).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), { maxImages: 999 });
+    expect(photosFactory.setImagePickerResponse).toHaveBeenCalledWith(entries);
+    expect(navigation.go).toHaveBeenCalledWith('app.stampaDefinisciOrdine');
+    expect(ctrl.afterPicker).toBe(true);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(ctrl.afterPicker).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctrl.afterPicker).toBe(false);
+  });
+
+  it('handles an empty pick like any other', () => {
+    answer = { ok: '[]' };
+    ctrl.openZarin();
+    expect(photosFactory.setImagePickerResponse).toHaveBeenCalledWith([]);
+    expect(navigation.go).toHaveBeenCalledWith('app.stampaDefinisciOrdine');
+  });
+
+  it.each<{ case: string; answer: Answer }>([
+    { case: 'the picker fails or is cancelled', answer: { error: new Error('cancelled') } },
+    { case: 'the answer is not JSON', answer: { ok: 'not json' } },
+    { case: 'the answer is JSON but not a list', answer: { ok: '{"fullImage":"idb:/a.jpg"}' } },
+  ])('offers the button again with a message, and logs why, when $case', ({ answer: given }) => {
+    answer = given;
+    ctrl.openZarin();
+
+    expect(ctrl.afterPicker).toBe(false);
+    expect(ctrl['pickFailure']).toEqual(expect.any(String));
+    expect(logged).toHaveBeenCalled();
+    expect(photosFactory.setImagePickerResponse).not.toHaveBeenCalled();
+    expect(navigation.go).not.toHaveBeenCalled();
+
+    answer = { ok: '[]' };
+    ctrl.openZarin();
+    expect(ctrl['pickFailure']).toBeNull();
+  });
+
+  it('offers the button again at once when the move to the order definition screen failed', async () => {
+    moved = false;
+    answer = { ok: '[]' };
+    ctrl.openZarin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.afterPicker).toBe(false);
+  });
+
+  it('reads the picker text into a new list with the same entries in the same order', () => {
+    const text = JSON.stringify(entries);
+    const list = ctrl.parseResult(text);
+    expect(list).toEqual(entries);
+    expect(ctrl.parseResult(text)).not.toBe(list);
+  });
+});
