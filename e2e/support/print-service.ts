@@ -100,6 +100,13 @@ export class PrintServiceProcess {
     return storedUploads(this.dataDir, orderId);
   }
 
+  /** Every order the service holds. */
+  orderIds(): number[] {
+    return query(this.dataDir, (db) =>
+      (db.prepare('SELECT id FROM orders ORDER BY id').all() as { id: number }[]).map((r) => r.id),
+    );
+  }
+
   private async answering(): Promise<void> {
     const deadline = Date.now() + 20_000;
     while (Date.now() < deadline) {
@@ -121,8 +128,7 @@ export class PrintServiceProcess {
  * in the order's photo order: what a shop would find, whatever the service's API says.
  */
 export function storedUploads(dataDir: string, orderId: number): StoredUpload[] {
-  const db = new DatabaseSync(join(dataDir, databaseFile), { readOnly: true });
-  try {
+  return query(dataDir, (db) => {
     const rows = db
       .prepare(
         `SELECT u.order_id, p.position, p.uri, u.path, u.size, u.sha256, u.times_received, u.fields
@@ -149,17 +155,22 @@ export function storedUploads(dataDir: string, orderId: number): StoredUpload[] 
       timesReceived: row.times_received,
       fields: JSON.parse(row.fields) as Record<string, string>,
     }));
-  } finally {
-    db.close();
-  }
+  });
 }
 
 /** The status of an order as the service keeps it. */
 export function storedStatus(dataDir: string, orderId: number): string | undefined {
+  return query(
+    dataDir,
+    (db) =>
+      (db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: string } | undefined)?.status,
+  );
+}
+
+function query<T>(dataDir: string, read: (db: DatabaseSync) => T): T {
   const db = new DatabaseSync(join(dataDir, databaseFile), { readOnly: true });
   try {
-    const row = db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: string } | undefined;
-    return row?.status;
+    return read(db);
   } finally {
     db.close();
   }

@@ -13,9 +13,9 @@ export interface Customer {
 
 export const anna: Customer = { nome: 'Anna', cognome: 'Rossi', telefono: '3331234567' };
 
-/** The screen in front: Ionic keeps earlier screens in the page, hidden. */
+/** The screen in front: Ionic keeps earlier screens in the frame's content area, hidden. */
 export function screen(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+  return page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
 }
 
 /** From the home screen through the source screen's picker to the order definition screen. */
@@ -38,7 +38,7 @@ export function photoCells(page: Page) {
 /** Sets the copies of the photo at `index` (from 0) through its chooser. */
 export async function setCopies(page: Page, index: number, copies: number): Promise<void> {
   await photoCells(page).nth(index).locator('.photo-qty').click();
-  const chooser = page.locator('ion-modal ion-select-modal');
+  const chooser = page.locator('ion-modal.select-modal');
   await chooser.getByRole('radio', { name: String(copies), exact: true }).click();
   await expect(chooser).toHaveCount(0);
   await expect(photoCells(page).nth(index).locator('.photo-qty')).toContainText(String(copies));
@@ -124,7 +124,7 @@ export async function recordProgress(page: Page): Promise<void> {
     const shown: { percentages: string[]; notifications: string[] } = { percentages: [], notifications: [] };
     Object.assign(window, { __progress: shown });
     new MutationObserver(() => {
-      const text = document.querySelector('[data-test="percentage"]')?.textContent?.trim();
+      const text = document.querySelector('[data-testid="percentage"]')?.textContent?.trim();
       if (text && shown.percentages.at(-1) !== text) shown.percentages.push(text);
     }).observe(document, { subtree: true, childList: true, characterData: true });
     const Shown = window.Notification;
