@@ -143,6 +143,14 @@ describe('POST neworder', () => {
     expect(service.query('select count(*) as n from orders')).toEqual([{ n: before }]);
   });
 
+  it('takes an order from an untouched customer form, with empty name and telephone', async () => {
+    const { nome: _n, cognome: _c, telefono: _t, ...anonymous } = valid.customer;
+    const order = await createOrder({ ...valid, customer: anonymous });
+    expect(service.query('select customer_nome, customer_telefono from orders where id = ?', order.id)).toEqual([
+      { customer_nome: '', customer_telefono: '' },
+    ]);
+  });
+
   it('refuses an order for an app the service does not know', async () => {
     const response = await service.api('neworder', { method: 'POST', json: valid, appid: 7 });
     expect(response.status).toBe(403);

@@ -63,11 +63,13 @@ export const newOrderBody = {
   properties: {
     customer: {
       type: 'object',
-      required: ['nome', 'cognome', 'telefono', 'device'],
+      // The app's pick-up form is not validated: an order from an untouched form carries no name, and the
+      // shop still gets it (with the device, it can be matched at the counter) rather than the customer a refusal.
+      required: ['device'],
       properties: {
-        nome: { type: 'string' },
-        cognome: { type: 'string' },
-        telefono: { type: 'string' },
+        nome: { type: 'string', default: '' },
+        cognome: { type: 'string', default: '' },
+        telefono: { type: 'string', default: '' },
         indirizzo: { type: 'string' },
         appid: { type: 'integer' },
         device: {
