@@ -60,6 +60,23 @@ const layers = [
     report: join(reports, 'service.json'),
     count: vitestCounts,
   },
+  // The same tests on PostgreSQL, when a server is at hand (.ci/run starts Debian's and names it).
+  {
+    name: 'print-service tests on PostgreSQL',
+    skip: process.env.POSTGRES_TEST_URL ? undefined : 'POSTGRES_TEST_URL is not set',
+    cmd: [
+      'vitest',
+      'run',
+      '--root',
+      'print-service',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${join(reports, 'service-postgres.json')}`,
+    ],
+    env: { TEST_DATABASE_URL: process.env.POSTGRES_TEST_URL },
+    report: join(reports, 'service-postgres.json'),
+    count: vitestCounts,
+  },
   { name: 'app build for the browser tests', cmd: ['ng', 'build'] },
   {
     name: 'browser tests',
@@ -82,6 +99,10 @@ function playwrightCounts(r) {
 let passed = 0;
 let failed = 0;
 for (const layer of layers) {
+  if (layer.skip) {
+    console.log(`\n=== ${layer.name}: skipped (${layer.skip})`);
+    continue;
+  }
   console.log(`\n=== ${layer.name}: ${layer.cmd.join(' ')}`);
   const run = spawnSync(layer.cmd[0], layer.cmd.slice(1), {
     stdio: 'inherit',
