@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { Network, type ConnectionStatus, type ConnectionType } from '@capacitor/network';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Network, type ConnectionStatus, type ConnectionType, type NetworkPlugin } from '@capacitor/network';
 
 import { NativeZone } from './native-zone';
 
@@ -10,13 +10,17 @@ export interface ConnectivityHandlers {
   offline(): void;
 }
 
+/** The platform's network plugin; tests put a fake in its place. */
+export const NETWORK = new InjectionToken<NetworkPlugin>('Network', { providedIn: 'root', factory: () => Network });
+
 /** Whether the device is online, its connection type, and the moments it goes on- or offline. */
 @Injectable({ providedIn: 'root' })
 export class NetworkInfo {
   private readonly nativeZone = inject(NativeZone);
+  private readonly network = inject(NETWORK);
 
   getStatus(): Promise<ConnectionStatus> {
-    return Network.getStatus();
+    return this.network.getStatus();
   }
 
   /**
@@ -28,7 +32,7 @@ export class NetworkInfo {
   watch(handlers: ConnectivityHandlers): () => void {
     let connected: boolean | undefined;
     let stopped = false;
-    const listener = Network.addListener(
+    const listener = this.network.addListener(
       'networkStatusChange',
       this.nativeZone.wrap((status: ConnectionStatus) => {
         if (status.connected === connected) return;
@@ -37,7 +41,7 @@ export class NetworkInfo {
         else handlers.offline();
       }),
     );
-    Network.getStatus().then(
+    this.network.getStatus().then(
       (status) => (connected ??= status.connected),
       (err: unknown) => console.error('network status unavailable', err),
     );
