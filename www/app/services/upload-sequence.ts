@@ -109,6 +109,8 @@ export class UploadSequence implements OnDestroy {
   /** The screen became the active one: create the order now, or when the connection returns. */
   async enter(): Promise<void> {
     await this.setUp();
+    // Coming back to a screen whose order is already on its way must not start it over.
+    if (this.phase !== 'waiting') return;
     const status = await this.network.getStatus();
     this.values.isOffline = !status.connected;
     if (status.connected) return this.newOrder();
@@ -121,14 +123,13 @@ export class UploadSequence implements OnDestroy {
   /**
    * Creates the order, stamps the photos with its id and sends them; resolves when that series
    * is over. While one creation is in flight, a second call joins it instead of creating a
-   * second order, and leaves the sending to the first.
+   * second order (and its series then takes over from the first call's).
    */
   async newOrder(): Promise<void> {
     if (!this.currentOrder) {
-      const joining = this.ordering !== undefined;
       this.ordering ??= this.createOrder().finally(() => (this.ordering = undefined));
       await this.ordering;
-      if (joining || !this.currentOrder) return;
+      if (!this.currentOrder) return;
     }
     return this.startUpload2();
   }
