@@ -424,6 +424,20 @@ describe('UploadSequence', () => {
     expect(world.moves).toEqual(['app.ordercomplete']);
   });
 
+  it('becoming the active screen again while the order goes does not start it over', async () => {
+    const { world, sequence } = setUp([photo('a.jpg')]);
+    const held = deferred<void>();
+    world.transferOutcome = () => held.promise;
+    const first = sequence.enter();
+    await vi.waitFor(() => expect(world.transfers).toHaveLength(1));
+    await sequence.enter();
+    held.resolve();
+    await first;
+    expect(world.orderRequests).toBe(1);
+    expect(world.sent()).toEqual(['a.jpg']);
+    expect(world.moves).toEqual(['app.ordercomplete']);
+  });
+
   it('when the order cannot be created, says so, sends nothing, and a retry creates it', async () => {
     const files = [photo('a.jpg')];
     const { world, sequence } = setUp(files);
