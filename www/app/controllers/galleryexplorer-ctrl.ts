@@ -1,6 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { AsyncPipe } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonActionSheet } from '@ionic/angular/ion-action-sheet';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -37,6 +37,8 @@ const rowHeight = 158;
   selector: 'app-galleryexplorer',
   templateUrl: '../../templates/galleryexplorer.html',
   styleUrl: '../../templates/galleryexplorer.scss',
+  // The selection and the albums' entries are plain records changed in place.
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [
     ScrollingModule,
     AsyncPipe,

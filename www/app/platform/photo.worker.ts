@@ -15,7 +15,7 @@ import type {
   PrepareJob,
   PrepareResult,
 } from './photo-jobs';
-import { getFile, hasFile, originalName, putFile } from './web-file-store';
+import { getFile, hasFile, originalName, putFile, storedUri } from './web-file-store';
 
 const thumbnailQuality = 0.8;
 const printQuality = 0.92;
@@ -105,8 +105,8 @@ async function importFile({ file }: ImportJob): Promise<ImportResult> {
     }
     const media: GalleryMedia = {
       id,
-      thumbnail,
-      data,
+      thumbnail: storedUri(thumbnail),
+      data: storedUri(data),
       orientation,
       mime_type: file.type || 'image/jpeg',
       size: file.size,
