@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { serveBarePage, type BarePage } from './support/bare-page-server';
-import { makePhotos } from './support/photos';
+import { makePhotos, makeSimplePhotos } from './support/photos';
+import { storedUploads } from './support/print-service';
+import { confirmOrder, confirmedOrderId, fillPickUpForm, pickPhotos, preparedDigests, toCart } from './support/road';
 
 interface Entry {
   fullImage: string;
@@ -140,4 +142,23 @@ test.describe('prepareFileToUpload', () => {
     await expect(prepare(page, 'idb:/picks/nessuna/original.jpg')).rejects.toThrow(/No kept file/);
     await expect(prepare(page, 'https://example.com/foto.jpg')).rejects.toThrow(/keeps no photo/);
   });
+});
+
+test('photos in the cart outlive a restart of the app, and the order is sent with their prepared files', async ({
+  page,
+}) => {
+  await pickPhotos(page, await makeSimplePhotos(2));
+  await toCart(page);
+  await page.reload();
+  await fillPickUpForm(page);
+  await confirmOrder(page);
+  const id = await confirmedOrderId(page);
+
+  const stored = storedUploads(process.env.E2E_DATA_DIR as string, id);
+  expect(stored.map((s) => s.uri)).toEqual([
+    expect.stringMatching(/^idb:\/picks\/.+\/original\.jpg$/),
+    expect.stringMatching(/^idb:\/picks\/.+\/original\.jpg$/),
+  ]);
+  const prepared = await preparedDigests(page);
+  expect(stored.map((s) => s.sha256)).toEqual(stored.map((s) => prepared[s.uri]));
 });
