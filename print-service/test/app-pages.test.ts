@@ -1,10 +1,12 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 
 const indexPage = '<!doctype html><html><head><base href="/"></head><body><app-root></app-root></body></html>';
+const bundle = `console.log(${JSON.stringify('app '.repeat(500))})`;
 let appDir: string;
 let service: RunningService;
 
@@ -12,6 +14,10 @@ beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), 'vimaro-app-build-'));
   await writeFile(join(appDir, 'index.html'), indexPage);
   await writeFile(join(appDir, 'main-ABC123.js'), 'console.log("app")');
+  // A build as the build script leaves it: a hashed bundle, and brotli copies beside its text files.
+  await writeFile(join(appDir, 'main-KQ2XB7ZD.js'), bundle);
+  await writeFile(join(appDir, 'main-KQ2XB7ZD.js.br'), brotliCompressSync(bundle));
+  await writeFile(join(appDir, 'index.html.br'), brotliCompressSync(indexPage));
   await mkdir(join(appDir, 'img'));
   await writeFile(join(appDir, 'img', 'logo.png'), 'png');
   service = await startService({ APP_DIR: appDir, CORS_ORIGINS: 'https://negozio.example, http://localhost:4200' });
@@ -40,6 +46,23 @@ describe('the built app', () => {
     expect(response.status).toBe(200);
     expect(await response.text()).toBe('console.log("app")');
     expect((await fetch(`${service.url}/img/logo.png`)).status).toBe(200);
+  });
+
+  it.each(['/', '/app/home', '/main-KQ2XB7ZD.js'])(
+    'sends %s compressed to a browser that accepts brotli',
+    async (path) => {
+      const response = await fetch(`${service.url}${path}`, { headers: { 'accept-encoding': 'br' } });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-encoding')).toBe('br');
+      expect(await response.text()).toBe(path === '/main-KQ2XB7ZD.js' ? bundle : indexPage);
+    },
+  );
+
+  it('sends the plain file to a browser that accepts no compression, and lets hashed bundles be kept for good', async () => {
+    const response = await fetch(`${service.url}/main-KQ2XB7ZD.js`, { headers: { 'accept-encoding': 'identity' } });
+    expect(response.headers.get('content-encoding')).toBeNull();
+    expect(await response.text()).toBe(bundle);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
   });
 
   it.each(['/main-missing.js', '/api/nothing-here'])(

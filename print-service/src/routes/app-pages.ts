@@ -4,6 +4,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 const indexFile = 'index.html';
+/** The build's own names for its scripts and styles: the part before the dot is a hash of the content. */
+const hashedBundle = /(?:^|[\\/])(?:main|polyfills|styles|chunk|worker)-[\w-]{8}\.(?:js|css)$/;
 
 const notBuiltPage = `<!doctype html>
 <html lang="it"><head><meta charset="utf-8"><title>Vimaro Stampa</title></head>
@@ -32,12 +34,19 @@ export const appPages: FastifyPluginAsync<{ appDir: string }> = async (app, { ap
     root: appDir,
     prefix: '/',
     index: indexFile,
-    // The index page names the current build's files, so it must never be taken from a cache.
+    // The build writes .br and .gz copies beside its text files (scripts/precompress.mjs).
+    preCompressed: true,
+    // The index page names the current build's files, so it must never be taken from a cache;
+    // the bundles carry their content's hash in their name, so they never change.
     setHeaders(reply, path) {
-      if (path.endsWith(indexFile)) reply.header('Cache-Control', 'no-cache');
+      const file = path.replace(/\.(?:br|gz)$/, '');
+      if (file.endsWith(indexFile)) reply.header('Cache-Control', 'no-cache');
+      else if (hashedBundle.test(file)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     },
   });
   const appIndex = async (_request: unknown, reply: FastifyReply) => reply.sendFile(indexFile);
+  // The static plugin does not pick a compressed index for the bare root by itself.
+  app.get('/', appIndex);
   app.get('/app', appIndex);
   app.get('/app/*', appIndex);
 };
