@@ -1,0 +1,177 @@
+// Picking 999 photos: from the plug-in's answer to the first drawn grid of the order definition
+// screen, the JS heap once the grid is drawn, the page's element count before and after scrolling
+// to the last photo, and the time of one "Modifica tutte" ("Quantità") over every photo. The same
+// road with 3 photos is the reference for the heap and the element count (a virtualised grid keeps
+// both flat); 99 photos are the reference for "Modifica tutte" per photo. Pixel 7 profile, CPU 4x
+// slower, median of runs.
+//
+//   node bench/picking-999.mjs        (after "ng build"; BENCH_RUNS=3 by default)
+import { chromium, devices } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { makePhotos } from '../e2e/support/photos.ts';
+import { chromiumPath } from './support/chromium.mjs';
+import { median, startPrintService } from './support/print-service.mjs';
+
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const cpuSlowdown = 4;
+const sizes = [3, 99, 999];
+
+// Runs in every document before its own scripts. The source screen reads the plug-in's answer
+// with JSON.parse: the first parse of a list of picked entries marks the moment the answer
+// arrived; from there, frames are watched until the grid's first cells are on screen, then until
+// every picture in view has been drawn.
+function watchThePick() {
+  const parse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    if (window.__answerAt === undefined && typeof text === 'string' && text.startsWith('[{"fullImage"')) {
+      window.__answerAt = performance.now();
+      requestAnimationFrame(watchGrid);
+    }
+    return parse.call(this, text, reviver);
+  };
+  const inView = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight;
+  };
+  function watchGrid() {
+    if (document.querySelector('app-definisci-ordine .photo-cell')) {
+      // The frame after the one that laid the cells out is the one that shows them.
+      requestAnimationFrame(() => {
+        window.__gridAt = performance.now();
+        requestAnimationFrame(watchPictures);
+      });
+    } else requestAnimationFrame(watchGrid);
+  }
+  function watchPictures() {
+    const shown = [...document.querySelectorAll('app-definisci-ordine .photo-cell img')].filter(inView);
+    if (shown.length > 0 && shown.every((img) => img.complete && img.naturalWidth > 0)) {
+      window.__picturesAt = performance.now();
+    } else requestAnimationFrame(watchPictures);
+  }
+}
+
+/** Starts timing at the tap on a count in the open chooser, and stops at the frame that shows `total`. */
+function timeTheChoice(total) {
+  window.__choiceMs = undefined;
+  const footer = () => document.querySelector('app-definisci-ordine .totale-stampe')?.textContent.trim();
+  document.addEventListener(
+    'click',
+    () => {
+      const start = performance.now();
+      const tick = () => {
+        if (footer() === `${total} stampe`) window.__choiceMs = performance.now() - start;
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+    { capture: true, once: true },
+  );
+}
+
+const elementCount = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+async function heapUsed(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** One pick of `paths` in a fresh phone, then a scroll to the end and one "Modifica tutte". */
+async function measure(browser, baseUrl, paths) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT' });
+  try {
+    await context.addInitScript(watchThePick);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${baseUrl}/app/stampafotosorgente`);
+    const chooseButton = page.getByRole('button', { name: 'SCEGLI FOTO' });
+    await chooseButton.waitFor();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const chooser = page.waitForEvent('filechooser');
+    await chooseButton.click();
+    await (await chooser).setFiles(paths);
+
+    const timeout = { timeout: 600_000, polling: 100 };
+    await page.waitForFunction(() => window.__picturesAt, null, timeout);
+    const { answerToGrid, answerToPictures } = await page.evaluate(() => ({
+      answerToGrid: window.__gridAt - window.__answerAt,
+      answerToPictures: window.__picturesAt - window.__answerAt,
+    }));
+    const heap = await heapUsed(cdp);
+    const elements = await elementCount(page);
+
+    const screen = page.locator('app-definisci-ordine');
+    await screen
+      .locator('cdk-virtual-scroll-viewport')
+      .evaluate((viewport) => viewport.scrollTo(0, viewport.scrollHeight));
+    await screen.getByRole('button', { name: `Foto ${paths.length}`, exact: true }).waitFor();
+    const elementsAtEnd = await elementCount(page);
+
+    await screen.getByRole('button', { name: 'Quantità' }).click();
+    const radio = page.locator('ion-modal.select-modal').getByRole('radio', { name: '2', exact: true });
+    await radio.waitFor();
+    await page.evaluate(timeTheChoice, paths.length * 2);
+    await radio.click();
+    await page.waitForFunction(() => window.__choiceMs !== undefined, null, timeout);
+    const modificaTutte = await page.evaluate(() => window.__choiceMs);
+
+    return { answerToGrid, answerToPictures, heap, elements, elementsAtEnd, modificaTutte };
+  } finally {
+    await context.close();
+  }
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'vimaro-bench-photos-'));
+const started = Date.now();
+const photos = await makePhotos(
+  Array.from({ length: Math.max(...sizes) }, (_, i) => ({
+    name: `foto${String(i + 1).padStart(4, '0')}.jpg`,
+    width: i % 2 ? 600 : 800,
+    height: i % 2 ? 800 : 600,
+  })),
+  folder,
+);
+console.log(`made ${photos.length} photos in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+const service = await startPrintService();
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const results = Object.fromEntries(sizes.map((size) => [size, []]));
+try {
+  // Interleaved, so a machine that slows down during the run weighs on every size alike.
+  for (let run = 0; run < runs; run++) {
+    for (const size of sizes) results[size].push(await measure(browser, service.baseUrl, photos.slice(0, size)));
+  }
+} finally {
+  await browser.close();
+  await service.stop();
+  rmSync(folder, { recursive: true, force: true });
+}
+
+const figure = (size, key) => median(results[size].map((result) => result[key]));
+const ms = (value) => `${value.toFixed(0).padStart(6)} ms`;
+const mb = (value) => `${(value / 1024 / 1024).toFixed(1).padStart(6)} MB`;
+const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+
+console.log(`picking photos: Pixel 7, CPU ${cpuSlowdown}x slower, median of ${runs} runs`);
+for (const size of sizes) {
+  console.log(
+    `  ${String(size).padStart(3)} photos: answer to grid ${ms(figure(size, 'answerToGrid'))}, ` +
+      `to pictures ${ms(figure(size, 'answerToPictures'))}, heap ${mb(figure(size, 'heap'))}, ` +
+      `elements ${figure(size, 'elements')} (${figure(size, 'elementsAtEnd')} at the end), ` +
+      `"Modifica tutte" ${ms(figure(size, 'modificaTutte'))}`,
+  );
+}
+const [few, some, many] = sizes;
+console.log(`  999 vs 3 photos: answer to grid ${ratio(figure(many, 'answerToGrid'), figure(few, 'answerToGrid'))}`);
+console.log(`                   heap ${ratio(figure(many, 'heap'), figure(few, 'heap'))}`);
+console.log(
+  `                   elements ${ratio(figure(many, 'elements'), figure(few, 'elements'))}, ` +
+    `at the end ${ratio(figure(many, 'elementsAtEnd'), figure(few, 'elementsAtEnd'))}`,
+);
+console.log(
+  `  "Modifica tutte" per photo, 999 vs 99 photos: ` +
+    `${ratio(figure(many, 'modificaTutte') / many, figure(some, 'modificaTutte') / some)} ` +
+    `(whole: ${ratio(figure(many, 'modificaTutte'), figure(some, 'modificaTutte'))})`,
+);
