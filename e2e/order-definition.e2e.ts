@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { makeSimplePhotos } from './support/photos';
+import { makePhotos, makeSimplePhotos } from './support/photos';
 
 const shown = (page: Page, selector: string) => page.locator(`#menuContent > ${selector}:not(.ion-page-hidden)`);
 
@@ -116,4 +116,31 @@ test('the road of an order through the order definition screen', async ({ page }
   await expect(shown(page, 'app-ceck-out1')).toBeVisible();
   await page.goBack();
   await expect(cells(shown(page, 'app-definisci-ordine'))).toHaveCount(5);
+});
+
+test('an order of 999 photos opens, scrolls to its last photo and changes all at once with a grid of few cells', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const paths = await makePhotos(
+    Array.from({ length: 999 }, (_, i) => ({ name: `p${i + 1}.jpg`, width: 64, height: 48 })),
+  );
+  await page.goto('/app/stampafotosorgente');
+  const screen = await pickPhotos(page, paths);
+  await expect(footer(screen)).toHaveText('999 stampe', { timeout: 60_000 });
+  const drawn = await cells(screen).count();
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThan(40);
+
+  await screen.locator('cdk-virtual-scroll-viewport').evaluate((v) => v.scrollTo(0, v.scrollHeight));
+  await expect(screen.getByRole('button', { name: 'Foto 999', exact: true })).toBeVisible();
+  expect(await cells(screen).count()).toBeLessThan(40);
+
+  await screen.getByRole('button', { name: 'Quantità' }).click();
+  await choose(page, 'Seleziona quante copie vuoi per ogni foto', '3');
+  await expect(footer(screen)).toHaveText('2997 stampe');
+  await expect(
+    screen.getByRole('button', { name: 'Foto 999', exact: true }).locator('..').locator('.photo-qty'),
+  ).toHaveText('3 Copie');
+  expect(await cells(screen).count()).toBeLessThan(40);
 });
