@@ -57,8 +57,8 @@ export function boardPage(view: BoardView): string {
               <th>Stato</th>
               <th>Cliente</th>
               <th>Telefono</th>
-              <th>Stampe</th>
-              <th>Totale</th>
+              <th class="num">Stampe</th>
+              <th class="num">Totale</th>
               <th>Foto</th>
             </tr>
           </thead>

@@ -67,6 +67,7 @@ export function orderPage(view: OrderPageView): string {
         </dl>
         <form method="post" action="${shopPrefix}/orders/${order.id}/status" class="actions">
           ${csrfField(view.session.csrfToken)}
+          <span>Cambia stato:</span>
           ${view.shopStatuses
             .filter((status) => status !== order.status)
             .map((status) => html`<button type="submit" name="status" value="${status}">${status}</button>`)}
@@ -84,9 +85,9 @@ export function orderPage(view: OrderPageView): string {
           <thead>
             <tr>
               <th>Formato</th>
-              <th>Stampe</th>
-              <th>Prezzo unitario</th>
-              <th>Totale</th>
+              <th class="num">Stampe</th>
+              <th class="num">Prezzo unitario</th>
+              <th class="num">Totale</th>
             </tr>
           </thead>
           <tbody>

@@ -41,7 +41,8 @@ export function renderOrderSheet(sheet: OrderSheet, timeZone: string): string {
             padding: 0.3em 0.6em;
             text-align: left;
           }
-          td.num {
+          td.num,
+          th.num {
             text-align: right;
           }
           .warning {
@@ -63,9 +64,9 @@ export function renderOrderSheet(sheet: OrderSheet, timeZone: string): string {
           <thead>
             <tr>
               <th>Formato</th>
-              <th>Stampe</th>
-              <th>Prezzo unitario</th>
-              <th>Totale</th>
+              <th class="num">Stampe</th>
+              <th class="num">Prezzo unitario</th>
+              <th class="num">Totale</th>
             </tr>
           </thead>
           <tbody>

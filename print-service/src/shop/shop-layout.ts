@@ -22,6 +22,7 @@ export function shopPage(options: LayoutOptions, body: SafeHtml): string {
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${title} · Vimaro Stampa</title>
+        <link rel="icon" href="${shopPrefix}/assets/favicon.svg" type="image/svg+xml" />
         <link rel="stylesheet" href="${shopPrefix}/assets/shop.css" />
         ${script ? html`<script src="${shopPrefix}/assets/${script}" defer></script>` : ''}
       </head>

@@ -26,6 +26,7 @@ const contentSecurityPolicy = [
 const assets: Record<string, string> = {
   'shop.css': 'text/css; charset=utf-8',
   'board.js': 'text/javascript; charset=utf-8',
+  'favicon.svg': 'image/svg+xml',
 };
 
 /** The shop's pages, registered under "/shop": sign-in, orders board, order page, price list. */

@@ -1,0 +1,81 @@
+import { devices, expect, test, type Page } from '@playwright/test';
+
+import { makeSimplePhotos } from './support/photos';
+import { PrintServiceProcess } from './support/print-service';
+import { confirmedOrderId, confirmOrder, fillPickUpForm, pickPhotos, screen, toCart } from './support/road';
+
+/**
+ * The shop's side of the road: a service of this test's own, so that the first account's
+ * password, printed once at its first start, can be read from what the process wrote.
+ */
+let service: PrintServiceProcess;
+
+test.beforeEach(async () => {
+  service = await PrintServiceProcess.start();
+});
+
+test.afterEach(async () => {
+  await service.stop();
+});
+
+function firstPassword(): string {
+  const password = /created with the password\s+(\S+)/.exec(service.log())?.[1];
+  if (!password) throw new Error(`no first password in the service's output:\n${service.log()}`);
+  return password;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/shop/orders');
+  await expect(page).toHaveURL(/\/shop\/login$/);
+  await page.getByLabel('Nome utente').fill('admin');
+  await page.getByLabel('Password').fill(firstPassword());
+  await page.getByRole('button', { name: 'Accedi' }).click();
+  await expect(page).toHaveURL(/\/shop\/orders$/);
+}
+
+test("a customer's order reaches the shop's board live; marked ready there, the app's orders screen shows it", async ({
+  browser,
+}) => {
+  const shopContext = await browser.newContext({ baseURL: service.baseURL, viewport: { width: 1280, height: 800 } });
+  const shop = await shopContext.newPage();
+  const scriptErrors: string[] = [];
+  shop.on('console', (message) => {
+    if (message.type() === 'error') scriptErrors.push(message.text());
+  });
+  await signIn(shop);
+  await expect(shop.locator('#live')).toHaveText('Aggiornamento automatico attivo');
+  // A mark that a reload would wipe: the board must take the order in without one.
+  await shop.evaluate(() => Object.assign(window, { boardNotReloaded: true }));
+
+  const appContext = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT', baseURL: service.baseURL });
+  const app = await appContext.newPage();
+  await pickPhotos(app, await makeSimplePhotos(2));
+  await toCart(app);
+  await fillPickUpForm(app, { nome: 'Giulia', cognome: 'Bianchi', telefono: '3479876543' });
+  await confirmOrder(app);
+  const id = await confirmedOrderId(app);
+
+  const row = shop.locator(`#board-rows tr[data-order="${id}"]`);
+  await expect(row).toContainText('Giulia Bianchi');
+  await expect(row).toContainText('3479876543');
+  await expect(row).toContainText('Inviato');
+  await expect(row).toContainText('2 arrivate');
+  expect(await shop.evaluate(() => (window as unknown as { boardNotReloaded?: boolean }).boardNotReloaded)).toBe(true);
+
+  await row.getByRole('link', { name: `n. ${id}` }).click();
+  await expect(shop.getByRole('heading', { name: `Ordine n. ${id}` })).toBeVisible();
+  await expect(shop.locator('ul.photos img')).toHaveCount(2);
+  await expect(shop.getByText('push non configurato')).toBeVisible();
+  await shop.getByRole('button', { name: 'Pronto per il ritiro' }).click();
+  await expect(shop.locator('.facts .status').first()).toHaveText('Pronto per il ritiro');
+  expect(scriptErrors).toEqual([]);
+
+  await app.goto('/app/orders');
+  const listed = screen(app)
+    .locator('ion-item')
+    .filter({ hasText: `n. ${id} ` });
+  await expect(listed.locator('ion-badge')).toHaveText('Pronto per il ritiro');
+
+  await appContext.close();
+  await shopContext.close();
+});
