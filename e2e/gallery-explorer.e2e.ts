@@ -199,3 +199,59 @@ test.describe('the gallery explorer', () => {
     expect(stored.map((s) => s.sha256)).toEqual(stored.map((s) => prepared[s.uri]));
   });
 });
+
+test('an album of 2,000 photos opens without the page growing with it', async ({ page }) => {
+  test.setTimeout(240_000);
+  const root = join(mkdtempSync(join(tmpdir(), 'vimaro-gallery-')), 'Grande');
+  const album = join(root, 'Tutte');
+  mkdirSync(album, { recursive: true });
+  // Each of its own size, so that every photo has its own bytes and its own id.
+  await makePhotos(
+    Array.from({ length: 2000 }, (_, i) => ({
+      name: `f${i}.jpg`,
+      width: 40 + (i % 50),
+      height: 30 + Math.floor(i / 50),
+    })),
+    album,
+  );
+  await openGallery(page, root);
+  await expect(albumList(page)).toHaveText(['Tutte']);
+  const elements = () => page.evaluate(() => document.getElementsByTagName('*').length);
+  const before = await elements();
+
+  await albumList(page).click();
+  const ids = await idsShown(page);
+  const opened = await elements();
+  expect(ids.length).toBeLessThan(60);
+  expect(opened - before).toBeLessThan(1500);
+
+  const viewport = screen(page).locator('cdk-virtual-scroll-viewport');
+  expect(await viewport.evaluate((v) => v.scrollHeight)).toBeGreaterThan(1000 * 150);
+  await viewport.evaluate((v) => v.scrollTo(0, v.scrollHeight));
+  await expect(selectedCount(page)).toHaveText('Selezionate 0');
+  await expect.poll(async () => (await idsShown(page)).at(-1)).toBe(Math.min(...(await allIds(page))));
+  expect(Math.abs((await elements()) - opened)).toBeLessThan(300);
+
+  await tools(page, 'Seleziona tutte le foto');
+  await expect(selectedCount(page)).toHaveText('Selezionate 2000');
+});
+
+/** Every id of the gallery, as it keeps them. */
+function allIds(page: Page): Promise<number[]> {
+  return page.evaluate(
+    () =>
+      new Promise<number[]>((done, fail) => {
+        const open = indexedDB.open('vimaro-files');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('files').objectStore('files').get('gallery/index.json');
+          read.onerror = () => fail(read.error);
+          read.onsuccess = async () => {
+            const index = JSON.parse(await (read.result as Blob).text()) as { media: Record<string, unknown> };
+            open.result.close();
+            done(Object.keys(index.media).map(Number));
+          };
+        };
+      }),
+  );
+}
