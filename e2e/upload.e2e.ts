@@ -107,6 +107,26 @@ test.describe('sending an order', () => {
     }
   });
 
+  test('an order the service cannot create: the screen says so, sends nothing, and "RIPROVA" sends it', async ({
+    page,
+  }) => {
+    let uploads = 0;
+    await page.route('**/api/upload', (route) => (uploads++, route.continue()));
+    await page.route('**/api/neworder', (route) => route.fulfill({ status: 503, body: 'busy' }));
+    await pickPhotos(page, await makeSimplePhotos(2));
+    await toCart(page);
+    await fillPickUpForm(page);
+    await confirmOrder(page);
+    const failed = screen(page).getByTestId('order-failed');
+    await expect(failed).toContainText("Non è stato possibile creare l'ordine: nessuna foto è stata inviata.");
+    expect(uploads).toBe(0);
+
+    await page.unroute('**/api/neworder');
+    await failed.getByRole('button', { name: 'RIPROVA' }).click();
+    const id = await confirmedOrderId(page);
+    expect(storedUploads(sharedDataDir, id)).toHaveLength(2);
+  });
+
   test('photos put in the cart survive a reload before "CONFERMA": the order is still sent whole', async ({ page }) => {
     const photos = await makePhotos([
       { name: 'mare.jpg', width: 1600, height: 1200 },
