@@ -25,7 +25,7 @@ import { PhotoSrcPipe } from '../photo-src-pipe';
 import { ModalDettaglioFotoCtrl } from './modal-dettaglio-foto-ctrl';
 
 /** Height of one row of two cells in the grid; the virtual scroll needs it fixed. */
-const rowHeight = 218;
+const rowHeight = 204;
 
 /** The order definition screen: format and copies of every photo, and the totals that follow them. */
 @Component({

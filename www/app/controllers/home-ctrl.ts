@@ -16,6 +16,7 @@ import { ScreenHeader } from '../screen-header';
 @Component({
   selector: 'app-home',
   templateUrl: '../../templates/home.html',
+  styleUrl: '../../templates/home.scss',
   imports: [
     IonHeader,
     IonContent,
