@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { serveBarePage, type BarePage } from './support/bare-page-server';
 import { makePhotos, makeSimplePhotos } from './support/photos';
+import './support/plugzarin-page-api';
 import { storedUploads } from './support/print-service';
 import { confirmOrder, confirmedOrderId, fillPickUpForm, pickPhotos, preparedDigests, toCart } from './support/road';
 
@@ -17,7 +18,7 @@ interface Entry {
 
 let bare: BarePage;
 test.beforeAll(async () => {
-  bare = await serveBarePage('e2e/support/plugzarin-page.ts', '<button id="pick">Scegli</button>');
+  bare = await serveBarePage('e2e/pages/plugzarin-page.ts', '<button id="pick">Scegli</button>');
 });
 test.afterAll(() => bare.close());
 

@@ -2,12 +2,13 @@
 // (file chooser, workers, kept files) can be driven in the browser without the app's screens.
 import { PlugzarinWeb } from '../../www/app/plugzarin/web';
 import { PhotoFiles } from '../../www/app/platform/photo-files';
+import type { FileDescription, PlugzarinPageApi } from '../support/plugzarin-page-api';
 
 const plugin = new PlugzarinWeb();
 const files = new PhotoFiles();
 
 /** What the tests read back about a file: its bytes' digest and how it decodes. */
-async function describe(uri: string) {
+async function describe(uri: string): Promise<FileDescription> {
   const blob = await files.read(uri);
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()));
   const bitmap = await createImageBitmap(blob);
@@ -24,7 +25,6 @@ async function describe(uri: string) {
     width: bitmap.width,
     height: bitmap.height,
     sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''),
-    /** Colours at a few points (fractions of width and height), to tell which way the picture stands. */
     top: at(0.5, 0.05),
     bottom: at(0.5, 0.95),
     left: at(0.05, 0.5),
@@ -39,18 +39,7 @@ pickButton.addEventListener('click', () => {
 });
 
 window.plugzarinPage = {
-  prepare: (uri: string) => plugin.prepareFileToUpload({ uri }),
+  prepare: (uri) => plugin.prepareFileToUpload({ uri }),
   describe,
-  displayUrl: (uri: string) => files.displayUrl(uri),
-};
-
-declare global {
-  interface Window {
-    pickAnswer?: Promise<string>;
-    plugzarinPage: {
-      prepare: (uri: string) => ReturnType<PlugzarinWeb['prepareFileToUpload']>;
-      describe: typeof describe;
-      displayUrl: (uri: string) => Promise<string>;
-    };
-  }
-}
+  displayUrl: (uri) => files.displayUrl(uri),
+} satisfies PlugzarinPageApi;
