@@ -321,6 +321,35 @@ describe('the status workflow', () => {
     ).toHaveLength(1);
   });
 
+  it('tries a pending push message again when the service starts after a stop', async () => {
+    const settings = {
+      SHOP_ADMIN_PASSWORD: password,
+      FCM_SERVICE_ACCOUNT_FILE: join(keyFolder, 'service-account.json'),
+      FCM_BASE_URL: standIn.baseUrl,
+      PUSH_RETRY_DELAYS_MS: '3600000',
+    };
+    let running = await startService(settings);
+    try {
+      const client = new ShopClient(running.url);
+      await client.signIn('admin', password);
+      const id = await placeOrder(running, [{ uri: 'later', copies: 1 }], { token: 'token-after-restart' });
+      standIn.failNextSends.push(503);
+      await client.submit(`/shop/orders/${id}/status`, { status: 'Pronto per il ritiro' });
+      const state = () =>
+        running.query<{ state: string }>('select state from push_messages where order_id = ?', id)[0]?.state;
+      expect(state()).toBe('pending');
+      // The hour of waiting passes while the service is down.
+      running.query("update push_messages set next_attempt_at = '2000-01-01T00:00:00.000Z' where order_id = ?", id);
+      await running.close();
+      running = await startService({ ...settings, DATA_DIR: running.config.dataDir });
+      await expect.poll(state).toBe('sent');
+      expect(standIn.messages.filter((m) => JSON.stringify(m.body).includes('token-after-restart'))).toHaveLength(1);
+    } finally {
+      await running.close();
+      await removeDataDir(running);
+    }
+  });
+
   it('gives up on a message FCM refuses for good, and says so', async () => {
     const id = await placeOrder(service, [{ uri: 'gone', copies: 1 }], { token: 'token-gone' });
     standIn.failNextSends.push(404);
