@@ -55,6 +55,8 @@ export class PhotoWorkerPool {
       event.preventDefault();
       worker.terminate();
       this.workers--;
+      const idle = this.idle.indexOf(worker);
+      if (idle >= 0) this.idle.splice(idle, 1);
       for (const [id, pending] of this.running) {
         if (pending.worker !== worker) continue;
         this.running.delete(id);

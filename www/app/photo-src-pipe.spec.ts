@@ -1,0 +1,35 @@
+import { TestBed } from '@angular/core/testing';
+
+import { PhotoFiles } from './platform/photo-files';
+import { PhotoSrcPipe } from './photo-src-pipe';
+
+describe('PhotoSrcPipe', () => {
+  const displayUrl = vi.fn<(uri: string) => Promise<string>>();
+  let pipe: PhotoSrcPipe;
+
+  beforeEach(() => {
+    displayUrl.mockReset();
+    TestBed.configureTestingModule({ providers: [{ provide: PhotoFiles, useValue: { displayUrl } }] });
+    pipe = TestBed.runInInjectionContext(() => new PhotoSrcPipe());
+  });
+
+  it('shows what the photo files layer gives for the URI', async () => {
+    displayUrl.mockResolvedValue('blob:http://localhost/1');
+    expect(await pipe.transform('idb:/picks/a/thumb.jpg')).toBe('blob:http://localhost/1');
+    expect(displayUrl).toHaveBeenCalledWith('idb:/picks/a/thumb.jpg');
+  });
+
+  it('shows nothing for a photo without a picture', async () => {
+    expect(await pipe.transform(undefined)).toBeNull();
+    expect(await pipe.transform('')).toBeNull();
+    expect(displayUrl).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing, and logs why, when the file cannot be read', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    displayUrl.mockRejectedValue(new Error('No file kept at idb:/picks/x/thumb.jpg'));
+    expect(await pipe.transform('idb:/picks/x/thumb.jpg')).toBeNull();
+    expect(logged).toHaveBeenCalledWith('The photo at idb:/picks/x/thumb.jpg cannot be shown', expect.any(Error));
+    logged.mockRestore();
+  });
+});
