@@ -5,7 +5,7 @@
 // run. Prints both throughputs, their ratio, and the service's peak RSS growth during each. The
 // browser's time runs from its first request to its last answer, as the app's upload screen sees it.
 //
-//   node bench/upload-throughput.mjs     (BENCH_PHOTOS=50, BENCH_PHOTO_MB=5 by default)
+//   node bench/upload-throughput.mjs     (BENCH_PHOTOS=50, BENCH_PHOTO_MB=5, BENCH_RUNS=3 by default)
 import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -19,6 +19,7 @@ import sharp from 'sharp';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const photoCount = Number(process.env.BENCH_PHOTOS ?? 50);
 const photoMegabytes = Number(process.env.BENCH_PHOTO_MB ?? 5);
+const runs = Number(process.env.BENCH_RUNS ?? 3);
 /** Noise compresses badly, so a JPEG of this many pixels per wanted megabyte comes out near that size. */
 const pixelsPerMegabyte = 1_150_000;
 
@@ -29,22 +30,27 @@ try {
   const bytes = photos.reduce((sum, p) => sum + statSync(p).size, 0);
   console.log(`${photos.length} photos, ${(bytes / photos.length / 1e6).toFixed(2)} MB each on average`);
 
-  const curlOrder = await newOrder(service.baseUrl, photos);
-  const browserOrder = await newOrder(service.baseUrl, photos);
   // The browser first, on a service that has stored nothing yet, so its memory figure includes the
-  // service's warm-up; each on its own order, so both store every photo for the first time.
-  const browser = await measured(service.pid, () => browserUpload(service.baseUrl, browserOrder, photos));
-  const curl = await measured(service.pid, () => curlUpload(service.baseUrl, curlOrder, photos));
+  // service's warm-up; then the two in turn. Each pass sends its own order, so every photo is stored
+  // for the first time. Medians, because the machine may be busy with other work meanwhile.
+  const baseline = rss(service.pid);
+  const browser = [];
+  const curl = [];
+  for (let run = 0; run < runs; run++) {
+    const browserOrder = await newOrder(service.baseUrl, photos);
+    browser.push(await measured(service.pid, () => browserUpload(service.baseUrl, browserOrder, photos)));
+    const curlOrder = await newOrder(service.baseUrl, photos);
+    curl.push(await measured(service.pid, () => curlUpload(service.baseUrl, curlOrder, photos)));
+  }
 
   const rate = (ms) => bytes / 1e6 / (ms / 1000);
-  console.log(
-    `curl:    ${curl.ms.toFixed(0)} ms, ${rate(curl.ms).toFixed(1)} MB/s, service RSS +${mb(curl.rssGrowth)} MB`,
-  );
-  console.log(
-    `browser: ${browser.ms.toFixed(0)} ms, ${rate(browser.ms).toFixed(1)} MB/s, service RSS +${mb(browser.rssGrowth)} MB`,
-  );
-  console.log(`browser/curl throughput ratio: ${(rate(browser.ms) / rate(curl.ms)).toFixed(2)}`);
-  console.log(`service peak RSS growth during the browser upload: ${mb(browser.rssGrowth)} MB`);
+  const browserMs = median(browser.map((r) => r.ms));
+  const curlMs = median(curl.map((r) => r.ms));
+  console.log(`curl:    median ${curlMs.toFixed(0)} ms of ${runs}, ${rate(curlMs).toFixed(1)} MB/s`);
+  console.log(`browser: median ${browserMs.toFixed(0)} ms of ${runs}, ${rate(browserMs).toFixed(1)} MB/s`);
+  console.log(`browser/curl throughput ratio: ${(rate(browserMs) / rate(curlMs)).toFixed(2)}`);
+  const growth = (passes) => mb(Math.max(...passes.map((r) => r.peakRss)) - baseline);
+  console.log(`service peak RSS growth over its idle RSS: browser ${growth(browser)} MB, curl ${growth(curl)} MB`);
 } finally {
   await service.stop();
   rmSync(work, { recursive: true, force: true });
@@ -150,13 +156,12 @@ async function browserUpload(baseUrl, orderId, photos) {
 }
 
 /**
- * Runs `step`, sampling the service's resident memory meanwhile; growth is over the RSS just
- * before. The time is the one `step` answers (the browser's own, without its start), or its whole run.
+ * Runs `step`, sampling the service's resident memory meanwhile. The time is the one `step`
+ * answers (the browser's own, without its start), or else its whole run.
  */
 async function measured(pid, step) {
-  const before = rss(pid);
-  let peak = before;
-  const sampler = setInterval(() => (peak = Math.max(peak, rss(pid))), 20);
+  let peakRss = rss(pid);
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, rss(pid))), 20);
   const start = performance.now();
   let own;
   try {
@@ -165,13 +170,18 @@ async function measured(pid, step) {
     clearInterval(sampler);
   }
   const ms = own ?? performance.now() - start;
-  peak = Math.max(peak, rss(pid));
-  return { ms, rssGrowth: peak - before };
+  return { ms, peakRss: Math.max(peakRss, rss(pid)) };
 }
 
 function rss(pid) {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)[1]) * 1024;
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 function mb(bytes) {
