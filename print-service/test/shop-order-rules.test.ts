@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { html } from '../src/shop/html.ts';
+import { entryName } from '../src/shop/order-export.ts';
 import { hashPassword, verifyPassword } from '../src/shop/password-hash.ts';
 import { checkPrices, totalsDiffer, type PriceList } from '../src/shop/price-check.ts';
 import { isBelowMinimumDpi, requiredPixels } from '../src/shop/print-resolution.ts';
@@ -86,5 +87,18 @@ describe('html templates', () => {
         ${[cell, cell]}${null}${undefined}
       </tr>`.text.replace(/\s+/g, ''),
     ).toBe('<tr>' + '<td>&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;</td>'.repeat(2) + '</tr>');
+  });
+});
+
+describe("names in the lab's ZIP", () => {
+  it.each([
+    [{ position: 7, printSize: '10x15', copies: 3, extension: 'jpg' }, '10x15/3x_007.jpg'],
+    [{ position: 1000, printSize: '13x18', copies: 1, extension: 'png' }, '13x18/1x_1000.png'],
+    // A format comes from the customer's device: it never climbs out of its folder.
+    [{ position: 2, printSize: '../../etc', copies: 1, extension: 'jpg' }, '__.._etc/1x_002.jpg'],
+    [{ position: 2, printSize: 'a/b\\c', copies: 1, extension: 'jpg' }, 'a_b_c/1x_002.jpg'],
+    [{ position: 2, printSize: '', copies: 1, extension: 'jpg' }, '_/1x_002.jpg'],
+  ])('%j is %s', (photo, name) => {
+    expect(entryName(photo)).toBe(name);
   });
 });

@@ -84,10 +84,9 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     '/orders/:id/photos/:position/thumbnail',
     { config: { shopAccess: 'data' }, schema: { params: photoParams } },
     async (request, reply) => {
-      const order = await detailOf(request.params.id);
-      const photo = order.photos.find((candidate) => candidate.position === request.params.position);
-      if (!photo?.upload) throw new HttpError(404, 'La foto non è ancora arrivata.');
-      const file = await thumbnails.thumbnail(photo.upload.sha256, storage.absolute(photo.upload.path));
+      const upload = await shopOrders.photoFile(request.params.id, request.params.position);
+      if (!upload) throw new HttpError(404, 'La foto non è ancora arrivata.');
+      const file = await thumbnails.thumbnail(upload.sha256, storage.absolute(upload.path));
       return reply.type('image/jpeg').header('Cache-Control', 'private, max-age=86400').send(createReadStream(file));
     },
   );

@@ -16,12 +16,21 @@ export interface BoardRow {
   photosArrived: number;
 }
 
+/** A photo's file as the service stored it; `path` is relative to the photo storage. */
+export interface StoredFile {
+  path: string;
+  sha256: string;
+  mediaType: string;
+  size: number;
+  receivedAt: string;
+}
+
 export interface OrderPhotoView {
   /** 1-based place in the order. */
   position: number;
   printSize: string;
   copies: number;
-  upload: { path: string; sha256: string; mediaType: string; size: number; receivedAt: string } | undefined;
+  upload: StoredFile | undefined;
 }
 
 export interface OrderDetail {
@@ -119,20 +128,8 @@ export class ShopOrders {
       .orderBy('position')
       .execute();
     // One file serves every record of the order with the same uri.
-    const uploads = await this.#db
-      .selectFrom('uploads')
-      .innerJoin('order_photos', 'order_photos.id', 'uploads.order_photo_id')
-      .select([
-        'order_photos.uri',
-        'uploads.path',
-        'uploads.sha256',
-        'uploads.media_type',
-        'uploads.size',
-        'uploads.received_at',
-      ])
-      .where('uploads.order_id', '=', id)
-      .execute();
-    const uploadOf = new Map(uploads.map((upload) => [upload.uri, upload]));
+    const uploads = await this.#uploads(id);
+    const uploadOf = new Map(uploads.map(({ uri, ...upload }) => [uri, upload]));
     const history = await this.#db
       .selectFrom('order_status_changes')
       .select(['status', 'changed_at', 'changed_by'])
@@ -158,18 +155,11 @@ export class ShopOrders {
       completeAt: order.complete_at,
       items: items.map((item) => ({ description: item.description, qty: item.qty, totalPrice: item.total_price })),
       photos: photos.map((photo) => {
-        const upload = uploadOf.get(photo.uri);
         return {
           position: photo.position + 1,
           printSize: photo.print_size,
           copies: photo.print_qty,
-          upload: upload && {
-            path: upload.path,
-            sha256: upload.sha256,
-            mediaType: upload.media_type,
-            size: toNumber(upload.size),
-            receivedAt: upload.received_at,
-          },
+          upload: uploadOf.get(photo.uri),
         };
       }),
       history: history.map((change) => ({
@@ -178,5 +168,43 @@ export class ShopOrders {
         changedBy: change.changed_by,
       })),
     };
+  }
+
+  /** The stored file of the photo at `position` (from 1) of the order, when it has arrived. */
+  async photoFile(orderId: number, position: number): Promise<StoredFile | undefined> {
+    const photo = await this.#db
+      .selectFrom('order_photos')
+      .select('uri')
+      .where('order_id', '=', orderId)
+      .where('position', '=', position - 1)
+      .executeTakeFirst();
+    if (!photo) return undefined;
+    const [upload] = await this.#uploads(orderId, photo.uri);
+    return upload;
+  }
+
+  async #uploads(orderId: number, uri?: string): Promise<(StoredFile & { uri: string })[]> {
+    let query = this.#db
+      .selectFrom('uploads')
+      .innerJoin('order_photos', 'order_photos.id', 'uploads.order_photo_id')
+      .select([
+        'order_photos.uri',
+        'uploads.path',
+        'uploads.sha256',
+        'uploads.media_type',
+        'uploads.size',
+        'uploads.received_at',
+      ])
+      .where('uploads.order_id', '=', orderId);
+    if (uri !== undefined) query = query.where('order_photos.uri', '=', uri);
+    const rows = await query.execute();
+    return rows.map((row) => ({
+      uri: row.uri,
+      path: row.path,
+      sha256: row.sha256,
+      mediaType: row.media_type,
+      size: toNumber(row.size),
+      receivedAt: row.received_at,
+    }));
   }
 }
