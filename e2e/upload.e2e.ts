@@ -100,6 +100,7 @@ test.describe('sending an order', () => {
       [2, 1, '0'],
       [3, 1, '0'],
     ]);
+    expect(stored.every((s) => s.fields['order_id'] === String(id))).toBe(true);
     const prepared = await preparedDigests(page);
     for (const upload of stored) {
       expect(upload.fileSha256).toBe(upload.sha256);
