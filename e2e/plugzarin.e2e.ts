@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import { serveBarePage, type BarePage } from './support/bare-page-server';
 import { makePhotos, makeSimplePhotos } from './support/photos';
@@ -86,6 +88,15 @@ test('a pick beyond maxImages keeps the first ones', async ({ page }) => {
   await page.locator('#pick').evaluate((b) => (b.dataset['max'] = '2'));
   const entries = JSON.parse(await pick(page, paths)) as Entry[];
   expect(entries.map((e) => e.name)).toEqual(['f1.jpg', 'f2.jpg']);
+});
+
+test('a file that is no picture is left out of the answer', async ({ page }) => {
+  const [photo] = await makePhotos([{ name: 'vera.jpg', width: 300, height: 200 }]);
+  const fake = join(dirname(photo), 'finta.jpg');
+  writeFileSync(fake, 'non è una foto');
+  await page.goto(bare.url);
+  const entries = JSON.parse(await pick(page, [fake, photo])) as Entry[];
+  expect(entries.map((e) => e.name)).toEqual(['vera.jpg']);
 });
 
 test.describe('prepareFileToUpload', () => {

@@ -7,11 +7,16 @@ export interface PickJob {
   folder: string;
 }
 
-/** Paths are those of the kept-file store; `thumb` is null when the picture could not be decoded. */
-export interface PickResult {
+/**
+ * Paths are those of the kept-file store. Null when the file is no picture this browser can
+ * decode: it could be neither shown nor prepared for printing, so nothing is kept of it.
+ */
+export type PickResult = PickedFile | null;
+
+export interface PickedFile {
   original: string;
-  thumb: string | null;
-  /** Pixel size as the photo is seen, its orientation applied; 0 when it could not be decoded. */
+  thumb: string;
+  /** Pixel size as the photo is seen, its orientation applied. */
   width: number;
   height: number;
   size: number;

@@ -41,26 +41,25 @@ function run(job: PhotoJob): Promise<unknown> {
 }
 
 async function pick({ file, folder }: PickJob): Promise<PickResult> {
-  const original = `${folder}/${originalName(file.name, file.type)}`;
-  await putFile(original, file);
-  const result: PickResult = {
-    original,
-    thumb: null,
-    width: 0,
-    height: 0,
-    size: file.size,
-    type: file.type,
-    name: file.name,
-  };
   const bitmap = await decode(file);
-  if (!bitmap) return result;
+  if (!bitmap) return null;
   try {
+    const original = `${folder}/${originalName(file.name, file.type)}`;
     const thumb = `${folder}/thumb.jpg`;
+    await putFile(original, file);
     await putFile(
       thumb,
       await encode(bitmap, fitWithin(bitmap.width, bitmap.height, thumbnailLongSide), 0, thumbnailQuality),
     );
-    return { ...result, thumb, width: bitmap.width, height: bitmap.height };
+    return {
+      original,
+      thumb,
+      width: bitmap.width,
+      height: bitmap.height,
+      size: file.size,
+      type: file.type,
+      name: file.name,
+    };
   } finally {
     bitmap.close();
   }

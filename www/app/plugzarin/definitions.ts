@@ -17,7 +17,8 @@ export interface PlugzarinPlugin {
   /**
    * Shows the picker and answers once the customer has chosen, with the JSON text of the chosen
    * photos' entries (`PickedEntry[]`) in the order the picker gives them. Every entry's files are
-   * kept before the answer comes. A cancelled choice answers an empty list ("[]").
+   * kept before the answer comes. A file that is no picture the device can read is left out,
+   * since it could be neither shown nor printed. A cancelled choice answers an empty list ("[]").
    */
   invoke(options: InvokeOptions): Promise<InvokeResult>;
 
@@ -53,7 +54,7 @@ export interface PickedEntry {
   thumb: string;
   /** The file's name as the customer saw it. */
   name: string;
-  /** Pixel size as the photo is seen (orientation applied); 0 when it could not be read. */
+  /** Pixel size as the photo is seen (orientation applied). */
   width: number;
   height: number;
   /** Bytes of the original. */

@@ -22,8 +22,4 @@ describe('pickedEntry', () => {
       mimeType: 'image/jpeg',
     });
   });
-
-  it('says "file://null" when no thumbnail could be made, so the app shows the original', () => {
-    expect(pickedEntry({ ...pick, thumb: null }).thumb).toBe('file://null');
-  });
 });

@@ -1,15 +1,12 @@
-import type { PickResult } from '../platform/photo-jobs';
+import type { PickedFile } from '../platform/photo-jobs';
 import { storedUri } from '../platform/web-file-store';
 import type { PickedEntry } from './definitions';
 
-/** What the app's picker code reads as "no thumbnail". */
-export const noThumbnail = 'file://null';
-
 /** The entry the plug-in answers for one kept pick. */
-export function pickedEntry(pick: PickResult): PickedEntry {
+export function pickedEntry(pick: PickedFile): PickedEntry {
   return {
     fullImage: storedUri(pick.original),
-    thumb: pick.thumb ? storedUri(pick.thumb) : noThumbnail,
+    thumb: storedUri(pick.thumb),
     name: pick.name,
     width: pick.width,
     height: pick.height,

@@ -24,7 +24,12 @@ export class PlugzarinWeb extends WebPlugin implements PlugzarinPlugin {
     const picks = await Promise.all(
       files.map((file) => photoWorkers().run({ op: 'pick', file, folder: `picks/${crypto.randomUUID()}` })),
     );
-    return { value: JSON.stringify(picks.map(pickedEntry)) };
+    const kept = picks.filter((pick) => pick !== null);
+    if (kept.length < files.length) {
+      const left = files.filter((_, i) => picks[i] === null).map((file) => file.name);
+      console.warn(`Plugzarin: left out what is no picture this browser can read: ${left.join(', ')}`);
+    }
+    return { value: JSON.stringify(kept.map(pickedEntry)) };
   }
 
   async prepareFileToUpload({ uri }: PrepareOptions): Promise<PreparedFile> {
