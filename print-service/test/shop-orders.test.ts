@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FcmStandIn } from './support/fcm-stand-in.ts';
-import { newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
+import { heic, newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 import { ShopClient } from './support/shop-client.ts';
 import { readZip } from './support/zip-reader.ts';
@@ -205,6 +205,13 @@ describe('the order page', () => {
     expect(format).toBe('jpeg');
     expect([width, height]).toEqual([213, 320]);
     expect((await shop.get(`/shop/orders/${orderId}/photos/4/thumbnail`)).status).toBe(404);
+  });
+
+  it('shows a photo it cannot read (an HEIC file) as arrived, without a preview', async () => {
+    const id = await placeOrder(service, [{ uri: 'iphone', copies: 1, bytes: heic() }]);
+    const page = await visibleText(shop, `/shop/orders/${id}`);
+    expect(page).toContain('Anteprima non disponibile (image/heic) N. 1 · 10x15 · 1 copia');
+    expect(page).not.toContain('Foto non ancora arrivate');
   });
 
   it('answers a missing order with 404', async () => {

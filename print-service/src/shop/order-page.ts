@@ -132,19 +132,22 @@ export function orderPage(view: OrderPageView): string {
   );
 }
 
+/** The thumbnail, or what stands in for it: a photo not yet sent, or one sharp cannot read (HEIC). */
+function preview(orderId: number, photo: PhotoCard): SafeHtml {
+  if (!photo.upload) return html`<div class="placeholder">Non ancora arrivata</div>`;
+  if (!photo.pixels) return html`<div class="placeholder">Anteprima non disponibile (${photo.upload.mediaType})</div>`;
+  return html`<img
+    src="${shopPrefix}/orders/${orderId}/photos/${photo.position}/thumbnail"
+    alt="Foto ${photo.position}"
+    loading="lazy"
+    width="160"
+    height="160"
+  />`;
+}
+
 function photoCard(orderId: number, photo: PhotoCard): SafeHtml {
   return html`<li class="photo${photo.copies === 0 ? ' skipped' : ''}">
-    ${
-      photo.upload
-        ? html`<img
-            src="${shopPrefix}/orders/${orderId}/photos/${photo.position}/thumbnail"
-            alt="Foto ${photo.position}"
-            loading="lazy"
-            width="160"
-            height="160"
-          />`
-        : html`<div class="placeholder">Non ancora arrivata</div>`
-    }
+    ${preview(orderId, photo)}
     <span>N. ${photo.position} · ${photo.printSize} · ${photo.copies} ${photo.copies === 1 ? 'copia' : 'copie'}</span>
     ${photo.pixels ? html`<span>${photo.pixels.width}×${photo.pixels.height} px</span>` : ''}
     ${photo.lowResolution ? html`<span class="warning">Sotto i 150 dpi</span>` : ''}

@@ -21,8 +21,6 @@ export interface StoredFile {
   path: string;
   sha256: string;
   mediaType: string;
-  size: number;
-  receivedAt: string;
 }
 
 export interface OrderPhotoView {
@@ -40,10 +38,7 @@ export interface OrderDetail {
   status: string;
   customer: { nome: string; cognome: string; telefono: string; indirizzo: string };
   device: Record<string, unknown>;
-  notifyToken: string | null;
   totalorder: number;
-  completeAt: string | null;
-  items: { description: string; qty: number; totalPrice: number }[];
   photos: OrderPhotoView[];
   history: { status: string; changedAt: string; changedBy: string }[];
 }
@@ -115,12 +110,6 @@ export class ShopOrders {
   async detail(id: number): Promise<OrderDetail | undefined> {
     const order = await this.#db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
     if (!order) return undefined;
-    const items = await this.#db
-      .selectFrom('order_items')
-      .select(['description', 'qty', 'total_price'])
-      .where('order_id', '=', id)
-      .orderBy('position')
-      .execute();
     const photos = await this.#db
       .selectFrom('order_photos')
       .select(['position', 'uri', 'print_size', 'print_qty'])
@@ -150,10 +139,7 @@ export class ShopOrders {
         indirizzo: order.customer_indirizzo ?? '',
       },
       device: customer.device ?? {},
-      notifyToken: order.notify_token,
       totalorder: order.totalorder,
-      completeAt: order.complete_at,
-      items: items.map((item) => ({ description: item.description, qty: item.qty, totalPrice: item.total_price })),
       photos: photos.map((photo) => {
         return {
           position: photo.position + 1,
@@ -187,14 +173,7 @@ export class ShopOrders {
     let query = this.#db
       .selectFrom('uploads')
       .innerJoin('order_photos', 'order_photos.id', 'uploads.order_photo_id')
-      .select([
-        'order_photos.uri',
-        'uploads.path',
-        'uploads.sha256',
-        'uploads.media_type',
-        'uploads.size',
-        'uploads.received_at',
-      ])
+      .select(['order_photos.uri', 'uploads.path', 'uploads.sha256', 'uploads.media_type'])
       .where('uploads.order_id', '=', orderId);
     if (uri !== undefined) query = query.where('order_photos.uri', '=', uri);
     const rows = await query.execute();
@@ -203,8 +182,6 @@ export class ShopOrders {
       path: row.path,
       sha256: row.sha256,
       mediaType: row.media_type,
-      size: toNumber(row.size),
-      receivedAt: row.received_at,
     }));
   }
 }
