@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { accessibilityViolations } from './support/axe';
+
 /** The screen the frame shows now: Ionic keeps earlier screens of the history hidden in the outlet. */
 const shown = (page: Page, selector: string) => page.locator(`#menuContent > ${selector}:not(.ion-page-hidden)`);
 
@@ -109,3 +111,15 @@ test('the login screen shows its form and the Facebook sign-in logs its failure 
   await expect.poll(() => errors.some((text) => text.startsWith('Facebook sign-in failed'))).toBe(true);
   await expect(page).toHaveURL('/app/login');
 });
+
+for (const [address, selector] of [
+  ['/app/home', 'app-home'],
+  ['/app/login', 'app-login'],
+  ['/app/stampafotosorgente', 'app-sorgente'],
+]) {
+  test(`${address} breaks no accessibility rule`, async ({ page }) => {
+    await page.goto(address);
+    await expect(shown(page, selector).locator('ion-button').first()).toBeVisible();
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+}

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { accessibilityViolations } from './support/axe';
 import { makePhotos, makeSimplePhotos } from './support/photos';
 
 const shown = (page: Page, selector: string) => page.locator(`#menuContent > ${selector}:not(.ion-page-hidden)`);
@@ -11,7 +12,8 @@ async function pickPhotos(page: Page, paths: string[]): Promise<Locator> {
   await sorgente.getByRole('button', { name: 'SCEGLI FOTO' }).click();
   await (await chooser).setFiles(paths);
   const screen = shown(page, 'app-definisci-ordine');
-  await expect(screen.locator('ion-title').first()).toHaveText('Definisci Ordine');
+  // The plug-in makes a thumbnail of every photo before it answers: many photos take a while.
+  await expect(screen.locator('ion-title').first()).toHaveText('Definisci Ordine', { timeout: 90_000 });
   return screen;
 }
 
@@ -40,6 +42,7 @@ test('the road of an order through the order definition screen', async ({ page }
   }
   await expect(cells(screen).nth(0).locator('.photo-size')).toHaveText('10x15');
   await expect(cells(screen).nth(0).locator('.photo-qty')).toHaveText('1 Copia');
+  expect(await accessibilityViolations(page)).toEqual([]);
 
   // One photo at a time: format, then copies; a cancelled chooser changes nothing.
   await cells(screen).nth(1).locator('.photo-size').click();
@@ -95,6 +98,7 @@ test('the road of an order through the order definition screen', async ({ page }
   await expect(detail.locator('ion-title')).toHaveText('2 stampe 15x20');
   const full = detail.locator('ion-content img');
   await expect.poll(() => full.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  expect(await accessibilityViolations(page)).toEqual([]);
   await full.click();
   await expect(detail).toHaveCount(0);
   await cells(screen).nth(1).getByRole('button', { name: 'Foto 2' }).click();

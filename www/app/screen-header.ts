@@ -28,7 +28,7 @@ import { Navigation } from './platform/navigation';
       <ion-title>{{ title() }}</ion-title>
       <ion-buttons slot="end">
         <ion-button aria-label="Carrello" (click)="openCart()">
-          <ion-icon slot="icon-only" name="cart-outline"></ion-icon>
+          <ion-icon slot="icon-only" name="cart-outline" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
     </ion-toolbar>
