@@ -309,6 +309,17 @@ describe('the status workflow', () => {
     expect(orders.orders.find((order) => order.id === id)?.status).toBe('Pronto per il ritiro');
   });
 
+  it('sends one message when the order is marked ready twice at once', async () => {
+    const id = await placeOrder(service, [{ uri: 'twice', copies: 1 }], { token: 'token-twice' });
+    const token = await shop.csrfToken();
+    const click = () => shop.post(`/shop/orders/${id}/status`, { status: 'Pronto per il ritiro', _csrf: token });
+    expect((await Promise.all([click(), click()])).map((response) => response.status)).toEqual([303, 303]);
+    expect(standIn.messages.filter((m) => JSON.stringify(m.body).includes('token-twice'))).toHaveLength(1);
+    expect(service.query('select state, attempts from push_messages where order_id = ?', id)).toEqual([
+      { state: 'sent', attempts: 1 },
+    ]);
+  });
+
   it('tries a failed push message again until it is sent, recording each attempt', async () => {
     const id = await placeOrder(service, [{ uri: 'retry', copies: 1 }], { token: 'token-retry' });
     standIn.failNextSends.push(503);

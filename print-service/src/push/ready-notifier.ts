@@ -6,6 +6,9 @@ import type { FcmClient } from './fcm-client.ts';
 export const readyStatus = 'Pronto per il ritiro';
 export const pushTitle = 'Vimaro';
 
+/** Longer than a try can take (two requests of at most 15 s); a try cut short by a crash is taken up after it. */
+const claimLeaseMs = 2 * 60 * 1000;
+
 /** Where the order's "ready" message stands, as the order page shows it. */
 export type PushState =
   | { kind: 'not-configured' }
@@ -24,7 +27,6 @@ export class ReadyNotifier {
   readonly #log: FastifyBaseLogger;
   /** Delay before the 2nd, 3rd, … try; after the last one the message is given up. */
   readonly #retryDelaysMs: readonly number[];
-  readonly #inFlight = new Set<number>();
   #timer: NodeJS.Timeout | undefined;
   #stopped = false;
 
@@ -116,23 +118,34 @@ export class ReadyNotifier {
 
   async #attempt(message: PushMessage): Promise<void> {
     const client = this.#client;
-    if (!client || this.#inFlight.has(message.id)) return;
-    this.#inFlight.add(message.id);
-    try {
-      const outcome = await client
-        .send({
-          token: message.token,
-          notification: { title: message.title, body: message.body },
-          data: { order_id: String(message.order_id), status: readyStatus },
-        })
-        .then(
-          (name) => ({ name, error: undefined }),
-          (error: unknown) => ({ name: undefined, error: error instanceof Error ? error : new Error(String(error)) }),
-        );
-      await this.#record(message, outcome);
-    } finally {
-      this.#inFlight.delete(message.id);
-    }
+    if (!client || !(await this.#claim(message))) return;
+    const outcome = await client
+      .send({
+        token: message.token,
+        notification: { title: message.title, body: message.body },
+        data: { order_id: String(message.order_id), status: readyStatus },
+      })
+      .then(
+        (name) => ({ name, error: undefined }),
+        (error: unknown) => ({ name: undefined, error: error instanceof Error ? error : new Error(String(error)) }),
+      );
+    await this.#record(message, outcome);
+  }
+
+  /**
+   * Takes the try for this process: the timer, a click on the page and, on PostgreSQL, another
+   * machine of the chain may all reach the same pending message; only one moves its time on.
+   */
+  async #claim(message: PushMessage): Promise<boolean> {
+    const now = Date.now();
+    const { numUpdatedRows } = await this.#db
+      .updateTable('push_messages')
+      .set({ next_attempt_at: new Date(now + claimLeaseMs).toISOString() })
+      .where('id', '=', message.id)
+      .where('state', '=', 'pending')
+      .where('next_attempt_at', '<=', new Date(now).toISOString())
+      .executeTakeFirst();
+    return numUpdatedRows > 0n;
   }
 
   async #record(message: PushMessage, outcome: { name: string | undefined; error: Error | undefined }): Promise<void> {
