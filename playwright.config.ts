@@ -46,7 +46,8 @@ export default defineConfig({
     command: 'node print-service/src/main.ts',
     url: `http://127.0.0.1:${port}/api/getprintprice/`,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    // The service logs every request; its errors still reach stderr.
+    stdout: 'ignore',
     env: {
       PORT: String(port),
       HOST: '127.0.0.1',

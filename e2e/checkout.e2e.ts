@@ -147,6 +147,9 @@ test('the pick-up form shows the data entered before, on a second visit and afte
 test('"CONFERMA" on an empty form still opens the upload screen, with no way back', async ({ page }) => {
   await page.goto('/app/ritiranegozio');
   await expect(screen(page).getByLabel('Nome', { exact: true })).toHaveValue('');
+  // Held unanswered, the order's creation keeps the upload screen in front instead of letting an order
+  // with no photos go straight through to the confirmation, so the test can look at it.
+  await page.route('**/api/neworder', () => new Promise(() => {}));
   await screen(page).getByRole('button', { name: 'CONFERMA', exact: true }).click();
   await expect(page).toHaveURL(/\/app\/uploadorder$/);
   await expect(screen(page).locator('ion-back-button')).toBeHidden();
