@@ -122,6 +122,18 @@ test('the road of an order through the order definition screen', async ({ page }
   await expect(cells(shown(page, 'app-definisci-ordine'))).toHaveCount(5);
 });
 
+test('a pick made while the order definition screen waits in the history reaches it', async ({ page }) => {
+  // Opened by its address, the screen has no source screen behind it: "Aggiungi Foto" opens a new
+  // one, and the pick returns to the screen kept in the history.
+  await page.goto('/app/stampadefinisciordine');
+  const screen = shown(page, 'app-definisci-ordine');
+  await expect(footer(screen)).toHaveText('0 stampe');
+  await screen.getByRole('button', { name: 'Aggiungi Foto' }).click();
+  const again = await pickPhotos(page, await makeSimplePhotos(2));
+  await expect(cells(again)).toHaveCount(2);
+  await expect(footer(again)).toHaveText('2 stampe');
+});
+
 test('an order of 999 photos opens, scrolls to its last photo and changes all at once with a grid of few cells', async ({
   page,
 }) => {

@@ -83,10 +83,16 @@ export class DefinisciOrdineCtrl {
     this.loadingOverlay
       .show('Caricamento in corso...')
       .catch((error: unknown) => console.error('Loading overlay could not be shown:', error))
-      .then(() => {
-        this.photos = this.photosFactory.handleImagePickerResponse();
-        this.calcolaTotali();
-      });
+      .then(() => this.takePhotos());
+  }
+
+  /**
+   * Ionic keeps this screen alive in its history, and a move forward to it may reach the kept one
+   * instead of setting up a new one: coming into view, it takes the photo list as it is now, with
+   * a pick made meanwhile (a pick is appended once however often this runs).
+   */
+  ionViewWillEnter(): void {
+    this.takePhotos();
   }
 
   /** Positions of the photos, two to a row, recomputed only when the number of photos changes. */
@@ -206,6 +212,11 @@ export class DefinisciOrdineCtrl {
   private async openChooser(chooser: IonSelect, value: string | number | undefined): Promise<void> {
     chooser.value = value;
     await chooser.open();
+  }
+
+  private takePhotos(): void {
+    this.photos = this.photosFactory.handleImagePickerResponse();
+    this.calcolaTotali();
   }
 
   /** A photo's own prices follow its own count alone; the order's totals use each format's whole count. */
