@@ -90,6 +90,14 @@ describe('signing in', () => {
     expect(rows.map((row) => row.id_hash)).not.toContain(id);
   });
 
+  it('refuses a session past its lifetime', async () => {
+    const client = new ShopClient(service.url);
+    await client.signIn('admin', password);
+    expect((await client.get('/shop/orders/rows')).status).toBe(200);
+    service.query("update shop_sessions set expires_at = '2000-01-01T00:00:00.000Z'");
+    expect((await client.get('/shop/orders/rows')).status).toBe(401);
+  });
+
   it('ends the session on sign-out', async () => {
     const client = new ShopClient(service.url);
     await client.signIn('admin', password);
