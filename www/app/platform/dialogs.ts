@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
 
 /** Alerts and confirmations, with the shop's Italian buttons. */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
+  private alertController: Promise<AlertController> | undefined;
 
   /** A plain alert: the text and "OK". Resolves when it is closed. */
   alert(text: string): Promise<void> {
@@ -18,7 +19,9 @@ export class Dialogs {
 
   /** "Annulla" / "OK": true only when the customer chose "OK". */
   async confirm(title: string, text: string): Promise<boolean> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: title,
       message: text,
       buttons: [
@@ -32,8 +35,16 @@ export class Dialogs {
   }
 
   private async show(options: { header?: string; message: string }): Promise<void> {
-    const alert = await this.alerts.create({ ...options, buttons: ['OK'] });
+    const alert = await (await this.alerts()).create({ ...options, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();
+  }
+
+  /** Ionic's alert comes with the first dialog, not with the app's first download. */
+  private alerts(): Promise<AlertController> {
+    this.alertController ??= import('@ionic/angular/alert-controller').then((m) =>
+      this.injector.get(m.AlertController),
+    );
+    return this.alertController;
   }
 }
