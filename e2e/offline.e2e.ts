@@ -1,5 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
+import { PrintServiceProcess } from './support/print-service';
 import { screen } from './support/road';
 
 /**
@@ -21,8 +26,8 @@ async function waitForCachedShell(page: Page): Promise<void> {
   });
 }
 
-async function visitOnce(page: Page): Promise<void> {
-  await page.goto('/app/home');
+async function visitOnce(page: Page, origin = ''): Promise<void> {
+  await page.goto(`${origin}/app/home`);
   await expect(screen(page).getByRole('button', { name: 'INIZIA' })).toBeVisible();
   await waitForCachedShell(page);
 }
@@ -71,4 +76,54 @@ test('the worker serves the shell but leaves the API and the shop pages to the n
   );
   expect(offlineAnswer).toBe('network error');
   await expect(page.goto('/shop/')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+});
+
+/**
+ * Serves a new build in place of the old one, as a deploy does: a changed index page and the
+ * worker's manifest that names it with its new hash. Answers the new manifest's hash.
+ */
+function deployNewBuild(appDir: string, marker: string): string {
+  // Compressed copies of the old build would be served in place of the new files.
+  for (const file of ['index.html', 'ngsw.json']) {
+    for (const copy of ['.br', '.gz']) rmSync(join(appDir, file + copy), { force: true });
+  }
+  const indexPath = join(appDir, 'index.html');
+  const index = readFileSync(indexPath, 'utf8').replace('<head>', `<head><meta name="build" content="${marker}" />`);
+  writeFileSync(indexPath, index);
+  const manifestPath = join(appDir, 'ngsw.json');
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
+  manifest.timestamp = Date.now();
+  manifest.hashTable['/index.html'] = sha1(index);
+  const text = JSON.stringify(manifest);
+  writeFileSync(manifestPath, text);
+  return sha1(text);
+}
+
+const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
+
+test('a new build served after a visit is what the app runs from its next start on', async ({ page }) => {
+  test.setTimeout(90_000);
+  const appDir = join(mkdtempSync(join(tmpdir(), 'vimaro-e2e-build-')), 'app');
+  cpSync(resolve(process.env.E2E_APP_DIR ?? 'dist/app/browser'), appDir, { recursive: true });
+  const service = await PrintServiceProcess.start(undefined, appDir);
+  try {
+    await visitOnce(page, service.baseURL);
+    const newVersion = deployNewBuild(appDir, 'seconda');
+    const build = page.locator('meta[name="build"]');
+
+    // The start that finds the new build runs the cached one and fetches the new one meanwhile
+    // (the worker's own state page says when it has it); the next start runs the new one.
+    await page.reload();
+    await expect(screen(page).getByRole('button', { name: 'INIZIA' })).toBeVisible();
+    await expect(build).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => fetch('/ngsw/state').then((answer) => answer.text())), { timeout: 45_000 })
+      .toContain(`Latest manifest hash: ${newVersion}`);
+
+    await page.reload();
+    await expect(screen(page).getByRole('button', { name: 'INIZIA' })).toBeVisible();
+    await expect(build).toHaveAttribute('content', 'seconda');
+  } finally {
+    await service.stop();
+  }
 });

@@ -37,11 +37,15 @@ export class PrintServiceProcess {
   private constructor(
     readonly port: number,
     readonly dataDir: string,
+    readonly appDir: string,
   ) {}
 
   /** Starts a service on a free port and a new data folder; resolves once it answers. */
-  static async start(dataDir = mkdtempSync(join(tmpdir(), 'vimaro-e2e-own-'))): Promise<PrintServiceProcess> {
-    const service = new PrintServiceProcess(await freePort(), dataDir);
+  static async start(
+    dataDir = mkdtempSync(join(tmpdir(), 'vimaro-e2e-own-')),
+    appDir = resolve(process.env.E2E_APP_DIR ?? 'dist/app/browser'),
+  ): Promise<PrintServiceProcess> {
+    const service = new PrintServiceProcess(await freePort(), dataDir, appDir);
     await service.restart();
     return service;
   }
@@ -59,7 +63,7 @@ export class PrintServiceProcess {
         PORT: String(this.port),
         HOST: '127.0.0.1',
         DATA_DIR: this.dataDir,
-        APP_DIR: resolve(process.env.E2E_APP_DIR ?? 'dist/app/browser'),
+        APP_DIR: this.appDir,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
