@@ -135,6 +135,14 @@ export class CartFactory {
   }
 
   /**
+   * Stores the cart as it is now, with what the upload has stamped into its photo records since
+   * `addItem`: the order's id, so that a restart in the middle of an upload finds its order again.
+   */
+  storeItems(): Promise<void> {
+    return this.write('Items', this.items);
+  }
+
+  /**
    * A new list of every photo record of the cart, marked not yet uploaded. The marks are set on
    * the records themselves, which the photo list and the cart item share.
    */

@@ -96,7 +96,12 @@ class World {
     getCliente: (): Cliente => ({ nome: 'Anna', cognome: 'Rossi', telefono: '3331234567' }),
     setClienteDevice: async () => this.log.push('device'),
     setCurrentOrder: async (order: CurrentOrder) => this.log.push(`stored order ${order.id}`),
+    getCurrentOrder: (): CurrentOrder | null => this.storedOrder,
+    storeItems: async () => void this.itemsStored.push(this.files.map((f) => f.order_id)),
   };
+  /** The order the store held at launch, and the photos' order ids each time the cart was stored. */
+  storedOrder: CurrentOrder | null = {};
+  readonly itemsStored: number[][] = [];
 
   readonly uploads = {
     getApiUrl: () => '/api/',
@@ -422,6 +427,29 @@ describe('UploadSequence', () => {
     expect(world.orderRequests).toBe(1);
     expect(world.sent()).toEqual(['a.jpg']);
     expect(world.moves).toEqual(['app.ordercomplete']);
+  });
+
+  describe('after a restart of the app in the middle of an upload', () => {
+    it('stores the cart with the new order id on its photos as soon as the order exists', async () => {
+      const { world, sequence } = setUp([photo('a.jpg'), photo('b.jpg')]);
+      await sequence.enter();
+      expect(world.itemsStored).toEqual([[57, 57]]);
+    });
+
+    it.each([
+      ['photos stamped with the stored order: that order goes on, none is created', 61, [61, 61], 0, 61],
+      ['photos of a cart not yet sent (order id 0): a new order', 61, [0, 0], 1, 57],
+      ['photos of another order than the stored one: a new order', 61, [60, 60], 1, 57],
+      ['photos only partly stamped: a new order', 61, [61, 0], 1, 57],
+    ])('%s', async (_case, storedId, orderIds, created, sentFor) => {
+      const files = orderIds.map((id, i) => ({ ...photo(`${i}.jpg`), order_id: id }));
+      const { world, sequence } = setUp(files);
+      world.storedOrder = { id: storedId, status: 'In caricamento' };
+      await sequence.enter();
+      expect(world.orderRequests).toBe(created);
+      expect(world.transfers.map((t) => t.fields['order_id'])).toEqual([sentFor, sentFor]);
+      expect(world.statusRequests).toEqual([[sentFor, 'Inviato']]);
+    });
   });
 
   it('becoming the active screen again while the order goes does not start it over', async () => {

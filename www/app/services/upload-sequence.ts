@@ -220,6 +220,7 @@ export class UploadSequence implements OnDestroy {
     this.files = this.cart.getFiles();
     this.items = this.cart.getItems();
     this.cliente = this.cart.getCliente();
+    this.currentOrder = this.orderAlreadyCreated();
     this.teardown.push(
       this.network.watch({
         online: () => this.online().catch((err: unknown) => console.error('sending could not resume', err)),
@@ -241,6 +242,18 @@ export class UploadSequence implements OnDestroy {
     this.currentOrder = order;
     void this.cart.setCurrentOrder(order);
     this.files = this.uploads.processFiles(this.files);
+    void this.cart.storeItems();
+  }
+
+  /**
+   * The stored order when the cart's photos already carry its id: the app was restarted while
+   * sending them, and creating the order again would give the shop a second, duplicate one.
+   */
+  private orderAlreadyCreated(): CurrentOrder | undefined {
+    const stored = this.cart.getCurrentOrder();
+    const id = stored?.id;
+    if (!id || !this.files.length || !this.files.every((file) => file.order_id === id)) return undefined;
+    return stored;
   }
 
   /** One photo, tried again after a growing pause while the device stays online. True once it is handled. */
