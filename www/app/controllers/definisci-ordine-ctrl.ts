@@ -27,6 +27,19 @@ import { ModalDettaglioFotoCtrl } from './modal-dettaglio-foto-ctrl';
 /** Height of one row of two cells in the grid; the virtual scroll needs it fixed. */
 const rowHeight = 204;
 
+/** A chooser's list, titled by its question, which also names it for assistive technology. */
+function chooserList(question: string): { header: string; htmlAttributes: Record<string, string> } {
+  return { header: question, htmlAttributes: { 'aria-label': question } };
+}
+
+/** The lists of the four shared choosers. */
+const chooserLists = {
+  size: chooserList('Seleziona il formato per questa foto'),
+  qty: chooserList('Quante copie desideri?'),
+  sizeForAll: chooserList('Seleziona il formato per tutte le foto'),
+  qtyForAll: chooserList('Seleziona quante copie vuoi per ogni foto'),
+};
+
 /** The order definition screen: format and copies of every photo, and the totals that follow them. */
 @Component({
   // Screens and services share plain mutable records: every change must be seen, not only marked ones.
@@ -66,6 +79,7 @@ export class DefinisciOrdineCtrl {
   private readonly qtyForAllChooser = viewChild.required<IonSelect>('qtyForAllChooser');
 
   protected readonly rowHeight = rowHeight;
+  protected readonly chooserLists = chooserLists;
   photos: AnyPhoto[] = [];
   readonly quantita: readonly number[] = Array.from({ length: 101 }, (_, count) => count);
   readonly formatiStampa: readonly string[] = Object.keys(this.printPriceFactory.getFormatiDiStampa());

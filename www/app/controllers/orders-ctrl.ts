@@ -54,9 +54,11 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
 
   protected async mostraOrdine(index: number): Promise<void> {
     this.dettaglioOrdineIndex = index;
+    const order = this.orders()[this.dettaglioOrdineIndex];
     this.dettaglio = await this.modals.create({
       component: ShoworderCtrl,
-      componentProps: { order: this.orders()[this.dettaglioOrdineIndex] },
+      componentProps: { order },
+      htmlAttributes: { 'aria-label': `Ordine n. ${order?.id}` },
     });
     await this.dettaglio.present();
   }

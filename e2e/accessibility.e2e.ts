@@ -1,0 +1,182 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { makeSimplePhotos } from './support/photos';
+import { confirmedOrderId, fillPickUpForm, pickPhotos, screen, toCart } from './support/road';
+
+/**
+ * Findings in markup that Ionic renders inside its own overlays, which no template of ours can
+ * change: its list choosers put their radio group inside a list.
+ */
+const toolkitMarkup: { rule: string; target: RegExp }[] = [
+  { rule: 'aria-required-children', target: /^ion-select-(?:modal|popover) > (?:ion-content > )?ion-list$/ },
+];
+
+/**
+ * Every screen, and every view a screen opens over itself, is checked with axe as it stands in
+ * front of the customer. Serious and critical findings fail the test, listed by rule and element.
+ */
+async function expectAccessible(page: Page, view: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes
+        .map((node) => node.target.join(' '))
+        .filter((target) => !toolkitMarkup.some((known) => known.rule === violation.id && known.target.test(target)))
+        .map((target) => `${violation.id} (${violation.impact}): ${violation.help} at ${target}`),
+    );
+  expect(findings, `${view}: serious or critical accessibility findings`).toEqual([]);
+}
+
+/**
+ * Waits until every transition has ended, those inside Ionic's shadow roots included: colours
+ * and names are checked as they finally stand, not halfway through a fade. Endless animations
+ * (spinners) never end and are not waited for.
+ */
+async function transitionsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every(
+          (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
+    );
+  });
+}
+
+async function screenShown(page: Page, title: string | RegExp): Promise<void> {
+  await expect(screen(page).locator('ion-header ion-title').first()).toHaveText(title);
+  await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
+  await transitionsEnded(page);
+}
+
+async function overlayShown(page: Page, overlay: string): Promise<void> {
+  await expect(page.locator(overlay).last()).toBeVisible();
+  await transitionsEnded(page);
+}
+
+const screensByAddress: [address: string, title: string][] = [
+  ['/app/home', 'Vimaro'],
+  ['/app/login', 'Login'],
+  ['/app/stampafotosorgente', 'Scegli Foto'],
+  ['/app/checkout1', 'Carrello'],
+  ['/app/checkout2', 'Conferma Ordine'],
+  ['/app/ritiranegozio', 'Ritira in negozio'],
+  ['/app/ritiradomicilio', 'Consegna a domicilio'],
+  ['/app/orders', 'I tuoi ordini'],
+];
+
+for (const [address, title] of screensByAddress) {
+  test(`${address} is usable with assistive technology`, async ({ page }) => {
+    await page.goto(address);
+    await screenShown(page, title);
+    await expectAccessible(page, address);
+  });
+}
+
+test('the side menu is usable with assistive technology', async ({ page }) => {
+  await page.goto('/app/home');
+  await screenShown(page, 'Vimaro');
+  await screen(page).locator('ion-menu-button').click();
+  await overlayShown(page, 'ion-menu');
+  await expectAccessible(page, 'side menu');
+});
+
+test('the road of an order, with the views it opens, is usable with assistive technology', async ({ page }) => {
+  test.setTimeout(120_000);
+  // The photos wait at the door of the print service until the upload screen has been checked.
+  let releaseUploads: () => void = () => undefined;
+  const uploadsReleased = new Promise<void>((release) => (releaseUploads = release));
+  await page.route('**/api/upload', async (route) => {
+    await uploadsReleased;
+    await route.continue();
+  });
+
+  await pickPhotos(page, await makeSimplePhotos(3));
+  await screenShown(page, 'Definisci Ordine');
+  await expectAccessible(page, 'order definition, its photo grid');
+
+  await screen(page).locator('.photo-qty').first().click();
+  await overlayShown(page, 'ion-modal.select-modal');
+  await expectAccessible(page, 'copies chooser');
+  await page.locator('ion-modal.select-modal').getByRole('button', { name: 'Annulla' }).click();
+  await expect(page.locator('ion-modal.select-modal')).toHaveCount(0);
+
+  await screen(page).getByRole('button', { name: 'Foto 1' }).click();
+  await overlayShown(page, 'app-modal-dettaglio-foto');
+  await expectAccessible(page, 'photo detail');
+  await page.locator('app-modal-dettaglio-foto').getByRole('button', { name: 'Chiudi' }).click();
+  await expect(page.locator('app-modal-dettaglio-foto')).toHaveCount(0);
+
+  await toCart(page);
+  await screenShown(page, 'Carrello');
+  await expectAccessible(page, 'cart with an item');
+
+  await fillPickUpForm(page);
+  await transitionsEnded(page);
+  await expectAccessible(page, 'pick-up form, filled in');
+
+  await screen(page).getByRole('button', { name: 'CONFERMA', exact: true }).click();
+  await expect(page).toHaveURL(/\/app\/uploadorder$/);
+  await expect(screen(page).getByText(/^Ordine n\. \d+$/)).toBeVisible({ timeout: 30_000 });
+  await transitionsEnded(page);
+  await expectAccessible(page, 'upload screen');
+  releaseUploads();
+
+  await confirmedOrderId(page);
+  await transitionsEnded(page);
+  await expectAccessible(page, 'order complete');
+
+  await page.goto('/app/orders');
+  await screenShown(page, 'I tuoi ordini');
+  await expect(screen(page).locator('ion-item')).toHaveCount(1);
+  await expectAccessible(page, 'orders list');
+  await screen(page).locator('ion-item').first().click();
+  await overlayShown(page, 'app-showorder');
+  await expectAccessible(page, 'order detail');
+});
+
+test('the gallery explorer, with its question, album chooser and tools, is usable with assistive technology', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const gallery = join(mkdtempSync(join(tmpdir(), 'vimaro-a11y-gallery-')), 'Galleria');
+  for (const album of ['Mare', 'Amici']) {
+    mkdirSync(join(gallery, album), { recursive: true });
+    await makeSimplePhotos(2, join(gallery, album));
+  }
+
+  await page.goto('/app/galleryexplorer');
+  await overlayShown(page, 'ion-alert');
+  await expectAccessible(page, 'gallery folder question');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await (await chooser).setFiles(gallery);
+  const albums = screen(page).locator('ion-list ion-item');
+  await expect(albums).toHaveCount(2, { timeout: 30_000 });
+  await transitionsEnded(page);
+  await expectAccessible(page, 'album list');
+
+  await albums.filter({ hasText: 'Mare' }).click();
+  await expect(screen(page).locator('.album-cell')).toHaveCount(2);
+  await expect(screen(page).locator('.album-spinner')).toHaveCount(0);
+  await transitionsEnded(page);
+  await expectAccessible(page, 'album grid');
+
+  await screen(page).locator('ion-select').click();
+  await overlayShown(page, 'ion-popover');
+  await expectAccessible(page, 'album chooser');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+
+  await screen(page).getByRole('button', { name: 'Strumenti' }).click();
+  await overlayShown(page, 'ion-action-sheet');
+  await expectAccessible(page, 'gallery tools');
+});
