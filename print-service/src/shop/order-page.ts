@@ -1,5 +1,6 @@
 import type { PushState } from '../push/ready-notifier.ts';
 import { formatDateTime, formatMoney } from './formatting.ts';
+import { formatsTable } from './formats-table.ts';
 import { html, type SafeHtml } from './html.ts';
 import { totalsDiffer, type PriceCheck } from './price-check.ts';
 import type { PixelSize } from './print-resolution.ts';
@@ -81,27 +82,7 @@ export function orderPage(view: OrderPageView): string {
       ${low.length > 0 ? html`<p class="warning" role="alert">Foto sotto i 150 dpi nel loro formato: ${low.map((photo) => photo.position).join(', ')}.</p>` : ''}
       <section class="card">
         <h2>Formati</h2>
-        <table>
-          <thead>
-            <tr>
-              <th>Formato</th>
-              <th class="num">Stampe</th>
-              <th class="num">Prezzo unitario</th>
-              <th class="num">Totale</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${check.formats.map(
-              (format) =>
-                html`<tr>
-                  <td>${format.format}</td>
-                  <td class="num">${format.qty}</td>
-                  <td class="num">${formatMoney(format.unitPrice)}</td>
-                  <td class="num">${formatMoney(format.totalPrice)}</td>
-                </tr> `,
-            )}
-          </tbody>
-        </table>
+        ${formatsTable(check.formats)}
         ${check.unknownFormats.length > 0 ? html`<p class="warning">Formati non presenti nel listino: ${check.unknownFormats.join(', ')}.</p>` : ''}
         <dl class="facts">
           <dt>Totale inviato dall'app</dt>

@@ -1,4 +1,5 @@
 import { formatDateTime, formatMoney } from './formatting.ts';
+import { formatsTable } from './formats-table.ts';
 import { html, type SafeHtml } from './html.ts';
 import type { FormatTotal } from './price-check.ts';
 
@@ -60,27 +61,7 @@ export function renderOrderSheet(sheet: OrderSheet, timeZone: string): string {
           ${sheet.customer.telefono}${sheet.customer.indirizzo ? html`<br />${sheet.customer.indirizzo}` : ''}
         </p>
         <h2>Formati</h2>
-        <table>
-          <thead>
-            <tr>
-              <th>Formato</th>
-              <th class="num">Stampe</th>
-              <th class="num">Prezzo unitario</th>
-              <th class="num">Totale</th>
-            </tr>
-          </thead>
-          <tbody>
-            ${sheet.formats.map(
-              (format) =>
-                html`<tr>
-                  <td>${format.format}</td>
-                  <td class="num">${format.qty}</td>
-                  <td class="num">${formatMoney(format.unitPrice)}</td>
-                  <td class="num">${formatMoney(format.totalPrice)}</td>
-                </tr> `,
-            )}
-          </tbody>
-        </table>
+        ${formatsTable(sheet.formats)}
         <p>
           Totale dell'ordine: <strong>${formatMoney(sheet.totalorder)}</strong> &middot; Totale secondo il listino:
           ${formatMoney(sheet.shopTotal)}
