@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppValues } from '../app-values';
 import type { Item } from '../interfaces/cart';
 import type { Photo } from '../interfaces/photo';
+import { photoRecord } from '../testing/photo-record';
 import { KeyValueStore } from '../platform/key-value-store';
 import { CartFactory } from './cart-factory';
 
@@ -34,20 +35,7 @@ class FakeStore {
   }
 }
 
-function photo(name: string): Photo {
-  return {
-    app_id: 1,
-    photo_id: 0,
-    order_id: 0,
-    uri: `file:///dcim/${name}.jpg`,
-    thumb: `file:///dcim/${name}.jpg`,
-    printProduct: 'stampa',
-    printSize: '10x15',
-    printQty: 20,
-    singlePrice: 0.25,
-    totalPrice: 5,
-  };
-}
+const photo = (name: string): Photo => photoRecord(`${name}.jpg`, { printQty: 20 });
 
 const storedItem: Item = {
   productid: 'stampafoto',

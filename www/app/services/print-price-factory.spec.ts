@@ -4,24 +4,13 @@ import { TestBed } from '@angular/core/testing';
 
 import { config } from '../config';
 import type { Photo } from '../interfaces/photo';
+import { photoRecord } from '../testing/photo-record';
 import { PrintPriceFactory } from './print-price-factory';
 
 const priceListUrl = `${config.apiUrl}getprintprice/`;
 
-function photo(printSize: string, printQty: number): Photo {
-  return {
-    app_id: 1,
-    photo_id: 0,
-    order_id: 0,
-    uri: `file:///p/${printSize}-${printQty}.jpg`,
-    thumb: 'file:///p/t.jpg',
-    printProduct: 'stampa',
-    printSize,
-    printQty,
-    singlePrice: 0,
-    totalPrice: 0,
-  };
-}
+const photo = (printSize: string, printQty: number): Photo =>
+  photoRecord(`${printSize}-${printQty}.jpg`, { printSize, printQty, singlePrice: 0, totalPrice: 0 });
 
 describe('PrintPriceFactory', () => {
   let factory: PrintPriceFactory;

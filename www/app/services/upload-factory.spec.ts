@@ -5,22 +5,10 @@ import { TestBed } from '@angular/core/testing';
 import { config } from '../config';
 import type { Cliente, Item } from '../interfaces/cart';
 import type { Photo } from '../interfaces/photo';
+import { photoRecord } from '../testing/photo-record';
 import { UploadFactory } from './upload-factory';
 
-function photo(name: string): Photo {
-  return {
-    app_id: 1,
-    photo_id: 0,
-    order_id: 0,
-    uri: `file:///dcim/${name}.jpg`,
-    thumb: `file:///dcim/${name}.jpg`,
-    printProduct: 'stampa',
-    printSize: '10x15',
-    printQty: 20,
-    singlePrice: 0.25,
-    totalPrice: 5,
-  };
-}
+const photo = (name: string): Photo => photoRecord(`${name}.jpg`, { printQty: 20 });
 
 const cliente: Cliente = { nome: 'Anna', cognome: 'Neri', telefono: '3331234567', appid: 1, device: { uuid: 'b3f1' } };
 

@@ -4,6 +4,7 @@ import { AppValues } from '../app-values';
 import type { Cliente, Item } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import type { AnyPhoto, Photo, TransferProgress } from '../interfaces/photo';
+import { photoRecord } from '../testing/photo-record';
 import { BackgroundExecution } from '../platform/background-execution';
 import { DeviceInfo } from '../platform/device-info';
 import { Dialogs } from '../platform/dialogs';
@@ -31,20 +32,7 @@ function deferred<T>(): Deferred<T> {
 /** Lets every promise callback that is already due run. */
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function photo(name: string, printQty = 1): Photo {
-  return {
-    app_id: 1,
-    photo_id: 0,
-    order_id: 0,
-    uri: `file:///photos/${name}`,
-    thumb: `file:///thumbs/${name}`,
-    printProduct: 'stampa',
-    printSize: '10x15',
-    printQty,
-    singlePrice: 0.25,
-    totalPrice: 0.25 * printQty,
-  };
-}
+const photo = (name: string, printQty = 1): Photo => photoRecord(name, { printQty });
 
 interface TransferCall {
   url: string;
