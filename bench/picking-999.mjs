@@ -6,14 +6,9 @@
 // slower, median of runs.
 //
 //   node bench/picking-999.mjs        (after "ng build"; BENCH_RUNS=3 by default)
-import { chromium, devices } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { devices } from '@playwright/test';
 
-import { makePhotos } from '../e2e/support/photos.ts';
-import { chromiumPath } from './support/chromium.mjs';
-import { median, startPrintService } from './support/print-service.mjs';
+import { heapUsed, mb, ms, pickRuns, ratio } from './support/pick-runs.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const cpuSlowdown = 4;
@@ -73,11 +68,6 @@ function timeTheChoice(total) {
 
 const elementCount = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
-async function heapUsed(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
-
 /** One pick of `paths` in a fresh phone, then a scroll to the end and one "Modifica tutte". */
 async function measure(browser, baseUrl, paths) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT' });
@@ -123,36 +113,7 @@ async function measure(browser, baseUrl, paths) {
   }
 }
 
-const folder = mkdtempSync(join(tmpdir(), 'vimaro-bench-photos-'));
-const started = Date.now();
-const photos = await makePhotos(
-  Array.from({ length: Math.max(...sizes) }, (_, i) => ({
-    name: `foto${String(i + 1).padStart(4, '0')}.jpg`,
-    width: i % 2 ? 600 : 800,
-    height: i % 2 ? 800 : 600,
-  })),
-  folder,
-);
-console.log(`made ${photos.length} photos in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-
-const service = await startPrintService();
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-const results = Object.fromEntries(sizes.map((size) => [size, []]));
-try {
-  // Interleaved, so a machine that slows down during the run weighs on every size alike.
-  for (let run = 0; run < runs; run++) {
-    for (const size of sizes) results[size].push(await measure(browser, service.baseUrl, photos.slice(0, size)));
-  }
-} finally {
-  await browser.close();
-  await service.stop();
-  rmSync(folder, { recursive: true, force: true });
-}
-
-const figure = (size, key) => median(results[size].map((result) => result[key]));
-const ms = (value) => `${value.toFixed(0).padStart(6)} ms`;
-const mb = (value) => `${(value / 1024 / 1024).toFixed(1).padStart(6)} MB`;
-const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+const figure = await pickRuns({ sizes, runs, width: 800, height: 600, measure });
 
 console.log(`picking photos: Pixel 7, CPU ${cpuSlowdown}x slower, median of ${runs} runs`);
 for (const size of sizes) {

@@ -7,16 +7,16 @@
 //
 //   node bench/upload-throughput.mjs     (BENCH_PHOTOS=50, BENCH_PHOTO_MB=5, BENCH_RUNS=3 by default)
 import { chromium } from '@playwright/test';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+import { chromiumPath } from './support/chromium.mjs';
+import { median, startPrintService } from './support/print-service.mjs';
+
 const photoCount = Number(process.env.BENCH_PHOTOS ?? 50);
 const photoMegabytes = Number(process.env.BENCH_PHOTO_MB ?? 5);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
@@ -24,7 +24,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 3);
 const pixelsPerMegabyte = 1_150_000;
 
 const work = mkdtempSync(join(tmpdir(), 'vimaro-bench-upload-'));
-const service = await startService(join(work, 'data'));
+const service = await startPrintService({ app: false, env: { UPLOAD_MAX_BYTES: String(64 * 1024 * 1024) } });
 try {
   const photos = await makePhotos(join(work, 'photos'));
   const bytes = photos.reduce((sum, p) => sum + statSync(p).size, 0);
@@ -178,12 +178,6 @@ function rss(pid) {
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)[1]) * 1024;
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 function mb(bytes) {
   return (bytes / 1e6).toFixed(1);
 }
@@ -202,50 +196,4 @@ async function makePhotos(folder) {
     paths.push(path);
   }
   return paths;
-}
-
-function chromiumPath() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
-
-async function startService(dataDir) {
-  const port = await new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-  const child = spawn(process.execPath, [join(root, 'print-service/src/main.ts')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      UPLOAD_MAX_BYTES: String(64 * 1024 * 1024),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise((done) => child.once('exit', done));
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${baseUrl}/api/getprintprice/`, { headers: { Appid: '1' } })).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline || child.exitCode !== null) throw new Error('the print service did not start');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    baseUrl,
-    pid: child.pid,
-    stop: async () => {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
 }

@@ -53,18 +53,14 @@ export async function waitForUrl(url, timeoutMs = 30_000) {
 }
 
 /**
- * @param {{ env?: Record<string, string> }} [options]
- * @returns {Promise<{ baseUrl: string, stop: () => Promise<void> }>}
+ * Without `app: false`, the service serves a copy of the built app with the blank page beside it.
+ * @param {{ env?: Record<string, string>, app?: boolean }} [options]
+ * @returns {Promise<{ baseUrl: string, pid: number, stop: () => Promise<void> }>}
  */
 export async function startPrintService(options = {}) {
-  const builtApp = resolve(process.env.BENCH_APP_DIR ?? join(root, 'dist/app/browser'));
-  if (!existsSync(join(builtApp, 'index.html'))) {
-    throw new Error(`No built app in ${builtApp}: run "ng build" first (or set BENCH_APP_DIR)`);
-  }
   const work = mkdtempSync(join(tmpdir(), 'vimaro-bench-'));
   const appDir = join(work, 'app');
-  cpSync(builtApp, appDir, { recursive: true });
-  writeFileSync(join(appDir, blankPagePath.slice(1)), blankPage);
+  if (options.app !== false) copyBuiltApp(appDir);
 
   const port = await freePort();
   const child = spawn(process.execPath, [join(root, 'print-service/src/main.ts')], {
@@ -94,7 +90,16 @@ export async function startPrintService(options = {}) {
     await stop();
     throw error;
   }
-  return { baseUrl, stop };
+  return { baseUrl, pid: child.pid, stop };
+}
+
+function copyBuiltApp(appDir) {
+  const builtApp = resolve(process.env.BENCH_APP_DIR ?? join(root, 'dist/app/browser'));
+  if (!existsSync(join(builtApp, 'index.html'))) {
+    throw new Error(`No built app in ${builtApp}: run "ng build" first (or set BENCH_APP_DIR)`);
+  }
+  cpSync(builtApp, appDir, { recursive: true });
+  writeFileSync(join(appDir, blankPagePath.slice(1)), blankPage);
 }
 
 export function median(values) {
