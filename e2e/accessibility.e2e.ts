@@ -1,34 +1,15 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { accessibilityFindings } from './support/axe';
 import { makeSimplePhotos } from './support/photos';
 import { confirmedOrderId, fillPickUpForm, pickPhotos, screen, toCart } from './support/road';
 
-/**
- * Findings in markup that Ionic renders inside its own overlays, which no template of ours can
- * change: its list choosers put their radio group inside a list.
- */
-const toolkitMarkup: { rule: string; target: RegExp }[] = [
-  { rule: 'aria-required-children', target: /^ion-select-(?:modal|popover) > (?:ion-content > )?ion-list$/ },
-];
-
-/**
- * Every screen, and every view a screen opens over itself, is checked with axe as it stands in
- * front of the customer. Serious and critical findings fail the test, listed by rule and element.
- */
+/** Serious and critical findings fail the test, listed by rule and element. */
 async function expectAccessible(page: Page, view: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const findings = violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) =>
-      violation.nodes
-        .map((node) => node.target.join(' '))
-        .filter((target) => !toolkitMarkup.some((known) => known.rule === violation.id && known.target.test(target)))
-        .map((target) => `${violation.id} (${violation.impact}): ${violation.help} at ${target}`),
-    );
+  const findings = await accessibilityFindings(page, ['serious', 'critical']);
   expect(findings, `${view}: serious or critical accessibility findings`).toEqual([]);
 }
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { accessibilityViolations } from './support/axe';
+import { accessibilityFindings } from './support/axe';
 
 /** The screen the frame shows now: Ionic keeps earlier screens of the history hidden in the outlet. */
 const shown = (page: Page, selector: string) => page.locator(`#menuContent > ${selector}:not(.ion-page-hidden)`);
@@ -120,6 +120,6 @@ for (const [address, selector] of [
   test(`${address} breaks no accessibility rule`, async ({ page }) => {
     await page.goto(address);
     await expect(shown(page, selector).locator('ion-button').first()).toBeVisible();
-    expect(await accessibilityViolations(page)).toEqual([]);
+    expect(await accessibilityFindings(page)).toEqual([]);
   });
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { accessibilityViolations } from './support/axe';
+import { accessibilityFindings } from './support/axe';
 import { makePhotos, makeSimplePhotos } from './support/photos';
 
 const shown = (page: Page, selector: string) => page.locator(`#menuContent > ${selector}:not(.ion-page-hidden)`);
@@ -42,7 +42,7 @@ test('the road of an order through the order definition screen', async ({ page }
   }
   await expect(cells(screen).nth(0).locator('.photo-size')).toHaveText('10x15');
   await expect(cells(screen).nth(0).locator('.photo-qty')).toHaveText('1 Copia');
-  expect(await accessibilityViolations(page)).toEqual([]);
+  expect(await accessibilityFindings(page)).toEqual([]);
 
   // One photo at a time: format, then copies; a cancelled chooser changes nothing.
   await cells(screen).nth(1).locator('.photo-size').click();
@@ -98,7 +98,7 @@ test('the road of an order through the order definition screen', async ({ page }
   await expect(detail.locator('ion-title')).toHaveText('2 stampe 15x20');
   const full = detail.locator('ion-content img');
   await expect.poll(() => full.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
-  expect(await accessibilityViolations(page)).toEqual([]);
+  expect(await accessibilityFindings(page)).toEqual([]);
   await full.click();
   await expect(detail).toHaveCount(0);
   await cells(screen).nth(1).getByRole('button', { name: 'Foto 2' }).click();
