@@ -78,7 +78,11 @@ describe('OrdersCtrl', () => {
     await enter(fixture);
     (fixture.nativeElement.querySelectorAll('ion-item')[1] as HTMLElement).click();
     await settle(fixture);
-    expect(modals.create).toHaveBeenCalledWith({ component: ShoworderCtrl, componentProps: { order: orders[1] } });
+    expect(modals.create).toHaveBeenCalledWith({
+      component: ShoworderCtrl,
+      componentProps: { order: orders[1] },
+      htmlAttributes: { 'aria-label': 'Ordine n. 57' },
+    });
     expect(detail.present).toHaveBeenCalled();
     fixture.componentInstance.ionViewWillLeave();
     expect(detail.dismiss).toHaveBeenCalled();
