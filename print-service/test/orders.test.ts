@@ -34,8 +34,15 @@ describe('GET getprintprice/', () => {
     expect(printprice[0]!['20x30']).toEqual({ menodi50: 2, da50a99: 2, da100a200: 1.8, da200: 1.5 });
   });
 
+  it('answers the same list to a request that names no app', async () => {
+    const [named, unnamed] = await Promise.all(
+      [1, null].map(async (appid) => (await service.api('getprintprice/', { appid })).json()),
+    );
+    expect(named).toHaveProperty('printprice');
+    expect(unnamed).toEqual(named);
+  });
+
   it.each([
-    ['no Appid header', null, 400],
     ['an Appid that is not a number', 'uno' as unknown as number, 400],
     ['an app the service does not know', 2, 403],
   ])('refuses %s', async (_case, appid, status) => {

@@ -1,4 +1,4 @@
-import { tierKeys } from '../builtin-price-list.ts';
+import { tierKeys, vimaroAppId } from '../builtin-price-list.ts';
 
 /** JSON schemas of the API: requests are checked against them before a handler runs, answers written through them. */
 
@@ -13,6 +13,12 @@ export const appHeaders = {
   type: 'object',
   required: ['appid'],
   properties: { appid: { type: 'integer', minimum: 1 } },
+} as const;
+
+/** The price list is public: a request naming no app (a plain `curl`, say) reads the one of the shop's own app. */
+export const priceListHeaders = {
+  type: 'object',
+  properties: { appid: { ...appHeaders.properties.appid, default: vimaroAppId } },
 } as const;
 
 export const orderIdParam = { type: 'integer', minimum: 1 } as const;

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { appHeaders, priceListResponse, refusal } from './api-schemas.ts';
+import { priceListHeaders, priceListResponse, refusal } from './api-schemas.ts';
 import type { ApiServices } from './api-services.ts';
 import { requireKnownApp, type AppRequest } from './known-app.ts';
 
@@ -8,7 +8,7 @@ export const priceListRoutes: FastifyPluginAsync<{ services: ApiServices }> = as
   app.get<AppRequest>(
     '/getprintprice/',
     {
-      schema: { headers: appHeaders, response: { 200: priceListResponse, ...refusal } },
+      schema: { headers: priceListHeaders, response: { 200: priceListResponse, ...refusal } },
       preHandler: requireKnownApp(services.prices),
     },
     async (request) => ({ printprice: [await services.prices.priceList(request.headers.appid)] }),
