@@ -2,21 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
+import type { PickedEntry } from '../www/app/plugzarin/definitions';
 import { serveBarePage, type BarePage } from './support/bare-page-server';
 import { makePhotos, makeSimplePhotos } from './support/photos';
 import './support/plugzarin-page-api';
 import { storedUploads } from './support/print-service';
 import { confirmOrder, confirmedOrderId, fillPickUpForm, pickPhotos, preparedDigests, toCart } from './support/road';
-
-interface Entry {
-  fullImage: string;
-  thumb: string;
-  name: string;
-  width: number;
-  height: number;
-  size: number;
-  mimeType: string;
-}
 
 let bare: BarePage;
 test.beforeAll(async () => {
@@ -44,7 +35,7 @@ test('a pick answers one entry per photo, with kept originals and small thumbnai
     { name: 'lago.jpg', width: 2000, height: 500 },
   ]);
   await page.goto(bare.url);
-  const entries = JSON.parse(await pick(page, paths)) as Entry[];
+  const entries = JSON.parse(await pick(page, paths)) as PickedEntry[];
 
   expect(entries.map((e) => [e.name, e.width, e.height, e.mimeType])).toEqual([
     ['mare.jpg', 1200, 800, 'image/jpeg'],
@@ -86,7 +77,7 @@ test('a pick beyond maxImages keeps the first ones', async ({ page }) => {
   const paths = await makePhotos([1, 2, 3].map((i) => ({ name: `f${i}.jpg`, width: 300, height: 200 })));
   await page.goto(bare.url);
   await page.locator('#pick').evaluate((b) => (b.dataset['max'] = '2'));
-  const entries = JSON.parse(await pick(page, paths)) as Entry[];
+  const entries = JSON.parse(await pick(page, paths)) as PickedEntry[];
   expect(entries.map((e) => e.name)).toEqual(['f1.jpg', 'f2.jpg']);
 });
 
@@ -95,7 +86,7 @@ test('a file that is no picture is left out of the answer', async ({ page }) => 
   const fake = join(dirname(photo), 'finta.jpg');
   writeFileSync(fake, 'non è una foto');
   await page.goto(bare.url);
-  const entries = JSON.parse(await pick(page, [fake, photo])) as Entry[];
+  const entries = JSON.parse(await pick(page, [fake, photo])) as PickedEntry[];
   expect(entries.map((e) => e.name)).toEqual(['vera.jpg']);
 });
 
@@ -108,7 +99,7 @@ test.describe('prepareFileToUpload', () => {
       { name: 'piccola.jpg', width: 1000, height: 800 },
     ]);
     await page.goto(bare.url);
-    const [bigEntry, smallEntry] = JSON.parse(await pick(page, [big, small])) as Entry[];
+    const [bigEntry, smallEntry] = JSON.parse(await pick(page, [big, small])) as PickedEntry[];
 
     const first = await prepare(page, bigEntry.fullImage);
     expect(first).toMatchObject({ uri: bigEntry.fullImage, width: 3543, height: 2126, type: 'image/jpeg' });
@@ -134,7 +125,7 @@ test.describe('prepareFileToUpload', () => {
       { name: 'girata.jpg', width: 1000, height: 600, orientation: 6, colour: { r: 200, g: 30, b: 30 } },
     ]);
     await page.goto(bare.url);
-    const [entry] = JSON.parse(await pick(page, [turned])) as Entry[];
+    const [entry] = JSON.parse(await pick(page, [turned])) as PickedEntry[];
     expect([entry.width, entry.height]).toEqual([600, 1000]);
 
     const thumb = await describe(page, entry.thumb);
