@@ -46,15 +46,19 @@ async function twoAlbums(): Promise<string> {
   return root;
 }
 
-/** Opens the gallery explorer and, when it asks, answers its folder question with `folder`. */
+/** Opens the gallery explorer and, when it asks, answers its folder question with `folder`; waits for its albums. */
 async function openGallery(page: Page, folder: string): Promise<void> {
+  await chooseFolder(page, folder);
+  await expect(albumList(page)).not.toHaveCount(0, { timeout: 30_000 });
+}
+
+async function chooseFolder(page: Page, folder: string): Promise<void> {
   await page.goto('/app/galleryexplorer');
   const question = page.locator('ion-alert');
   await expect(question).toContainText('Scegli la cartella delle foto');
   const chooser = page.waitForEvent('filechooser');
   await question.getByRole('button', { name: 'OK' }).click();
   await (await chooser).setFiles(folder);
-  await expect(albumList(page)).not.toHaveCount(0, { timeout: 30_000 });
 }
 
 const albumList = (page: Page) => screen(page).locator('ion-list ion-item');
@@ -214,8 +218,10 @@ test('an album of 2,000 photos opens without the page growing with it', async ({
     })),
     album,
   );
-  await openGallery(page, root);
-  await expect(albumList(page)).toHaveText(['Tutte']);
+  await chooseFolder(page, root);
+  // A folder this large takes a while: the overlay tells how far its import has come.
+  await expect(page.locator('ion-loading')).toContainText(/^Caricamento in corso\.\.\. \d+ di 2000 foto$/);
+  await expect(albumList(page)).toHaveText(['Tutte'], { timeout: 180_000 });
   const elements = () => page.evaluate(() => document.getElementsByTagName('*').length);
   const before = await elements();
 

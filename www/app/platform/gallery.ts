@@ -90,7 +90,9 @@ export class Gallery {
     if (!files.length) return { albums: [], media: {} };
     await this.loadingOverlay.show('Caricamento in corso...');
     try {
-      const index = await importFolder(files);
+      const index = await importFolder(files, (done) =>
+        this.loadingOverlay.show(`Caricamento in corso... ${done} di ${files.length} foto`),
+      );
       await putFile(indexPath, new Blob([JSON.stringify(index)], { type: 'application/json' }));
       return index;
     } finally {
@@ -99,11 +101,29 @@ export class Gallery {
   }
 }
 
-/** Copies the folder's photos into storage through the picture workers and sorts them into albums. */
-async function importFolder(files: File[]): Promise<GalleryIndex> {
+/** How often, at most, a large folder's import tells how far it has come. */
+const progressIntervalMs = 250;
+
+/**
+ * Copies the folder's photos into storage through the picture workers and sorts them into
+ * albums; `progress` hears how many photos are done, a few times a second.
+ */
+async function importFolder(files: File[], progress: (done: number) => unknown): Promise<GalleryIndex> {
   const media: Record<number, GalleryMedia> = {};
   const albums = new Map<string, Set<number>>();
-  const imported = await Promise.all(files.map((file) => photoWorkers().run({ op: 'import', file })));
+  let done = 0;
+  let toldAt = performance.now();
+  const imported = await Promise.all(
+    files.map(async (file) => {
+      const entry = await photoWorkers().run({ op: 'import', file });
+      done += 1;
+      if (performance.now() - toldAt >= progressIntervalMs) {
+        toldAt = performance.now();
+        void progress(done);
+      }
+      return entry;
+    }),
+  );
   imported.forEach((entry, i) => {
     if (!entry) return;
     media[entry.id] = entry;
