@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 /**
  * The service's tables. Times are ISO 8601 texts made by the service; money is a double, as
@@ -120,6 +120,4 @@ export interface UploadsTable {
 }
 
 export type Order = Selectable<OrdersTable>;
-export type NewOrderRow = Insertable<OrdersTable>;
 export type OrderPhoto = Selectable<OrderPhotosTable>;
-export type Upload = Selectable<UploadsTable>;
