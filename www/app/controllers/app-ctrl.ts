@@ -38,9 +38,12 @@ import { PrintPriceFactory } from '../services/print-price-factory';
 })
 export class AppCtrl {
   private readonly navigation = inject(Navigation);
-  // Setting up the frame creates these two: the price list is asked for and the cart read back at launch.
-  private readonly printPriceFactory = inject(PrintPriceFactory);
-  private readonly cartFactory = inject(CartFactory);
+
+  constructor() {
+    // Setting up the frame creates these two: the price list is asked for and the cart read back at launch.
+    inject(PrintPriceFactory);
+    inject(CartFactory);
+  }
 
   /** A menu entry starts a new history, so the screen it opens offers no step back into the old one. */
   protected open(name: RouteName): void {
