@@ -2,6 +2,8 @@
 export const tierKeys = ['menodi50', 'da50a99', 'da100a200', 'da200'] as const;
 export type TierKey = (typeof tierKeys)[number];
 export type TierPrices = Record<TierKey, number>;
+/** A price list: format key to its tier prices, formats in the order they are offered. */
+export type PriceList = Record<string, TierPrices>;
 
 /** The shop's first price list, the same the app has built in; formats in the order they are offered. */
 export const builtinPriceList: ReadonlyArray<readonly [format: string, prices: TierPrices]> = [

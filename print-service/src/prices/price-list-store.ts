@@ -1,8 +1,5 @@
-import type { TierPrices } from '../builtin-price-list.ts';
+import type { PriceList } from '../builtin-price-list.ts';
 import type { Db } from '../db/database.ts';
-
-/** A price list as the app reads it: format key to its tier prices, formats in the order offered. */
-export type PriceList = Record<string, TierPrices>;
 
 /** The apps this service knows and the price list of each. */
 export class PriceListStore {

@@ -1,12 +1,9 @@
+import type { PriceList, TierKey, TierPrices } from '../builtin-price-list.ts';
+
 /**
  * The shop's own reckoning of an order: the same tier rules as the app, applied to the shop's
  * current price list, so a total the app computed from an older or tampered list shows up.
  */
-export const tierKeys = ['menodi50', 'da50a99', 'da100a200', 'da200'] as const;
-export type TierKey = (typeof tierKeys)[number];
-export type TierPrices = Record<TierKey, number>;
-/** Format key to its tier prices; key order is the order the formats are offered in. */
-export type PriceList = Record<string, TierPrices>;
 
 export interface PrintLine {
   printSize: string;

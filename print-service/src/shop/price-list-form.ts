@@ -1,4 +1,4 @@
-import { tierKeys, type PriceList } from './price-check.ts';
+import { tierKeys, type PriceList } from '../builtin-price-list.ts';
 
 /** One row of the editor as typed, kept to show it again beside the refusal. */
 export interface PriceRow {

@@ -1,5 +1,5 @@
 import { html } from './html.ts';
-import { tierKeys, type PriceList } from './price-check.ts';
+import { tierKeys, type PriceList } from '../builtin-price-list.ts';
 import type { PriceRow } from './price-list-form.ts';
 import { csrfField, shopPage, shopPrefix } from './shop-layout.ts';
 
