@@ -30,6 +30,25 @@ function onPath(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
 
+/** The print service's tests, reporting to `reportFile`. */
+function serviceLayer(name, reportFile) {
+  const report = join(reports, reportFile);
+  return {
+    name,
+    cmd: [
+      'vitest',
+      'run',
+      '--root',
+      'print-service',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${report}`,
+    ],
+    report,
+    count: vitestCounts,
+  };
+}
+
 /** Vitest and Playwright both write JSON reports; each gives its own counts. */
 const layers = [
   {
@@ -46,36 +65,12 @@ const layers = [
     report: join(reports, 'unit.json'),
     count: vitestCounts,
   },
-  {
-    name: 'print-service tests',
-    cmd: [
-      'vitest',
-      'run',
-      '--root',
-      'print-service',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile=${join(reports, 'service.json')}`,
-    ],
-    report: join(reports, 'service.json'),
-    count: vitestCounts,
-  },
+  serviceLayer('print-service tests', 'service.json'),
   // The same tests on PostgreSQL, when a server is at hand (.ci/run starts Debian's and names it).
   {
-    name: 'print-service tests on PostgreSQL',
+    ...serviceLayer('print-service tests on PostgreSQL', 'service-postgres.json'),
     skip: process.env.POSTGRES_TEST_URL ? undefined : 'POSTGRES_TEST_URL is not set',
-    cmd: [
-      'vitest',
-      'run',
-      '--root',
-      'print-service',
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile=${join(reports, 'service-postgres.json')}`,
-    ],
     env: { TEST_DATABASE_URL: process.env.POSTGRES_TEST_URL },
-    report: join(reports, 'service-postgres.json'),
-    count: vitestCounts,
   },
   { name: 'app build for the browser tests', cmd: ['ng', 'build'] },
   {
