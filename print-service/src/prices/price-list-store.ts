@@ -1,4 +1,4 @@
-import type { PriceList } from '../builtin-price-list.ts';
+import type { PriceList } from '@vimaro/contract/price-list';
 import type { Db } from '../db/database.ts';
 
 /** The apps this service knows and the price list of each. */
