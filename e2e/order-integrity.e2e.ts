@@ -1,4 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 import { makeSimplePhotos } from './support/photos';
 import { storedUploads } from './support/print-service';
@@ -185,4 +187,21 @@ test.describe('a cart without prints cannot be sent', () => {
     await expect(page).toHaveURL(/\/app\/home$/);
     expect(orderRequests()).toBe(0);
   });
+});
+
+test('a chosen file that is no picture is named to the customer, and the photos go on without it', async ({ page }) => {
+  const [photo] = await makeSimplePhotos(1);
+  const notAPhoto = join(dirname(photo), 'ricevuta.jpg');
+  writeFileSync(notAPhoto, 'non è una foto');
+  await page.goto('/app/stampafotosorgente');
+  const chooser = page.waitForEvent('filechooser');
+  await screen(page).getByRole('button', { name: 'SCEGLI FOTO' }).click();
+  await (await chooser).setFiles([notAPhoto, photo]);
+
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('File non aggiunti');
+  await expect(alert).toContainText('non è stata aggiunta: ricevuta.jpg');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/app\/stampadefinisciordine$/);
+  await expect(photoCells(page)).toHaveCount(1);
 });
