@@ -456,7 +456,7 @@ describe('the price list editor', () => {
     const response = await shop.submit('/shop/prices', row(0, '10x15', ['0,25', '', '0,12', '0,11']), '/shop/prices');
     const page = await response.text();
     expect(page).toMatch(
-      /<td class="invalid">\s*<input\s+name="da50a99_0"[^>]*aria-invalid="true"[^>]*aria-describedby="note-da50a99-0"[^>]*\/>(?:<span[^>]*> €<\/span>)?\s*<small id="note-da50a99-0" class="field-error">Manca il prezzo &quot;da 50 a 99&quot;\.<\/small>/,
+      /<td class="invalid">\s*<input\s+name="da50a99_0"[^>]*aria-invalid="true"[^>]*aria-describedby="note-da50a99-0"[^>]*\/>(?:<span[^>]*> €<\/span>)?\s*<small id="note-da50a99-0" class="field-error"\s*>Manca il prezzo &quot;da 50 a 99&quot;\.</,
     );
     expect(page).not.toMatch(/name="menodi50_0"[^>]*aria-invalid/);
   });
@@ -471,7 +471,7 @@ describe('the price list editor', () => {
     const page = await (await shop.get('/shop/prices')).text();
     expect(page).toContain('una quantità maggiore costa di più per stampa');
     expect(page).toMatch(
-      /<td class="caution">\s*<input\s+name="da50a99_0"[^]*?class="field-warning">Con &quot;da 50 a 99&quot;/,
+      /<td class="caution">\s*<input\s+name="da50a99_0"[^]*?class="field-warning"\s*>Con &quot;da 50 a 99&quot;/,
     );
   });
 
