@@ -13,6 +13,7 @@ import {
   screen,
   setCopies,
   toCart,
+  uploadingOrderId,
 } from './support/road';
 import { seedStore, storedValue } from './support/stored-state';
 
@@ -204,4 +205,26 @@ test('a chosen file that is no picture is named to the customer, and the photos 
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(page).toHaveURL(/\/app\/stampadefinisciordine$/);
   await expect(photoCells(page)).toHaveCount(1);
+});
+
+test('a restart in the middle of the upload goes on with the same order, and makes no second one', async ({ page }) => {
+  await pickPhotos(page, await makeSimplePhotos(3));
+  await toCart(page);
+  await fillPickUpForm(page);
+  // The second upload is held until the app is restarted, which cuts it off.
+  let uploads = 0;
+  await page.route('**/api/upload', (route) => (++uploads === 2 ? undefined : route.continue()));
+  const keys: (string | undefined)[] = [];
+  page.on('request', (request) => {
+    if (/\/api\/neworder$/.test(request.url())) keys.push(request.headers()['idempotency-key']);
+  });
+  await confirmOrder(page);
+  const id = await uploadingOrderId(page);
+  await expect.poll(() => uploads).toBe(2);
+
+  await page.reload();
+  expect(await confirmedOrderId(page)).toBe(id);
+  expect(keys).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/)]);
+  expect(await ordersOfThisDevice(page)).toContain(id);
+  expect(storedUploads(sharedDataDir, id).map((upload) => upload.position)).toEqual([0, 1, 2]);
 });
