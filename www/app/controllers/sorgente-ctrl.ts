@@ -32,9 +32,9 @@ function leftOutText(names: readonly string[]): string {
 })
 export class SorgenteCtrl {
   private readonly plugzarin = inject(PlugzarinBridge);
+  private readonly dialogs = inject(Dialogs);
   private readonly photosFactory = inject(PhotosFactory);
   private readonly navigation = inject(Navigation);
-  private readonly dialogs = inject(Dialogs);
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   /** True from the moment the picker opens until shortly after the order definition screen is reached. */
@@ -71,8 +71,8 @@ export class SorgenteCtrl {
       this.pickFailed('Le foto scelte non si possono leggere. Riprova.', 'The picker answer is unreadable', error);
       return;
     }
-    this.photosFactory.setImagePickerResponse(entries);
     if (leftOut.length) await this.dialogs.popup('File non aggiunti', leftOutText(leftOut));
+    this.photosFactory.setImagePickerResponse(entries);
     void this.navigation.go('app.stampaDefinisciOrdine').then((moved) => {
       if (moved) this.timer = setTimeout(() => (this.afterPicker = false), waitingTextAfterPick);
       else this.afterPicker = false;
