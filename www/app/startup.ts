@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppValues } from './app-values';
 import { Dialogs } from './platform/dialogs';
 import { Keyboard } from './platform/keyboard';
-import { Permissions } from './platform/permissions';
+import { Permissions, type PermissionStatus } from './platform/permissions';
 import { PushMessaging } from './platform/push-messaging';
 import { StatusBar } from './platform/status-bar';
 
@@ -56,18 +56,19 @@ export class Startup {
 
   private async askStoragePermission(): Promise<void> {
     const permission = 'READ_EXTERNAL_STORAGE';
+    const enough = (status: PermissionStatus | undefined) => status === 'granted' || status === 'not-needed';
     try {
-      if (await this.permissions.isGranted(permission)) return;
+      if (enough(await this.permissions.check(permission))) return;
     } catch (error) {
       console.warn('Storage permission could not be checked; asking for it:', error);
     }
-    let granted = false;
+    let status: PermissionStatus | undefined;
     try {
-      granted = await this.permissions.request(permission);
+      status = await this.permissions.request(permission);
     } catch (error) {
       console.warn('Storage permission request failed:', error);
     }
-    if (!granted) console.warn('READ_EXTERNAL_STORAGE permission is not turned on');
+    if (!enough(status)) console.warn('READ_EXTERNAL_STORAGE permission is not turned on');
   }
 
   private async requestToken(): Promise<void> {
