@@ -14,6 +14,7 @@ const permissionWarning = 'READ_EXTERNAL_STORAGE permission is not turned on';
 
 /** A messaging service whose listeners the test fires by hand. */
 class FakePush {
+  isConfigured = vi.fn(() => true);
   getToken = vi.fn<() => Promise<string | null>>().mockResolvedValue('token-1');
   subscribeToTopic = vi.fn<(topic: string) => Promise<void>>().mockResolvedValue(undefined);
   refresh?: (token: string) => void;
@@ -126,6 +127,17 @@ describe('Startup', () => {
     expect(logged('error')).toContain('error retrieving token: Error: no Firebase web configuration');
     push.refresh?.('token-late');
     expect(appValues.notificationToken).toBe('token-late');
+  });
+
+  it('says once that push is not set up in a build without its configuration, and registers nothing', async () => {
+    push.isConfigured.mockReturnValue(false);
+    push.getToken.mockRejectedValue(new Error('this build has no Firebase web configuration'));
+    await run();
+
+    expect(logged('error')).toEqual(['error retrieving token: Error: this build has no Firebase web configuration']);
+    expect(push.onTokenRefresh).not.toHaveBeenCalled();
+    expect(push.onNotification).not.toHaveBeenCalled();
+    expect(push.subscribeToTopic).not.toHaveBeenCalled();
   });
 
   it('leaves a saved customer record alone when the token is refreshed', async () => {

@@ -25,15 +25,13 @@ export class Startup {
 
   /** Starts every step; resolves when all of them have ended, for whoever wants to know. */
   run(): Promise<void> {
-    return Promise.all([
-      this.setUpKeyboard(),
-      this.setUpStatusBar(),
-      this.askStoragePermission(),
-      this.requestToken(),
-      this.followTokenRefresh(),
-      this.handleNotifications(),
-      this.subscribeToNews(),
-    ]).then(() => undefined);
+    // Without a configuration every push step would fail for the one reason the token request logs.
+    const push = this.pushMessaging.isConfigured()
+      ? [this.requestToken(), this.followTokenRefresh(), this.handleNotifications(), this.subscribeToNews()]
+      : [this.requestToken()];
+    return Promise.all([this.setUpKeyboard(), this.setUpStatusBar(), this.askStoragePermission(), ...push]).then(
+      () => undefined,
+    );
   }
 
   private async setUpKeyboard(): Promise<void> {
