@@ -1,0 +1,36 @@
+// Builds the app with `ng build`, handing on its arguments, and gives the build its settings that
+// are kept out of the repository:
+//
+//   FIREBASE_WEB_CONFIG   path of a JSON file with the Firebase web configuration (apiKey,
+//                         projectId, messagingSenderId, appId and optionally authDomain,
+//                         storageBucket, vapidKey); without it the build has no web push token.
+//
+//   node scripts/build-app.mjs [ng build arguments]
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
+const required = ['apiKey', 'projectId', 'messagingSenderId', 'appId'];
+
+function firebaseDefine(path) {
+  let settings;
+  try {
+    settings = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new Error(`FIREBASE_WEB_CONFIG names no readable JSON file: ${error.message}`);
+  }
+  const missing = required.filter((key) => typeof settings?.[key] !== 'string' || !settings[key]);
+  if (missing.length) throw new Error(`the Firebase web configuration lacks ${missing.join(', ')}`);
+  // The value is put in the code as it stands: JSON is a JavaScript expression.
+  return [`--define=FIREBASE_WEB_CONFIG=${JSON.stringify(settings)}`];
+}
+
+const path = process.env.FIREBASE_WEB_CONFIG;
+let define = [];
+try {
+  define = path ? firebaseDefine(path) : [];
+} catch (error) {
+  console.error(`build-app: ${error.message}`);
+  process.exit(1);
+}
+const run = spawnSync('ng', ['build', ...process.argv.slice(2), ...define], { stdio: 'inherit' });
+process.exit(run.status ?? 1);
