@@ -1,0 +1,133 @@
+import { expect, test } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { nativeCalls, standInAndroidShell } from './support/android-shell';
+import { makeSimplePhotos } from './support/photos';
+import { PrintServiceProcess, storedStatus } from './support/print-service';
+import { confirmOrder, confirmedOrderId, fillPickUpForm, pickPhotos, screen, toCart } from './support/road';
+
+/** The Android build's bundle (`production,android`), built apart from the web build the other tests use. */
+const androidBuild = resolve(process.env.E2E_ANDROID_APP_DIR ?? 'dist/android/browser');
+/** Where the Android web view serves the app from. */
+const webViewOrigin = 'https://localhost';
+/** The print service's address in the Android build's settings. */
+const androidApiUrl = 'https://stampa.vimaro.it/api/';
+
+test.describe('the Android build through the web view', () => {
+  let service: PrintServiceProcess;
+
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    if (!existsSync(join(androidBuild, 'index.html'))) {
+      execFileSync(
+        'node',
+        ['scripts/build-app.mjs', '--configuration', 'production,android', '--output-path', 'dist/android'],
+        { stdio: 'inherit' },
+      );
+    }
+    service = await PrintServiceProcess.start(undefined, androidBuild);
+  });
+
+  test.afterAll(async () => service?.stop());
+
+  test.use({ baseURL: webViewOrigin });
+
+  test.beforeEach(async ({ context }) => {
+    await standInAndroidShell(context);
+    // The print service serves the bundle at the web view's origin, and answers at the address the
+    // build names: the requests go to it unchanged but for its host, with their own Origin header,
+    // so its CORS answers are the ones a phone gets.
+    const forward = (prefix: string, to: string) =>
+      context.route(`${prefix}**`, async (route) => {
+        const response = await route.fetch({ url: to + route.request().url().slice(prefix.length) });
+        await route.fulfill({ response });
+      });
+    await forward(`${webViewOrigin}/`, `${service.baseURL}/`);
+    await forward(androidApiUrl, `${service.baseURL}/api/`);
+  });
+
+  test('picks, prepares and sends photos with the photo plug-in served by its web side', async ({ page }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    const photos = await makeSimplePhotos(2);
+
+    await page.goto('/app/home');
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
+      ),
+    ).toBe('android');
+    await pickPhotos(page, photos);
+    await toCart(page);
+    await fillPickUpForm(page);
+    await confirmOrder(page);
+    const id = await confirmedOrderId(page);
+
+    const uploads = service.uploads(id);
+    expect(uploads).toHaveLength(2);
+    expect(uploads.every((u) => u.fields['order_id'] === String(id) && u.fileSha256 === u.sha256)).toBe(true);
+    await expect.poll(() => storedStatus(service.dataDir, id)).toBe('Inviato');
+
+    const calls = await nativeCalls(page);
+    // No call of the photo plug-in crossed the bridge: its web side picked and prepared.
+    expect(calls.filter((c) => c.pluginId === 'Plugzarin')).toEqual([]);
+    // The cart went to the native preferences, and the upload ran under the foreground service.
+    expect(calls.some((c) => c.pluginId === 'Preferences' && c.methodName === 'set')).toBe(true);
+    const notices = calls
+      .filter((c) => c.pluginId === 'ForegroundService' && c.methodName === 'updateForegroundService')
+      .map((c) => c.options['body']);
+    expect(notices).toContain(`Ordine n. ${id} Caricamento di 2 immagini su 2`);
+    expect(calls.some((c) => c.pluginId === 'ForegroundService' && c.methodName === 'stopForegroundService')).toBe(
+      true,
+    );
+    // No storage permission is asked for, nor missed.
+    expect(logged.filter((text) => text.includes('READ_EXTERNAL_STORAGE'))).toEqual([]);
+  });
+
+  test('the gallery screen sends the customer to "SCEGLI FOTO"', async ({ page }) => {
+    await page.goto('/app/galleryexplorer');
+    const gallery = screen(page);
+    await expect(gallery.getByText('Usa «SCEGLI FOTO» per scegliere dalla galleria del telefono')).toBeVisible();
+    await gallery.getByRole('button', { name: 'SCEGLI FOTO' }).click();
+    await expect(page).toHaveURL(/\/app\/stampafotosorgente$/);
+  });
+});
+
+test('every Capacitor plug-in the app imports is declared in the Android project', () => {
+  const settings = readFileSync('android/capacitor.settings.gradle', 'utf8');
+  const build = readFileSync('android/app/capacitor.build.gradle', 'utf8');
+  // project(':name').projectDir = new File('../node_modules/<package>/android')
+  const declared = new Map(
+    [...settings.matchAll(/project\(':([^']+)'\)\.projectDir = new File\('\.\.\/node_modules\/(.+?)\/[^/']+'\)/g)].map(
+      ([, project, pkg]) => [pkg, project],
+    ),
+  );
+  const implemented = new Set([...build.matchAll(/implementation project\(':([^']+)'\)/g)].map(([, p]) => p));
+
+  const imported = new Set<string>();
+  for (const file of readdirSync('www', { recursive: true, encoding: 'utf8' })) {
+    if (!file.endsWith('.ts') || file.endsWith('.spec.ts')) continue;
+    for (const [, specifier] of readFileSync(join('www', file), 'utf8').matchAll(
+      /(?:from|import\()\s*'([^.'][^']*)'/g,
+    )) {
+      imported.add(specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0]);
+    }
+  }
+  // A package is an Android plug-in when it says so, as the Capacitor CLI reads it.
+  const androidPlugins = [...imported].filter((pkg) => {
+    const manifest = join('node_modules', pkg, 'package.json');
+    return existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).capacitor?.android;
+  });
+
+  expect(androidPlugins.length).toBeGreaterThan(0);
+  for (const pkg of androidPlugins) {
+    expect(declared.get(pkg), `${pkg} in capacitor.settings.gradle`).toBeDefined();
+    expect(implemented.has(declared.get(pkg)!), `${pkg} in capacitor.build.gradle`).toBe(true);
+  }
+  // Nor does the project carry native code the app no longer uses.
+  expect([...declared.keys()].filter((pkg) => pkg !== '@capacitor/android' && !androidPlugins.includes(pkg))).toEqual(
+    [],
+  );
+});
