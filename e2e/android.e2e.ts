@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { nativeCalls, standInAndroidShell } from './support/android-shell';
+import { accessibilityFindings } from './support/axe';
 import { makeSimplePhotos } from './support/photos';
 import { PrintServiceProcess, storedStatus } from './support/print-service';
 import { confirmOrder, confirmedOrderId, fillPickUpForm, pickPhotos, screen, toCart } from './support/road';
@@ -90,6 +91,7 @@ test.describe('the Android build through the web view', () => {
     await page.goto('/app/galleryexplorer');
     const gallery = screen(page);
     await expect(gallery.getByText('Usa «SCEGLI FOTO» per scegliere dalla galleria del telefono')).toBeVisible();
+    expect(await accessibilityFindings(page)).toEqual([]);
     await gallery.getByRole('button', { name: 'SCEGLI FOTO' }).click();
     await expect(page).toHaveURL(/\/app\/stampafotosorgente$/);
   });
