@@ -7,7 +7,7 @@ import { nativeCalls, standInAndroidShell } from './support/android-shell';
 import { accessibilityFindings } from './support/axe';
 import { makeSimplePhotos } from './support/photos';
 import { PrintServiceProcess, storedStatus } from './support/print-service';
-import { confirmOrder, confirmedOrderId, fillPickUpForm, pickPhotos, screen, toCart } from './support/road';
+import { confirmOrder, confirmedOrderId, fillPickUpForm, photoCells, pickPhotos, screen, toCart } from './support/road';
 
 /** The Android build's bundle (`production,android`), built apart from the web build the other tests use. */
 const androidBuild = resolve(process.env.E2E_ANDROID_APP_DIR ?? 'dist/android/browser');
@@ -61,6 +61,12 @@ test.describe('the Android build through the web view', () => {
       ),
     ).toBe('android');
     await pickPhotos(page, photos);
+    // The thumbnails the web side kept show on Android too.
+    const thumbs = photoCells(page).locator('img');
+    await expect(thumbs).toHaveCount(2);
+    await expect
+      .poll(() => thumbs.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true]);
     await toCart(page);
     await fillPickUpForm(page);
     await confirmOrder(page);
