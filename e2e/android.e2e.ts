@@ -1,16 +1,15 @@
 import { expect, test } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
+import { androidBundle } from './support/android-build';
 import { nativeCalls, standInAndroidShell } from './support/android-shell';
 import { accessibilityFindings } from './support/axe';
 import { makeSimplePhotos } from './support/photos';
 import { PrintServiceProcess, storedStatus } from './support/print-service';
 import { confirmOrder, confirmedOrderId, fillPickUpForm, photoCells, pickPhotos, screen, toCart } from './support/road';
 
-/** The Android build's bundle (`production,android`), built apart from the web build the other tests use. */
-const androidBuild = resolve(process.env.E2E_ANDROID_APP_DIR ?? 'dist/android/browser');
 /** Where the Android web view serves the app from. */
 const webViewOrigin = 'https://localhost';
 /** The print service's address in the Android build's settings. */
@@ -21,14 +20,7 @@ test.describe('the Android build through the web view', () => {
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
-    if (!existsSync(join(androidBuild, 'index.html'))) {
-      execFileSync(
-        'node',
-        ['scripts/build-app.mjs', '--configuration', 'production,android', '--output-path', 'dist/android'],
-        { stdio: 'inherit' },
-      );
-    }
-    service = await PrintServiceProcess.start(undefined, androidBuild);
+    service = await PrintServiceProcess.start(undefined, androidBundle());
   });
 
   test.afterAll(async () => service?.stop());
@@ -103,39 +95,62 @@ test.describe('the Android build through the web view', () => {
   });
 });
 
-test('every Capacitor plug-in the app imports is declared in the Android project', () => {
-  const settings = readFileSync('android/capacitor.settings.gradle', 'utf8');
-  const build = readFileSync('android/app/capacitor.build.gradle', 'utf8');
-  // project(':name').projectDir = new File('../node_modules/<package>/android')
-  const declared = new Map(
-    [...settings.matchAll(/project\(':([^']+)'\)\.projectDir = new File\('\.\.\/node_modules\/(.+?)\/[^/']+'\)/g)].map(
-      ([, project, pkg]) => [pkg, project],
-    ),
-  );
-  const implemented = new Set([...build.matchAll(/implementation project\(':([^']+)'\)/g)].map(([, p]) => p));
+test.describe('the Android project', () => {
+  // One sync, in one worker, before both checks.
+  test.describe.configure({ mode: 'serial' });
+  /** What git sees changed under the Android project and its Capacitor configuration. */
+  const changes = () =>
+    execFileSync('git', ['status', '--porcelain', '--', 'android', 'capacitor.config.ts'], { encoding: 'utf8' }) +
+    execFileSync('git', ['diff', '--', 'android', 'capacitor.config.ts'], { encoding: 'utf8' });
+  let changedBySync: [string, string];
 
-  const imported = new Set<string>();
-  for (const file of readdirSync('www', { recursive: true, encoding: 'utf8' })) {
-    if (!file.endsWith('.ts') || file.endsWith('.spec.ts')) continue;
-    for (const [, specifier] of readFileSync(join('www', file), 'utf8').matchAll(
-      /(?:from|import\()\s*'([^.'][^']*)'/g,
-    )) {
-      imported.add(specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0]);
-    }
-  }
-  // A package is an Android plug-in when it says so, as the Capacitor CLI reads it.
-  const androidPlugins = [...imported].filter((pkg) => {
-    const manifest = join('node_modules', pkg, 'package.json');
-    return existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).capacitor?.android;
+  test.beforeAll(() => {
+    test.setTimeout(180_000);
+    androidBundle();
+    const before = changes();
+    execFileSync(join('node_modules', '.bin', 'cap'), ['sync', 'android'], { stdio: 'pipe' });
+    changedBySync = [before, changes()];
   });
 
-  expect(androidPlugins.length).toBeGreaterThan(0);
-  for (const pkg of androidPlugins) {
-    expect(declared.get(pkg), `${pkg} in capacitor.settings.gradle`).toBeDefined();
-    expect(implemented.has(declared.get(pkg)!), `${pkg} in capacitor.build.gradle`).toBe(true);
-  }
-  // Nor does the project carry native code the app no longer uses.
-  expect([...declared.keys()].filter((pkg) => pkg !== '@capacitor/android' && !androidPlugins.includes(pkg))).toEqual(
-    [],
-  );
+  test('a sync of the Android build changes nothing git keeps', () => {
+    const [before, after] = changedBySync;
+    expect(after, 'the sync changed the Android project: commit what it changed').toBe(before);
+  });
+
+  test('declares every Capacitor plug-in the app imports, and no other', () => {
+    const settings = readFileSync('android/capacitor.settings.gradle', 'utf8');
+    const build = readFileSync('android/app/capacitor.build.gradle', 'utf8');
+    // project(':name').projectDir = new File('../node_modules/<package>/android')
+    const declared = new Map(
+      [
+        ...settings.matchAll(/project\(':([^']+)'\)\.projectDir = new File\('\.\.\/node_modules\/(.+?)\/[^/']+'\)/g),
+      ].map(([, project, pkg]) => [pkg, project]),
+    );
+    const implemented = new Set([...build.matchAll(/implementation project\(':([^']+)'\)/g)].map(([, p]) => p));
+
+    const imported = new Set<string>();
+    for (const file of readdirSync('www', { recursive: true, encoding: 'utf8' })) {
+      if (!file.endsWith('.ts') || file.endsWith('.spec.ts')) continue;
+      for (const [, specifier] of readFileSync(join('www', file), 'utf8').matchAll(
+        /(?:from|import\()\s*'([^.'][^']*)'/g,
+      )) {
+        imported.add(specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0]);
+      }
+    }
+    // A package is an Android plug-in when it says so, as the Capacitor CLI reads it.
+    const androidPlugins = [...imported].filter((pkg) => {
+      const manifest = join('node_modules', pkg, 'package.json');
+      return existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).capacitor?.android;
+    });
+
+    expect(androidPlugins.length).toBeGreaterThan(0);
+    for (const pkg of androidPlugins) {
+      expect(declared.get(pkg), `${pkg} in capacitor.settings.gradle`).toBeDefined();
+      expect(implemented.has(declared.get(pkg)!), `${pkg} in capacitor.build.gradle`).toBe(true);
+    }
+    // Nor does the project carry native code the app no longer uses.
+    expect([...declared.keys()].filter((pkg) => pkg !== '@capacitor/android' && !androidPlugins.includes(pkg))).toEqual(
+      [],
+    );
+  });
 });
