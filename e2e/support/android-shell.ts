@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 
 /**
  * A stand-in for the Android shell around the app's web view, for browser tests of the Android
- * build. The real shell puts three things in the page before the app's code runs: the bridge object
- * `androidBridge`, the headers of its native plug-ins, and Capacitor's own bridge script
+ * build. Before the app's code runs, the real shell puts in the page the bridge object
+ * `androidBridge`, the headers of its native plug-ins and Capacitor's own bridge script
  * (native-bridge.js, shipped in @capacitor/android), which turns plug-in calls into messages to the
  * native side. The stand-in puts in the same script and plays the native side: it answers the
  * messages of the plug-ins the Android project declares, and records every call. So the app runs its
