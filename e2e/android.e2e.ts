@@ -41,6 +41,10 @@ test.describe('the Android build through the web view', () => {
     await forward(androidApiUrl, `${service.baseURL}/api/`);
   });
 
+  // A test may end with requests still on their way (the price list, a screen's code); their
+  // forwarding then has no page to answer.
+  test.afterEach(async ({ context }) => context.unrouteAll({ behavior: 'ignoreErrors' }));
+
   test('picks, prepares and sends photos with the photo plug-in served by its web side', async ({ page }) => {
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
