@@ -8,6 +8,10 @@
 //   node scripts/build-app.mjs [ng build arguments]
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+// The CLI of this repository, run by the Node that runs this script, so that it works outside npm too.
+const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 
 const required = ['apiKey', 'projectId', 'messagingSenderId', 'appId'];
 
@@ -32,5 +36,5 @@ try {
   console.error(`build-app: ${error.message}`);
   process.exit(1);
 }
-const run = spawnSync('ng', ['build', ...process.argv.slice(2), ...define], { stdio: 'inherit' });
+const run = spawnSync(process.execPath, [ng, 'build', ...process.argv.slice(2), ...define], { stdio: 'inherit' });
 process.exit(run.status ?? 1);
