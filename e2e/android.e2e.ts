@@ -50,13 +50,12 @@ test.describe('the Android build through the web view', () => {
     page.on('console', (message) => logged.push(message.text()));
     const photos = await makeSimplePhotos(2);
 
-    await page.goto('/app/home');
+    await pickPhotos(page, photos);
     expect(
       await page.evaluate(() =>
         (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
       ),
     ).toBe('android');
-    await pickPhotos(page, photos);
     // The thumbnails the web side kept show on Android too.
     const thumbs = photoCells(page).locator('img');
     await expect(thumbs).toHaveCount(2);
