@@ -14,6 +14,7 @@ import { createRequire } from 'node:module';
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
 
 const required = ['apiKey', 'projectId', 'messagingSenderId', 'appId'];
+const optional = ['authDomain', 'storageBucket', 'vapidKey'];
 
 function firebaseDefine(path) {
   let settings;
@@ -24,8 +25,11 @@ function firebaseDefine(path) {
   }
   const missing = required.filter((key) => typeof settings?.[key] !== 'string' || !settings[key]);
   if (missing.length) throw new Error(`the Firebase web configuration lacks ${missing.join(', ')}`);
-  // The value is put in the code as it stands: JSON is a JavaScript expression.
-  return [`--define=FIREBASE_WEB_CONFIG=${JSON.stringify(settings)}`];
+  // Only the known fields reach the app's code, whatever else the file holds; JSON is a JavaScript expression.
+  const known = Object.fromEntries(
+    [...required, ...optional].filter((key) => key in settings).map((key) => [key, settings[key]]),
+  );
+  return [`--define=FIREBASE_WEB_CONFIG=${JSON.stringify(known)}`];
 }
 
 const path = process.env.FIREBASE_WEB_CONFIG;
