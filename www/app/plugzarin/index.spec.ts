@@ -14,7 +14,9 @@ describe('Plugzarin on Android with no native plug-in', () => {
   beforeAll(async () => {
     // The shell reports a native plug-in of another name only, as a build without Plugzarin's native code does.
     shell.androidBridge = { postMessage: (message) => posted.push(message) };
-    shell.Capacitor = { PluginHeaders: [{ name: 'Preferences', methods: [{ name: 'get', rtype: 'promise' }] }] };
+    shell.Capacitor = Object.assign(shell.Capacitor ?? {}, {
+      PluginHeaders: [{ name: 'Preferences', methods: [{ name: 'get', rtype: 'promise' }] }],
+    });
     ({ Plugzarin: plugzarin } = await import('./index'));
   });
 
