@@ -1,9 +1,12 @@
-import type { PlugzarinPlugin } from './definitions';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 
-/** What the Android shell puts in the page before the app's code runs: its bridge and its plug-ins' headers. */
+import type { PlugzarinPlugin } from './definitions';
+import { plugzarinImplementations } from './index';
+
+/** What the Android shell puts in the page: its bridge, and the headers of its native plug-ins. */
 interface AndroidShell {
   androidBridge?: { postMessage(message: string): void };
-  Capacitor?: { PluginHeaders?: { name: string; methods: { name: string; rtype: string }[] }[] };
+  Capacitor: { PluginHeaders?: { name: string; methods: { name: string; rtype: string }[] }[] };
 }
 
 describe('Plugzarin on Android with no native plug-in', () => {
@@ -11,21 +14,24 @@ describe('Plugzarin on Android with no native plug-in', () => {
   const posted: string[] = [];
   let plugzarin: PlugzarinPlugin;
 
-  beforeAll(async () => {
-    // The shell reports a native plug-in of another name only, as a build without Plugzarin's native code does.
+  // Capacitor reads the platform and the shell's headers when a plug-in is registered. The test
+  // files share one Capacitor, so the plug-in's implementations are registered here, under a name of
+  // the test's own, in a shell that reports native code for another plug-in only; the shell is taken
+  // away after.
+  beforeAll(() => {
     shell.androidBridge = { postMessage: (message) => posted.push(message) };
-    shell.Capacitor = Object.assign(shell.Capacitor ?? {}, {
-      PluginHeaders: [{ name: 'Preferences', methods: [{ name: 'get', rtype: 'promise' }] }],
-    });
-    ({ Plugzarin: plugzarin } = await import('./index'));
+    shell.Capacitor.PluginHeaders = [{ name: 'Preferences', methods: [{ name: 'get', rtype: 'promise' }] }];
+    plugzarin = registerPlugin<PlugzarinPlugin>('PlugzarinOnAndroid', plugzarinImplementations);
   });
 
-  afterAll(() => delete shell.androidBridge);
+  afterAll(() => {
+    delete shell.androidBridge;
+    delete shell.Capacitor.PluginHeaders;
+  });
 
-  it('runs on a platform reported as Android', async () => {
-    const { Capacitor } = await import('@capacitor/core');
+  it('runs on a platform reported as Android, where the plug-in is available', () => {
     expect(Capacitor.getPlatform()).toBe('android');
-    expect(Capacitor.isPluginAvailable('Plugzarin')).toBe(true);
+    expect(Capacitor.isPluginAvailable('PlugzarinOnAndroid')).toBe(true);
   });
 
   it.each([
