@@ -4,7 +4,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { androidBundle } from './support/android-build';
-import { nativeCalls, standInAndroidShell } from './support/android-shell';
+import { nativeCalls, pressBack, standInAndroidShell } from './support/android-shell';
 import { accessibilityFindings } from './support/axe';
 import { makeSimplePhotos } from './support/photos';
 import { PrintServiceProcess, storedStatus } from './support/print-service';
@@ -86,6 +86,24 @@ test.describe('the Android build through the web view', () => {
     );
     // No storage permission is asked for, nor missed.
     expect(logged.filter((text) => text.includes('READ_EXTERNAL_STORAGE'))).toEqual([]);
+  });
+
+  test("the back key reaches the screens: it closes the side menu, and the gallery screen's hold keeps the customer there", async ({
+    page,
+  }) => {
+    await page.goto('/app/home');
+    await page.goto('/app/galleryexplorer');
+    const menu = page.locator('ion-menu');
+    // A menu still moving does not close, as on a phone: the key is pressed once it stands open.
+    const opened = menu.evaluate((m) => new Promise((done) => m.addEventListener('ionDidOpen', done, { once: true })));
+    await screen(page).locator('ion-menu-button').click();
+    await opened;
+
+    await pressBack(page);
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await pressBack(page);
+    await expect(screen(page).getByRole('button', { name: 'SCEGLI FOTO' })).toBeVisible();
+    expect(page.url()).toMatch(/\/app\/galleryexplorer$/);
   });
 
   test('the gallery screen sends the customer to "SCEGLI FOTO"', async ({ page }) => {

@@ -85,22 +85,50 @@ function playNativeSide(headers: { name: string; methods: { name: string; rtype:
     },
     StatusBar: { setStyle: () => undefined },
   };
+  type Bridge = { fromNative(result: unknown): void; triggerEvent(name: string, target: string): void };
+  const bridge = () => (window as unknown as { Capacitor: Bridge }).Capacitor;
   const answer = (call: Call, outcome: { success: true; data: unknown } | { success: false; error: unknown }) =>
     setTimeout(() =>
-      (window as unknown as { Capacitor: { fromNative(result: unknown): void } }).Capacitor.fromNative({
+      bridge().fromNative({
         callbackId: call.callbackId,
         pluginId: call.pluginId,
         methodName: call.methodName,
         ...outcome,
       }),
     );
+  /**
+   * The back key, as Capacitor's App plug-in on Android handles it: with no listener of the app's,
+   * the web view steps its history back; otherwise the listeners hear it and the page gets the event
+   * "backbutton" on its document.
+   */
+  const pressBack = () => {
+    const canGoBack = (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack;
+    const listeners = calls.filter(
+      (c) => c.pluginId === 'App' && c.methodName === 'addListener' && c.options['eventName'] === 'backButton',
+    );
+    if (!listeners.length) {
+      if (canGoBack) history.back();
+      return;
+    }
+    for (const { callbackId } of listeners) {
+      bridge().fromNative({
+        callbackId,
+        pluginId: 'App',
+        methodName: 'addListener',
+        success: true,
+        data: { canGoBack },
+      });
+    }
+    bridge().triggerEvent('backbutton', 'document');
+  };
   Object.assign(window, {
+    standInPressBack: pressBack,
     androidBridge: {
       postMessage(message: string) {
         const call = JSON.parse(message) as Call & { type?: string };
         if (call.type) return; // the bridge's reports of page errors
         calls.push(call);
-        // A listener is kept by the native side and answered only by its events; none happen here.
+        // A listener is kept by the native side and answered only by its events, such as the back key.
         if (call.methodName === 'addListener') return;
         if (call.methodName === 'removeListener' || call.methodName === 'removeAllListeners') {
           answer(call, { success: true, data: {} });
@@ -142,4 +170,9 @@ export function nativeCalls(page: Page): Promise<NativeCall[]> {
       ({ pluginId, methodName, options }) => ({ pluginId, methodName, options }),
     ),
   );
+}
+
+/** One press of the phone's back key. */
+export function pressBack(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { standInPressBack(): void }).standInPressBack());
 }
