@@ -178,6 +178,14 @@ describe('forms of a signed-in session', () => {
       expect((await client.post(path, fields, headers)).status).toBe(403);
     }
     expect(service.query('select status from orders where id = ?', orderId)).toEqual([{ status: 'In caricamento' }]);
+    // A form the schema would refuse too is refused for its missing token first.
+    for (const [formPath, fields] of [
+      [path, { status: 'Chiuso per sempre' }],
+      ['/shop/prices', Object.fromEntries(Array.from({ length: 1001 }, (_, i) => [`format_${i}`, '10x15']))],
+      ['/shop/login', {}],
+    ] as const) {
+      expect([formPath, (await client.post(formPath, fields)).status]).toEqual([formPath, 403]);
+    }
     const accepted = await client.post(path, { status: 'In lavorazione', _csrf: token }, { origin: service.url });
     expect(accepted.status).toBe(303);
     expect(service.query('select status from orders where id = ?', orderId)).toEqual([{ status: 'In lavorazione' }]);

@@ -79,7 +79,8 @@ export function registerShopAuth(app: FastifyInstance, services: AuthServices): 
     return reply.code(401).send({ error: 'sign-in required' });
   });
 
-  app.addHook('preHandler', async (request) => {
+  // Before validation: a form without its token is refused as such, whatever else it lacks.
+  app.addHook('preValidation', async (request) => {
     if (request.method !== 'POST' || request.routeOptions.config.shopAccess === 'public') return;
     const body = (request.body ?? {}) as Record<string, unknown>;
     if (!sameOrigin(request) || !sameToken(body['_csrf'], sessionOf(request).csrfToken)) {
@@ -100,6 +101,15 @@ export function registerShopAuth(app: FastifyInstance, services: AuthServices): 
     '/login',
     {
       config: { shopAccess: 'public' },
+      preValidation: async (request, reply) => {
+        const body = (request.body ?? {}) as Record<string, unknown>;
+        const expected = request.cookies[signInCookie];
+        if (sameOrigin(request) && expected !== undefined && sameToken(body['_csrf'], expected)) return;
+        request.log.warn({ origin: request.headers.origin }, 'sign-in refused: no valid CSRF token');
+        reply.code(403);
+        const username = typeof body['username'] === 'string' ? body['username'].trim() : undefined;
+        return showSignIn(request, reply, { username, error: 'Modulo scaduto: riprova.' });
+      },
       schema: {
         body: {
           type: 'object',
@@ -113,14 +123,8 @@ export function registerShopAuth(app: FastifyInstance, services: AuthServices): 
       },
     },
     async (request, reply) => {
-      const { password, _csrf } = request.body;
+      const { password } = request.body;
       const username = request.body.username.trim();
-      const expected = request.cookies[signInCookie];
-      if (!sameOrigin(request) || expected === undefined || !sameToken(_csrf, expected)) {
-        request.log.warn({ origin: request.headers.origin }, 'sign-in refused: no valid CSRF token');
-        reply.code(403);
-        return showSignIn(request, reply, { username, error: 'Modulo scaduto: riprova.' });
-      }
       if (limiter.isLocked(username, request.ip)) {
         request.log.warn({ username, address: request.ip }, 'sign-in refused: locked out');
         reply.code(429);
