@@ -1,5 +1,6 @@
 import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
+import { accessMigrations } from './access-migrations.ts';
 import { shopMigrations } from './shop-migrations.ts';
 
 /** The database engines the migrations are written for. */
@@ -159,5 +160,6 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
       },
     },
     ...shopMigrations(kind),
+    ...accessMigrations(),
   };
 }

@@ -4,6 +4,7 @@ import { HttpError } from '../http-error.ts';
 import type { SessionStore, ShopSession } from './session-store.ts';
 import { sessionLifetimeMs } from './session-store.ts';
 import { shopPrefix } from './shop-layout.ts';
+import type { PasswordCheckGate } from './password-check-gate.ts';
 import type { SignInLimiter } from './sign-in-limiter.ts';
 import { signInPage } from './sign-in-page.ts';
 import type { StaffAccounts } from './staff-accounts.ts';
@@ -29,6 +30,7 @@ export interface AuthServices {
   staff: StaffAccounts;
   sessions: SessionStore;
   limiter: SignInLimiter;
+  passwordChecks: PasswordCheckGate;
 }
 
 /** The session behind a request of a shop route; the hook has already refused requests without one. */
@@ -42,6 +44,11 @@ function sameToken(given: unknown, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The cookie's value of the request's session, so that a password change can keep this one session. */
+export function sessionIdOf(request: FastifyRequest): string | undefined {
+  return request.cookies[sessionCookie];
 }
 
 /** A form posted from another site's page is refused even before its token is looked at. */
@@ -66,7 +73,7 @@ function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
  * session's token and, when the browser names one, the shop's own origin.
  */
 export function registerShopAuth(app: FastifyInstance, services: AuthServices): void {
-  const { staff, sessions, limiter } = services;
+  const { staff, sessions, limiter, passwordChecks } = services;
   app.decorateRequest('shopSession', null);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -125,19 +132,33 @@ export function registerShopAuth(app: FastifyInstance, services: AuthServices): 
     async (request, reply) => {
       const { password } = request.body;
       const username = request.body.username.trim();
-      if (limiter.isLocked(username, request.ip)) {
-        request.log.warn({ username, address: request.ip }, 'sign-in refused: locked out');
-        reply.code(429);
-        return showSignIn(request, reply, { username, error: 'Troppi tentativi falliti: riprova fra qualche minuto.' });
+      const address = request.ip;
+      const leave = await passwordChecks.enter(address);
+      if (!leave) {
+        request.log.warn({ username, address }, 'sign-in refused: too many password checks at once');
+        reply.code(429).header('Retry-After', '1');
+        return showSignIn(request, reply, { username, error: 'Troppi accessi in corso: riprova fra qualche secondo.' });
       }
-      const user = await staff.verify(username, password);
+      let user;
+      try {
+        if (!(await limiter.take(username, address))) {
+          request.log.warn({ username, address }, 'sign-in refused: locked out');
+          reply.code(429);
+          return showSignIn(request, reply, {
+            username,
+            error: 'Troppi tentativi falliti: riprova fra qualche minuto.',
+          });
+        }
+        user = await staff.verify(username, password);
+      } finally {
+        leave();
+      }
       if (!user) {
-        limiter.recordFailure(username, request.ip);
-        request.log.warn({ username, address: request.ip }, 'sign-in failed');
+        request.log.warn({ username, address }, 'sign-in failed');
         reply.code(401);
         return showSignIn(request, reply, { username, error: 'Nome utente o password errati.' });
       }
-      limiter.recordSuccess(username);
+      await limiter.giveBack(username, address);
       const id = await sessions.create(user.id);
       request.log.info({ username }, 'signed in');
       reply.clearCookie(signInCookie, { path: shopPrefix });
