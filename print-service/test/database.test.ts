@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,15 +9,10 @@ import { migrations, type DatabaseKind } from '../src/db/migrations.ts';
 import { NestedQueryError } from '../src/db/nested-query-guard.ts';
 import { newOrder, pickedPhoto } from './support/order-fixtures.ts';
 import { removeDataDir, startService } from './support/running-service.ts';
-import { databaseSetting, dropTestDatabase } from './support/test-database.ts';
+import { databaseSetting } from './support/test-database.ts';
 
 async function settingsOf(dataDir: string) {
   return { dataDir, databaseUrl: (await databaseSetting(dataDir))['DATABASE_URL'] };
-}
-
-async function removeFolder(dataDir: string) {
-  await rm(dataDir, { recursive: true, force: true });
-  await dropTestDatabase(dataDir);
 }
 
 const tableNames = async (db: Db) => (await db.introspection.getTables()).map((table) => table.name).sort();
@@ -80,7 +75,7 @@ describe('a migration that fails half-way', () => {
       expect((await tableNames(db)).filter((name) => !name.startsWith('kysely_'))).toEqual([]);
     } finally {
       await db.destroy();
-      await removeFolder(dataDir);
+      await removeDataDir({ config: { dataDir } });
     }
   });
 });
@@ -96,7 +91,7 @@ describe('a query on the database from inside one of its transactions', () => {
 
   afterAll(async () => {
     await db.destroy();
-    await removeFolder(dataDir);
+    await removeDataDir({ config: { dataDir } });
   });
 
   it('fails at once, and the transaction is rolled back', async () => {

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,7 +8,7 @@ import { PasswordCheckGate } from '../src/shop/password-check-gate.ts';
 import { SignInLimiter } from '../src/shop/sign-in-limiter.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 import { ShopClient } from './support/shop-client.ts';
-import { databaseSetting, dropTestDatabase } from './support/test-database.ts';
+import { databaseSetting } from './support/test-database.ts';
 
 const password = 'prova-segreta-1';
 const stranger = { 'x-forwarded-for': '203.0.113.7' };
@@ -28,8 +28,7 @@ describe('the sign-in counts', () => {
 
   afterAll(async () => {
     await db.destroy();
-    await rm(dataDir, { recursive: true, force: true });
-    await dropTestDatabase(dataDir);
+    await removeDataDir({ config: { dataDir } });
   });
 
   const takes = async (counts: SignInLimiter, name: string, address: string, times: number) => {
