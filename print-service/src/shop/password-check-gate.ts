@@ -10,7 +10,7 @@ export interface GateLimits {
   perAddress: number;
 }
 
-export const defaultGateLimits: GateLimits = { running: 2, waiting: 8, perAddress: 2 };
+export const defaultGateLimits: GateLimits = { running: 1, waiting: 8, perAddress: 2 };
 
 export class PasswordCheckGate {
   readonly #limits: GateLimits;
