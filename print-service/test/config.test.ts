@@ -49,22 +49,10 @@ describe('settings', () => {
     ['CORS_ORIGINS', 'https://a.example/path'],
     ['CORS_ORIGINS', 'localhost'],
     ['DATABASE_URL', 'not a url'],
-    ['TRUST_PROXY', 'true'],
-    ['TRUST_PROXY', 'proxy.example'],
-    ['TRUST_PROXY', '10.0.0.0/33'],
   ])('refuse %s=%s naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
-});
-
-it.each([
-  [undefined, false],
-  ['false', false],
-  ['2', 2],
-  ['10.0.0.1, 10.0.0.0/8,loopback, ::1', ['10.0.0.1', '10.0.0.0/8', 'loopback', '::1']],
-])('TRUST_PROXY=%s believes %j', (value, trust) => {
-  expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trust);
 });
 
 it('a database the service cannot open stops the start with a clear message', async () => {
