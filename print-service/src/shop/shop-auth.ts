@@ -135,7 +135,8 @@ export function registerShopAuth(app: FastifyInstance, services: AuthServices): 
       const address = request.ip;
       const leave = await passwordChecks.enter(address);
       if (!leave) {
-        request.log.warn({ username, address }, 'sign-in refused: too many password checks at once');
+        // Load shed, not a guess: counted nowhere, so not a warning either.
+        request.log.info({ username, address }, 'sign-in refused: too many password checks at once');
         reply.code(429).header('Retry-After', '1');
         return showSignIn(request, reply, { username, error: 'Troppi accessi in corso: riprova fra qualche secondo.' });
       }
