@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { ConfigError } from './config.ts';
 
-export const lockFileName = 'vimaro-stampa.lock';
+const lockFileName = 'vimaro-stampa.lock';
+
+/** SQLite's "database is locked": another connection holds the lock. */
+const sqliteBusy = 5;
 
 /** The data folder, held by this process until `release()`. */
 export interface DataFolder {
@@ -36,5 +39,3 @@ export async function openDataFolder(dataDir: string): Promise<DataFolder> {
     },
   };
 }
-
-const sqliteBusy = 5;
