@@ -25,7 +25,7 @@ export function staffPage(options: {
                 <th>Nome utente</th>
                 <th>Gestisce il personale</th>
                 <th>Nuova password</th>
-                <th></th>
+                <th>Azioni</th>
               </tr>
             </thead>
             <tbody>
