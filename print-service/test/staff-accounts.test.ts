@@ -9,7 +9,8 @@ const ownerPassword = 'prova-segreta-1';
 let service: RunningService;
 
 beforeAll(async () => {
-  service = await startService({ SHOP_ADMIN_PASSWORD: ownerPassword });
+  // The test plays the proxy in front, so that one test's guesses come from an address of their own.
+  service = await startService({ SHOP_ADMIN_PASSWORD: ownerPassword, TRUST_PROXY: '1' });
 });
 
 afterAll(async () => {
@@ -45,6 +46,19 @@ describe('changing one’s own password', () => {
     expect(answer.status).toBe(422);
     expect(await answer.text()).toContain(message);
     expect(await canSignIn('admin', ownerPassword)).toBe(true);
+  });
+
+  it('counts wrong current passwords as failed sign-ins', async () => {
+    const guesser = await signedIn('admin', ownerPassword);
+    const guess = { current: 'indovino-123', password: 'nuova-password-1', repeat: 'nuova-password-1' };
+    const headers = { 'x-forwarded-for': '203.0.113.9' };
+    const statuses = [];
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      const token = await guesser.csrfToken('/shop/account');
+      statuses.push((await guesser.post('/shop/account/password', { ...guess, _csrf: token }, headers)).status);
+    }
+    expect(statuses).toEqual([422, 422, 422, 422, 422, 429]);
+    expect((await new ShopClient(service.url).signIn('admin', ownerPassword, headers)).status).toBe(429);
   });
 
   it('takes the new one, keeps this session and ends the others', async () => {

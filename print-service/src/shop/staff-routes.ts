@@ -27,7 +27,7 @@ const tooShort = `La password deve avere almeno ${minPasswordLength} caratteri.`
  * staff. A changed password ends the account's other sessions.
  */
 export const staffRoutes: FastifyPluginAsync<{ services: ShopServices }> = async (app, { services }) => {
-  const { staff, sessions, passwordChecks } = services;
+  const { staff, sessions, limiter, passwordChecks } = services;
 
   const html = (reply: FastifyReply, page: string, status = 200) =>
     reply.code(status).type('text/html; charset=utf-8').send(page);
@@ -53,8 +53,12 @@ export const staffRoutes: FastifyPluginAsync<{ services: ShopServices }> = async
       if (password !== repeat) return refuse('Le due nuove password non coincidono.');
       const leave = await passwordChecks.enter(request.ip);
       if (!leave) return refuse('Troppi accessi in corso: riprova fra qualche secondo.', 429);
+      // Guesses of the current password count as sign-in attempts: a borrowed session must not try them freely.
       let verified;
       try {
+        if (!(await limiter.take(session.username, request.ip))) {
+          return refuse('Troppi tentativi falliti: riprova fra qualche minuto.', 429);
+        }
         verified = await staff.verify(session.username, current);
       } finally {
         leave();
@@ -63,6 +67,7 @@ export const staffRoutes: FastifyPluginAsync<{ services: ShopServices }> = async
         request.log.warn({ username: session.username }, 'password change refused: wrong current password');
         return refuse('La password attuale non è corretta.');
       }
+      await limiter.giveBack(session.username, request.ip);
       await staff.setPassword(session.userId, password);
       await sessions.endOthers(session.userId, sessionIdOf(request));
       request.log.info({ username: session.username }, 'password changed');
