@@ -1,8 +1,8 @@
 // The print service under load: "getprintprice/", "neworder", "getorders/<uuid>" and "upload"
 // with 10,000 orders in its database, in requests per second and 99th-percentile latency, each set
 // against a bare Fastify route answering a constant measured just before it, round after round;
-// then the upload's p99 during a flood of wrong sign-ins against its p99 without one, also
-// alternating. The load comes from a generator in a process of its own.
+// then the p99 of the upload and of the price list during a flood of wrong sign-ins against their
+// p99 without one, also alternating. The load comes from a generator in a process of its own.
 //
 //   node bench/service-load.mjs   (BENCH_ROUNDS=5, BENCH_SECONDS=3 a measure, BENCH_CONNECTIONS=10,
 //                                  BENCH_FLOOD_CONNECTIONS=1000, BENCH_FLOOD_RATE=1000 sign-ins a second)
@@ -245,13 +245,15 @@ try {
       ),
     },
   ];
-  const uploadEndpoint = endpoints.at(-1);
+  // The upload, and the app's first call at start.
+  const floodedEndpoints = [endpoints.at(-1), endpoints[0]];
   const flood = requestFile(await signInFlood(service.baseUrl));
   const bareRequests = requestFile([{ method: 'GET', path: '/constant' }]);
 
   const figures = new Map(endpoints.map(({ title }) => [title, []]));
   const bareFigures = [];
-  const floodFigures = [];
+  const floodFigures = new Map(floodedEndpoints.map(({ title }) => [title, []]));
+  const floodAnswers = [];
   for (let round = 1; round <= rounds; round += 1) {
     for (const endpoint of endpoints) {
       const reference = await generate('bare route', { url: bare.url, requests: bareRequests });
@@ -259,18 +261,21 @@ try {
       bareFigures.push(reference);
       figures.get(endpoint.title).push({ measured, reference });
     }
-    const quiet = await generate('upload', { url: service.baseUrl, requests: uploadEndpoint.requests });
-    const [flooded, floodAnswers] = await Promise.all([
-      generate('upload during the flood', { url: service.baseUrl, requests: uploadEndpoint.requests }),
-      generate('sign-in flood', {
-        url: service.baseUrl,
-        requests: flood,
-        connections: floodConnections,
-        rate: floodRate,
-        accept: (status) => status === 401 || status === 429,
-      }),
-    ]);
-    floodFigures.push({ quiet, flooded, floodAnswers });
+    for (const endpoint of floodedEndpoints) {
+      const quiet = await generate(endpoint.title, { url: service.baseUrl, requests: endpoint.requests });
+      const [flooded, answers] = await Promise.all([
+        generate(`${endpoint.title} during the flood`, { url: service.baseUrl, requests: endpoint.requests }),
+        generate('sign-in flood', {
+          url: service.baseUrl,
+          requests: flood,
+          connections: floodConnections,
+          rate: floodRate,
+          accept: (status) => status === 401 || status === 429,
+        }),
+      ]);
+      floodFigures.get(endpoint.title).push({ quiet, flooded });
+      floodAnswers.push(answers);
+    }
     console.log(`round ${round} of ${rounds} done`);
   }
 
@@ -302,25 +307,21 @@ try {
     );
   }
 
-  const ratios = floodFigures.map(({ quiet, flooded }) => flooded.p99 / quiet.p99);
-  const answered = floodFigures.map(({ floodAnswers }) => floodAnswers.rps);
-  const checked = floodFigures.map(({ floodAnswers }) => (floodAnswers.statuses['401'] ?? 0) / seconds);
   console.log(
-    `\nupload p99 during a flood of wrong sign-ins: ${floodRate} a second over ${floodConnections} connections, each from an address of its own`,
+    `\np99 during a flood of wrong sign-ins: ${floodRate} a second over ${floodConnections} connections, each from an address of its own`,
   );
   console.log(
-    `  upload p99 without the flood ${spread(
-      floodFigures.map((f) => f.quiet.p99),
-      3,
-    )} ms`,
+    `  ${'endpoint'.padEnd(24)} ${'p99 ms without'.padStart(24)} ${'p99 ms during'.padStart(24)}   ratio (target at most 2x)`,
   );
-  console.log(
-    `  upload p99 during the flood  ${spread(
-      floodFigures.map((f) => f.flooded.p99),
-      3,
-    )} ms`,
-  );
-  console.log(`  ratio ${spread(ratios, 2)}x (target at most 2x)`);
+  for (const [title, pairs] of floodFigures) {
+    const [quiet, flooded] = [pairs.map((pair) => pair.quiet.p99), pairs.map((pair) => pair.flooded.p99)];
+    const ratios = pairs.map((pair) => pair.flooded.p99 / pair.quiet.p99);
+    console.log(
+      `  ${title.padEnd(24)} ${spread(quiet, 3).padStart(24)} ${spread(flooded, 3).padStart(24)}   ${spread(ratios, 2)}x`,
+    );
+  }
+  const answered = floodAnswers.map((answers) => answers.rps);
+  const checked = floodAnswers.map((answers) => (answers.statuses['401'] ?? 0) / seconds);
   console.log(
     `  the flood: ${spread(answered, 0)} sign-ins a second answered, ${spread(checked, 1)} of them password checks (401), the rest 429`,
   );
