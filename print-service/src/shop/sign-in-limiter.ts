@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
-import type { ShopDb } from '../db/shop-schema.ts';
+import { sql, type Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { ShopDb, ShopTables } from '../db/shop-schema.ts';
 
 export interface SignInLimits {
   /** Attempts at one account from one address. */
@@ -46,31 +47,36 @@ export class SignInLimiter {
       .where('window_started_at', '>', since)
       .execute();
     if (counted.some((row) => row.attempts >= limits.get(row.limit_key)!)) return false;
-    for (const [key, limit] of limits) {
-      // Parallel attempts all pass the read above; the count each one's write answers tells which are too many.
-      if ((await this.#count(key, now, since)) > limit) return false;
-    }
-    return true;
+    // Parallel attempts all pass the read above; the counts each one's writes answer tell which are too many.
+    // One transaction: one write to disk for both counts.
+    return this.#db.transaction().execute(async (trx) => {
+      for (const [key, limit] of limits) {
+        if ((await this.#count(trx, key, now, since)) > limit) return false;
+      }
+      return true;
+    });
   }
 
   /** A right password: its account's count at that address ends, the address keeps only its wrong ones. */
   async giveBack(username: string, address: string): Promise<void> {
-    await this.#db.deleteFrom('shop_sign_in_attempts').where('limit_key', '=', accountKey(username, address)).execute();
-    await this.#db
-      .updateTable('shop_sign_in_attempts')
-      .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
-      .where('limit_key', '=', address)
-      .where('attempts', '>', 0)
-      .execute();
-    // Signing in is rare: a good moment to drop the counts whose window has passed.
     const since = new Date(this.#now() - this.#limits.windowMs).toISOString();
-    await this.#db.deleteFrom('shop_sign_in_attempts').where('window_started_at', '<=', since).execute();
+    await this.#db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('shop_sign_in_attempts').where('limit_key', '=', accountKey(username, address)).execute();
+      await trx
+        .updateTable('shop_sign_in_attempts')
+        .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+        .where('limit_key', '=', address)
+        .where('attempts', '>', 0)
+        .execute();
+      // Signing in is rare: a good moment to drop the counts whose window has passed.
+      await trx.deleteFrom('shop_sign_in_attempts').where('window_started_at', '<=', since).execute();
+    });
   }
 
-  async #count(key: string, now: number, since: string): Promise<number> {
+  async #count(trx: Transaction<Database & ShopTables>, key: string, now: number, since: string): Promise<number> {
     const started = new Date(now).toISOString();
     const current = sql.ref('shop_sign_in_attempts.window_started_at');
-    const { attempts } = await this.#db
+    const { attempts } = await trx
       .insertInto('shop_sign_in_attempts')
       .values({ limit_key: key, attempts: 1, window_started_at: started })
       .onConflict((conflict) =>
