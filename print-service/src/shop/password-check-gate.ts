@@ -22,12 +22,16 @@ export class PasswordCheckGate {
     this.#limits = limits;
   }
 
+  /** Whether `address` could have a place now: lets a request be refused before its body is read. */
+  hasRoom(address: string): boolean {
+    if ((this.#byAddress.get(address) ?? 0) >= this.#limits.perAddress) return false;
+    return this.#running < this.#limits.running || this.#queue.length < this.#limits.waiting;
+  }
+
   /** Waits for a place; answers the function that gives it back, or undefined at once when none is free. */
   async enter(address: string): Promise<(() => void) | undefined> {
-    const held = this.#byAddress.get(address) ?? 0;
-    if (held >= this.#limits.perAddress) return undefined;
-    if (this.#running >= this.#limits.running && this.#queue.length >= this.#limits.waiting) return undefined;
-    this.#byAddress.set(address, held + 1);
+    if (!this.hasRoom(address)) return undefined;
+    this.#byAddress.set(address, (this.#byAddress.get(address) ?? 0) + 1);
     if (this.#running < this.#limits.running) this.#running += 1;
     else await new Promise<void>((resolve) => this.#queue.push(resolve));
     let left = false;

@@ -102,12 +102,23 @@ export function registerShopAuth(app: FastifyInstance, services: AuthServices): 
     return reply.type('text/html; charset=utf-8').send(signInPage({ csrfToken: token, ...options }));
   };
 
+  /** Load shed, not a guess: counted nowhere, and logged by the request's own line only. */
+  const shed = (request: FastifyRequest, reply: FastifyReply) => {
+    request.log.debug({ address: request.ip }, 'sign-in refused: too many password checks at once');
+    reply.code(429).header('Retry-After', '1');
+    return showSignIn(request, reply, { error: 'Troppi accessi in corso: riprova fra qualche secondo.' });
+  };
+
   app.get('/login', { config: { shopAccess: 'public' } }, async (request, reply) => showSignIn(request, reply, {}));
 
   app.post<{ Body: { username: string; password: string; _csrf?: string } }>(
     '/login',
     {
       config: { shopAccess: 'public' },
+      // A flood is refused before its bodies are read; the handler's own entry decides for the rest.
+      onRequest: async (request, reply) => {
+        if (!passwordChecks.hasRoom(request.ip)) return shed(request, reply);
+      },
       preValidation: async (request, reply) => {
         const body = (request.body ?? {}) as Record<string, unknown>;
         const expected = request.cookies[signInCookie];
@@ -134,12 +145,7 @@ export function registerShopAuth(app: FastifyInstance, services: AuthServices): 
       const username = request.body.username.trim();
       const address = request.ip;
       const leave = await passwordChecks.enter(address);
-      if (!leave) {
-        // Load shed, not a guess: counted nowhere, so not a warning either.
-        request.log.info({ username, address }, 'sign-in refused: too many password checks at once');
-        reply.code(429).header('Retry-After', '1');
-        return showSignIn(request, reply, { username, error: 'Troppi accessi in corso: riprova fra qualche secondo.' });
-      }
+      if (!leave) return shed(request, reply);
       let user;
       try {
         if (!(await limiter.take(username, address))) {
