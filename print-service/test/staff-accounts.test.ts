@@ -100,9 +100,10 @@ describe('the staff accounts', () => {
     const reset = await owner.submit(`/shop/staff/${id}/password`, { password: 'password-nuova-m' }, '/shop/staff');
     expect(reset.status).toBe(303);
     expect((await maria.get('/shop/orders/rows')).status).toBe(401);
-    expect(await canSignIn('maria', 'password-nuova-m')).toBe(true);
+    const mariaAgain = await signedIn('maria', 'password-nuova-m');
 
     expect((await owner.submit(`/shop/staff/${id}/remove`, {}, '/shop/staff')).status).toBe(303);
+    expect((await mariaAgain.get('/shop/orders/rows')).status).toBe(401);
     expect(await canSignIn('maria', 'password-nuova-m')).toBe(false);
     expect(service.query("select username from shop_users where username in ('maria', 'intruso')")).toEqual([]);
   });
