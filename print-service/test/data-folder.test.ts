@@ -72,6 +72,14 @@ describe('the data folder', () => {
       expect(stdout).not.toMatch(/password:/);
     } finally {
       await stop(first.child, 'SIGTERM', first.exited);
+    }
+    // Until the shop deletes it, each start reminds it of the file.
+    const again = startProcess({ DATA_DIR: dataDir, ...(await databaseSetting(dataDir)) });
+    try {
+      await again.listening;
+      expect(again.output().stdout).toMatch(/the first password is still in this file/);
+    } finally {
+      await stop(again.child, 'SIGTERM', again.exited);
       await removeDataDir({ config: { dataDir } });
     }
   });

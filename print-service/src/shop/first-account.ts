@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { rm, writeFile } from 'node:fs/promises';
+import { access, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Config } from '../config.ts';
 import { generatePassword } from './password-hash.ts';
@@ -18,7 +18,9 @@ export async function ensureFirstAccount(
   log: FastifyBaseLogger,
 ): Promise<void> {
   const { dataDir, shopAdminUser: username, shopAdminPassword } = config;
+  const file = join(dataDir, firstPasswordFileName);
   if (await staff.any()) {
+    if (await exists(file)) log.warn({ file }, 'the first password is still in this file: once changed, delete it');
     if (shopAdminPassword !== undefined) {
       log.info(
         'SHOP_ADMIN_PASSWORD only sets the first account\'s password; to change a password now use the shop\'s "Account" page or "npm run shop:password"',
@@ -32,7 +34,6 @@ export async function ensureFirstAccount(
     return;
   }
   const password = generatePassword();
-  const file = join(dataDir, firstPasswordFileName);
   // Written before the account exists, so there is never an account whose password no one can read.
   await rm(file, { force: true });
   await writeFile(
@@ -46,5 +47,12 @@ export async function ensureFirstAccount(
   log.warn(
     { username, file },
     "first shop account created: its generated password is in this file, readable only by this service's user",
+  );
+}
+
+function exists(file: string): Promise<boolean> {
+  return access(file).then(
+    () => true,
+    () => false,
   );
 }
