@@ -60,14 +60,15 @@ export class SignInLimiter {
   /** A right password: its account's count at that address ends, the address keeps only its wrong ones. */
   async giveBack(username: string, address: string): Promise<void> {
     const since = new Date(this.#now() - this.#limits.windowMs).toISOString();
+    // The address's row first, as `take` does, so two transactions never wait for each other's row.
     await this.#db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('shop_sign_in_attempts').where('limit_key', '=', accountKey(username, address)).execute();
       await trx
         .updateTable('shop_sign_in_attempts')
         .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
         .where('limit_key', '=', address)
         .where('attempts', '>', 0)
         .execute();
+      await trx.deleteFrom('shop_sign_in_attempts').where('limit_key', '=', accountKey(username, address)).execute();
       // Signing in is rare: a good moment to drop the counts whose window has passed.
       await trx.deleteFrom('shop_sign_in_attempts').where('window_started_at', '<=', since).execute();
     });
