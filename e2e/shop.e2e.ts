@@ -1,4 +1,6 @@
 import { devices, expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { accessibilityFindings } from './support/axe';
 import { euro } from './support/it-format';
@@ -8,7 +10,7 @@ import { confirmedOrderId, confirmOrder, fillPickUpForm, pickPhotos, screen, toC
 
 /**
  * The shop's side of the road: a service of this test's own, so that the first account's
- * password, printed once at its first start, can be read from what the process wrote.
+ * password, written once at its first start to a file in its data folder, can be read there.
  */
 let service: PrintServiceProcess;
 
@@ -21,8 +23,9 @@ test.afterEach(async () => {
 });
 
 function firstPassword(): string {
-  const password = /created with the password\s+(\S+)/.exec(service.log())?.[1];
-  if (!password) throw new Error(`no first password in the service's output:\n${service.log()}`);
+  const file = readFileSync(join(service.dataDir, 'shop-first-password.txt'), 'utf8');
+  const password = /password:\s+(\S+)/.exec(file)?.[1];
+  if (!password) throw new Error(`no first password in its file:\n${file}`);
   return password;
 }
 

@@ -95,11 +95,6 @@ export class PrintServiceProcess {
     await exited;
   }
 
-  /** What the process wrote, for a failing test's message. */
-  log(): string {
-    return this.output;
-  }
-
   uploads(orderId: number): StoredUpload[] {
     return storedUploads(this.dataDir, orderId);
   }

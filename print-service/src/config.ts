@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,8 +15,11 @@ export interface Config {
   corsOrigins: string[];
   /** Unset: the embedded SQLite file under `dataDir`. */
   databaseUrl: string | undefined;
-  /** Behind a reverse proxy: whose forwarded client address and scheme to believe. */
-  trustProxy: boolean | string;
+  /**
+   * Behind reverse proxies: how many there are in front of the service, or their addresses;
+   * only what they forward is believed of the client's address and scheme.
+   */
+  trustProxy: false | number | string[];
   /** The shop's first staff account, made at first start. */
   shopAdminUser: string;
   /** Unset: a password is generated and printed once. */
@@ -101,11 +105,29 @@ function readDatabaseUrl(env: NodeJS.ProcessEnv, name: string): string | undefin
   return text;
 }
 
-/** "true" trusts every hop, "false" none; anything else is the proxies' addresses or subnets ("10.0.0.1,10.0.0.0/8"). */
-function readTrustProxy(env: NodeJS.ProcessEnv, name: string): boolean | string {
+/** Names proxy-addr gives to the usual private ranges, accepted beside addresses and subnets. */
+const proxyRangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * A number of proxies in front ("1"), or their addresses or subnets ("10.0.0.1, 10.0.0.0/8").
+ * Never "true": that would believe whatever address a client writes in X-Forwarded-For.
+ */
+function readTrustProxy(env: NodeJS.ProcessEnv, name: string): false | number | string[] {
   const text = readText(env, name);
-  if (text === undefined || text === 'false') return false;
-  return text === 'true' ? true : text;
+  if (text === undefined || text === 'false' || text === '0') return false;
+  if (/^\d+$/.test(text)) return readInteger(env, name, 0, 1, 10);
+  const proxies = text.split(',').map((entry) => entry.trim());
+  for (const proxy of proxies) {
+    const [address, bits, ...rest] = proxy.split('/');
+    const version = isIP(address ?? '');
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 6 ? 128 : 32));
+    if (!proxyRangeNames.has(proxy) && (version === 0 || !validBits || rest.length > 0)) {
+      throw new ConfigError(
+        `${name} must be the number of proxies in front of the service (such as 1) or their addresses or subnets, not "${text}"`,
+      );
+    }
+  }
+  return proxies;
 }
 
 function readTimeZone(env: NodeJS.ProcessEnv, name: string): string {

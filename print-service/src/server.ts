@@ -1,8 +1,8 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Config } from './config.ts';
+import { openDataFolder } from './data-folder.ts';
 import { openDatabase } from './db/database.ts';
 import { OrderStore } from './orders/order-store.ts';
 import { PriceListStore } from './prices/price-list-store.ts';
@@ -19,6 +19,14 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/**
+ * Fastify believes no hop count by itself (it cannot tell the front proxy from a client that
+ * writes the header itself): a count is the number of hops, nearest first, taken for proxies.
+ */
+function proxyTrust(setting: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
+
 /** The origins of the Android app's web view, always allowed to call the API. */
 export const androidAppOrigins = ['https://localhost', 'capacitor://localhost'];
 
@@ -28,7 +36,7 @@ export const androidAppOrigins = ['https://localhost', 'capacitor://localhost'];
  * date when the instance gets ready (`ready()` or `listen()`), and closes with it.
  */
 export function buildServer({ config, logger = false }: ServerOptions): FastifyInstance {
-  const app = Fastify({ logger, trustProxy: config.trustProxy });
+  const app = Fastify({ logger, trustProxy: proxyTrust(config.trustProxy) });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
@@ -50,7 +58,9 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
   });
 
   app.register(async (scope) => {
-    await mkdir(config.dataDir, { recursive: true });
+    const folder = await openDataFolder(config.dataDir);
+    // Registered first, so it runs last: the folder stays locked until everything on it has closed.
+    scope.addHook('onClose', async () => folder.release());
     const db = await openDatabase(config);
     scope.addHook('onClose', () => db.destroy());
     const storage = new PhotoStorage(join(config.dataDir, 'photos'));

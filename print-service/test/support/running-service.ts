@@ -59,7 +59,7 @@ export async function startService(settings: Record<string, string> = {}): Promi
 }
 
 /** Removes a data folder made by `startService` once no service uses it any more. */
-export async function removeDataDir(service: RunningService): Promise<void> {
+export async function removeDataDir(service: { config: { dataDir: string } }): Promise<void> {
   await rm(service.config.dataDir, { recursive: true, force: true });
   await dropTestDatabase(service.config.dataDir);
 }
