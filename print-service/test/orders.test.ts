@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { galleryPhoto, newOrder, pickedPhoto } from './support/order-fixtures.ts';
+import { markSent, sendOrder, type SentOrder } from './support/app-client.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 
 let service: RunningService;
@@ -13,14 +14,13 @@ afterAll(async () => {
   await removeDataDir(service);
 });
 
-async function createOrder(
-  body: unknown,
-  appid = 1,
-): Promise<{ id: number; created: string; status: string; totalorder: number }> {
-  const response = await service.api('neworder', { method: 'POST', json: body, appid });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { order: { id: number; created: string; status: string; totalorder: number } })
-    .order;
+function createOrder(body: unknown, appid = 1): Promise<SentOrder> {
+  return sendOrder(service, body, { appid });
+}
+
+/** The order as a device's list shows it: without the secret, which only "neworder" answers. */
+function listed({ secret: _secret, ...order }: SentOrder) {
+  return order;
 }
 
 describe('GET getprintprice/', () => {
@@ -65,6 +65,7 @@ describe('POST neworder', () => {
       created: expect.any(String),
       totalorder: 12,
       status: 'In caricamento',
+      secret: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     expect(Date.parse(order.created)).toBeGreaterThanOrEqual(before - 1000);
 
@@ -166,9 +167,10 @@ describe('POST neworder', () => {
 
 describe('POST updatestatus/<id>/<status>', () => {
   it('marks an order "Inviato" and records when, once however often it is asked', async () => {
-    const { id } = await createOrder(newOrder([pickedPhoto('opfs://s')]));
+    const order = await createOrder(newOrder([pickedPhoto('opfs://s')]));
+    const { id } = order;
     for (let i = 0; i < 2; i++) {
-      const response = await service.api(`updatestatus/${id}/Inviato`, { method: 'POST' });
+      const response = await markSent(service, order);
       expect(response.status).toBe(200);
       expect(await response.json()).toEqual({ ok: true });
     }
@@ -182,33 +184,40 @@ describe('POST updatestatus/<id>/<status>', () => {
   });
 
   it('accepts the empty JSON body an HTTP client may send with a bodiless post', async () => {
-    const { id } = await createOrder(newOrder([pickedPhoto('opfs://e')]));
+    const { id, secret } = await createOrder(newOrder([pickedPhoto('opfs://e')]));
     const response = await service.api(`updatestatus/${id}/Inviato`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'Order-Secret': secret },
     });
     expect(response.status).toBe(200);
   });
 
+  const otherSecret = 'A'.repeat(43);
   it.each([
-    ['a non-numeric order id', () => 'abc/Inviato', 1, 400],
-    ['a status of the shop', (id: number) => `${id}/Ritirato`, 1, 403],
-    ['an unknown status', (id: number) => `${id}/Annullato`, 1, 403],
-    ['an unknown order', () => '999999/Inviato', 1, 404],
-    ['an order of another app', (id: number) => `${id}/Inviato`, 2, 403],
-    ['a request without Appid', (id: number) => `${id}/Inviato`, null, 400],
-  ])('refuses %s and leaves the order as it was', async (_case, path, appid, status) => {
-    const { id } = await createOrder(newOrder([pickedPhoto('opfs://r')]));
-    const response = await service.api(`updatestatus/${path(id)}`, { method: 'POST', appid });
+    ['a non-numeric order id', () => 'abc/Inviato', 1, 'own', 400],
+    ['a status of the shop', (id: number) => `${id}/Ritirato`, 1, 'own', 403],
+    ['an unknown status', (id: number) => `${id}/Annullato`, 1, 'own', 403],
+    ['an unknown order', () => '999999/Inviato', 1, 'own', 404],
+    ['an order of another app', (id: number) => `${id}/Inviato`, 2, 'own', 403],
+    ['a request without Appid', (id: number) => `${id}/Inviato`, null, 'own', 400],
+    ['a request without the order secret', (id: number) => `${id}/Inviato`, 1, undefined, 403],
+    ['a wrong order secret', (id: number) => `${id}/Inviato`, 1, otherSecret, 403],
+  ])('refuses %s and leaves the order as it was', async (_case, path, appid, secret, status) => {
+    const order = await createOrder(newOrder([pickedPhoto('opfs://r')]));
+    const { id } = order;
+    const sent = secret === 'own' ? order.secret : secret;
+    const headers = sent === undefined ? undefined : { 'Order-Secret': sent };
+    const response = await service.api(`updatestatus/${path(id)}`, { method: 'POST', appid, headers });
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ error: expect.any(String) });
     expect(service.query('select status from orders where id = ?', id)).toEqual([{ status: 'In caricamento' }]);
   });
 
   it('does not take back an order the shop has moved on', async () => {
-    const { id } = await createOrder(newOrder([pickedPhoto('opfs://late')]));
+    const order = await createOrder(newOrder([pickedPhoto('opfs://late')]));
+    const { id } = order;
     service.query("update orders set status = 'Pronto per il ritiro' where id = ?", id);
-    const response = await service.api(`updatestatus/${id}/Inviato`, { method: 'POST' });
+    const response = await markSent(service, order);
     expect(response.status).toBe(409);
     expect(service.query('select status from orders where id = ?', id)).toEqual([{ status: 'Pronto per il ritiro' }]);
   });
@@ -223,14 +232,14 @@ describe('GET getorders/<uuid>', () => {
     service.query("insert into apps (id, name) values (2, 'Altra app') on conflict do nothing");
     await createOrder(newOrder([pickedPhoto('opfs://app2')], { uuid }), 2);
     const second = await createOrder(newOrder([pickedPhoto('opfs://2', 1)], { uuid, totalorder: 0.25 }));
-    await service.api(`updatestatus/${first.id}/Inviato`, { method: 'POST' });
+    await markSent(service, first);
 
     const response = await service.api(`getorders/${uuid}`);
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({
       orders: [
-        { ...second, items: [{ description: 'Stampe fotografiche', qty: 1 }] },
-        { ...first, status: 'Inviato', items: [{ description: 'Stampe fotografiche', qty: 3 }] },
+        { ...listed(second), items: [{ description: 'Stampe fotografiche', qty: 1 }] },
+        { ...listed(first), status: 'Inviato', items: [{ description: 'Stampe fotografiche', qty: 3 }] },
       ],
     });
   });

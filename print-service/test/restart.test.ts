@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { jpeg, newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
+import { postUpload, sendOrder, stamped } from './support/app-client.ts';
 import { removeDataDir, startService } from './support/running-service.ts';
 
 it('keeps orders and uploads across a restart on the same data folder', async () => {
@@ -11,15 +12,9 @@ it('keeps orders and uploads across a restart on the same data folder', async ()
   const bytes = await jpeg(7);
   let orderId: number;
   try {
-    const created = await first.api('neworder', {
-      method: 'POST',
-      json: newOrder([photo], { uuid: 'restart-device' }),
-    });
-    orderId = ((await created.json()) as { order: { id: number } }).order.id;
-    const uploaded = await fetch(`${first.url}/api/upload`, {
-      method: 'POST',
-      body: uploadForm({ ...photo, order_id: orderId }, bytes),
-    });
+    const order = await sendOrder(first, newOrder([photo], { uuid: 'restart-device' }));
+    orderId = order.id;
+    const uploaded = await postUpload(first, uploadForm(stamped(photo, order), bytes));
     expect(uploaded.status).toBe(200);
   } finally {
     await first.close();
@@ -36,8 +31,8 @@ it('keeps orders and uploads across a restart on the same data folder', async ()
     ]);
 
     // The schema is not applied twice, and numbering goes on where it stopped.
-    const next = await second.api('neworder', { method: 'POST', json: newOrder([photo], { uuid: 'restart-device' }) });
-    expect(((await next.json()) as { order: { id: number } }).order.id).toBe(orderId + 1);
+    const next = await sendOrder(second, newOrder([photo], { uuid: 'restart-device' }));
+    expect(next.id).toBe(orderId + 1);
   } finally {
     await second.close();
     await removeDataDir(second);

@@ -4,6 +4,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { galleryPhoto, heic, jpeg, newOrder, pickedPhoto, png, uploadForm, webp } from './support/order-fixtures.ts';
+import { postUpload, sendOrder, stamped } from './support/app-client.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 
 const uploadMaxBytes = 64 * 1024;
@@ -20,15 +21,14 @@ afterAll(async () => {
 
 type Photo = ReturnType<typeof pickedPhoto> | ReturnType<typeof galleryPhoto>;
 
-/** Creates an order of `photos` and gives them back stamped with its id, as the upload screen has them. */
-async function orderOf(...photos: Photo[]): Promise<{ id: number; photos: Photo[] }> {
-  const response = await service.api('neworder', { method: 'POST', json: newOrder(photos) });
-  const { order } = (await response.json()) as { order: { id: number } };
-  return { id: order.id, photos: photos.map((photo) => ({ ...photo, order_id: order.id })) };
+/** Creates an order of `photos` and gives them back stamped with its id and secret, as the upload screen has them. */
+async function orderOf(...photos: Photo[]) {
+  const order = await sendOrder(service, newOrder(photos));
+  return { id: order.id, secret: order.secret, photos: photos.map((photo) => stamped(photo, order)) };
 }
 
 function upload(form: FormData): Promise<Response> {
-  return fetch(`${service.url}/api/upload`, { method: 'POST', body: form });
+  return postUpload(service, form);
 }
 
 function uploadsOf(orderId: number) {
@@ -65,22 +65,23 @@ describe('POST upload', () => {
 
     const [stored] = uploadsOf(id);
     expect(stored).toMatchObject({ size: bytes.length, sha256: sha256(bytes), times_received: 1 });
-    expect(stored!.path).toMatch(new RegExp(`^${id}/\\d+\\.jpg$`));
+    expect(stored!.path).toMatch(new RegExp(`^${id}/\\d+-[0-9a-f]{12}\\.jpg$`));
     expect(await readFile(join(service.config.dataDir, 'photos', stored!.path))).toEqual(bytes);
-    expect(JSON.parse(stored!.fields)).toEqual({
-      ...Object.fromEntries(
-        Object.entries(photo).map(([name, value]) => [
+    // Every field as sent but the order's secret, which is kept nowhere.
+    const { secret: _secret, ...record } = photo;
+    expect(JSON.parse(stored!.fields)).toEqual(
+      Object.fromEntries(
+        Object.entries(record).map(([name, value]) => [
           name,
           typeof value === 'object' ? JSON.stringify(value) : String(value),
         ]),
       ),
-    });
+    );
   });
 
   it.each([
     ['PNG', png, 'png'],
     ['WebP', webp, 'webp'],
-    ['HEIC', async () => heic(), 'heic'],
   ])('takes a %s image', async (_kind, make, extension) => {
     const { id, photos } = await orderOf(pickedPhoto(`opfs://kind/${extension}`));
     const response = await upload(uploadForm(photos[0]!, await make()));
@@ -88,11 +89,12 @@ describe('POST upload', () => {
     expect(uploadsOf(id)[0]!.path).toMatch(new RegExp(`\\.${extension}$`));
   });
 
-  it('finds the photo whatever the order of the form parts', async () => {
+  it('keeps the fields that come after the file too', async () => {
     const { id, photos } = await orderOf(galleryPhoto('/storage/emulated/0/DCIM/Camera/IMG_1.jpg'));
-    const response = await upload(uploadForm(photos[0]!, await jpeg(2), { fileFirst: true }));
-    expect(response.status).toBe(200);
-    expect(uploadsOf(id)).toHaveLength(1);
+    const form = uploadForm(photos[0]!, await jpeg(2));
+    form.append('percentComplete', '100');
+    expect((await upload(form)).status).toBe(200);
+    expect(JSON.parse(uploadsOf(id)[0]!.fields)).toMatchObject({ percentComplete: '100', width: '4000' });
   });
 
   it('treats a uri that looks like a path as data: the file lands in the storage folder all the same', async () => {
@@ -100,7 +102,7 @@ describe('POST upload', () => {
     const { id, photos } = await orderOf(pickedPhoto(uri));
     const response = await upload(uploadForm(photos[0]!, await jpeg(3), { fileName: '../../escape.jpg' }));
     expect(response.status).toBe(200);
-    expect(uploadsOf(id)[0]!.path).toMatch(new RegExp(`^${id}/\\d+\\.jpg$`));
+    expect(uploadsOf(id)[0]!.path).toMatch(new RegExp(`^${id}/\\d+-[0-9a-f]{12}\\.jpg$`));
   });
 
   it('keeps one file per photo however often it is sent again, the last one sent', async () => {

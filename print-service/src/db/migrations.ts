@@ -1,6 +1,7 @@
 import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { builtinPriceList, vimaroAppId } from '../builtin-price-list.ts';
+import { orderAccessMigrations } from './order-access-migrations.ts';
 import { shopMigrations } from './shop-migrations.ts';
 
 /** The database engines the migrations are written for. */
@@ -149,5 +150,6 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
       },
     },
     ...shopMigrations(kind),
+    ...orderAccessMigrations(),
   };
 }
