@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import sharp from 'sharp';
 import { request as httpRequest } from 'node:http';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -159,10 +160,56 @@ describe('POST upload', () => {
   });
 });
 
+/** A photo-sized JPEG whose header is whole: only a decoder can tell the rest is missing. */
+async function jpegCutToAThird(): Promise<Buffer> {
+  const whole = await sharp({
+    create: {
+      width: 240,
+      height: 180,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .jpeg()
+    .toBuffer();
+  const cut = whole.subarray(0, Math.floor(whole.length / 3));
+  // Its header still reads as a whole photo's.
+  expect(await sharp(cut).metadata()).toMatchObject({ width: 240, height: 180 });
+  return cut;
+}
+
+type StampedPhoto = Photo & { order_id: number; secret: string };
+
 describe('POST upload refusals', () => {
-  const refusals: [string, (photo: Photo) => Promise<FormData>, number][] = [
+  const withoutSecret = ({ secret: _secret, ...photo }: StampedPhoto) => photo;
+  const refusals: [string, (photo: StampedPhoto) => Promise<FormData>, number][] = [
     ['a file that is not an image', async (photo) => uploadForm(photo, Buffer.from('%PDF-1.7 not a photo')), 415],
     ['an empty file', async (photo) => uploadForm(photo, new Uint8Array(0)), 415],
+    ['the three bytes a JPEG starts with', async (photo) => uploadForm(photo, Buffer.from([0xff, 0xd8, 0xff])), 415],
+    ['a JPEG cut to a third', async (photo) => uploadForm(photo, await jpegCutToAThird()), 415],
+    ['an HEIC file the service cannot decode', async (photo) => uploadForm(photo, heic()), 415],
+    ['an upload without the order secret', async (photo) => uploadForm(withoutSecret(photo), await jpeg()), 403],
+    [
+      'an upload with a wrong order secret',
+      async (photo) =>
+        uploadForm({ ...photo, secret: photo.secret.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }, await jpeg()),
+      403,
+    ],
+    [
+      'an upload whose secret comes after the file',
+      async (photo) => {
+        const form = uploadForm(withoutSecret(photo), await jpeg());
+        form.append('secret', photo.secret);
+        return form;
+      },
+      403,
+    ],
+    [
+      'an upload whose file comes before the fields',
+      async (photo) => uploadForm(photo, await jpeg(), { fileFirst: true }),
+      400,
+    ],
     [
       'a file over the limit',
       async (photo) => uploadForm(photo, Buffer.concat([await jpeg(), Buffer.alloc(uploadMaxBytes)])),

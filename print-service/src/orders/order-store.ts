@@ -22,7 +22,11 @@ export class OrderStore {
    * `idempotencyKey` the app already used for an order, that order is answered again instead,
    * with a fresh secret that replaces the earlier one.
    */
-  async create(appId: number, record: NewOrderRecord, idempotencyKey?: string): Promise<CreatedOrder & { secret: string }> {
+  async create(
+    appId: number,
+    record: NewOrderRecord,
+    idempotencyKey?: string,
+  ): Promise<CreatedOrder & { secret: string }> {
     const secret = createOrderSecret();
     const again = () => this.#renewSecret(appId, idempotencyKey!, secret.hash);
     const earlier = idempotencyKey === undefined ? undefined : await again();

@@ -124,7 +124,10 @@ async function admit(fields: Map<string, string>, { orders }: ApiServices): Prom
   const order = await orders.find(orderId);
   if (!order) throw new HttpError(404, `order ${orderId} not found`);
   if (!isOrderSecret(fields.get(secretField), order.secret_hash)) {
-    throw new HttpError(403, `the form field "${secretField}" before the file does not hold the secret of order ${orderId}`);
+    throw new HttpError(
+      403,
+      `the form field "${secretField}" before the file does not hold the secret of order ${orderId}`,
+    );
   }
   if (!openStatuses.has(order.status)) {
     throw new HttpError(409, `order ${orderId} is already "${order.status}": its photos can no longer change`);

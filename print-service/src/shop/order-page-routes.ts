@@ -97,7 +97,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     async (request, reply) => {
       const order = await detailOf(request.params.id);
       const check = await shopCheck(order);
-      const zip = createOrderExport(
+      const { stream, unreadable } = await createOrderExport(
         {
           id: order.id,
           created: order.created,
@@ -116,12 +116,18 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
         })),
         timeZone,
       );
-      // A stored file gone missing ends the download short; the lab must not take it for whole.
-      zip.on('error', (error: Error) => request.log.error({ err: error, orderId: order.id }, 'export broken off'));
+      if (unreadable.length > 0) {
+        request.log.warn(
+          { orderId: order.id, positions: unreadable },
+          'stored photos unreadable, left out of the export',
+        );
+      }
+      // A file that fails while it is read ends the download short; the lab must not take it for whole.
+      stream.on('error', (error: Error) => request.log.error({ err: error, orderId: order.id }, 'export broken off'));
       return reply
         .type('application/zip')
         .header('Content-Disposition', `attachment; filename="ordine-${order.id}.zip"`)
-        .send(zip);
+        .send(stream);
     },
   );
 
