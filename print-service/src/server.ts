@@ -10,6 +10,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Config } from './config.ts';
 import { isDiskFull } from './db/database-errors.ts';
+import { HttpError } from './http-error.ts';
 import { openDatabase } from './db/database.ts';
 import { OrderStore } from './orders/order-store.ts';
 import { PriceListStore } from './prices/price-list-store.ts';
@@ -99,7 +100,8 @@ function answerError(error: FastifyError, request: FastifyRequest, reply: Fastif
     return reply.code(507).send({ error: 'the service has no room left to store this; the shop has been told' });
   }
   const status = error.statusCode;
-  if (status === undefined || status < 400 || status >= 500) {
+  // A 5xx of the service's own making (too busy, say) is an answer, not a failure.
+  if (status === undefined || status < 400 || (status >= 500 && !(error instanceof HttpError))) {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
   }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { request as httpRequest } from 'node:http';
 import { readdir, readFile } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { galleryPhoto, heic, jpeg, newOrder, pickedPhoto, png, uploadForm, webp } from './support/order-fixtures.ts';
@@ -12,7 +13,8 @@ const uploadMaxBytes = 64 * 1024;
 let service: RunningService;
 
 beforeAll(async () => {
-  service = await startService({ UPLOAD_MAX_BYTES: String(uploadMaxBytes) });
+  // Five sends of one photo at once, beyond the default per address.
+  service = await startService({ UPLOAD_MAX_BYTES: String(uploadMaxBytes), UPLOADS_PER_ADDRESS: '8' });
 });
 
 afterAll(async () => {
@@ -305,5 +307,93 @@ describe('POST upload refusals', () => {
     await expect.poll(incomingLeftovers).toEqual([]);
     expect(uploadsOf(id)).toEqual([]);
     expect(completeAt(id)).toBeNull();
+  });
+});
+
+describe('POST upload of an order out of reach', () => {
+  it('refuses a photo for an order the shop has moved on, keeping the file it has', async () => {
+    const { id, photos } = await orderOf(pickedPhoto('opfs://taken'));
+    const first = await jpeg(50);
+    expect((await upload(uploadForm(photos[0]!, first))).status).toBe(200);
+    service.query("update orders set status = 'Ritirato' where id = ?", id);
+    const late = await upload(uploadForm(photos[0]!, await jpeg(51)));
+    expect(late.status).toBe(409);
+    expect(uploadsOf(id)).toMatchObject([{ sha256: sha256(first), times_received: 1 }]);
+  });
+
+  it('answers an upload for an unknown order without reading the file', async () => {
+    const fileBytes = 16 * 1024 * 1024;
+    const boundary = '----vimaro-unread';
+    const fields = { order_id: '999999', uri: 'opfs://nobody', secret: 'A'.repeat(43) };
+    const head = [
+      ...Object.entries(fields).map(
+        ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ].join('');
+    const tail = `\r\n--${boundary}--\r\n`;
+    // What the service read is counted on its own side of the connection.
+    const serverSide = new Promise<Socket>((resolve) => service.app.server.once('connection', resolve));
+    const request = httpRequest({
+      host: '127.0.0.1',
+      port: new URL(service.url).port,
+      path: '/api/upload',
+      method: 'POST',
+      headers: {
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'Content-Length': head.length + fileBytes + tail.length,
+      },
+    });
+    const answered = new Promise<number | undefined>((resolve) => {
+      request.on('response', (response) => resolve(response.statusCode));
+      // The service may close before this side has written all; that is the point.
+      request.on('error', () => resolve(undefined));
+    });
+    request.write(head);
+    request.end(Buffer.concat([Buffer.alloc(fileBytes, 7), Buffer.from(tail)]));
+    const socket = await serverSide;
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect([404, undefined]).toContain(await answered);
+    expect(socket.bytesRead).toBeLessThan(fileBytes / 8);
+  });
+});
+
+describe('POST upload sent again in parallel', () => {
+  it('leaves the row naming a whole file of its hash, and no other file, after many rounds', async () => {
+    const { id, photos } = await orderOf(pickedPhoto('opfs://race'));
+    const versions = [await jpeg(60), await png(), await jpeg(61), await webp(), await jpeg(62)];
+    for (let round = 0; round < 40; round++) {
+      const answers = await Promise.all(versions.map((bytes) => upload(uploadForm(photos[0]!, bytes))));
+      expect(answers.map((answer) => answer.status)).toEqual(versions.map(() => 200));
+      const [row] = uploadsOf(id);
+      const stored = await readFile(join(service.config.dataDir, 'photos', row!.path));
+      expect({ sha256: sha256(stored), size: stored.length }).toEqual({ sha256: row!.sha256, size: row!.size });
+      expect(await readdir(join(service.config.dataDir, 'photos', String(id)))).toEqual([row!.path.split('/')[1]]);
+    }
+    expect(uploadsOf(id)).toMatchObject([{ times_received: 200 }]);
+  });
+});
+
+describe('POST upload of a malformed form', () => {
+  it.each([
+    ['no boundary', 'multipart/form-data', 'x'],
+    [
+      'a form cut short',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="order_id"\r\n\r\n1',
+    ],
+    [
+      'a file part cut short',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc',
+    ],
+  ])('answers %s as the sender’s mistake', async (_case, type, body) => {
+    const response = await fetch(`${service.url}/api/upload`, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
   });
 });
