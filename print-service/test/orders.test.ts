@@ -6,7 +6,8 @@ import { removeDataDir, startService, type RunningService } from './support/runn
 let service: RunningService;
 
 beforeAll(async () => {
-  service = await startService();
+  // More orders from one address than a shop would ever see in an hour.
+  service = await startService({ NEW_ORDERS_PER_HOUR: '100000' });
 });
 
 afterAll(async () => {
@@ -139,6 +140,30 @@ describe('POST neworder', () => {
       JSON.stringify({ ...valid, items: [{ ...valid.items[0], files: [{ printSize: '10x15', printQty: 1 }] }] }),
       400,
     ],
+    [
+      'a device uuid longer than a device list can be asked for',
+      JSON.stringify(newOrder([pickedPhoto('opfs://u')], { uuid: 'u'.repeat(101) })),
+      400,
+    ],
+    ['more copies of a photo than a print run', JSON.stringify(newOrder([pickedPhoto('opfs://q', 1000)])), 400],
+    [
+      'a name of a thousand letters',
+      JSON.stringify(newOrder([pickedPhoto('opfs://n')], { nome: 'M'.repeat(1000) })),
+      400,
+    ],
+    [
+      'more photos than the app ever sends',
+      JSON.stringify({
+        ...valid,
+        items: [0, 1].map((item) => ({
+          ...valid.items[0],
+          files: Array.from({ length: 500 }, (_, index) => pickedPhoto(`opfs://many/${item}/${index}`)),
+        })),
+      }),
+      400,
+    ],
+    ['JSON nested 200,000 deep', '['.repeat(200_000) + ']'.repeat(200_000), 400],
+    ['a body over the limit', JSON.stringify({ ...valid, padding: 'x'.repeat(5 * 1024 * 1024) }), 413],
   ])('refuses %s and stores nothing', async (_case, body, status) => {
     const [{ n: before }] = service.query<{ n: number }>('select count(*) as n from orders');
     const response = await service.api('neworder', {
@@ -162,6 +187,69 @@ describe('POST neworder', () => {
   it('refuses an order for an app the service does not know', async () => {
     const response = await service.api('neworder', { method: 'POST', json: valid, appid: 7 });
     expect(response.status).toBe(403);
+  });
+});
+
+describe('POST neworder with an Idempotency-Key', () => {
+  const countOf = (key: string) =>
+    service.query<{ n: number }>('select count(*) as n from orders where idempotency_key = ?', key)[0]!.n;
+
+  it('answers the same order to the same key, with a fresh secret that replaces the earlier one', async () => {
+    const key = crypto.randomUUID();
+    const body = newOrder([pickedPhoto('opfs://idem')]);
+    const first = await sendOrder(service, body, { idempotencyKey: key });
+    const again = await sendOrder(service, body, { idempotencyKey: key });
+    expect(listed(again)).toEqual(listed(first));
+    expect(again.secret).not.toBe(first.secret);
+    expect(countOf(key)).toBe(1);
+    expect((await markSent(service, first)).status).toBe(403);
+    expect((await markSent(service, again)).status).toBe(200);
+  });
+
+  it('makes one order of the same key sent many times at once', async () => {
+    const key = crypto.randomUUID();
+    const body = newOrder([pickedPhoto('opfs://idem-race')]);
+    const orders = await Promise.all(
+      Array.from({ length: 8 }, () => sendOrder(service, body, { idempotencyKey: key })),
+    );
+    expect(new Set(orders.map((order) => order.id)).size).toBe(1);
+    expect(countOf(key)).toBe(1);
+  });
+
+  it("keeps one app's key apart from another's", async () => {
+    service.query("insert into apps (id, name) values (2, 'Altra app') on conflict do nothing");
+    const key = crypto.randomUUID();
+    const body = newOrder([pickedPhoto('opfs://idem-apps')]);
+    const ofFirstApp = await sendOrder(service, body, { idempotencyKey: key });
+    const ofSecondApp = await sendOrder(service, body, { idempotencyKey: key, appid: 2 });
+    expect(ofSecondApp.id).not.toBe(ofFirstApp.id);
+  });
+
+  it('refuses a key that is not a plain token', async () => {
+    const response = await service.api('neworder', {
+      method: 'POST',
+      json: newOrder([pickedPhoto('opfs://idem-bad')]),
+      headers: { 'Idempotency-Key': 'a key; with spaces' },
+    });
+    expect(response.status).toBe(400);
+  });
+});
+
+describe('POST neworder from one address', () => {
+  it('is limited per hour, with 429 and Retry-After', async () => {
+    const limited = await startService({ NEW_ORDERS_PER_HOUR: '3' });
+    try {
+      const body = newOrder([pickedPhoto('opfs://throttle')]);
+      for (let i = 0; i < 3; i++) await sendOrder(limited, body);
+      const refused = await limited.api('neworder', { method: 'POST', json: body });
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(await refused.json()).toEqual({ error: expect.any(String) });
+      expect(limited.query('select count(*) as n from orders')).toEqual([{ n: 3 }]);
+    } finally {
+      await limited.close();
+      await removeDataDir(limited);
+    }
   });
 });
 
@@ -242,6 +330,31 @@ describe('GET getorders/<uuid>', () => {
         { ...listed(first), status: 'Inviato', items: [{ description: 'Stampe fotografiche', qty: 3 }] },
       ],
     });
+  });
+
+  it('comes a page at a time, newest first', async () => {
+    const uuid = `paged-${Date.now()}`;
+    const ids: number[] = [];
+    for (let i = 0; i < 3; i++) ids.push((await createOrder(newOrder([pickedPhoto(`opfs://p${i}`)], { uuid }))).id);
+    const page = async (query: string) =>
+      ((await (await service.api(`getorders/${uuid}?${query}`)).json()) as { orders: { id: number }[] }).orders.map(
+        (order) => order.id,
+      );
+    expect(await page('limit=2')).toEqual([ids[2], ids[1]]);
+    expect(await page(`limit=2&before=${ids[1]}`)).toEqual([ids[0]]);
+  });
+
+  it('lists the orders of the longest device id an order may carry', async () => {
+    const uuid = 'd'.repeat(100);
+    const order = await createOrder(newOrder([pickedPhoto('opfs://long-device')], { uuid }));
+    const response = await service.api(`getorders/${uuid}`);
+    expect(((await response.json()) as { orders: { id: number }[] }).orders.map(({ id }) => id)).toEqual([order.id]);
+  });
+
+  it('answers a longer device id than that in its own shape', async () => {
+    const response = await service.api(`getorders/${'d'.repeat(101)}`);
+    expect(response.status).toBe(414);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
   });
 
   it('gives an empty list to a device that never ordered', async () => {
