@@ -255,10 +255,37 @@ describe('the lab export', () => {
       ],
     });
     expect(sheet.shopTotal).toBeCloseTo(1.85, 10);
-    expect(sheet.photos).toContainEqual({ position: 5, printSize: '10x15', copies: 1, file: null });
+    expect(sheet.photos).toContainEqual({ position: 5, printSize: '10x15', copies: 1, file: null, unreadable: false });
     const printable = entries.get('ordine.html')!.toString('utf8');
     expect(printable).toContain('Lucia &amp; &lt;Co&gt;');
     expect(printable).toContain('Foto non ancora arrivate: 5');
+  });
+  it('leaves a stored file gone missing out, names it on the sheet, and the service answers on', async () => {
+    const id = await placeOrder(service, [
+      { uri: 'm1', copies: 1, bytes: await photoBytes(20, 20, 70) },
+      { uri: 'm2', copies: 2, bytes: await photoBytes(20, 20, 71) },
+    ]);
+    const [gone] = service.query<{ path: string }>(
+      'select uploads.path from uploads join order_photos on order_photos.id = uploads.order_photo_id where order_photos.uri = ? and uploads.order_id = ?',
+      'm2',
+      id,
+    );
+    await rm(join(service.config.dataDir, 'photos', gone!.path));
+    for (let i = 0; i < 2; i++) {
+      const response = await shop.get(`/shop/orders/${id}/export`);
+      expect(response.status).toBe(200);
+      const entries = readZip(Buffer.from(await response.arrayBuffer()));
+      expect([...entries.keys()].sort()).toEqual(['10x15/1x_001.jpg', 'ordine.html', 'ordine.json']);
+      expect(entries.get('ordine.html')!.toString('utf8')).toContain('File mancanti o illeggibili, non inclusi: 2');
+      expect(JSON.parse(entries.get('ordine.json')!.toString('utf8')).photos).toContainEqual({
+        position: 2,
+        printSize: '10x15',
+        copies: 2,
+        file: null,
+        unreadable: true,
+      });
+    }
+    expect((await service.api('getprintprice/')).status).toBe(200);
   });
 });
 
