@@ -213,6 +213,23 @@ describe('the order page', () => {
     expect((await shop.get(`/shop/orders/${orderId}/photos/4/thumbnail`)).status).toBe(404);
   });
 
+  it('shows the photos of a large order a page at a time', async () => {
+    const id = await placeOrder(
+      service,
+      Array.from({ length: 150 }, (_, index) => ({ uri: `many-${index}`, copies: 1 })),
+    );
+    const first = await visibleText(shop, `/shop/orders/${id}`);
+    expect(first).toContain('Foto 1–100 di 150');
+    expect(first).toContain('N. 100 · 10x15');
+    expect(first).not.toContain('N. 101 · 10x15');
+    const second = await visibleText(shop, `/shop/orders/${id}?page=2`);
+    expect(second).toContain('Foto 101–150 di 150');
+    expect(second).toContain('N. 150 · 10x15');
+    expect(second).not.toContain('N. 100 · 10x15');
+    // The warnings still speak of the whole order.
+    expect(second).toContain('Foto non ancora arrivate: 150 di 150');
+  });
+
   it('answers a missing order with 404', async () => {
     expect((await shop.get('/shop/orders/999999')).status).toBe(404);
   });

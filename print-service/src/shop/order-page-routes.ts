@@ -34,6 +34,16 @@ const extensions: Record<string, string> = {
 
 type OrderRequest = { Params: { id: number } };
 
+/** The order page comes with its photos a page at a time. */
+type OrderPageRequest = OrderRequest & { Querystring: { page: number } };
+const orderPageSchema = {
+  params: orderParams,
+  querystring: {
+    type: 'object',
+    properties: { page: { type: 'integer', minimum: 1, maximum: 1000, default: 1 } },
+  },
+} as const;
+
 /** One order: its page, its photos' thumbnails, its lab export, and the shop's status changes. */
 export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = async (app, { services }) => {
   const { shopOrders, prices, storage, thumbnails, notifier, events, orders, timeZone } = services;
@@ -52,7 +62,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     );
   }
 
-  app.get<OrderRequest>('/orders/:id', { schema: { params: orderParams } }, async (request, reply) => {
+  app.get<OrderPageRequest>('/orders/:id', { schema: orderPageSchema }, async (request, reply) => {
     const order = await detailOf(request.params.id);
     const photos: PhotoCard[] = [];
     for (const photo of order.photos) {
@@ -76,6 +86,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
       shopStatuses,
       session: sessionOf(request),
       timeZone,
+      photoPage: request.query.page,
     };
     return reply.type('text/html; charset=utf-8').send(orderPage(view));
   });
