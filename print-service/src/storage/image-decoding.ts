@@ -10,7 +10,7 @@ const probeSide = 256;
  */
 export async function decodesWhole(path: string): Promise<{ ok: true } | { ok: false; reason: string }> {
   try {
-    await sharp(path, { failOn: 'truncated', limitInputPixels: 200_000_000 })
+    await sharp(path, { failOn: 'truncated' })
       .resize(probeSide, probeSide, { fit: 'inside', withoutEnlargement: true })
       .raw()
       .toBuffer();
