@@ -1,17 +1,10 @@
 import cors from '@fastify/cors';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Config } from './config.ts';
-import { isDiskFull } from './db/database-errors.ts';
-import { HttpError } from './http-error.ts';
 import { openDatabase } from './db/database.ts';
+import { answerError } from './error-answer.ts';
 import { OrderStore } from './orders/order-store.ts';
 import { PriceListStore } from './prices/price-list-store.ts';
 import { apiRoutes } from './routes/api.ts';
@@ -44,7 +37,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
     // The router's own refusals (a path parameter over its length, a malformed one) in the service's shape.
-    frameworkErrors: (error, request, reply) => answerError(error, request, reply),
+    frameworkErrors: answerError,
   });
   app.server.headersTimeout = Math.min(config.idleTimeoutMs, config.requestTimeoutMs);
 
@@ -84,27 +77,4 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
   });
 
   return app;
-}
-
-/**
- * Every refusal and failure answers `{ "error": message }`. A client's mistake is a 4xx and an
- * info line; a client gone before its answer a debug line; a full disk 507 with its cause.
- */
-function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (request.raw.socket?.destroyed) {
-    request.log.debug({ reason: error.message }, 'client went away');
-    return reply.code(400).send({ error: 'the request was broken off' });
-  }
-  if (isDiskFull(error) || isDiskFull(error.cause)) {
-    request.log.error({ err: error }, 'no room left on disk');
-    return reply.code(507).send({ error: 'the service has no room left to store this; the shop has been told' });
-  }
-  const status = error.statusCode;
-  // A 5xx of the service's own making (too busy, say) is an answer, not a failure.
-  if (status === undefined || status < 400 || (status >= 500 && !(error instanceof HttpError))) {
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ error: 'internal error' });
-  }
-  request.log.info({ status, reason: error.message }, 'request refused');
-  return reply.code(status).send({ error: error.message });
 }

@@ -1,10 +1,10 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { OrderPhoto } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
-import { hasCopies } from '../orders/order-store.ts';
 import { isOrderSecret } from '../orders/order-secret.ts';
 import { statusSent, statusUploading } from '../orders/order-status.ts';
-import type { OrderPhoto } from '../db/schema.ts';
+import { hasCopies } from '../orders/order-store.ts';
 import { decodesWhole } from '../storage/image-decoding.ts';
 import { detectImageType, type ImageType } from '../storage/image-type.ts';
 import type { IncomingFile } from '../storage/photo-storage.ts';
