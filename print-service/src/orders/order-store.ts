@@ -28,16 +28,26 @@ export class OrderStore {
     idempotencyKey?: string,
   ): Promise<CreatedOrder & { secret: string }> {
     const secret = createOrderSecret();
-    const again = () => this.#renewSecret(appId, idempotencyKey!, secret.hash);
-    const earlier = idempotencyKey === undefined ? undefined : await again();
-    if (earlier) return { ...earlier, secret: secret.text };
+    const order =
+      (idempotencyKey !== undefined && (await this.#renewSecret(appId, idempotencyKey, secret.hash))) ||
+      (await this.#insertOnce(appId, record, idempotencyKey, secret.hash));
+    return { ...order, secret: secret.text };
+  }
+
+  /** Inserts the order; when the same key, sent at once, made it meanwhile, answers that order instead. */
+  async #insertOnce(
+    appId: number,
+    record: NewOrderRecord,
+    idempotencyKey: string | undefined,
+    secretHash: string,
+  ): Promise<CreatedOrder> {
     try {
-      return { ...(await this.#insert(appId, record, idempotencyKey ?? null, secret.hash)), secret: secret.text };
+      return await this.#insert(appId, record, idempotencyKey ?? null, secretHash);
     } catch (error) {
-      // The same key sent twice at once: the request that lost the race answers the other one's order.
-      const raced = idempotencyKey !== undefined && isUniqueViolation(error) ? await again() : undefined;
+      if (idempotencyKey === undefined || !isUniqueViolation(error)) throw error;
+      const raced = await this.#renewSecret(appId, idempotencyKey, secretHash);
       if (!raced) throw error;
-      return { ...raced, secret: secret.text };
+      return raced;
     }
   }
 
