@@ -105,6 +105,12 @@ describe('POST neworder', () => {
     expect(service.query('select totalorder from orders where id = ?', order.id)).toEqual([{ totalorder: 0.1 + 0.2 }]);
   });
 
+  it('counts brackets inside texts as text, not as nesting', async () => {
+    const uri = `opfs://${'[{'.repeat(100)}.jpg`;
+    const order = await createOrder(newOrder([pickedPhoto(uri)]));
+    expect(service.query('select uri from order_photos where order_id = ?', order.id)).toEqual([{ uri }]);
+  });
+
   it('takes an order of 999 photos in one request', async () => {
     const files = Array.from({ length: 999 }, (_, index) => pickedPhoto(`opfs://picked/photo-${index}.jpg`, 1));
     const order = await createOrder(newOrder(files));
