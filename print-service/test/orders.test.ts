@@ -106,7 +106,7 @@ describe('POST neworder', () => {
   });
 
   it('counts brackets inside texts as text, not as nesting', async () => {
-    const uri = `opfs://${'[{'.repeat(100)}.jpg`;
+    const uri = `opfs://"\\${'[{'.repeat(100)}.jpg`;
     const order = await createOrder(newOrder([pickedPhoto(uri)]));
     expect(service.query('select uri from order_photos where order_id = ?', order.id)).toEqual([{ uri }]);
   });
