@@ -5,6 +5,9 @@
 // what the shop finds: confirmed orders and uploads, lost, mismatched, orphans (target 0, 0, 0).
 //
 //   node bench/fault-restarts.mjs     (BENCH_KILLS=10, BENCH_SENDERS=8 by default)
+//
+// With BENCH_DATABASE_URL (a PostgreSQL role that may create databases) the service runs on a
+// database of the benchmark's own there, dropped at the end; otherwise on its SQLite file.
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -12,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import sharp from 'sharp';
 
 import { freePort, waitForUrl } from './support/print-service.mjs';
@@ -25,6 +29,7 @@ const work = mkdtempSync(join(tmpdir(), 'vimaro-bench-faults-'));
 const dataDir = join(work, 'data');
 const port = await freePort();
 const baseUrl = `http://127.0.0.1:${port}`;
+const postgres = await ownPostgresDatabase(process.env.BENCH_DATABASE_URL);
 
 /** What the senders were told: orders created, and per photo every version answered as stored. */
 const confirmedOrders = new Set();
@@ -49,11 +54,31 @@ try {
   // The last start repairs what the last kill left; its result is what the shop would find.
   service = await start();
   await service.stop();
-  report(check());
+  report(check(await storedRows()));
 } finally {
   running = false;
   await service.kill();
+  await postgres?.drop();
   rmSync(work, { recursive: true, force: true });
+}
+
+/** A fresh database on the server `adminUrl` names, for this run only. */
+async function ownPostgresDatabase(adminUrl) {
+  if (!adminUrl) return undefined;
+  const name = `vimaro_bench_faults_${process.pid}`;
+  const onServer = async (statement) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      return await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await onServer(`create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onServer(`drop database if exists ${name} with (force)`) };
 }
 
 /** Photos of a few hundred kilobytes, JPEG and PNG, each of its own bytes: a write takes a moment. */
@@ -153,6 +178,7 @@ async function start() {
       NEW_ORDERS_PER_HOUR: '1000000',
       UPLOADS_PER_ADDRESS: '1000',
       UPLOADS_IN_ALL: '1000',
+      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -178,50 +204,59 @@ async function start() {
   return { kill: () => end('SIGKILL'), stop: () => end('SIGTERM') };
 }
 
-/** What the shop finds, read straight from the database and the photo folder. */
-function check() {
+/** The orders and upload rows the service keeps, read straight from its database. */
+async function storedRows() {
+  const ordersQuery = 'SELECT id FROM orders';
+  const uploadsQuery = `SELECT u.order_id, p.uri, u.path, u.size, u.sha256
+                          FROM uploads u JOIN order_photos p ON p.id = u.order_photo_id`;
+  if (postgres) {
+    const client = new pg.Client({ connectionString: postgres.url });
+    await client.connect();
+    try {
+      const orders = (await client.query(ordersQuery)).rows;
+      const uploads = (await client.query(uploadsQuery)).rows.map((row) => ({ ...row, size: Number(row.size) }));
+      return { orders, uploads };
+    } finally {
+      await client.end();
+    }
+  }
   const db = new DatabaseSync(join(dataDir, 'vimaro-stampa.sqlite'), { readOnly: true });
   try {
-    const orders = new Set(
-      db
-        .prepare('SELECT id FROM orders')
-        .all()
-        .map((row) => row.id),
-    );
-    const rows = db
-      .prepare(
-        `SELECT u.order_id, p.uri, u.path, u.size, u.sha256
-           FROM uploads u JOIN order_photos p ON p.id = u.order_photo_id`,
-      )
-      .all();
-    const rowOf = new Map(rows.map((row) => [`${row.order_id} ${row.uri}`, row]));
-    let lost = 0;
-    let mismatched = 0;
-    for (const key of confirmedPhotos.keys()) {
-      const row = rowOf.get(key);
-      const file = row && join(dataDir, 'photos', row.path);
-      if (!row || !existsSync(file)) {
-        lost++;
-        continue;
-      }
-      const bytes = readFileSync(file);
-      if (bytes.length !== row.size || createHash('sha256').update(bytes).digest('hex') !== row.sha256) mismatched++;
-    }
-    const named = new Set(rows.map((row) => row.path));
-    const photos = join(dataDir, 'photos');
-    let orphans = readdirSync(join(photos, 'incoming')).length;
-    for (const folder of readdirSync(photos).filter((name) => /^\d+$/.test(name))) {
-      orphans += readdirSync(join(photos, folder)).filter((name) => !named.has(`${folder}/${name}`)).length;
-    }
-    const lostOrders = [...confirmedOrders].filter((id) => !orders.has(id)).length;
-    return { lost, mismatched, orphans, lostOrders };
+    return { orders: db.prepare(ordersQuery).all(), uploads: db.prepare(uploadsQuery).all() };
   } finally {
     db.close();
   }
 }
 
+/** What the shop finds in those rows and the photo folder, set against what the senders were told. */
+function check({ orders, uploads }) {
+  const orderIds = new Set(orders.map((row) => row.id));
+  const rowOf = new Map(uploads.map((row) => [`${row.order_id} ${row.uri}`, row]));
+  let lost = 0;
+  let mismatched = 0;
+  for (const key of confirmedPhotos.keys()) {
+    const row = rowOf.get(key);
+    const file = row && join(dataDir, 'photos', row.path);
+    if (!row || !existsSync(file)) {
+      lost++;
+      continue;
+    }
+    const bytes = readFileSync(file);
+    if (bytes.length !== row.size || createHash('sha256').update(bytes).digest('hex') !== row.sha256) mismatched++;
+  }
+  const named = new Set(uploads.map((row) => row.path));
+  const photos = join(dataDir, 'photos');
+  let orphans = readdirSync(join(photos, 'incoming')).length;
+  for (const folder of readdirSync(photos).filter((name) => /^\d+$/.test(name))) {
+    orphans += readdirSync(join(photos, folder)).filter((name) => !named.has(`${folder}/${name}`)).length;
+  }
+  const lostOrders = [...confirmedOrders].filter((id) => !orderIds.has(id)).length;
+  return { lost, mismatched, orphans, lostOrders };
+}
+
 function report({ lost, mismatched, orphans, lostOrders }) {
-  console.log(`fault benchmark: ${kills} kill -9 restarts during ${senders} parallel senders, SQLite`);
+  const engine = postgres ? 'PostgreSQL' : 'SQLite';
+  console.log(`fault benchmark: ${kills} kill -9 restarts during ${senders} parallel senders, ${engine}`);
   console.log(`  confirmed orders  ${confirmedOrders.size}, lost ${lostOrders}`);
   console.log(
     `  confirmed uploads ${uploadsConfirmed} of ${uploadsSent} sent (${uploadsSent - uploadsConfirmed} cut by a kill or sent while the service was down), ` +
