@@ -1,4 +1,4 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { jpeg, newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
@@ -45,22 +45,23 @@ it('brings files and rows back in step at start after a re-send that was cut hal
   const photos = join(dataDir, 'photos');
   const kept = pickedPhoto('opfs://reconcile/kept.jpg');
   const damaged = pickedPhoto('opfs://reconcile/damaged.jpg');
+  const vanished = pickedPhoto('opfs://reconcile/vanished.jpg');
   let order: SentOrder;
   try {
-    order = await sendOrder(first, newOrder([kept, damaged]));
-    for (const [index, photo] of [kept, damaged].entries()) {
+    order = await sendOrder(first, newOrder([kept, damaged, vanished]));
+    for (const [index, photo] of [kept, damaged, vanished].entries()) {
       const response = await postUpload(first, uploadForm(stamped(photo, order), await jpeg(80 + index)));
       expect(response.status).toBe(200);
     }
   } finally {
     await first.close();
   }
-  const [keptRow, damagedRow] = first.query<{ path: string; sha256: string }>(
+  const [keptRow, damagedRow, vanishedRow] = first.query<{ path: string; sha256: string }>(
     'select path, sha256 from uploads where order_id = ? order by order_photo_id',
     order.id,
   );
   // What a crash can leave: a new version in place that no row names yet, a temporary half
-  // written, and (from a disk that lost its last writes) a named file of other bytes.
+  // written, and (from a disk that lost its last writes) a named file of other bytes, or none.
   const unnamed = join(photos, String(order.id), '999-0123456789ab.jpg');
   await writeFile(unnamed, await jpeg(90));
   await writeFile(join(photos, 'incoming', 'cut.part'), Buffer.alloc(100));
@@ -69,13 +70,14 @@ it('brings files and rows back in step at start after a re-send that was cut hal
     join(photos, damagedRow!.path),
     damagedBytes.map((byte) => byte ^ 1),
   );
+  await rm(join(photos, vanishedRow!.path));
 
   const second = await startService({ DATA_DIR: dataDir });
   try {
     expect(second.query('select path, sha256 from uploads where order_id = ?', order.id)).toEqual([keptRow]);
     expect((await readdir(join(photos, String(order.id)))).sort()).toEqual([keptRow!.path.split('/')[1]]);
     expect(await readdir(join(photos, 'incoming'))).toEqual([]);
-    // The damaged photo counts as not arrived: the order waits for it again.
+    // The damaged and the vanished photo count as not arrived: the order waits for them again.
     expect(second.query('select complete_at from orders where id = ?', order.id)).toEqual([{ complete_at: null }]);
   } finally {
     await second.close();
