@@ -11,6 +11,14 @@ export interface Config {
   /** The built app served at "/" (absolute). */
   appDir: string;
   uploadMaxBytes: number;
+  /** Uploads received at once from one address, and from all together; more get 503. */
+  uploadsPerAddress: number;
+  uploadsInAll: number;
+  /** Orders one address may create per hour; more get 429. */
+  newOrdersPerHour: number;
+  /** The longest a whole request may take to arrive, and the longest a connection may stay silent. */
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
   /** Origins allowed to call the API across origins, besides the Android app's own. */
   corsOrigins: string[];
   /** Unset: the embedded SQLite file under `dataDir`. */
@@ -52,6 +60,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: resolve(readText(env, 'DATA_DIR') ?? './data'),
     appDir: resolve(readText(env, 'APP_DIR') ?? resolve(repositoryRoot, 'dist/app/browser')),
     uploadMaxBytes: readInteger(env, 'UPLOAD_MAX_BYTES', defaultUploadMaxBytes, 1, Number.MAX_SAFE_INTEGER),
+    uploadsPerAddress: readInteger(env, 'UPLOADS_PER_ADDRESS', 4, 1, 10_000),
+    uploadsInAll: readInteger(env, 'UPLOADS_IN_ALL', 64, 1, 10_000),
+    newOrdersPerHour: readInteger(env, 'NEW_ORDERS_PER_HOUR', 60, 1, 1_000_000),
+    // A 50 MB photo over a slow mobile line takes minutes; a silent connection is a stalled one.
+    requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_MS', 15 * 60_000, 1000, 24 * 3_600_000),
+    idleTimeoutMs: readInteger(env, 'IDLE_TIMEOUT_MS', 60_000, 100, 3_600_000),
     corsOrigins: readOrigins(env, 'CORS_ORIGINS'),
     databaseUrl: readDatabaseUrl(env, 'DATABASE_URL'),
     trustProxy: readTrustProxy(env, 'TRUST_PROXY'),

@@ -1,6 +1,7 @@
 import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { accessMigrations } from './access-migrations.ts';
+import { orderAccessMigrations } from './order-access-migrations.ts';
 import { shopMigrations } from './shop-migrations.ts';
 
 /** The database engines the migrations are written for. */
@@ -160,6 +161,7 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
       },
     },
     ...shopMigrations(kind),
+    ...orderAccessMigrations(),
     ...accessMigrations(),
   };
 }
