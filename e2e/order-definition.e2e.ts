@@ -22,7 +22,8 @@ async function choose(page: Page, title: string, value: string | null): Promise<
   const modal = page.locator('ion-modal.select-modal');
   await expect(modal.locator('ion-title')).toHaveText(title);
   if (value === null) await modal.getByRole('button', { name: 'Annulla' }).click();
-  else await modal.getByRole('radio', { name: value, exact: true }).click();
+  // A format's option also shows its unit price: "13x18 · 0,35 €"; a count is the bare number.
+  else await modal.getByRole('radio', { name: new RegExp(`^${value}( ·|$)`) }).click();
   await expect(modal).toHaveCount(0);
 }
 

@@ -4,7 +4,7 @@ import { entryName } from '../src/shop/order-export.ts';
 import { hashPassword, verifyPassword } from '../src/shop/password-hash.ts';
 import type { PriceList } from '@vimaro/contract/price-list';
 import { checkPrices, totalsDiffer } from '../src/shop/price-check.ts';
-import { isBelowMinimumDpi, requiredPixels } from '../src/shop/print-resolution.ts';
+import { effectiveDpi, isBelowMinimumDpi, largestGoodFormat, requiredPixels } from '@vimaro/contract/print-quality';
 
 const priceList: PriceList = {
   '10x15': { menodi50: 0.25, da50a99: 0.2, da100a200: 0.12, da200: 0.11 },
@@ -63,8 +63,28 @@ describe('print resolution at 150 dpi', () => {
     expect(isBelowMinimumDpi(format, { width, height })).toBe(below);
   });
 
-  it('gives no verdict for a format without sizes', () => {
+  it('gives no verdict for a format without sizes, nor for a photo of unknown size', () => {
     expect(isBelowMinimumDpi('Poster', { width: 10, height: 10 })).toBeUndefined();
+    expect(isBelowMinimumDpi('10x15', { width: 0, height: 0 })).toBeUndefined();
+    expect(effectiveDpi('10x15', { width: 0, height: 600 })).toBeUndefined();
+  });
+
+  const formats = ['10x15', '13x18', '15x20', '20x30'];
+  it.each([
+    // The weaker side decides: 320 px over 30 cm (11.8 in) are 27 dpi.
+    [320, 240, '20x30', 27.1, undefined],
+    [240, 320, '10x15', 54.2, undefined],
+    [590, 886, '10x15', 149.9, undefined],
+    [1200, 1800, '20x30', 152.4, '20x30'],
+    [1800, 1200, '20x30', 152.4, '20x30'],
+    [1063, 1417, '20x30', 120, '15x20'],
+    [768, 1063, '13x18', 150, '13x18'],
+    [600, 900, '10x15', 152.4, '10x15'],
+    // A panorama is held back by its short side.
+    [4000, 1000, '20x30', 127, '15x20'],
+  ])('%ix%i at %s gives %f dpi, prints well up to %s', (width, height, format, dpi, largest) => {
+    expect(effectiveDpi(format, { width, height })).toBeCloseTo(dpi, 0);
+    expect(largestGoodFormat(formats, { width, height })).toBe(largest);
   });
 });
 

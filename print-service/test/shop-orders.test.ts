@@ -273,10 +273,20 @@ describe('the lab export', () => {
       ],
     });
     expect(sheet.shopTotal).toBeCloseTo(1.85, 10);
-    expect(sheet.photos).toContainEqual({ position: 5, printSize: '10x15', copies: 1, file: null, unreadable: false });
+    expect(sheet.photos).toContainEqual({
+      position: 5,
+      printSize: '10x15',
+      copies: 1,
+      file: null,
+      unreadable: false,
+      lowResolution: false,
+    });
+    // 30 by 20 pixels print well at no format: the lab sees every arrived photo flagged.
+    expect(sheet.photos).toContainEqual(expect.objectContaining({ position: 1, lowResolution: true }));
     const printable = entries.get('ordine.html')!.toString('utf8');
     expect(printable).toContain('Lucia &amp; &lt;Co&gt;');
     expect(printable).toContain('Foto non ancora arrivate: 5');
+    expect(printable).toContain('Foto sotto i 150 dpi nel loro formato: 1, 3, 4');
   });
   it('leaves a stored file gone missing out, names it on the sheet, and the service answers on', async () => {
     const id = await placeOrder(service, [
@@ -295,13 +305,9 @@ describe('the lab export', () => {
       const entries = readZip(Buffer.from(await response.arrayBuffer()));
       expect([...entries.keys()].sort()).toEqual(['10x15/1x_001.jpg', 'ordine.html', 'ordine.json']);
       expect(entries.get('ordine.html')!.toString('utf8')).toContain('File mancanti o illeggibili, non inclusi: 2');
-      expect(JSON.parse(entries.get('ordine.json')!.toString('utf8')).photos).toContainEqual({
-        position: 2,
-        printSize: '10x15',
-        copies: 2,
-        file: null,
-        unreadable: true,
-      });
+      expect(JSON.parse(entries.get('ordine.json')!.toString('utf8')).photos).toContainEqual(
+        expect.objectContaining({ position: 2, printSize: '10x15', copies: 2, file: null, unreadable: true }),
+      );
     }
     expect((await service.api('getprintprice/')).status).toBe(200);
   });

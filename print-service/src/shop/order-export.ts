@@ -9,6 +9,8 @@ export interface ExportPhoto {
   position: number;
   printSize: string;
   copies: number;
+  /** Under the shared print-quality rule for its format. */
+  lowResolution: boolean;
   file: string | undefined;
   /** Without the dot: "jpg", "png". */
   extension: string;
@@ -49,7 +51,14 @@ export async function createOrderExport(
     const name = readable ? entryName(photo) : null;
     if (readable) zip.addFile(file, entryName(photo), { compress: false });
     const unreadable = file !== undefined && !readable;
-    listed.push({ position: photo.position, printSize: photo.printSize, copies: photo.copies, file: name, unreadable });
+    listed.push({
+      position: photo.position,
+      printSize: photo.printSize,
+      copies: photo.copies,
+      file: name,
+      unreadable,
+      lowResolution: photo.lowResolution,
+    });
   }
   const full: OrderSheet = { ...sheet, photos: listed };
   zip.addBuffer(Buffer.from(JSON.stringify(full, null, 2) + '\n'), 'ordine.json');

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { HttpError } from '../http-error.ts';
 import { shopStatuses } from '../orders/order-status.ts';
@@ -6,7 +6,7 @@ import { readyStatus } from '../push/ready-notifier.ts';
 import { createOrderExport } from './order-export.ts';
 import { orderPage, type PhotoCard } from './order-page.ts';
 import { checkPrices } from './price-check.ts';
-import { isBelowMinimumDpi } from './print-resolution.ts';
+import { isBelowMinimumDpi } from '@vimaro/contract/print-quality';
 import { sessionOf } from './shop-auth.ts';
 import { shopPrefix } from './shop-layout.ts';
 import type { OrderDetail } from './shop-orders.ts';
@@ -62,15 +62,15 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     );
   }
 
-  app.get<OrderPageRequest>('/orders/:id', { schema: orderPageSchema }, async (request, reply) => {
-    const order = await detailOf(request.params.id);
+  /** Each photo with its pixel size (when its file arrived and can be read) and the print-quality verdict. */
+  async function withQuality(order: OrderDetail, log: FastifyBaseLogger): Promise<PhotoCard[]> {
     const photos: PhotoCard[] = [];
     for (const photo of order.photos) {
       const pixels = photo.upload
         ? await thumbnails
             .pixelSize(photo.upload.sha256, storage.absolute(photo.upload.path))
             .catch((error: unknown) => {
-              request.log.warn({ err: error, orderId: order.id, position: photo.position }, 'photo size unreadable');
+              log.warn({ err: error, orderId: order.id, position: photo.position }, 'photo size unreadable');
               return undefined;
             })
         : undefined;
@@ -78,6 +78,12 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
         pixels !== undefined && photo.copies > 0 && isBelowMinimumDpi(photo.printSize, pixels) === true;
       photos.push({ ...photo, pixels, lowResolution });
     }
+    return photos;
+  }
+
+  app.get<OrderPageRequest>('/orders/:id', { schema: orderPageSchema }, async (request, reply) => {
+    const order = await detailOf(request.params.id);
+    const photos = await withQuality(order, request.log);
     const view = {
       order,
       check: await shopCheck(order),
@@ -118,10 +124,11 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
           totalorder: order.totalorder,
           shopTotal: check.total,
         },
-        order.photos.map((photo) => ({
+        (await withQuality(order, request.log)).map((photo) => ({
           position: photo.position,
           printSize: photo.printSize,
           copies: photo.copies,
+          lowResolution: photo.lowResolution,
           file: photo.upload && storage.absolute(photo.upload.path),
           extension: (photo.upload && extensions[photo.upload.mediaType]) ?? 'jpg',
         })),

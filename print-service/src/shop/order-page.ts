@@ -3,7 +3,7 @@ import { formatDateTime, formatMoney } from './formatting.ts';
 import { formatsTable } from './formats-table.ts';
 import { html, type SafeHtml } from './html.ts';
 import { totalsDiffer, type PriceCheck } from './price-check.ts';
-import type { PixelSize } from './print-resolution.ts';
+import type { PixelSize } from '@vimaro/contract/print-quality';
 import { csrfField, shopPage, shopPrefix } from './shop-layout.ts';
 import type { OrderDetail, OrderPhotoView } from './shop-orders.ts';
 

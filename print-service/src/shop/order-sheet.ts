@@ -1,3 +1,4 @@
+import { minimumDpi } from '@vimaro/contract/print-quality';
 import { formatDateTime, formatMoney } from './formatting.ts';
 import { formatsTable } from './formats-table.ts';
 import { html, type SafeHtml } from './html.ts';
@@ -14,13 +15,22 @@ export interface OrderSheet {
   totalorder: number;
   shopTotal: number;
   /** `unreadable`: the photo arrived, but its stored file could not be read for the export. */
-  photos: { position: number; printSize: string; copies: number; file: string | null; unreadable: boolean }[];
+  photos: {
+    position: number;
+    printSize: string;
+    copies: number;
+    file: string | null;
+    unreadable: boolean;
+    /** Under the print-quality rule for its format. */
+    lowResolution: boolean;
+  }[];
 }
 
 export function renderOrderSheet(sheet: OrderSheet, timeZone: string): string {
   const customer = `${sheet.customer.nome} ${sheet.customer.cognome}`.trim();
   const missing = sheet.photos.filter((photo) => photo.file === null && photo.copies > 0 && !photo.unreadable);
   const unreadable = sheet.photos.filter((photo) => photo.unreadable);
+  const low = sheet.photos.filter((photo) => photo.lowResolution);
   const page: SafeHtml = html`<!doctype html>
     <html lang="it">
       <head>
@@ -70,6 +80,7 @@ export function renderOrderSheet(sheet: OrderSheet, timeZone: string): string {
         </p>
         ${missing.length > 0 ? html`<p class="warning">Foto non ancora arrivate: ${missing.map((photo) => photo.position).join(', ')}</p>` : ''}
         ${unreadable.length > 0 ? html`<p class="warning">File mancanti o illeggibili, non inclusi: ${unreadable.map((photo) => photo.position).join(', ')}</p>` : ''}
+        ${low.length > 0 ? html`<p class="warning">Foto sotto i ${minimumDpi} dpi nel loro formato: ${low.map((photo) => photo.position).join(', ')}</p>` : ''}
         <h2>Foto</h2>
         <table>
           <thead>
@@ -78,6 +89,7 @@ export function renderOrderSheet(sheet: OrderSheet, timeZone: string): string {
               <th>Formato</th>
               <th>Copie</th>
               <th>File</th>
+              <th>Risoluzione</th>
             </tr>
           </thead>
           <tbody>
@@ -88,6 +100,7 @@ export function renderOrderSheet(sheet: OrderSheet, timeZone: string): string {
                   <td>${photo.printSize}</td>
                   <td class="num">${photo.copies}</td>
                   <td>${photo.file ?? (photo.unreadable ? 'file illeggibile' : '—')}</td>
+                  <td>${photo.lowResolution ? html`<span class="warning">sotto i ${minimumDpi} dpi</span>` : ''}</td>
                 </tr> `,
             )}
           </tbody>

@@ -3,7 +3,7 @@ import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { ShopDb } from '../db/shop-schema.ts';
-import type { PixelSize } from './print-resolution.ts';
+import type { PixelSize } from '@vimaro/contract/print-quality';
 
 const thumbnailSide = 320;
 

@@ -14,12 +14,15 @@ import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
 import { ScreenHeader } from '../screen-header';
 import { CartFactory } from '../services/cart-factory';
+import { isLowResolution } from '../services/photo-quality';
 
 /** One row of an item's table: a format that has prints. */
 export interface RigaFormato {
   formato: string;
   qty: number;
   totalPrice: number;
+  /** Photos of this format, with copies, that have too few pixels for it. */
+  lowResolution: number;
 }
 
 /** The cart: the item with its prints per format, its removal, and the way on to the delivery choice. */
@@ -28,6 +31,7 @@ export interface RigaFormato {
   templateUrl: '../../templates/stampafoto/checkout1.html',
   styles: [
     '.cart-rows { width: 100%; margin-bottom: 8px; text-align: left; }',
+    '.low-resolution-count { display: block; color: var(--ion-color-danger-shade); font-size: 0.8rem; }',
     '.cart-item-footer { display: flex; justify-content: space-between; padding: 0 16px 16px; font-weight: bold; }',
   ],
   imports: [
@@ -63,9 +67,15 @@ export class CeckOut1Ctrl implements ViewWillEnter {
 
   /** The formats of the item's breakdown that have at least one print, in breakdown order. */
   protected righe(item: Item): RigaFormato[] {
+    const low = (item.files ?? []).filter((photo) => photo.printQty > 0 && isLowResolution(photo));
     return Object.entries(item.dettaglio ?? {})
       .filter(([, riga]) => riga.qty >= 1)
-      .map(([formato, riga]) => ({ formato, qty: riga.qty, totalPrice: riga.totalPrice }));
+      .map(([formato, riga]) => ({
+        formato,
+        qty: riga.qty,
+        totalPrice: riga.totalPrice,
+        lowResolution: low.filter((photo) => photo.printSize === formato).length,
+      }));
   }
 
   protected async rimuovi(index: number): Promise<void> {

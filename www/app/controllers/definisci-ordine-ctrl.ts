@@ -1,6 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { AsyncPipe } from '@angular/common';
+import { AsyncPipe, CurrencyPipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,12 +13,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import type { AnyPhoto } from '../interfaces/photo';
-import type { Dettaglio } from '../interfaces/price-list';
+import type { Dettaglio, TierHint } from '../interfaces/price-list';
+import { LowResolutionWarning } from '../low-resolution-warning';
 import { Dialogs } from '../platform/dialogs';
 import { LoadingOverlay } from '../platform/loading-overlay';
 import { Navigation } from '../platform/navigation';
 import { ScreenHeader } from '../screen-header';
 import { CartFactory } from '../services/cart-factory';
+import { type LowResolution, lowResolutionOf } from '../services/photo-quality';
 import { PhotosFactory } from '../services/photos-factory';
 import { PrintPriceFactory } from '../services/print-price-factory';
 import { PhotoRotationPipe } from '../photo-rotation-pipe';
@@ -64,6 +66,8 @@ const chooserLists = {
     PhotoSrcPipe,
     PhotoRotationPipe,
     AsyncPipe,
+    CurrencyPipe,
+    LowResolutionWarning,
     ModalDettaglioFotoCtrl,
   ],
 })
@@ -88,6 +92,8 @@ export class DefinisciOrdineCtrl {
   stampeQuantitaTotale = 0;
   stampeCostoTotale = 0;
   dettaglioStampe: Dettaglio = {};
+  /** The closest lower unit price, when a few more prints of a format reach it. */
+  protected tierHint: TierHint | undefined;
   /** The photo shown in the detail view, while it is open. */
   dettaglioFotoIndex: number | undefined = undefined;
   /** The photo whose own chooser is open. */
@@ -156,7 +162,8 @@ export class DefinisciOrdineCtrl {
     this.dettaglioStampe = this.printPriceFactory.calculateTotal(this.photos);
     const lines = Object.values(this.dettaglioStampe);
     this.stampeQuantitaTotale = lines.reduce((sum, line) => sum + line.qty, 0);
-    this.stampeCostoTotale = lines.reduce((sum, line) => sum + line.totalPrice, 0);
+    this.stampeCostoTotale = this.printPriceFactory.orderTotal(this.dettaglioStampe);
+    this.tierHint = this.printPriceFactory.tierHint(this.dettaglioStampe);
   }
 
   openModal(index: number): void {
@@ -225,6 +232,15 @@ export class DefinisciOrdineCtrl {
 
   protected qtyChosen(value: number): void {
     if (this.chosenPhoto) this.updatePrintQty(this.chosenPhoto, value);
+  }
+
+  /** What a print of `format` costs in this order as it stands, shown in the format choosers. */
+  protected unitPrice(format: string): number {
+    return this.printPriceFactory.unitPrice(format, this.dettaglioStampe);
+  }
+
+  protected lowResolution(photo: AnyPhoto): LowResolution | undefined {
+    return lowResolutionOf(photo, this.formatiStampa);
   }
 
   /** A picked photo shows its thumbnail; a gallery photo has only its `thumbnail`. */

@@ -11,6 +11,8 @@ import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 
 import type { AnyPhoto } from '../interfaces/photo';
+import { LowResolutionWarning } from '../low-resolution-warning';
+import type { LowResolution } from '../services/photo-quality';
 import { PhotoRotationPipe } from '../photo-rotation-pipe';
 import { PhotoSrcPipe } from '../photo-src-pipe';
 
@@ -33,10 +35,12 @@ import { PhotoSrcPipe } from '../photo-src-pipe';
     IonButton,
     IonIcon,
     IonContent,
+    LowResolutionWarning,
   ],
 })
 export class ModalDettaglioFotoCtrl {
   readonly photo = input.required<AnyPhoto>();
+  readonly lowResolution = input<LowResolution | undefined>(undefined);
   readonly closed = output();
 
   constructor() {

@@ -17,6 +17,9 @@ export interface PhotoBase {
   printSize: string;
   /** 0 to 100. */
   printQty: number;
+  /** Pixel size as the photo is seen (orientation applied); absent on records kept by an older app. */
+  width?: number;
+  height?: number;
   singlePrice: number;
   totalPrice: number;
   /** Set when the cart is flattened for the upload. */

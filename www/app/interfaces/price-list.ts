@@ -5,3 +5,10 @@ export interface Price {
 
 /** Per-format breakdown of a set of photos: every format of the list, in list order. */
 export type Dettaglio = Record<string, { qty: number; totalPrice: number }>;
+
+/** A lower unit price within reach: `missing` more prints of `format` bring each to `singlePrice`. */
+export interface TierHint {
+  format: string;
+  missing: number;
+  singlePrice: number;
+}

@@ -22,6 +22,12 @@ function isPhotoRecord(value: unknown): value is AnyPhoto {
   );
 }
 
+/** The picked photo's pixel size, when the plug-in gave one. */
+function pixelSizeOf(entry: PickerEntry): Pick<Photo, 'width' | 'height'> {
+  const { width, height } = entry;
+  return typeof width === 'number' && typeof height === 'number' && width > 0 && height > 0 ? { width, height } : {};
+}
+
 /**
  * The photos of the order being defined. The records are shared, never copied: the photo list,
  * the cart item's files and the upload list hold the same records. The list is kept in the store,
@@ -116,6 +122,7 @@ export class PhotosFactory {
       order_id: 0,
       uri: entry.fullImage,
       thumb: entry.thumb === missingThumb ? entry.fullImage : entry.thumb,
+      ...pixelSizeOf(entry),
       ...this.newPrint(),
     };
   }

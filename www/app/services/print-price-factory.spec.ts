@@ -70,6 +70,42 @@ describe('PrintPriceFactory', () => {
       expect(dettaglio['13x18']).toEqual({ qty: 0, totalPrice: 0 });
       expect(dettaglio['20x30']).toEqual({ qty: 0, totalPrice: 0 });
     });
+
+    const many = (printSize: string, ...counts: number[]) => counts.map((count) => photo(printSize, count));
+    it.each([
+      // name, photos, order total, unit price of each format now, hint
+      ['nothing', [], 0, { '10x15': 0.25, '20x30': 2 }, undefined],
+      ['49 of "20x30": 50 costs the same, so no hint', many('20x30', 49), 98, { '20x30': 2 }, undefined],
+      ['50 of "20x30"', many('20x30', 25, 25), 100, { '20x30': 2 }, undefined],
+      [
+        '95 of "20x30" are 5 short of 1.80',
+        many('20x30', 90, 5),
+        190,
+        { '20x30': 2 },
+        { format: '20x30', missing: 5, singlePrice: 1.8 },
+      ],
+      [
+        '200 of "10x15" and 3 of "13x18": one more "10x15" is the closest gain',
+        [...many('10x15', 100, 100), ...many('13x18', 3)],
+        24 + 1.05,
+        { '10x15': 0.12, '13x18': 0.35 },
+        { format: '10x15', missing: 1, singlePrice: 0.11 },
+      ],
+      ['201 of "10x15" are in the last tier', many('10x15', 100, 101), 22.11, { '10x15': 0.11 }, undefined],
+      [
+        'mixed, tiers per format over the whole order',
+        [...many('10x15', 20, 20, 5), ...many('15x20', 48), ...many('13x18', 0)],
+        45 * 0.25 + 48 * 0.45,
+        { '10x15': 0.25, '15x20': 0.45, '13x18': 0.35 },
+        { format: '15x20', missing: 2, singlePrice: 0.4 },
+      ],
+      ['a gain more than ten prints away is not suggested', many('10x15', 30), 7.5, { '10x15': 0.25 }, undefined],
+    ])('%s', (_case, photos, total, unitPrices, hint) => {
+      const dettaglio = factory.calculateTotal(photos);
+      expect(factory.orderTotal(dettaglio)).toBeCloseTo(total, 10);
+      for (const [format, unit] of Object.entries(unitPrices)) expect(factory.unitPrice(format, dettaglio)).toBe(unit);
+      expect(factory.tierHint(dettaglio)).toEqual(hint);
+    });
   });
 
   it('replaces the built-in list with the service one, in the service order', () => {

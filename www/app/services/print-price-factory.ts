@@ -4,7 +4,7 @@ import { type PriceList, priceListFaults, tierOf } from '@vimaro/contract/price-
 
 import { config } from '../config';
 import type { AnyPhoto } from '../interfaces/photo';
-import type { Dettaglio, Price } from '../interfaces/price-list';
+import type { Dettaglio, Price, TierHint } from '../interfaces/price-list';
 
 const builtInPriceList: PriceList = {
   '10x15': { menodi50: 0.25, da50a99: 0.2, da100a200: 0.12, da200: 0.11 },
@@ -12,6 +12,9 @@ const builtInPriceList: PriceList = {
   '15x20': { menodi50: 0.45, da50a99: 0.4, da100a200: 0.35, da200: 0.3 },
   '20x30': { menodi50: 2, da50a99: 2, da100a200: 1.8, da200: 1.5 },
 };
+
+/** How many prints more than a format has may still be worth suggesting to reach a lower unit price. */
+const tierHintReach = 10;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -57,6 +60,41 @@ export class PrintPriceFactory {
       line.totalPrice = this.getPrice(photo.printSize, line.qty).totalPrice;
     }
     return dettaglio;
+  }
+
+  /** The sum of a breakdown: what the whole order costs. */
+  orderTotal(dettaglio: Dettaglio): number {
+    return Object.values(dettaglio).reduce((sum, line) => sum + line.totalPrice, 0);
+  }
+
+  /**
+   * The unit price a print of `printSize` costs in this order now: the tier its whole quantity
+   * reaches, or the first tier while it has none.
+   */
+  unitPrice(printSize: string, dettaglio: Dettaglio): number {
+    const qty = Object.hasOwn(dettaglio, printSize) ? dettaglio[printSize].qty : 0;
+    return this.getPrice(printSize, Math.max(1, qty)).singlePrice;
+  }
+
+  /**
+   * The lower unit price closest at hand, over the formats the order already has prints of: the
+   * fewest more prints that make each print of a format cheaper. A tier with the same unit price
+   * (49 and 50 of "20x30") is no gain and is looked past.
+   */
+  tierHint(dettaglio: Dettaglio): TierHint | undefined {
+    let best: TierHint | undefined;
+    for (const [format, line] of Object.entries(dettaglio)) {
+      if (line.qty < 1) continue;
+      const now = this.getPrice(format, line.qty).singlePrice;
+      for (let missing = 1; missing <= tierHintReach && (!best || missing < best.missing); missing++) {
+        const { singlePrice } = this.getPrice(format, line.qty + missing);
+        if (singlePrice < now) {
+          best = { format, missing, singlePrice };
+          break;
+        }
+      }
+    }
+    return best;
   }
 
   /** The price list in force; its keys are the formats on offer, in order. */
