@@ -30,6 +30,8 @@ interface PhotoPlan {
   size?: string;
   /** Left out: the photo has not arrived. */
   bytes?: Buffer;
+  /** Framing fields of the record, as an app that frames sends them. */
+  framing?: Record<string, unknown>;
 }
 
 /** The secrets of the orders placed here, for the app's status change. */
@@ -46,7 +48,7 @@ async function placeOrder(
   { totalorder = 0.5, nome = 'Maria', token = 'push-token-1' } = {},
 ): Promise<number> {
   const body = newOrder(
-    photos.map((photo) => pickedPhoto(photo.uri, photo.copies, photo.size ?? '10x15')),
+    photos.map((photo) => ({ ...pickedPhoto(photo.uri, photo.copies, photo.size ?? '10x15'), ...photo.framing })),
     { totalorder, nome },
   );
   body.customer.device.notifytoken = token;
@@ -310,6 +312,91 @@ describe('the lab export', () => {
       );
     }
     expect((await service.api('getprintprice/')).status).toBe(200);
+  });
+});
+
+describe('the lab export of framed photos', () => {
+  /** A 4:1 panorama, red, with a blue band on its left quarter. */
+  const panorama = () =>
+    sharp({ create: { width: 800, height: 200, channels: 3, background: { r: 220, g: 20, b: 20 } } })
+      .composite([
+        { input: { create: { width: 200, height: 200, channels: 3, background: '#1414dc' } }, left: 0, top: 0 },
+      ])
+      .jpeg({ quality: 95 })
+      .toBuffer();
+  const pixel = async (image: Buffer, left: number, top: number) => {
+    const { data } = await sharp(image)
+      .extract({ left, top, width: 1, height: 1 })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return [...data];
+  };
+  const near = (actual: number[], expected: number[]) =>
+    actual.every((value, i) => Math.abs(value - expected[i]!) < 30);
+
+  it('sends "adatta" as the whole photo on white and "riempi" as the crop, in the shape of the format, the stored original untouched', async () => {
+    const bytes = await panorama();
+    const id = await placeOrder(service, [
+      { uri: 'fit', copies: 1, bytes, framing: { printFit: 'adatta', width: 800, height: 200 } },
+      {
+        uri: 'fill',
+        copies: 2,
+        bytes,
+        framing: { printFit: 'riempi', crop: { left: 0, top: 0, width: 300, height: 200 }, width: 800, height: 200 },
+      },
+      // The crop was chosen on a photo twice the size of the one sent: it is scaled to the stored file.
+      {
+        uri: 'scaled',
+        copies: 1,
+        bytes,
+        framing: {
+          printFit: 'riempi',
+          crop: { left: 1000, top: 0, width: 600, height: 400 },
+          width: 1600,
+          height: 400,
+        },
+      },
+      // A crop reaching out of the photo is cut to it.
+      {
+        uri: 'outside',
+        copies: 1,
+        bytes,
+        framing: { printFit: 'riempi', crop: { left: 700, top: 0, width: 3000, height: 200 } },
+      },
+      { uri: 'plain', copies: 1, bytes },
+    ]);
+    const entries = readZip(Buffer.from(await (await shop.get(`/shop/orders/${id}/export`)).arrayBuffer()));
+
+    const fit = entries.get('10x15/1x_001.jpg')!;
+    expect(await sharp(fit).metadata()).toMatchObject({ width: 800, height: 533 });
+    expect(near(await pixel(fit, 400, 5), [255, 255, 255])).toBe(true);
+    expect(near(await pixel(fit, 400, 266), [220, 20, 20])).toBe(true);
+    expect(near(await pixel(fit, 50, 266), [20, 20, 220])).toBe(true);
+
+    const fill = entries.get('10x15/2x_002.jpg')!;
+    expect(await sharp(fill).metadata()).toMatchObject({ width: 300, height: 200 });
+    expect(near(await pixel(fill, 0, 0), [20, 20, 220])).toBe(true);
+    expect(near(await pixel(fill, 299, 199), [220, 20, 20])).toBe(true);
+
+    const scaled = entries.get('10x15/1x_003.jpg')!;
+    expect(await sharp(scaled).metadata()).toMatchObject({ width: 300, height: 200 });
+    expect(near(await pixel(scaled, 0, 0), [220, 20, 20])).toBe(true);
+
+    const outside = entries.get('10x15/1x_004.jpg')!;
+    // 100 by 200 pixels are left inside the photo; cut to 3:2 that is 100 by 67.
+    expect(await sharp(outside).metadata()).toMatchObject({ width: 100, height: 67 });
+
+    expect(entries.get('10x15/1x_005.jpg')!.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['a fit it does not know', { printFit: 'stretch' }],
+    ['a crop with a negative corner', { printFit: 'riempi', crop: { left: -1, top: 0, width: 10, height: 10 } }],
+    ['a crop of no width', { printFit: 'riempi', crop: { left: 0, top: 0, width: 0, height: 10 } }],
+    ['a crop without its height', { printFit: 'riempi', crop: { left: 0, top: 0, width: 10 } }],
+  ])('refuses an order whose photo has %s', async (_case, framing) => {
+    const body = newOrder([{ ...pickedPhoto('framed'), ...framing }]);
+    expect((await service.api('neworder', { method: 'POST', json: body, appid: 1 })).status).toBe(400);
   });
 });
 

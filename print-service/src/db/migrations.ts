@@ -1,6 +1,7 @@
 import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { accessMigrations } from './access-migrations.ts';
+import { framingMigrations } from './framing-migrations.ts';
 import { orderAccessMigrations } from './order-access-migrations.ts';
 import { shopMigrations } from './shop-migrations.ts';
 
@@ -163,5 +164,6 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
     ...shopMigrations(kind),
     ...orderAccessMigrations(),
     ...accessMigrations(),
+    ...framingMigrations(),
   };
 }

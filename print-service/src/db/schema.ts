@@ -103,6 +103,13 @@ export interface OrderPhotosTable {
   size: number | null;
   height: number | null;
   width: number | null;
+  /** "riempi" or "adatta"; null for a photo of an app that does not frame. */
+  print_fit: string | null;
+  /** The part kept by "riempi", in the photo's upright pixels as the app measured them. */
+  crop_left: number | null;
+  crop_top: number | null;
+  crop_width: number | null;
+  crop_height: number | null;
   /** The whole record as sent (JSON). */
   record: string;
 }

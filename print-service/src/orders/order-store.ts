@@ -1,3 +1,4 @@
+import type { Rect } from '@vimaro/contract/print-framing';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database-errors.ts';
 import type { Order, OrderPhoto } from '../db/schema.ts';
@@ -221,7 +222,21 @@ function photoRow(orderId: number, itemId: number, position: number, photo: Phot
     size: numberOrNull(photo['size']),
     height: numberOrNull(photo['height']),
     width: numberOrNull(photo['width']),
+    ...framingColumns(photo),
     record: JSON.stringify(photo),
+  };
+}
+
+/** The framing fields, checked by the route's schema; a crop only means something with "riempi". */
+function framingColumns(photo: PhotoRecord) {
+  const printFit = textOrNull(photo['printFit']);
+  const crop = printFit === 'riempi' ? (photo['crop'] as Rect | undefined) : undefined;
+  return {
+    print_fit: printFit,
+    crop_left: crop?.left ?? null,
+    crop_top: crop?.top ?? null,
+    crop_width: crop?.width ?? null,
+    crop_height: crop?.height ?? null,
   };
 }
 

@@ -1,3 +1,4 @@
+import { printFits } from '@vimaro/contract/print-framing';
 import { tierKeys } from '@vimaro/contract/price-list';
 import { vimaroAppId } from '../builtin-price-list.ts';
 
@@ -54,6 +55,9 @@ export const priceListResponse = {
 
 const nullable = <T extends { type: string }>(schema: T) => ({ ...schema, type: [schema.type, 'null'] });
 
+/** No camera makes a side this long; a crop or size beyond it is not a photo's. */
+const maxPhotoSide = 100_000;
+
 const photoRecord = {
   type: 'object',
   required: ['uri', 'printSize', 'printQty'],
@@ -61,6 +65,18 @@ const photoRecord = {
     uri: { ...pathText, minLength: 1 },
     printSize: { type: 'string', maxLength: 40 },
     printQty: { type: 'integer', minimum: 0, maximum: maxCopiesPerPhoto },
+    // Framing: bounded here; the export also cuts a crop to the photo it finally has.
+    printFit: { type: 'string', enum: printFits },
+    crop: {
+      type: 'object',
+      required: ['left', 'top', 'width', 'height'],
+      properties: {
+        left: { type: 'integer', minimum: 0, maximum: maxPhotoSide },
+        top: { type: 'integer', minimum: 0, maximum: maxPhotoSide },
+        width: { type: 'integer', minimum: 1, maximum: maxPhotoSide },
+        height: { type: 'integer', minimum: 1, maximum: maxPhotoSide },
+      },
+    },
   },
 } as const;
 

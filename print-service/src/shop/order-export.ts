@@ -2,6 +2,7 @@ import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
+import { framedPrint, type PhotoFraming } from './framed-print.ts';
 import { renderOrderSheet, type OrderSheet } from './order-sheet.ts';
 
 /** One photo of the order as the export sees it; `file` is the stored file, absent until it arrived. */
@@ -14,6 +15,8 @@ export interface ExportPhoto {
   file: string | undefined;
   /** Without the dot: "jpg", "png". */
   extension: string;
+  /** How the photo fills its print; without it the stored file goes to the lab as it is. */
+  framing?: PhotoFraming | undefined;
 }
 
 /**
@@ -32,8 +35,9 @@ export function entryName(photo: Pick<ExportPhoto, 'position' | 'printSize' | 'c
 
 /**
  * The lab's ZIP of one order, read from the stored files while it is sent: nothing is held
- * in memory beyond what the stream is passing on. Photos are stored as they are (JPEG does
- * not shrink) so the lab receives the very bytes the customer sent. A stored file that cannot
+ * in memory beyond what the stream is passing on (and the one photo being cut). A framed photo
+ * goes as its print, cut or set on white to the format's shape; one without framing goes as the
+ * very bytes the customer sent. Entries are stored, not compressed: JPEG does not shrink. A stored file that cannot
  * be read is left out and named on the sheet; one that fails while it is being read breaks
  * the stream off with that error, so the download ends short instead of looking whole.
  */
@@ -47,10 +51,11 @@ export async function createOrderExport(
   for (const photo of photos) {
     if (photo.copies <= 0) continue;
     const { file } = photo;
-    const readable = file !== undefined && (await canRead(file));
-    const name = readable ? entryName(photo) : null;
-    if (readable) zip.addFile(file, entryName(photo), { compress: false });
-    const unreadable = file !== undefined && !readable;
+    const print = file !== undefined && (await canRead(file)) ? await printOf(file, photo) : null;
+    const name = print ? entryName(print.stream ? { ...photo, extension: 'jpg' } : photo) : null;
+    if (name !== null && print?.stream) zip.addReadStream(print.stream, name, { compress: false });
+    else if (name !== null) zip.addFile(file!, name, { compress: false });
+    const unreadable = file !== undefined && !print;
     listed.push({
       position: photo.position,
       printSize: photo.printSize,
@@ -68,6 +73,18 @@ export async function createOrderExport(
   zip.on('error', (error: Error) => stream.destroy(error));
   zip.end();
   return { stream, unreadable: listed.filter((photo) => photo.unreadable).map((photo) => photo.position) };
+}
+
+/**
+ * What goes to the lab for a readable stored file: its print when it is framed (`stream`), the file
+ * itself otherwise; null when a framed photo cannot be decoded to be cut, which the sheet then names.
+ */
+async function printOf(file: string, photo: ExportPhoto): Promise<{ stream?: Readable } | null> {
+  if (!photo.framing) return {};
+  return framedPrint(file, photo.printSize, photo.framing).then(
+    (stream) => ({ stream }),
+    () => null,
+  );
 }
 
 async function canRead(path: string): Promise<boolean> {

@@ -131,6 +131,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
           lowResolution: photo.lowResolution,
           file: photo.upload && storage.absolute(photo.upload.path),
           extension: (photo.upload && extensions[photo.upload.mediaType]) ?? 'jpg',
+          framing: photo.framing,
         })),
         timeZone,
       );

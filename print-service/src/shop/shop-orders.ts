@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
+import { type PrintFit, printFits } from '@vimaro/contract/print-framing';
 import type { ShopDb } from '../db/shop-schema.ts';
+import type { PhotoFraming } from './framed-print.ts';
 
 /** One order as the board lists it. */
 export interface BoardRow {
@@ -29,6 +31,8 @@ export interface OrderPhotoView {
   printSize: string;
   copies: number;
   upload: StoredFile | undefined;
+  /** How the photo fills its print; absent for a photo of an app that does not frame. */
+  framing: PhotoFraming | undefined;
 }
 
 export interface OrderDetail {
@@ -112,7 +116,19 @@ export class ShopOrders {
     if (!order) return undefined;
     const photos = await this.#db
       .selectFrom('order_photos')
-      .select(['position', 'uri', 'print_size', 'print_qty'])
+      .select([
+        'position',
+        'uri',
+        'print_size',
+        'print_qty',
+        'print_fit',
+        'crop_left',
+        'crop_top',
+        'crop_width',
+        'crop_height',
+        'width',
+        'height',
+      ])
       .where('order_id', '=', id)
       .orderBy('position')
       .execute();
@@ -146,6 +162,7 @@ export class ShopOrders {
           printSize: photo.print_size,
           copies: photo.print_qty,
           upload: uploadOf.get(photo.uri),
+          framing: framingOf(photo),
         };
       }),
       history: history.map((change) => ({
@@ -184,4 +201,28 @@ export class ShopOrders {
       mediaType: row.media_type,
     }));
   }
+}
+
+interface FramingColumns {
+  print_fit: string | null;
+  crop_left: number | null;
+  crop_top: number | null;
+  crop_width: number | null;
+  crop_height: number | null;
+  width: number | null;
+  height: number | null;
+}
+
+/** The framing a photo was sent with, with the pixel size its crop was measured on. */
+function framingOf(row: FramingColumns): PhotoFraming | undefined {
+  const printFit = printFits.find((fit: PrintFit) => fit === row.print_fit);
+  if (!printFit) return undefined;
+  const { crop_left: left, crop_top: top, crop_width: width, crop_height: height } = row;
+  const crop =
+    left !== null && top !== null && width !== null && height !== null ? { left, top, width, height } : undefined;
+  const measuredOn =
+    row.width !== null && row.height !== null && row.width > 0 && row.height > 0
+      ? { width: row.width, height: row.height }
+      : undefined;
+  return { printFit, crop, measuredOn };
 }

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { type PrintLayout, moveCrop, photoOnPrint, printLayout, printShape } from '@vimaro/contract/print-framing';
+
+const portrait = { width: 3000, height: 4000 };
+const landscape = { width: 4000, height: 3000 };
+const panorama = { width: 4000, height: 1000 };
+/** Each format's sides in cm, short first, and its longest side at 300 dpi. */
+const formats = [
+  ['10x15', 10, 15, 1772],
+  ['13x18', 13, 18, 2126],
+  ['15x20', 15, 20, 2362],
+  ['20x30', 20, 30, 3543],
+] as const;
+const cases = formats.flatMap((format) =>
+  [
+    ['portrait', portrait],
+    ['landscape', landscape],
+    ['4:1', panorama],
+  ].map(([name, photo]) => [...format, name as string, photo as typeof portrait] as const),
+);
+
+const ratio = (size: { width: number; height: number }) => size.width / size.height;
+/** Whole pixels make the file's proportions off by at most one pixel on its short side. */
+function expectShape(layout: PrintLayout, width: number, height: number) {
+  expect(Math.abs(layout.canvas.height - layout.canvas.width * (height / width))).toBeLessThanOrEqual(1);
+}
+
+describe('framing a photo on its print', () => {
+  it.each(cases)('%s (%i×%i cm, %i px long) of a %s photo', (format, short, long, longest, _name, photo) => {
+    const turned = photo.width > photo.height;
+    expect(printShape(format, photo)).toEqual(turned ? { width: long, height: short } : { width: short, height: long });
+    const [width, height] = turned ? [long, short] : [short, long];
+
+    // "riempi": a centred cut of the print's shape, inside the photo, never enlarged.
+    const fill = printLayout(format, photo, { printFit: 'riempi' })!;
+    expect(Math.abs(ratio(fill.source) - width / height)).toBeLessThan(0.01);
+    expect(fill.source.left + fill.source.width).toBeLessThanOrEqual(photo.width);
+    expect(fill.source.top + fill.source.height).toBeLessThanOrEqual(photo.height);
+    expect(Math.abs(fill.source.left * 2 + fill.source.width - photo.width)).toBeLessThanOrEqual(1);
+    expect(Math.abs(fill.source.top * 2 + fill.source.height - photo.height)).toBeLessThanOrEqual(1);
+    expectShape(fill, width, height);
+    expect(Math.max(fill.canvas.width, fill.canvas.height)).toBe(
+      Math.min(longest, Math.max(fill.source.width, fill.source.height)),
+    );
+    expect(fill.placement).toEqual({ left: 0, top: 0, ...fill.canvas });
+
+    // "adatta": the whole photo, centred, touching two opposite edges; white elsewhere.
+    const fit = printLayout(format, photo, { printFit: 'adatta' })!;
+    expect(fit.source).toEqual({ left: 0, top: 0, ...photo });
+    expectShape(fit, width, height);
+    expect(Math.max(fit.canvas.width, fit.canvas.height)).toBe(longest);
+    const { placement } = fit;
+    expect(placement.width === fit.canvas.width || placement.height === fit.canvas.height).toBe(true);
+    expect(Math.abs(placement.left * 2 + placement.width - fit.canvas.width)).toBeLessThanOrEqual(1);
+    expect(Math.abs(placement.top * 2 + placement.height - fit.canvas.height)).toBeLessThanOrEqual(1);
+    expect(Math.abs(ratio(placement) - ratio(photo))).toBeLessThan(0.01);
+  });
+
+  it('cuts a 4:1 panorama to the middle of a 10x15 and pads it with white bands above and below', () => {
+    expect(printLayout('10x15', panorama, { printFit: 'riempi' })).toEqual({
+      source: { left: 1250, top: 0, width: 1500, height: 1000 },
+      canvas: { width: 1500, height: 1000 },
+      placement: { left: 0, top: 0, width: 1500, height: 1000 },
+    });
+    expect(printLayout('10x15', panorama, { printFit: 'adatta' })).toEqual({
+      source: { left: 0, top: 0, width: 4000, height: 1000 },
+      canvas: { width: 1772, height: 1181 },
+      placement: { left: 0, top: 369, width: 1772, height: 443 },
+    });
+  });
+
+  it.each([
+    [
+      'a crop moved to the left end',
+      { left: 0, top: 0, width: 1500, height: 1000 },
+      { left: 0, top: 0, width: 1500, height: 1000 },
+    ],
+    [
+      'a crop of another shape, cut to the print',
+      { left: 0, top: 0, width: 2000, height: 1000 },
+      { left: 250, top: 0, width: 1500, height: 1000 },
+    ],
+    [
+      'a crop reaching out of the photo, cut to it',
+      { left: -500, top: 0, width: 1500, height: 1000 },
+      { left: 0, top: 166, width: 1000, height: 667 },
+    ],
+    [
+      'a crop wholly outside, replaced by the middle',
+      { left: 9000, top: 0, width: 1500, height: 1000 },
+      { left: 1250, top: 0, width: 1500, height: 1000 },
+    ],
+  ])('takes %s', (_case, crop, source) => {
+    expect(printLayout('10x15', panorama, { printFit: 'riempi', crop })?.source).toEqual(source);
+  });
+
+  it('keeps a moved crop inside the photo', () => {
+    const crop = { left: 1250, top: 0, width: 1500, height: 1000 };
+    expect(moveCrop(crop, panorama, -5000, 30)).toEqual({ ...crop, left: 0 });
+    expect(moveCrop(crop, panorama, 5000, 0)).toEqual({ ...crop, left: 2500 });
+    expect(moveCrop(crop, panorama, 100.4, 0)).toEqual({ ...crop, left: 1350 });
+  });
+
+  it('places the whole photo on the print for a preview', () => {
+    const layout = printLayout('10x15', panorama, { printFit: 'riempi' })!;
+    expect(photoOnPrint(layout, panorama)).toEqual({ left: -1250 / 1500, top: 0, width: 4000 / 1500, height: 1 });
+    const padded = printLayout('10x15', panorama, { printFit: 'adatta' })!;
+    expect(photoOnPrint(padded, panorama)).toEqual({ left: 0, top: 369 / 1181, width: 1, height: 443 / 1181 });
+  });
+
+  it('has no layout for a format without sizes', () => {
+    expect(printLayout('Poster', panorama, { printFit: 'riempi' })).toBeUndefined();
+  });
+});
