@@ -6,6 +6,8 @@ import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { OrderStore } from './orders/order-store.ts';
 import { PriceListStore } from './prices/price-list-store.ts';
+import { loadVapidKeys } from './push/vapid-keys.ts';
+import { WebPushSender } from './push/web-push-sender.ts';
 import { apiRoutes } from './routes/api.ts';
 import { appPages } from './routes/app-pages.ts';
 import { OrderEvents } from './shop/order-events.ts';
@@ -55,6 +57,10 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     scope.addHook('onClose', () => db.destroy());
     const storage = new PhotoStorage(join(config.dataDir, 'photos'));
     await storage.open();
+    const webPush = new WebPushSender(await loadVapidKeys(config.dataDir), {
+      subject: config.webPushSubject,
+      allowLoopback: config.webPushAllowLoopback,
+    });
     const services = {
       orders: new OrderStore(db),
       prices: new PriceListStore(db),
@@ -62,6 +68,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
       storage,
       uploadMaxBytes: config.uploadMaxBytes,
       events: new OrderEvents(),
+      webPush,
     };
     await scope.register(apiRoutes, { prefix: '/api', services });
     const shop = await setUpShop(config, { db, ...services }, scope.log);

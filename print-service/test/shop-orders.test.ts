@@ -59,15 +59,6 @@ async function pageText(client: ShopClient, path: string): Promise<string> {
   return response.text();
 }
 
-/** What a reader sees of a page: its text, spaced as a browser shows it. */
-async function visibleText(client: ShopClient, path: string): Promise<string> {
-  const page = await pageText(client, path);
-  return page
-    .replace(/<[^>]+>/g, ' ')
-    .replace(/&#39;/g, "'")
-    .replace(/\s+/g, ' ');
-}
-
 beforeAll(async () => {
   standIn = await FcmStandIn.start();
   keyFolder = await mkdtemp(join(tmpdir(), 'vimaro-shop-key-'));
@@ -180,7 +171,7 @@ describe('the order page', () => {
   });
 
   it('shows customer, device, breakdown, pixel sizes and the photos below 150 dpi', async () => {
-    const page = await visibleText(shop, `/shop/orders/${orderId}`);
+    const page = await shop.visibleText(`/shop/orders/${orderId}`);
     expect(page).toContain('Maria Rossi');
     expect(page).toContain('Pixel 7');
     expect(page).toContain('10x15 3 0,25 € 0,75 €');
@@ -191,11 +182,11 @@ describe('the order page', () => {
   });
 
   it("sets the app's total beside the price list's and warns when they differ", async () => {
-    const page = await visibleText(shop, `/shop/orders/${orderId}`);
+    const page = await shop.visibleText(`/shop/orders/${orderId}`);
     expect(page).toContain("Totale inviato dall'app 0,90 € Totale secondo il listino 1,10 €");
     expect(page).toContain("Il totale dell'app differisce da quello del listino.");
     const fair = await placeOrder(service, [{ uri: 'ok', copies: 4 }], { totalorder: 1 });
-    expect(await visibleText(shop, `/shop/orders/${fair}`)).not.toContain('differisce');
+    expect(await shop.visibleText(`/shop/orders/${fair}`)).not.toContain('differisce');
   });
 
   it('serves a small JPEG thumbnail of an arrived photo, none of a missing one', async () => {
@@ -209,7 +200,7 @@ describe('the order page', () => {
 
   it('shows a photo it cannot read (an HEIC file) as arrived, without a preview', async () => {
     const id = await placeOrder(service, [{ uri: 'iphone', copies: 1, bytes: heic() }]);
-    const page = await visibleText(shop, `/shop/orders/${id}`);
+    const page = await shop.visibleText(`/shop/orders/${id}`);
     expect(page).toContain('Anteprima non disponibile (image/heic) N. 1 · 10x15 · 1 copia');
     expect(page).not.toContain('Foto non ancora arrivate');
   });
@@ -301,7 +292,9 @@ describe('the status workflow', () => {
         data: { order_id: String(id), status: 'Pronto per il ritiro' },
       },
     });
-    expect(await visibleText(shop, `/shop/orders/${id}`)).toContain('Notifica push: inviata il');
+    expect(await shop.visibleText(`/shop/orders/${id}`)).toContain(
+      'Avviso al cliente: notifica FCM (app Android) inviata il',
+    );
     // The app reads the shop's status back.
     const orders = (await (await service.api('getorders/device-1')).json()) as {
       orders: { id: number; status: string }[];
@@ -324,7 +317,9 @@ describe('the status workflow', () => {
     const id = await placeOrder(service, [{ uri: 'retry', copies: 1 }], { token: 'token-retry' });
     standIn.failNextSends.push(503);
     await setStatus(id, 'Pronto per il ritiro');
-    expect(await visibleText(shop, `/shop/orders/${id}`)).toContain('Notifica push: non ancora inviata (1 tentativo');
+    expect(await shop.visibleText(`/shop/orders/${id}`)).toContain(
+      'notifica FCM (app Android) non ancora inviata (1 tentativo',
+    );
     await expect
       .poll(() => service.query<{ state: string }>('select state from push_messages where order_id = ?', id)[0]?.state)
       .toBe('sent');
@@ -372,7 +367,9 @@ describe('the status workflow', () => {
     const id = await placeOrder(service, [{ uri: 'gone', copies: 1 }], { token: 'token-gone' });
     standIn.failNextSends.push(404);
     await setStatus(id, 'Pronto per il ritiro');
-    expect(await visibleText(shop, `/shop/orders/${id}`)).toContain('Notifica push: invio fallito (1 tentativo)');
+    expect(await shop.visibleText(`/shop/orders/${id}`)).toContain(
+      'notifica FCM (app Android), invio fallito (1 tentativo)',
+    );
   });
 
   it('refuses a status that is not the shop’s to set', async () => {
@@ -391,7 +388,7 @@ describe('the status workflow', () => {
       const id = await placeOrder(plain, [{ uri: 'p', copies: 1 }]);
       expect((await client.submit(`/shop/orders/${id}/status`, { status: 'Pronto per il ritiro' })).status).toBe(303);
       expect(plain.query('select status from orders where id = ?', id)).toEqual([{ status: 'Pronto per il ritiro' }]);
-      expect(await visibleText(client, `/shop/orders/${id}`)).toContain('push non configurato');
+      expect(await client.visibleText(`/shop/orders/${id}`)).toContain('push non configurato');
     } finally {
       await plain.close();
       await removeDataDir(plain);

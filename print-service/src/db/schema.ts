@@ -44,6 +44,8 @@ export interface OrdersTable {
   device_uuid: string;
   /** Where the shop's push notification goes when the prints are ready. */
   notify_token: string | null;
+  /** The web app's push subscription (JSON: endpoint and keys); dropped when its push service forgets it. */
+  web_push: string | null;
   totalorder: number;
   status: string;
   created_at: string;

@@ -3,6 +3,7 @@ import type { ApiServices } from './api-services.ts';
 import { orderRoutes } from './order-routes.ts';
 import { priceListRoutes } from './price-list-routes.ts';
 import { uploadRoutes } from './upload-routes.ts';
+import { webPushRoutes } from './web-push-routes.ts';
 
 /** The API the app talks to; registered under "/api". */
 export const apiRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (app, { services }) => {
@@ -17,4 +18,5 @@ export const apiRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (a
   await app.register(priceListRoutes, { services });
   await app.register(orderRoutes, { services });
   await app.register(uploadRoutes, { services });
+  await app.register(webPushRoutes, { services });
 };

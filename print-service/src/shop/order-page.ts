@@ -1,4 +1,5 @@
-import type { PushState } from '../push/ready-notifier.ts';
+import type { PushChannel, PushState } from '../push/ready-notifier.ts';
+import { contactLinks } from './customer-contact.ts';
 import { formatDateTime, formatMoney } from './formatting.ts';
 import { formatsTable } from './formats-table.ts';
 import { html, type SafeHtml } from './html.ts';
@@ -73,7 +74,7 @@ export function orderPage(view: OrderPageView): string {
             .filter((status) => status !== order.status)
             .map((status) => html`<button type="submit" name="status" value="${status}">${status}</button>`)}
         </form>
-        <p class="push">${pushText(view.push, timeZone)}</p>
+        <p class="push">${pushText(order, view.push, timeZone)}</p>
         <p>
           <a class="button" href="${shopPrefix}/orders/${order.id}/export" download>Scarica ZIP per il laboratorio</a>
         </p>
@@ -135,25 +136,37 @@ function photoCard(orderId: number, photo: PhotoCard): SafeHtml {
   </li> `;
 }
 
-function pushText(state: PushState, timeZone: string): SafeHtml {
+const channelNames: Record<PushChannel, string> = {
+  fcm: 'notifica FCM (app Android)',
+  webpush: 'notifica Web Push (app nel browser)',
+};
+
+/** How the customer will hear that the prints are ready, and where that stands. */
+function pushText(order: OrderDetail, state: PushState, timeZone: string): SafeHtml {
   switch (state.kind) {
+    case 'unreachable':
+      return html`<span class="warning">Avviso al cliente: nessuna notifica possibile (né FCM né Web Push).</span>
+        ${contactLinks(order.id, order.customer.telefono)}`;
     case 'not-configured':
-      return html`Notifica push: push non configurato.`;
-    case 'no-token':
-      return html`Notifica push: il cliente non ha un token per le notifiche.`;
+      return html`<span class="warning">Avviso al cliente: ${channelNames.fcm}, ma push non configurato.</span>
+        ${contactLinks(order.id, order.customer.telefono)}`;
     case 'none':
-      return html`Notifica push: non inviata.`;
+      return html`Avviso al cliente: ${channelNames[state.channel]}, non ancora inviata.`;
     case 'message': {
       const { message, attempts } = state;
+      const channel = channelNames[message.channel as PushChannel] ?? message.channel;
       if (message.state === 'sent') {
-        return html`Notifica push: inviata il ${formatDateTime(message.sent_at ?? '', timeZone)}.`;
+        return html`Avviso al cliente: ${channel} inviata il ${formatDateTime(message.sent_at ?? '', timeZone)}.`;
       }
       const tries = html`${attempts.length} ${attempts.length === 1 ? 'tentativo' : 'tentativi'}`;
       if (message.state === 'failed') {
-        return html`<span class="warning">Notifica push: invio fallito (${tries}): ${message.last_error}.</span>`;
+        return html`<span class="warning"
+            >Avviso al cliente: ${channel}, invio fallito (${tries}): ${message.last_error}.</span
+          >
+          ${contactLinks(order.id, order.customer.telefono)}`;
       }
       return html`<span class="warning"
-        >Notifica push: non ancora inviata
+        >Avviso al cliente: ${channel} non ancora inviata
         (${tries}${message.last_error ? html`, ultimo errore: ${message.last_error}` : ''}); nuovo tentativo alle
         ${formatDateTime(message.next_attempt_at ?? '', timeZone)}.</span
       >`;

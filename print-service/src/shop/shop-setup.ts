@@ -8,6 +8,7 @@ import type { PriceListStore } from '../prices/price-list-store.ts';
 import { FcmClient } from '../push/fcm-client.ts';
 import { ReadyNotifier } from '../push/ready-notifier.ts';
 import { readServiceAccount } from '../push/service-account.ts';
+import type { WebPushSender } from '../push/web-push-sender.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
 import type { OrderEvents } from './order-events.ts';
 import { PhotoThumbnails } from './photo-thumbnails.ts';
@@ -23,6 +24,7 @@ export interface ShopParts {
   prices: PriceListStore;
   storage: PhotoStorage;
   events: OrderEvents;
+  webPush: WebPushSender;
 }
 
 /**
@@ -46,9 +48,9 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     client = new FcmClient(account, { baseUrl: config.fcmBaseUrl, tokenUrl: config.fcmTokenUrl });
     log.info({ projectId: account.projectId }, 'push messages go through FCM');
   } else {
-    log.warn('FCM_SERVICE_ACCOUNT_FILE is not set: customers get no push message when their prints are ready');
+    log.warn('FCM_SERVICE_ACCOUNT_FILE is not set: Android customers get no push message when their prints are ready');
   }
-  const notifier = new ReadyNotifier(db, client, log, config.pushRetryDelaysMs);
+  const notifier = new ReadyNotifier(db, { fcm: client, webPush: parts.webPush }, log, config.pushRetryDelaysMs);
   return {
     db,
     staff,
