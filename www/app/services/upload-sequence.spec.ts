@@ -14,6 +14,7 @@ import { NetworkInfo, type ConnectivityHandlers } from '../platform/network-info
 import { PlugzarinBridge } from '../plugzarin-bridge';
 import { CartFactory } from './cart-factory';
 import { UploadFactory } from './upload-factory';
+import { WebPushFactory } from './web-push-factory';
 import { UploadSequence, retryDelaysMs } from './upload-sequence';
 
 interface Deferred<T> {
@@ -196,6 +197,7 @@ function setUp(files: AnyPhoto[]) {
         useValue: { popup: async (title: string, text: string) => void world.popups.push(`${title}: ${text}`) },
       },
       { provide: Navigation, useValue: world.navigation },
+      { provide: WebPushFactory, useValue: { addSubscription: async () => undefined } },
     ],
   });
   const sequence = TestBed.inject(UploadSequence);
