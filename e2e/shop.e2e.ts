@@ -1,8 +1,9 @@
-import { devices, expect, test, type Page } from '@playwright/test';
+import { devices, expect, test } from '@playwright/test';
 
 import { makeSimplePhotos } from './support/photos';
 import { PrintServiceProcess } from './support/print-service';
 import { confirmedOrderId, confirmOrder, fillPickUpForm, pickPhotos, screen, toCart } from './support/road';
+import { signInToShop } from './support/shop-sign-in';
 
 /**
  * The shop's side of the road: a service of this test's own, so that the first account's
@@ -18,21 +19,6 @@ test.afterEach(async () => {
   await service.stop();
 });
 
-function firstPassword(): string {
-  const password = /created with the password\s+(\S+)/.exec(service.log())?.[1];
-  if (!password) throw new Error(`no first password in the service's output:\n${service.log()}`);
-  return password;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/shop/orders');
-  await expect(page).toHaveURL(/\/shop\/login$/);
-  await page.getByLabel('Nome utente').fill('admin');
-  await page.getByLabel('Password').fill(firstPassword());
-  await page.getByRole('button', { name: 'Accedi' }).click();
-  await expect(page).toHaveURL(/\/shop\/orders$/);
-}
-
 test("a customer's order reaches the shop's board live; marked ready there, the app's orders screen shows it", async ({
   browser,
 }) => {
@@ -42,7 +28,7 @@ test("a customer's order reaches the shop's board live; marked ready there, the 
   shop.on('console', (message) => {
     if (message.type() === 'error') scriptErrors.push(message.text());
   });
-  await signIn(shop);
+  await signInToShop(shop, service);
   await expect(shop.locator('#live')).toHaveText('Aggiornamento automatico attivo');
   // A mark that a reload would wipe: the board must take the order in without one.
   await shop.evaluate(() => Object.assign(window, { boardNotReloaded: true }));
@@ -65,7 +51,7 @@ test("a customer's order reaches the shop's board live; marked ready there, the 
   await row.getByRole('link', { name: `n. ${id}` }).click();
   await expect(shop.getByRole('heading', { name: `Ordine n. ${id}` })).toBeVisible();
   await expect(shop.locator('ul.photos img')).toHaveCount(2);
-  await expect(shop.getByText('push non configurato')).toBeVisible();
+  await expect(shop.getByText('nessuna notifica possibile')).toBeVisible();
   await shop.getByRole('button', { name: 'Pronto per il ritiro' }).click();
   await expect(shop.locator('.facts .status').first()).toHaveText('Pronto per il ritiro');
   expect(scriptErrors).toEqual([]);

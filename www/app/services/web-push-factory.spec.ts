@@ -4,7 +4,6 @@ import { TestBed } from '@angular/core/testing';
 
 import { config } from '../config';
 import type { Cliente, WebPushSubscriptionRecord } from '../interfaces/cart';
-import { Dialogs } from '../platform/dialogs';
 import { WebPush, type WebPushPermission } from '../platform/web-push';
 import { WebPushFactory } from './web-push-factory';
 
@@ -26,10 +25,9 @@ class FakeWebPush {
   }
 }
 
-function setUp({ permission = 'granted' as WebPushPermission, answer = true } = {}) {
+function setUp({ permission = 'granted' as WebPushPermission } = {}) {
   const browser = new FakeWebPush();
   browser.permission = permission;
-  const questions: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -38,10 +36,9 @@ function setUp({ permission = 'granted' as WebPushPermission, answer = true } = 
         provide: WebPush,
         useValue: { permission: () => browser.permission, subscribe: (key: string) => browser.subscribe(key) },
       },
-      { provide: Dialogs, useValue: { confirm: async (title: string) => (questions.push(title), answer) } },
     ],
   });
-  return { browser, questions, factory: TestBed.inject(WebPushFactory), http: TestBed.inject(HttpTestingController) };
+  return { browser, factory: TestBed.inject(WebPushFactory), http: TestBed.inject(HttpTestingController) };
 }
 
 const webCustomer = (): Cliente => ({ nome: 'Anna', device: { uuid: 'web-1', notifytoken: null } });
@@ -53,41 +50,30 @@ async function answerKey(http: HttpTestingController): Promise<void> {
 }
 
 describe('WebPushFactory.addSubscription', () => {
-  it('subscribes with the shop key and puts the subscription on the device, asking nothing once permission is given', async () => {
-    const { factory, http, browser, questions } = setUp();
-    const cliente = webCustomer();
-    const done = factory.addSubscription(cliente);
-    await answerKey(http);
-    await done;
-    expect(browser.subscribed).toEqual(['BShopKey']);
-    expect(cliente.device?.webpush).toEqual(subscription);
-    expect(questions).toEqual([]);
-  });
-
-  it.each([
-    [true, subscription],
-    [false, undefined],
-  ])('asks first in Italian while the browser has not decided; answer OK: %s', async (answer, expected) => {
-    const { factory, http, questions } = setUp({ permission: 'default', answer });
-    const cliente = webCustomer();
-    const done = factory.addSubscription(cliente);
-    await answerKey(http);
-    await done;
-    expect(questions).toEqual(['Avviso di stampe pronte']);
-    expect(cliente.device?.webpush).toEqual(expected);
-  });
+  it.each(['granted', 'default'] as const)(
+    'subscribes with the shop key and puts the subscription on the device (browser permission: %s)',
+    async (permission) => {
+      const { factory, http, browser } = setUp({ permission });
+      const cliente = webCustomer();
+      const done = factory.addSubscription(cliente);
+      await answerKey(http);
+      await done;
+      expect(browser.subscribed).toEqual(['BShopKey']);
+      expect(cliente.device?.webpush).toEqual(subscription);
+    },
+  );
 
   it.each([
     ['the Android app, told through FCM', 'granted', { uuid: 'a-1', notifytoken: 'fcm-token' }],
     ['a browser that refused notifications', 'denied', { uuid: 'w-1', notifytoken: null }],
     ['a browser without Web Push', 'unavailable', { uuid: 'w-2', notifytoken: null }],
     ['a retried order that has its subscription', 'granted', { uuid: 'w-3', webpush: subscription }],
-  ] as const)('leaves %s as it is, asking and requesting nothing', async (_case, permission, device) => {
-    const { factory, http, questions } = setUp({ permission });
+  ] as const)('leaves %s as it is, requesting nothing', async (_case, permission, device) => {
+    const { factory, http, browser } = setUp({ permission });
     const cliente: Cliente = { device: { ...device } };
     await factory.addSubscription(cliente);
     http.expectNone(`${config.apiUrl}webpushkey`);
-    expect(questions).toEqual([]);
+    expect(browser.subscribed).toEqual([]);
     expect(cliente.device).toEqual(device);
   });
 

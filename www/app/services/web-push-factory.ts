@@ -4,22 +4,22 @@ import { firstValueFrom } from 'rxjs';
 
 import { config } from '../config';
 import type { Cliente } from '../interfaces/cart';
-import { Dialogs } from '../platform/dialogs';
 import { WebPush } from '../platform/web-push';
 
-/** Long enough for a first visit's worker to take control of the page; the order does not wait longer. */
-export const subscribeTimeoutMs = 10_000;
+/** Long enough for the customer to answer the browser's question and the push service to answer the browser. */
+export const subscribeTimeoutMs = 20_000;
 
 /**
  * The web app's "your prints are ready" notification: subscribed when the customer sends an
- * order, and carried by the order as `customer.device.webpush`. Never in the way: whatever
- * fails, the order goes without it and the shop sees that it must call or text.
+ * order, and carried by the order as `customer.device.webpush`. The browser asks its permission
+ * then, under the upload screen's own Italian promise of that notification, rather than at
+ * start-up, when the customer could not tell what it is for. Never in the way: whatever fails,
+ * the order goes without it and the shop's page says it must call or text.
  */
 @Injectable({ providedIn: 'root' })
 export class WebPushFactory {
   private readonly http = inject(HttpClient);
   private readonly webPush = inject(WebPush);
-  private readonly dialogs = inject(Dialogs);
 
   /** Adds the browser's push subscription to the customer's device; resolves in every case. */
   async addSubscription(cliente: Cliente): Promise<void> {
@@ -30,19 +30,9 @@ export class WebPushFactory {
     if (permission === 'unavailable' || permission === 'denied') return;
     try {
       const { publicKey } = await firstValueFrom(this.http.get<{ publicKey: string }>(config.apiUrl + 'webpushkey'));
-      if (permission === 'default' && !(await this.askFirst())) return;
       device.webpush = await this.webPush.subscribe(publicKey, subscribeTimeoutMs);
     } catch (error) {
       console.warn('The order goes without a push subscription:', error);
     }
-  }
-
-  /** The browser's own question comes in its language and with no reason: ours says why, in Italian. */
-  private askFirst(): Promise<boolean> {
-    return this.dialogs.confirm(
-      'Avviso di stampe pronte',
-      'Vuoi ricevere una notifica su questo dispositivo quando il tuo ordine sarà pronto per il ritiro? ' +
-        'Dopo "OK" il browser ti chiederà il permesso.',
-    );
   }
 }
