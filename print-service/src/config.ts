@@ -31,6 +31,8 @@ export interface Config {
   pushRetryDelaysMs: number[];
   /** Whom push services may contact about the shop's Web Push messages ("mailto:" or "https:"). */
   webPushSubject: string;
+  /** The lab's hot folder: "Invia al laboratorio" writes an order's files there; unset, the button is not offered. */
+  labHotFolder: string | undefined;
   /** Lets Web Push go to plain-HTTP endpoints on this machine: a test's own receiver, never a real push service. */
   webPushAllowLoopback: boolean;
 }
@@ -64,6 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pushRetryDelaysMs: readDelays(env, 'PUSH_RETRY_DELAYS_MS', [30_000, 120_000, 600_000, 3_600_000]),
     webPushSubject: readWebPushSubject(env, 'WEB_PUSH_SUBJECT'),
     webPushAllowLoopback: readFlag(env, 'WEB_PUSH_ALLOW_LOOPBACK'),
+    labHotFolder: optionalPath(env, 'LAB_HOT_FOLDER'),
   };
 }
 

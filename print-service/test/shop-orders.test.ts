@@ -176,8 +176,8 @@ describe('the order page', () => {
     expect(page).toContain('Pixel 7');
     expect(page).toContain('10x15 3 0,25 € 0,75 €');
     expect(page).toContain('13x18 1 0,35 € 0,35 €');
-    expect(page).toContain('N. 1 · 10x15 · 2 copie 600×900 px');
-    expect(page).toContain('N. 2 · 10x15 · 1 copia 400×300 px Sotto i 150 dpi');
+    expect(page).toContain('N. 1 · 10x15 · 2 copie 600×900 px · 152 dpi in 10x15');
+    expect(page).toContain('N. 2 · 10x15 · 1 copia 400×300 px · 67 dpi in 10x15 Sotto i 150 dpi');
     expect(page).toContain('Foto sotto i 150 dpi nel loro formato: 2.');
   });
 
@@ -266,7 +266,7 @@ describe('the status workflow', () => {
     for (const status of ['In lavorazione', 'Pronto per il ritiro', 'Ritirato', 'Pronto per il ritiro']) {
       const response = await setStatus(id, status);
       expect(response.status).toBe(303);
-      expect(response.headers.get('location')).toBe(`/shop/orders/${id}`);
+      expect(response.headers.get('location')).toBe(`/shop/orders/${id}?esito=stato`);
     }
     const history = service.query<{ status: string; changed_by: string; changed_at: string }>(
       'select status, changed_by, changed_at from order_status_changes where order_id = ? order by id',

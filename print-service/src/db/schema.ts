@@ -51,6 +51,8 @@ export interface OrdersTable {
   created_at: string;
   /** Set once every photo with copies has arrived. */
   complete_at: string | null;
+  /** Set when the shop archives the order: kept, off the board, found by search. */
+  archived_at: string | null;
 }
 
 /** Every status an order has had, with when and who set it. */
@@ -61,6 +63,8 @@ export interface OrderStatusChangesTable {
   changed_at: string;
   /** "service" (at creation), "app" or "shop". */
   changed_by: string;
+  /** What else the shop recorded: a cancellation's reason, an archiving. */
+  note: string | null;
 }
 
 export interface OrderItemsTable {

@@ -81,5 +81,11 @@ export function shopMigrations(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    '0402-order-archive-and-notes': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('orders').addColumn('archived_at', 'text').execute();
+        await db.schema.alterTable('order_status_changes').addColumn('note', 'text').execute();
+      },
+    },
   };
 }

@@ -4,7 +4,7 @@ import { HttpError } from '../http-error.ts';
 import { shopStatuses } from '../orders/order-status.ts';
 import { readyStatus } from '../push/ready-notifier.ts';
 import { createOrderExport } from './order-export.ts';
-import { orderPage, type PhotoCard } from './order-page.ts';
+import { orderPage, type Outcome, type PhotoCard } from './order-page.ts';
 import { checkPrices } from './price-check.ts';
 import { isBelowMinimumDpi } from './print-resolution.ts';
 import { sessionOf } from './shop-auth.ts';
@@ -52,33 +52,60 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     );
   }
 
-  app.get<OrderRequest>('/orders/:id', { schema: { params: orderParams } }, async (request, reply) => {
-    const order = await detailOf(request.params.id);
-    const photos: PhotoCard[] = [];
-    for (const photo of order.photos) {
-      const pixels = photo.upload
-        ? await thumbnails
-            .pixelSize(photo.upload.sha256, storage.absolute(photo.upload.path))
-            .catch((error: unknown) => {
-              request.log.warn({ err: error, orderId: order.id, position: photo.position }, 'photo size unreadable');
-              return undefined;
-            })
-        : undefined;
-      const lowResolution =
-        pixels !== undefined && photo.copies > 0 && isBelowMinimumDpi(photo.printSize, pixels) === true;
-      photos.push({ ...photo, pixels, lowResolution });
-    }
-    const view = {
-      order,
-      check: await shopCheck(order),
-      photos,
-      push: await notifier.stateOf(order.id),
-      shopStatuses,
-      session: sessionOf(request),
-      timeZone,
-    };
-    return reply.type('text/html; charset=utf-8').send(orderPage(view));
-  });
+  app.get<OrderRequest & { Querystring: { esito?: Outcome } }>(
+    '/orders/:id',
+    {
+      schema: {
+        params: orderParams,
+        querystring: {
+          type: 'object',
+          properties: { esito: { type: 'string', enum: ['stato', 'archiviato', 'annullato', 'laboratorio'] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const order = await detailOf(request.params.id);
+      const photos: PhotoCard[] = [];
+      for (const photo of order.photos) {
+        const pixels = photo.upload
+          ? await thumbnails
+              .pixelSize(photo.upload.sha256, storage.absolute(photo.upload.path))
+              .catch((error: unknown) => {
+                request.log.warn({ err: error, orderId: order.id, position: photo.position }, 'photo size unreadable');
+                return undefined;
+              })
+          : undefined;
+        const lowResolution =
+          pixels !== undefined && photo.copies > 0 && isBelowMinimumDpi(photo.printSize, pixels) === true;
+        photos.push({ ...photo, pixels, lowResolution });
+      }
+      const view = {
+        order,
+        check: await shopCheck(order),
+        photos,
+        push: await notifier.stateOf(order.id),
+        outcome: request.query.esito,
+        labFolder: services.labHotFolder !== undefined,
+        session: sessionOf(request),
+        timeZone,
+      };
+      return reply.type('text/html; charset=utf-8').send(orderPage(view));
+    },
+  );
+
+  app.get<{ Params: { id: number; position: number } }>(
+    '/orders/:id/photos/:position',
+    { config: { shopAccess: 'data' }, schema: { params: photoParams } },
+    async (request, reply) => {
+      const upload = await shopOrders.photoFile(request.params.id, request.params.position);
+      if (!upload) throw new HttpError(404, 'La foto non è ancora arrivata.');
+      return reply
+        .type(upload.mediaType)
+        .header('Content-Disposition', 'inline')
+        .header('Cache-Control', 'private, max-age=86400')
+        .send(createReadStream(storage.absolute(upload.path)));
+    },
+  );
 
   app.get<{ Params: { id: number; position: number } }>(
     '/orders/:id/photos/:position/thumbnail',
@@ -145,7 +172,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
       request.log.info({ orderId: id, from: order.status, to: status, by: sessionOf(request).username }, 'status set');
       events.publish({ orderId: id, kind: 'status' });
       if (status === readyStatus) await notifier.orderReady(id);
-      return reply.redirect(`${shopPrefix}/orders/${id}`, 303);
+      return reply.redirect(`${shopPrefix}/orders/${id}?esito=stato`, 303);
     },
   );
 };

@@ -10,6 +10,7 @@ import { ReadyNotifier } from '../push/ready-notifier.ts';
 import { readServiceAccount } from '../push/service-account.ts';
 import type { WebPushSender } from '../push/web-push-sender.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
+import { OrderClosing } from './order-closing.ts';
 import type { OrderEvents } from './order-events.ts';
 import { PhotoThumbnails } from './photo-thumbnails.ts';
 import { SessionStore } from './session-store.ts';
@@ -63,6 +64,8 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     thumbnails: new PhotoThumbnails(db, join(config.dataDir, 'thumbnails')),
     events: parts.events,
     notifier,
+    closing: new OrderClosing(db),
+    labHotFolder: config.labHotFolder,
     timeZone: config.shopTimeZone,
   };
 }
