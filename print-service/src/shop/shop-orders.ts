@@ -257,9 +257,12 @@ function matching(eb: ExpressionBuilder<Database & ShopTables, 'orders'>, filter
       const either: Expression<SqlBool>[] = [sql<boolean>`${name} like ${containing(filter.text)} escape '\\'`];
       const digits = filter.text.replace(/[\s./-]/g, '');
       if (/^\d+$/.test(digits)) {
-        const phone = sql<string>`replace(${eb.ref('customer_telefono')}, ' ', '')`;
-        either.push(sql<boolean>`${phone} like ${containing(digits)} escape '\\'`);
         if (digits.length <= 9) either.push(eb('id', '=', Number(digits)));
+        // A few digits are an order number; a phone is looked for from six on, or every phone would match.
+        if (digits.length >= 6) {
+          const phone = sql<string>`replace(${eb.ref('customer_telefono')}, ' ', '')`;
+          either.push(sql<boolean>`${phone} like ${containing(digits)} escape '\\'`);
+        }
       }
       return eb.or(either);
     }
