@@ -173,6 +173,20 @@ describe('the order page', () => {
     expect(confirmed).toMatch(/Prossimo passo: Pronto per il ritiro/);
   });
 
+  it('offers no lab button where no hot folder is set, and answers its address with 404', async () => {
+    expect(await (await shop.get(`/shop/orders/${ids.giulia}`)).text()).not.toContain('Invia al laboratorio');
+    expect((await shop.submit(`/shop/orders/${ids.giulia}/lab`, {})).status).toBe(404);
+  });
+
+  it('prints a job sheet with the number for the bag, the customer, the formats and the photos with their warnings', async () => {
+    const page = await (await shop.get(`/shop/orders/${ids.percent}/sheet`)).text();
+    expect(page).toContain(`<p class="bag-number" aria-label="Numero per la busta">${ids.percent}</p>`);
+    const text = await shop.visibleText(`/shop/orders/${ids.percent}/sheet`);
+    expect(text).toContain('Cliente Anna 100% Telefono 3200000000');
+    expect(text).toContain('10x15 1 0,25 € 0,25 €');
+    expect(text).toContain('N. 1 · 10x15 · 1× Non arrivata');
+  });
+
   it('opens a photo at full size, byte for byte', async () => {
     const response = await shop.get(`/shop/orders/${ids.withPhoto}/photos/1`);
     expect(response.status).toBe(200);

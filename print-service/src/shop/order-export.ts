@@ -25,6 +25,33 @@ export function entryName(photo: Pick<ExportPhoto, 'position' | 'printSize' | 'c
   return `${folderName(photo.printSize)}/${photo.copies}x_${String(photo.position).padStart(3, '0')}.${photo.extension}`;
 }
 
+/** One file of the lab's layout: a stored photo to copy, or a text made for the order. */
+export type LabEntry = { name: string; file: string } | { name: string; content: Buffer };
+
+/**
+ * The files the lab receives for one order, and where each goes: the photos with copies in
+ * their format folders, the order as JSON and its printable sheet. The ZIP and the hot folder
+ * both lay the order out from this list.
+ */
+export function labEntries(
+  sheet: Omit<OrderSheet, 'photos'>,
+  photos: readonly ExportPhoto[],
+  timeZone: string,
+): LabEntry[] {
+  const entries: LabEntry[] = [];
+  const listed: OrderSheet['photos'] = [];
+  for (const photo of photos) {
+    if (photo.copies <= 0) continue;
+    const name = photo.file ? entryName(photo) : null;
+    if (photo.file && name) entries.push({ name, file: photo.file });
+    listed.push({ position: photo.position, printSize: photo.printSize, copies: photo.copies, file: name });
+  }
+  const full: OrderSheet = { ...sheet, photos: listed };
+  entries.push({ name: 'ordine.json', content: Buffer.from(JSON.stringify(full, null, 2) + '\n') });
+  entries.push({ name: 'ordine.html', content: Buffer.from(renderOrderSheet(full, timeZone)) });
+  return entries;
+}
+
 /**
  * The lab's ZIP of one order, read from the stored files while it is sent: nothing is held
  * in memory beyond what the stream is passing on. Photos are stored as they are (JPEG does
@@ -36,16 +63,10 @@ export function createOrderExport(
   timeZone: string,
 ): NodeJS.ReadableStream {
   const zip = new ZipFile();
-  const listed: OrderSheet['photos'] = [];
-  for (const photo of photos) {
-    if (photo.copies <= 0) continue;
-    const name = photo.file ? entryName(photo) : null;
-    if (photo.file && name) zip.addFile(photo.file, name, { compress: false });
-    listed.push({ position: photo.position, printSize: photo.printSize, copies: photo.copies, file: name });
+  for (const entry of labEntries(sheet, photos, timeZone)) {
+    if ('file' in entry) zip.addFile(entry.file, entry.name, { compress: false });
+    else zip.addBuffer(entry.content, entry.name);
   }
-  const full: OrderSheet = { ...sheet, photos: listed };
-  zip.addBuffer(Buffer.from(JSON.stringify(full, null, 2) + '\n'), 'ordine.json');
-  zip.addBuffer(Buffer.from(renderOrderSheet(full, timeZone)), 'ordine.html');
   zip.end();
   return zip.outputStream;
 }

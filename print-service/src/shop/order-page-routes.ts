@@ -1,9 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { HttpError } from '../http-error.ts';
-import { shopStatuses } from '../orders/order-status.ts';
+import { shopStatuses, statusSent, statusUploading } from '../orders/order-status.ts';
+
+/** What the order becomes once its files are with the lab. */
+const labStatus = shopStatuses[0];
 import { readyStatus } from '../push/ready-notifier.ts';
-import { createOrderExport } from './order-export.ts';
+import { jobSheetPage } from './job-sheet-page.ts';
+import { writeToHotFolder } from './lab-hot-folder.ts';
+import { createOrderExport, labEntries } from './order-export.ts';
 import { orderPage, type Outcome, type PhotoCard } from './order-page.ts';
 import { checkPrices } from './price-check.ts';
 import { isBelowMinimumDpi } from './print-resolution.ts';
@@ -52,6 +57,59 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     );
   }
 
+  /** Each photo with its pixel size, read once per file, and whether it is too small for its print. */
+  async function photoCardsOf(order: OrderDetail, log: FastifyBaseLogger): Promise<PhotoCard[]> {
+    const photos: PhotoCard[] = [];
+    for (const photo of order.photos) {
+      const pixels = photo.upload
+        ? await thumbnails
+            .pixelSize(photo.upload.sha256, storage.absolute(photo.upload.path))
+            .catch((error: unknown) => {
+              log.warn({ err: error, orderId: order.id, position: photo.position }, 'photo size unreadable');
+              return undefined;
+            })
+        : undefined;
+      const lowResolution =
+        pixels !== undefined && photo.copies > 0 && isBelowMinimumDpi(photo.printSize, pixels) === true;
+      photos.push({ ...photo, pixels, lowResolution });
+    }
+    return photos;
+  }
+
+  app.get<OrderRequest>('/orders/:id/sheet', { schema: { params: orderParams } }, async (request, reply) => {
+    const order = await detailOf(request.params.id);
+    const view = {
+      order,
+      check: await shopCheck(order),
+      photos: await photoCardsOf(order, request.log),
+      session: sessionOf(request),
+      timeZone,
+    };
+    return reply.type('text/html; charset=utf-8').send(jobSheetPage(view));
+  });
+
+  /** The order as the lab receives it, in the ZIP and in the hot folder alike. */
+  async function exportOf(order: OrderDetail) {
+    const check = await shopCheck(order);
+    const sheet = {
+      id: order.id,
+      created: order.created,
+      status: order.status,
+      customer: order.customer,
+      formats: check.formats,
+      totalorder: order.totalorder,
+      shopTotal: check.total,
+    };
+    const photos = order.photos.map((photo) => ({
+      position: photo.position,
+      printSize: photo.printSize,
+      copies: photo.copies,
+      file: photo.upload && storage.absolute(photo.upload.path),
+      extension: (photo.upload && extensions[photo.upload.mediaType]) ?? 'jpg',
+    }));
+    return { sheet, photos };
+  }
+
   app.get<OrderRequest & { Querystring: { esito?: Outcome } }>(
     '/orders/:id',
     {
@@ -65,20 +123,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     },
     async (request, reply) => {
       const order = await detailOf(request.params.id);
-      const photos: PhotoCard[] = [];
-      for (const photo of order.photos) {
-        const pixels = photo.upload
-          ? await thumbnails
-              .pixelSize(photo.upload.sha256, storage.absolute(photo.upload.path))
-              .catch((error: unknown) => {
-                request.log.warn({ err: error, orderId: order.id, position: photo.position }, 'photo size unreadable');
-                return undefined;
-              })
-          : undefined;
-        const lowResolution =
-          pixels !== undefined && photo.copies > 0 && isBelowMinimumDpi(photo.printSize, pixels) === true;
-        photos.push({ ...photo, pixels, lowResolution });
-      }
+      const photos = await photoCardsOf(order, request.log);
       const view = {
         order,
         check: await shopCheck(order),
@@ -123,32 +168,34 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     { config: { shopAccess: 'data' }, schema: { params: orderParams } },
     async (request, reply) => {
       const order = await detailOf(request.params.id);
-      const check = await shopCheck(order);
-      const zip = createOrderExport(
-        {
-          id: order.id,
-          created: order.created,
-          status: order.status,
-          customer: order.customer,
-          formats: check.formats,
-          totalorder: order.totalorder,
-          shopTotal: check.total,
-        },
-        order.photos.map((photo) => ({
-          position: photo.position,
-          printSize: photo.printSize,
-          copies: photo.copies,
-          file: photo.upload && storage.absolute(photo.upload.path),
-          extension: (photo.upload && extensions[photo.upload.mediaType]) ?? 'jpg',
-        })),
-        timeZone,
-      );
+      const { sheet, photos } = await exportOf(order);
+      const zip = createOrderExport(sheet, photos, timeZone);
       // A stored file gone missing ends the download short; the lab must not take it for whole.
       zip.on('error', (error: Error) => request.log.error({ err: error, orderId: order.id }, 'export broken off'));
       return reply
         .type('application/zip')
         .header('Content-Disposition', `attachment; filename="ordine-${order.id}.zip"`)
         .send(zip);
+    },
+  );
+
+  app.post<OrderRequest>(
+    '/orders/:id/lab',
+    { schema: { params: orderParams, body: { type: 'object', properties: { _csrf: { type: 'string' } } } } },
+    async (request, reply) => {
+      const { id } = request.params;
+      const hotFolder = services.labHotFolder;
+      if (!hotFolder) throw new HttpError(404, 'Nessuna cartella del laboratorio è impostata.');
+      const order = await detailOf(id);
+      const { sheet, photos } = await exportOf(order);
+      const folder = await writeToHotFolder(hotFolder, id, labEntries(sheet, photos, timeZone));
+      // Sent to the lab is being worked on; an order further along stays where it is.
+      if (order.status === statusUploading || order.status === statusSent) {
+        await orders.setStatus(id, labStatus, 'shop');
+        events.publish({ orderId: id, kind: 'status' });
+      }
+      request.log.info({ orderId: id, folder, by: sessionOf(request).username }, 'order sent to the lab');
+      return reply.redirect(`${shopPrefix}/orders/${id}?esito=laboratorio`, 303);
     },
   );
 

@@ -200,7 +200,7 @@ export function orderPage(view: OrderPageView): string {
 }
 
 /** The thumbnail, or what stands in for it: a photo not yet sent, or one sharp cannot read (HEIC). */
-function preview(orderId: number, photo: PhotoCard): SafeHtml {
+export function preview(orderId: number, photo: PhotoCard): SafeHtml {
   if (!photo.upload) return html`<div class="placeholder">Non ancora arrivata</div>`;
   if (!photo.pixels) return html`<div class="placeholder">Anteprima non disponibile (${photo.upload.mediaType})</div>`;
   return html`<img

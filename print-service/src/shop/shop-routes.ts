@@ -27,6 +27,7 @@ const contentSecurityPolicy = [
 const assets: Record<string, string> = {
   'shop.css': 'text/css; charset=utf-8',
   'board.js': 'text/javascript; charset=utf-8',
+  'sheet.js': 'text/javascript; charset=utf-8',
   'favicon.svg': 'image/svg+xml',
 };
 
