@@ -1,13 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { orderParams } from './order-page-routes.ts';
 import { sessionOf } from './shop-auth.ts';
 import { shopPrefix } from './shop-layout.ts';
 import type { ShopServices } from './shop-services.ts';
-
-const orderParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
 
 type OrderRequest = { Params: { id: number } };
 

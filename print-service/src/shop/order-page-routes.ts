@@ -17,7 +17,7 @@ import { shopPrefix } from './shop-layout.ts';
 import type { OrderDetail } from './shop-orders.ts';
 import type { ShopServices } from './shop-services.ts';
 
-const orderParams = {
+export const orderParams = {
   type: 'object',
   required: ['id'],
   properties: { id: { type: 'integer', minimum: 1 } },
