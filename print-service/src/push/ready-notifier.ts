@@ -45,7 +45,7 @@ function channelOf(order: OrderReach): { channel: PushChannel; token: string } |
  * What the web app's service worker shows: Angular's worker displays `notification`, and on a
  * tap opens the app (or takes its open window) at the order's detail in "I tuoi ordini".
  */
-export function webPushPayload(message: Pick<PushMessage, 'order_id' | 'title' | 'body'>): string {
+function webPushPayload(message: Pick<PushMessage, 'order_id' | 'title' | 'body'>): string {
   const url = `/app/orders?ordine=${message.order_id}`;
   return JSON.stringify({
     notification: {
