@@ -170,6 +170,31 @@ describe('Web Push to the web app', () => {
     }
   });
 
+  it('logs neither the private key nor the keys of a subscription, through a failed try and a sent one', async () => {
+    const logLines: string[] = [];
+    const logged = await startService(settings, { logLines });
+    try {
+      const client = new ShopClient(logged.url);
+      await client.signIn('admin', password);
+      const subscription = receiver.subscription();
+      const id = await webOrder(logged, subscription);
+      receiver.failNext.push(500);
+      await markReady(client, id);
+      await expect.poll(() => messageState(logged, id)?.state).toBe('sent');
+      const { privateKey } = JSON.parse(await readFile(join(logged.config.dataDir, vapidKeysFileName), 'utf8')) as {
+        privateKey: string;
+      };
+      const log = logLines.join('');
+      expect(log).toContain('Push message not sent');
+      for (const secret of [privateKey, subscription.keys.auth, subscription.keys.p256dh]) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await logged.close();
+      await removeDataDir(logged);
+    }
+  });
+
   it('says on the order page that a customer with neither FCM nor Web Push must be called or texted', async () => {
     const id = await webOrder(service, undefined);
     await markReady(shop, id);
