@@ -53,7 +53,7 @@ test("a customer's order reaches the shop's board live; marked ready there, the 
   await expect(shop.locator('ul.photos img')).toHaveCount(2);
   await expect(shop.getByText('nessuna notifica possibile')).toBeVisible();
   await shop.getByRole('button', { name: 'Pronto per il ritiro' }).click();
-  await expect(shop.locator('.facts .status').first()).toHaveText('Pronto per il ritiro');
+  await expect(shop.locator('#order-status')).toHaveText('Pronto per il ritiro');
   expect(scriptErrors).toEqual([]);
 
   await app.goto('/app/orders');
