@@ -10,6 +10,7 @@ import { formatDateTime, formatMoney } from './formatting.ts';
 import { html, type SafeHtml } from './html.ts';
 import { shopPage, shopPrefix } from './shop-layout.ts';
 import type { BoardCounts, BoardFilter, BoardRow } from './shop-orders.ts';
+import { isStalled } from './stalled-order.ts';
 import { statusClass } from './status-style.ts';
 
 export interface BoardView {
@@ -22,15 +23,8 @@ export interface BoardView {
   now: Date;
 }
 
-/** An order still "In caricamento" after this long has most likely been given up by the app. */
-const stalledAfterMs = 24 * 3600 * 1000;
-
 /** The workflow's statuses first, in their order; any other a database holds after them. */
 const workflow: readonly string[] = [statusUploading, statusSent, ...shopStatuses, statusCancelled];
-
-function isStalled(row: BoardRow, now: Date): boolean {
-  return row.status === statusUploading && now.getTime() - Date.parse(row.created) > stalledAfterMs;
-}
 
 function rowsOf(view: BoardView): SafeHtml {
   if (view.rows.length === 0)

@@ -131,6 +131,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
         push: await notifier.stateOf(order.id),
         outcome: request.query.esito,
         labFolder: services.labHotFolder !== undefined,
+        now: new Date(),
         session: sessionOf(request),
         timeZone,
       };

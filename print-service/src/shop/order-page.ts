@@ -8,6 +8,7 @@ import { finishedStatuses, shopStatuses } from '../orders/order-status.ts';
 import { printDpi, type PixelSize } from './print-resolution.ts';
 import { csrfField, shopPage, shopPrefix } from './shop-layout.ts';
 import type { OrderDetail, OrderPhotoView } from './shop-orders.ts';
+import { isStalled } from './stalled-order.ts';
 import { statusClass } from './status-style.ts';
 
 export interface PhotoCard extends OrderPhotoView {
@@ -26,6 +27,7 @@ export interface OrderPageView {
   outcome: Outcome | undefined;
   /** Whether a hot folder for the lab is set. */
   labFolder: boolean;
+  now: Date;
   session: { username: string; csrfToken: string };
   timeZone: string;
 }
@@ -151,6 +153,7 @@ export function orderPage(view: OrderPageView): string {
           <a class="button secondary" href="${shopPrefix}/orders/${order.id}/sheet">Scheda da stampare</a>
         </div>
       </section>
+      ${isStalled(order, view.now) ? html`<p class="warning" role="alert">Ferma «In caricamento» da più di un giorno: l'app non ha finito di inviarla. Se non arriva nulla, annullala qui sotto.</p>` : ''}
       ${missing.length > 0 ? html`<p class="warning" role="alert">Foto non ancora arrivate: ${missing.length} di ${printable.length}.</p>` : ''}
       ${low.length > 0 ? html`<p class="warning" role="alert">Foto sotto i 150 dpi nel loro formato: ${low.map((photo) => photo.position).join(', ')}.</p>` : ''}
       <section class="card">
