@@ -24,8 +24,11 @@ test.afterEach(async () => {
   await service.stop();
 });
 
-/** Places an order through the app's API, as the app would, and sends its photos: `photos` of them, half 10x15, half 13x18. */
-async function placeOrder(photos: number, nome = 'Giulia'): Promise<number> {
+/**
+ * Places an order through the app's API, as the app would, and sends its photos: `photos` of
+ * them, half 10x15, half 13x18; with `send` false none arrives.
+ */
+async function placeOrder(photos: number, { nome = 'Giulia', send = true } = {}): Promise<number> {
   const paths = await makeSimplePhotos(photos);
   const files = paths.map((path, index) => ({
     uri: `file:///foto/${index + 1}.jpg`,
@@ -47,7 +50,7 @@ async function placeOrder(photos: number, nome = 'Giulia'): Promise<number> {
     }),
   });
   const { id } = ((await created.json()) as { order: { id: number } }).order;
-  for (const [index, file] of files.entries()) {
+  for (const [index, file] of send ? files.entries() : []) {
     const form = new FormData();
     for (const [name, value] of Object.entries({ ...file, order_id: id })) form.append(name, String(value));
     form.append('file', new Blob([readFileSync(paths[index]!)], { type: 'image/jpeg' }), 'foto.jpg');
@@ -82,6 +85,9 @@ for (const [name, viewport] of sizes) {
     await page.getByRole('button', { name: 'In lavorazione' }).click();
     await expect(page.getByRole('status')).toHaveText('Stato cambiato in «In lavorazione».');
     await expectAccessible(page, 'order page');
+    await page.goto(`/shop/orders/${await placeOrder(1, { send: false })}`);
+    await expect(page.getByRole('button', { name: 'Annulla ordine' })).toBeVisible();
+    await expectAccessible(page, 'order page of an empty order');
     await page.goto(`/shop/orders/${id}/sheet`);
     await expectAccessible(page, 'job sheet');
     await page.goto('/shop/prices');
@@ -120,7 +126,7 @@ test('the board marks a new order as it arrives, and remembers the chime per bro
   await expect(page.locator('#live')).toHaveText('Aggiornamento automatico attivo');
   const sound = page.getByLabel('Suono per i nuovi ordini');
   await expect(sound).not.toBeChecked();
-  const id = await placeOrder(1, 'Nuova');
+  const id = await placeOrder(1, { nome: 'Nuova' });
   const row = page.locator(`#board-rows tr[data-order="${id}"]`);
   await expect(row).toHaveClass(/\bnew\b/);
   await expect(page.locator('#live')).toHaveText(`Nuovo ordine n. ${id}`);

@@ -83,7 +83,8 @@ describe('"Invia al laboratorio"', () => {
     // The second photo's file is lost from the shop's disk after the first one was copied.
     await rm(join(service.config.dataDir, 'photos', second!.path));
     const response = await shop.submit(`/shop/orders/${id}/lab`, {});
-    expect(response.status).toBe(500);
+    expect(response.headers.get('location')).toBe(`/shop/orders/${id}?esito=laboratorio-fallito`);
+    expect(await shop.visibleText(response.headers.get('location')!)).toContain('Invio al laboratorio non riuscito');
     expect((await readdir(hotFolder)).filter((name) => name.includes(`-${id}`))).toEqual([]);
     expect(statusOf(id)).toBe('Inviato');
   });

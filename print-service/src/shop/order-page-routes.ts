@@ -9,7 +9,7 @@ import { readyStatus } from '../push/ready-notifier.ts';
 import { jobSheetPage } from './job-sheet-page.ts';
 import { writeToHotFolder } from './lab-hot-folder.ts';
 import { createOrderExport, labEntries } from './order-export.ts';
-import { orderPage, type Outcome, type PhotoCard } from './order-page.ts';
+import { orderPage, outcomes, type Outcome, type PhotoCard } from './order-page.ts';
 import { checkPrices } from './price-check.ts';
 import { isBelowMinimumDpi } from './print-resolution.ts';
 import { sessionOf } from './shop-auth.ts';
@@ -117,7 +117,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
         params: orderParams,
         querystring: {
           type: 'object',
-          properties: { esito: { type: 'string', enum: ['stato', 'archiviato', 'annullato', 'laboratorio'] } },
+          properties: { esito: { type: 'string', enum: [...outcomes] } },
         },
       },
     },
@@ -189,7 +189,14 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
       if (!hotFolder) throw new HttpError(404, 'Nessuna cartella del laboratorio è impostata.');
       const order = await detailOf(id);
       const { sheet, photos } = await exportOf(order);
-      const folder = await writeToHotFolder(hotFolder, id, labEntries(sheet, photos, timeZone));
+      let folder: string;
+      try {
+        folder = await writeToHotFolder(hotFolder, id, labEntries(sheet, photos, timeZone));
+      } catch (error) {
+        // A lab's share unmounted or full: the shop is told on the order's page and may try again.
+        request.log.error({ err: error, orderId: id }, 'sending to the lab failed');
+        return reply.redirect(`${shopPrefix}/orders/${id}?esito=laboratorio-fallito`, 303);
+      }
       // Sent to the lab is being worked on; an order further along stays where it is.
       if (order.status === statusUploading || order.status === statusSent) {
         await orders.setStatus(id, labStatus, 'shop');

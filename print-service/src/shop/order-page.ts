@@ -17,7 +17,8 @@ export interface PhotoCard extends OrderPhotoView {
 }
 
 /** What the page confirms after a change the shop made, as its address says (`?esito=`). */
-export type Outcome = 'stato' | 'archiviato' | 'annullato' | 'laboratorio';
+export const outcomes = ['stato', 'archiviato', 'annullato', 'laboratorio', 'laboratorio-fallito'] as const;
+export type Outcome = (typeof outcomes)[number];
 
 export interface OrderPageView {
   order: OrderDetail;
@@ -62,6 +63,8 @@ function outcomeText(outcome: Outcome, order: OrderDetail): string {
       return 'Ordine annullato.';
     case 'laboratorio':
       return `File inviati al laboratorio; stato «${order.status}».`;
+    case 'laboratorio-fallito':
+      return 'Invio al laboratorio non riuscito: la cartella del laboratorio non si raggiunge o non accetta i file. Nella cartella non è rimasto nulla; riprova.';
   }
 }
 
@@ -124,7 +127,13 @@ export function orderPage(view: OrderPageView): string {
   const { csrfToken } = view.session;
   return shopPage(
     { title: `Ordine n. ${order.id}`, session: view.session, current: 'orders' },
-    html`${view.outcome ? html`<p class="notice" role="status">${outcomeText(view.outcome, order)}</p>` : ''}
+    html`${
+        view.outcome === 'laboratorio-fallito'
+          ? html`<p class="warning" role="alert">${outcomeText(view.outcome, order)}</p>`
+          : view.outcome
+            ? html`<p class="notice" role="status">${outcomeText(view.outcome, order)}</p>`
+            : ''
+      }
       <section class="card order-head">
         <p class="customer">
           <strong>${order.customer.nome} ${order.customer.cognome}</strong>
