@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -80,8 +80,10 @@ describe('"Invia al laboratorio"', () => {
       'select u.path from uploads u join order_photos p on p.id = u.order_photo_id where u.order_id = ? and p.position = 1',
       id,
     );
-    // The second photo's file is lost from the shop's disk after the first one was copied.
-    await rm(join(service.config.dataDir, 'photos', second!.path));
+    // The second photo's file is there but cannot be copied: a folder stands in its place.
+    const stored = join(service.config.dataDir, 'photos', second!.path);
+    await rm(stored);
+    await mkdir(stored);
     const response = await shop.submit(`/shop/orders/${id}/lab`, {});
     expect(response.headers.get('location')).toBe(`/shop/orders/${id}?esito=laboratorio-fallito`);
     expect(await shop.visibleText(response.headers.get('location')!)).toContain('Invio al laboratorio non riuscito');
