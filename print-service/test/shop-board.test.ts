@@ -108,9 +108,9 @@ describe('the board', () => {
     const page = await (await shop.get('/shop/orders')).text();
     const stalledRows = [...page.matchAll(/<tr data-order="(\d+)"\s+class="[^"]*stalled/g)].map((m) => Number(m[1]));
     expect(stalledRows).toEqual([ids.stalled]);
-    expect(page).toContain('Ferma da più di un giorno');
+    expect(page).toContain('Fermo da più di un giorno');
     expect(await shop.visibleText(`/shop/orders/${ids.stalled}`)).toContain(
-      "Ferma «In caricamento» da più di un giorno: l'app non ha finito di inviarla.",
+      "Fermo «In caricamento» da più di un giorno: l'app non ha finito di inviare l'ordine.",
     );
   });
 });

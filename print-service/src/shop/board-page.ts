@@ -40,7 +40,7 @@ function rowsOf(view: BoardView): SafeHtml {
       <td>${formatDateTime(row.created, view.timeZone)}</td>
       <td>
         <span class="${statusClass(row.status)}">${row.status}</span>
-        ${stalled ? html`<span class="warning">Ferma da più di un giorno</span>` : ''}
+        ${stalled ? html`<span class="warning">Fermo da più di un giorno</span>` : ''}
         ${row.archived ? html`<span class="tag">Archiviato</span>` : ''}
       </td>
       <td>${row.nome} ${row.cognome}</td>

@@ -162,7 +162,7 @@ export function orderPage(view: OrderPageView): string {
           <a class="button secondary" href="${shopPrefix}/orders/${order.id}/sheet">Scheda da stampare</a>
         </div>
       </section>
-      ${isStalled(order, view.now) ? html`<p class="warning" role="alert">Ferma «In caricamento» da più di un giorno: l'app non ha finito di inviarla. Se non arriva nulla, annullala qui sotto.</p>` : ''}
+      ${isStalled(order, view.now) ? html`<p class="warning" role="alert">Fermo «In caricamento» da più di un giorno: l'app non ha finito di inviare l'ordine. Se non arriva nulla, annullalo qui sotto.</p>` : ''}
       ${missing.length > 0 ? html`<p class="warning" role="alert">Foto non ancora arrivate: ${missing.length} di ${printable.length}.</p>` : ''}
       ${low.length > 0 ? html`<p class="warning" role="alert">Foto sotto i 150 dpi nel loro formato: ${low.map((photo) => photo.position).join(', ')}.</p>` : ''}
       <section class="card">
