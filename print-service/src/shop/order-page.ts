@@ -1,10 +1,10 @@
+import { finishedStatuses, shopStatuses } from '../orders/order-status.ts';
 import type { PushChannel, PushState } from '../push/ready-notifier.ts';
 import { contactLinks, dialable } from './customer-contact.ts';
 import { formatDateTime, formatMoney } from './formatting.ts';
 import { formatsTable } from './formats-table.ts';
 import { html, type SafeHtml } from './html.ts';
 import { totalsDiffer, type PriceCheck } from './price-check.ts';
-import { finishedStatuses, shopStatuses } from '../orders/order-status.ts';
 import { printDpi, type PixelSize } from './print-resolution.ts';
 import { csrfField, shopPage, shopPrefix } from './shop-layout.ts';
 import type { OrderDetail, OrderPhotoView } from './shop-orders.ts';
