@@ -1,4 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { constants } from 'node:fs';
+import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
@@ -51,6 +53,7 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
   } else {
     log.warn('FCM_SERVICE_ACCOUNT_FILE is not set: Android customers get no push message when their prints are ready');
   }
+  if (config.labHotFolder) await checkLabFolder(config.labHotFolder, log);
   const notifier = new ReadyNotifier(db, { fcm: client, webPush: parts.webPush }, log, config.pushRetryDelaysMs);
   return {
     db,
@@ -68,4 +71,14 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     labHotFolder: config.labHotFolder,
     timeZone: config.shopTimeZone,
   };
+}
+
+/** A lab share may be mounted after the service starts: a folder missing now is said, not fatal. */
+async function checkLabFolder(folder: string, log: FastifyBaseLogger): Promise<void> {
+  try {
+    await access(folder, constants.W_OK);
+    log.info({ folder }, 'orders go to the lab through its hot folder');
+  } catch (error) {
+    log.warn({ folder, err: error }, 'LAB_HOT_FOLDER cannot be written now: "Invia al laboratorio" fails until it can');
+  }
 }
