@@ -3,7 +3,7 @@ import { devices, expect, test } from '@playwright/test';
 import { WebPushReceiver } from '../print-service/test/support/web-push-receiver';
 import { makeSimplePhotos } from './support/photos';
 import { PrintServiceProcess } from './support/print-service';
-import { confirmedOrderId, confirmOrder, fillPickUpForm, pickPhotos, toCart } from './support/road';
+import { confirmedOrderId, confirmOrder, fillPickUpForm, pickPhotos, screen, toCart } from './support/road';
 import { signInToShop } from './support/shop-sign-in';
 
 /**
@@ -50,6 +50,7 @@ test("a web customer's order marked ready in the shop shows the notification, an
   await fillPickUpForm(app);
   await confirmOrder(app);
   const id = await confirmedOrderId(app);
+  await expect(screen(app).getByText('Riceverai una notifica su questo dispositivo', { exact: false })).toBeVisible();
 
   const shopContext = await browser.newContext({ baseURL: service.baseURL, viewport: { width: 1280, height: 800 } });
   const shop = await shopContext.newPage();

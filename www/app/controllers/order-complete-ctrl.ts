@@ -26,10 +26,14 @@ export class OrderCompleteCtrl implements OnInit {
   protected readonly esercente = config.esercente;
   /** The order just sent, kept for display after the cart lets go of it. */
   protected readonly order = signal<CurrentOrder | null>(null);
+  /** Whether the order went with a way to notify this device (FCM's token or a Web Push subscription). */
+  protected readonly notified = signal(false);
 
   async ngOnInit(): Promise<void> {
     await this.cartFactory.whenLoaded();
     this.order.set(this.cartFactory.getCurrentOrder());
+    const device = this.cartFactory.getCliente().device;
+    this.notified.set(Boolean(device?.notifytoken || device?.webpush));
     void this.cartFactory.reset();
   }
 
