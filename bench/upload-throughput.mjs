@@ -74,6 +74,11 @@ function photoFields(orderId, index) {
   };
 }
 
+/** The fields of one upload: the photo record stamped with the order's id, and the order's secret before the file. */
+function uploadFields(order, index) {
+  return { ...photoFields(order.id, index), secret: order.secret };
+}
+
 async function newOrder(baseUrl, photos) {
   const files = photos.map((_, i) => photoFields(0, i));
   const totalPrice = files.reduce((sum, f) => sum + f.totalPrice, 0);
@@ -97,18 +102,19 @@ async function newOrder(baseUrl, photos) {
     }),
   });
   if (!answer.ok) throw new Error(`neworder answered ${answer.status}: ${await answer.text()}`);
-  return (await answer.json()).order.id;
+  const { id, secret } = (await answer.json()).order;
+  return { id, secret };
 }
 
 /** One curl process for all photos (its "--next" chains the requests on one connection), one request per photo. */
-function curlUpload(baseUrl, orderId, photos) {
+function curlUpload(baseUrl, order, photos) {
   const args = photos.flatMap((path, i) => [
     ...(i ? ['--next'] : []),
     '-sS',
     '--fail',
     '-o',
     '/dev/null',
-    ...Object.entries(photoFields(orderId, i)).flatMap(([k, v]) => ['-F', `${k}=${v}`]),
+    ...Object.entries(uploadFields(order, i)).flatMap(([k, v]) => ['-F', `${k}=${v}`]),
     '-F',
     `file=@${path};type=image/jpeg`,
     `${baseUrl}/api/upload`,
@@ -117,14 +123,14 @@ function curlUpload(baseUrl, orderId, photos) {
 }
 
 /** The same road as the app's file transfer, in Debian's chromium, from a page of the service's origin. */
-async function browserUpload(baseUrl, orderId, photos) {
+async function browserUpload(baseUrl, order, photos) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const page = await browser.newPage();
     await page.goto(`${baseUrl}/api/getprintprice/`);
     await page.setContent('<input type="file" multiple>');
     await page.locator('input').setInputFiles(photos);
-    const fields = photos.map((_, i) => photoFields(orderId, i));
+    const fields = photos.map((_, i) => uploadFields(order, i));
     const { failures, ms } = await page.evaluate(
       async ({ url, fields }) => {
         const files = document.querySelector('input').files;

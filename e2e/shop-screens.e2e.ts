@@ -49,10 +49,11 @@ async function placeOrder(photos: number, { nome = 'Giulia', send = true } = {})
       order: { totalorder: 9.5 },
     }),
   });
-  const { id } = ((await created.json()) as { order: { id: number } }).order;
+  const { id, secret } = ((await created.json()) as { order: { id: number; secret: string } }).order;
   for (const [index, file] of send ? files.entries() : []) {
     const form = new FormData();
-    for (const [name, value] of Object.entries({ ...file, order_id: id })) form.append(name, String(value));
+    // The order's secret comes before the file, as the app sends it.
+    for (const [name, value] of Object.entries({ ...file, order_id: id, secret })) form.append(name, String(value));
     form.append('file', new Blob([readFileSync(paths[index]!)], { type: 'image/jpeg' }), 'foto.jpg');
     expect((await fetch(`${service.baseURL}/api/upload`, { method: 'POST', body: form })).status).toBe(200);
   }

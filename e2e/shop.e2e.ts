@@ -7,7 +7,7 @@ import { signInToShop } from './support/shop-sign-in';
 
 /**
  * The shop's side of the road: a service of this test's own, so that the first account's
- * password, printed once at its first start, can be read from what the process wrote.
+ * password, written once at its first start to a file in its data folder, can be read there.
  */
 let service: PrintServiceProcess;
 

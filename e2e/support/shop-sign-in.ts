@@ -1,11 +1,14 @@
 import { type Page, expect } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { PrintServiceProcess } from './print-service';
 
-/** The first account's password, which a service of the test's own printed once at its first start. */
+/** The first account's password, which a service of the test's own wrote once at its first start to its data folder. */
 export function firstPassword(service: PrintServiceProcess): string {
-  const password = /created with the password\s+(\S+)/.exec(service.log())?.[1];
-  if (!password) throw new Error(`no first password in the service's output:\n${service.log()}`);
+  const file = readFileSync(join(service.dataDir, 'shop-first-password.txt'), 'utf8');
+  const password = /password:\s+(\S+)/.exec(file)?.[1];
+  if (!password) throw new Error(`no first password in its file:\n${file}`);
   return password;
 }
 

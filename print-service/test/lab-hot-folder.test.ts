@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { markSent, postUpload, sendOrder, stamped } from './support/app-client.ts';
 import { jpeg, newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 import { ShopClient } from './support/shop-client.ts';
@@ -14,15 +15,13 @@ let shop: ShopClient;
 /** An order of two photos, both arrived, and marked sent by the app. */
 async function sentOrder(): Promise<{ id: number; bytes: Buffer[] }> {
   const body = newOrder([pickedPhoto('uno.jpg', 1), pickedPhoto('due.jpg', 2, '13x18')]);
-  const response = await service.api('neworder', { method: 'POST', json: body });
-  const { id } = ((await response.json()) as { order: { id: number } }).order;
+  const order = await sendOrder(service, body);
   const bytes = [await jpeg(10), await jpeg(11)];
   for (const [index, photo] of body.items[0]!.files.entries()) {
-    const form = uploadForm({ ...photo, order_id: id }, bytes[index]!);
-    expect((await fetch(`${service.url}/api/upload`, { method: 'POST', body: form })).status).toBe(200);
+    expect((await postUpload(service, uploadForm(stamped(photo, order), bytes[index]!))).status).toBe(200);
   }
-  await service.api(`updatestatus/${id}/Inviato`, { method: 'POST' });
-  return { id, bytes };
+  expect((await markSent(service, order)).status).toBe(200);
+  return { id: order.id, bytes };
 }
 
 const statusOf = (id: number) =>

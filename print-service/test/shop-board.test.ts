@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { markSent, postUpload, sendOrder, stamped, type SentOrder } from './support/app-client.ts';
 import { jpeg, newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 import { ShopClient } from './support/shop-client.ts';
@@ -14,18 +15,17 @@ const ids: Record<'giulia' | 'marco' | 'percent' | 'stalled' | 'withPhoto', numb
   withPhoto: 0,
 };
 
+/** The secrets of the orders placed here, for the app's status change. */
+const sent = new Map<number, SentOrder>();
+
 async function order(nome: string, cognome: string, telefono: string, photo?: Buffer): Promise<number> {
   const body = newOrder([pickedPhoto(`${nome}.jpg`)], { nome });
-  const customer = { ...body.customer, cognome, telefono };
-  const response = await service.api('neworder', { method: 'POST', json: { ...body, customer } });
-  const { id } = ((await response.json()) as { order: { id: number } }).order;
+  const placed = await sendOrder(service, { ...body, customer: { ...body.customer, cognome, telefono } });
+  sent.set(placed.id, placed);
   if (photo) {
-    const record = { ...body.items[0]!.files[0]!, order_id: id };
-    expect((await fetch(`${service.url}/api/upload`, { method: 'POST', body: uploadForm(record, photo) })).status).toBe(
-      200,
-    );
+    expect((await postUpload(service, uploadForm(stamped(body.items[0]!.files[0]!, placed), photo))).status).toBe(200);
   }
-  return id;
+  return placed.id;
 }
 
 /** The orders a board address lists, in its order. */
@@ -52,7 +52,7 @@ beforeAll(async () => {
   shop = new ShopClient(service.url);
   expect((await shop.signIn('admin', password)).status).toBe(303);
   ids.giulia = await order('Giulia', 'Bianchi', '347 987 6543', await jpeg(1));
-  await service.api(`updatestatus/${ids.giulia}/Inviato`, { method: 'POST' });
+  await markSent(service, sent.get(ids.giulia)!);
   ids.marco = await order('Marco', 'Verdi', '3331112222', await jpeg(2));
   for (const status of ['In lavorazione', 'Ritirato']) {
     await shop.submit(`/shop/orders/${ids.marco}/status`, { status });
@@ -144,7 +144,7 @@ describe('archiving and cancelling', () => {
     expect(page).toContain('Ordine annullato.');
     expect(page).toContain('Annullato (negozio) — Ordine vuoto');
     // The app's late "sent" does not bring it back.
-    expect((await service.api(`updatestatus/${ids.stalled}/Inviato`, { method: 'POST' })).status).toBe(409);
+    expect((await markSent(service, sent.get(ids.stalled)!)).status).toBe(409);
   });
 
   it.each([

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FcmStandIn } from './support/fcm-stand-in.ts';
-import { heic, newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
+import { markSent, postUpload, sendOrder, stamped } from './support/app-client.ts';
+import { newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 import { ShopClient } from './support/shop-client.ts';
 import { readZip } from './support/zip-reader.ts';
@@ -30,6 +31,13 @@ interface PhotoPlan {
   bytes?: Buffer;
 }
 
+/** The secrets of the orders placed here, for the app's status change. */
+const secrets = new Map<number, string>();
+
+function markOrderSent(id: number): Promise<Response> {
+  return markSent(service, { id, secret: secrets.get(id)! });
+}
+
 /** Creates an order through the app's API and uploads the photos that have bytes, as the app would. */
 async function placeOrder(
   target: RunningService,
@@ -41,16 +49,14 @@ async function placeOrder(
     { totalorder, nome },
   );
   body.customer.device.notifytoken = token;
-  const response = await target.api('neworder', { method: 'POST', json: body });
-  expect(response.status).toBe(200);
-  const { id } = ((await response.json()) as { order: { id: number } }).order;
+  const order = await sendOrder(target, body);
+  secrets.set(order.id, order.secret);
   for (const [index, photo] of photos.entries()) {
     if (!photo.bytes) continue;
-    const record = { ...body.items[0]!.files[index]!, order_id: id };
-    const upload = await fetch(`${target.url}/api/upload`, { method: 'POST', body: uploadForm(record, photo.bytes) });
+    const upload = await postUpload(target, uploadForm(stamped(body.items[0]!.files[index]!, order), photo.bytes));
     expect(upload.status).toBe(200);
   }
-  return id;
+  return order.id;
 }
 
 async function pageText(client: ShopClient, path: string): Promise<string> {
@@ -112,7 +118,7 @@ describe('the orders board', () => {
 
   it('filters by status', async () => {
     const sent = await placeOrder(service, [{ uri: 'f', copies: 1, bytes: await photoBytes(20, 20, 3) }]);
-    await service.api(`updatestatus/${sent}/Inviato`, { method: 'POST' });
+    await markOrderSent(sent);
     const page = await pageText(shop, '/shop/orders?status=Inviato');
     const ids = [...page.matchAll(/data-order="(\d+)"/g)].map((match) => Number(match[1]));
     expect(ids).toEqual([sent]);
@@ -143,7 +149,7 @@ describe('the orders board', () => {
     };
     const id = await placeOrder(service, [{ uri: 'live', copies: 1, bytes: await photoBytes(20, 20, 4) }]);
     await until(`{"orderId":${id},"kind":"upload"}`);
-    await service.api(`updatestatus/${id}/Inviato`, { method: 'POST' });
+    await markOrderSent(id);
     await until(`{"orderId":${id},"kind":"status"}`);
     expect(received).toContain(`event: order\ndata: {"orderId":${id},"kind":"created"}`);
     abort.abort();
@@ -198,11 +204,21 @@ describe('the order page', () => {
     expect((await shop.get(`/shop/orders/${orderId}/photos/4/thumbnail`)).status).toBe(404);
   });
 
-  it('shows a photo it cannot read (an HEIC file) as arrived, without a preview', async () => {
-    const id = await placeOrder(service, [{ uri: 'iphone', copies: 1, bytes: heic() }]);
-    const page = await shop.visibleText(`/shop/orders/${id}`);
-    expect(page).toContain('Anteprima non disponibile (image/heic) N. 1 · 10x15 · 1 copia');
-    expect(page).not.toContain('Foto non ancora arrivate');
+  it('shows the photos of a large order a page at a time', async () => {
+    const id = await placeOrder(
+      service,
+      Array.from({ length: 150 }, (_, index) => ({ uri: `many-${index}`, copies: 1 })),
+    );
+    const first = await shop.visibleText(`/shop/orders/${id}`);
+    expect(first).toContain('Foto 1–100 di 150');
+    expect(first).toContain('N. 100 · 10x15');
+    expect(first).not.toContain('N. 101 · 10x15');
+    const second = await shop.visibleText(`/shop/orders/${id}?page=2`);
+    expect(second).toContain('Foto 101–150 di 150');
+    expect(second).toContain('N. 150 · 10x15');
+    expect(second).not.toContain('N. 100 · 10x15');
+    // The warnings still speak of the whole order.
+    expect(second).toContain('Foto non ancora arrivate: 150 di 150');
   });
 
   it('answers a missing order with 404', async () => {
@@ -247,10 +263,37 @@ describe('the lab export', () => {
       ],
     });
     expect(sheet.shopTotal).toBeCloseTo(1.85, 10);
-    expect(sheet.photos).toContainEqual({ position: 5, printSize: '10x15', copies: 1, file: null });
+    expect(sheet.photos).toContainEqual({ position: 5, printSize: '10x15', copies: 1, file: null, unreadable: false });
     const printable = entries.get('ordine.html')!.toString('utf8');
     expect(printable).toContain('Lucia &amp; &lt;Co&gt;');
     expect(printable).toContain('Foto non ancora arrivate: 5');
+  });
+  it('leaves a stored file gone missing out, names it on the sheet, and the service answers on', async () => {
+    const id = await placeOrder(service, [
+      { uri: 'm1', copies: 1, bytes: await photoBytes(20, 20, 70) },
+      { uri: 'm2', copies: 2, bytes: await photoBytes(20, 20, 71) },
+    ]);
+    const [gone] = service.query<{ path: string }>(
+      'select uploads.path from uploads join order_photos on order_photos.id = uploads.order_photo_id where order_photos.uri = ? and uploads.order_id = ?',
+      'm2',
+      id,
+    );
+    await rm(join(service.config.dataDir, 'photos', gone!.path));
+    for (let i = 0; i < 2; i++) {
+      const response = await shop.get(`/shop/orders/${id}/export`);
+      expect(response.status).toBe(200);
+      const entries = readZip(Buffer.from(await response.arrayBuffer()));
+      expect([...entries.keys()].sort()).toEqual(['10x15/1x_001.jpg', 'ordine.html', 'ordine.json']);
+      expect(entries.get('ordine.html')!.toString('utf8')).toContain('File mancanti o illeggibili, non inclusi: 2');
+      expect(JSON.parse(entries.get('ordine.json')!.toString('utf8')).photos).toContainEqual({
+        position: 2,
+        printSize: '10x15',
+        copies: 2,
+        file: null,
+        unreadable: true,
+      });
+    }
+    expect((await service.api('getprintprice/')).status).toBe(200);
   });
 });
 
@@ -261,7 +304,7 @@ describe('the status workflow', () => {
     const id = await placeOrder(service, [{ uri: 'r', copies: 1, bytes: await photoBytes(20, 20, 20) }], {
       token: 'token-of-order',
     });
-    await service.api(`updatestatus/${id}/Inviato`, { method: 'POST' });
+    await markOrderSent(id);
     const before = standIn.messages.length;
     for (const status of ['In lavorazione', 'Pronto per il ritiro', 'Ritirato', 'Pronto per il ritiro']) {
       const response = await setStatus(id, status);

@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { vapidKeysFileName } from '../src/push/vapid-keys.ts';
+import { sendOrder } from './support/app-client.ts';
 import { newOrder, pickedPhoto } from './support/order-fixtures.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 import { ShopClient } from './support/shop-client.ts';
@@ -19,12 +20,7 @@ type Subscription = ReturnType<WebPushReceiver['subscription']>;
 async function webOrder(target: RunningService, webpush: Subscription | undefined): Promise<number> {
   const body = newOrder([pickedPhoto('web-photo')], { uuid: 'web-device' });
   const device: Record<string, unknown> = { ...body.customer.device, notifytoken: null, webpush };
-  const response = await target.api('neworder', {
-    method: 'POST',
-    json: { ...body, customer: { ...body.customer, device } },
-  });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { order: { id: number } }).order.id;
+  return (await sendOrder(target, { ...body, customer: { ...body.customer, device } })).id;
 }
 
 async function markReady(client: ShopClient, id: number): Promise<void> {

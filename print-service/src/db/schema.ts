@@ -53,6 +53,10 @@ export interface OrdersTable {
   complete_at: string | null;
   /** Set when the shop archives the order: kept, off the board, found by search. */
   archived_at: string | null;
+  /** SHA-256 of the order's secret, which uploads and the app's status change must carry. */
+  secret_hash: string | null;
+  /** The app's key of the cart this order was made from: a retry answers this order again. */
+  idempotency_key: string | null;
 }
 
 /** Every status an order has had, with when and who set it. */

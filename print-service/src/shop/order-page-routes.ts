@@ -88,6 +88,12 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     return reply.type('text/html; charset=utf-8').send(jobSheetPage(view));
   });
 
+  function logUnreadable(log: FastifyBaseLogger, orderId: number, unreadable: number[]): void {
+    if (unreadable.length > 0) {
+      log.warn({ orderId, positions: unreadable }, 'stored photos unreadable, left out of the export');
+    }
+  }
+
   /** The order as the lab receives it, in the ZIP and in the hot folder alike. */
   async function exportOf(order: OrderDetail) {
     const check = await shopCheck(order);
@@ -110,14 +116,18 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     return { sheet, photos };
   }
 
-  app.get<OrderRequest & { Querystring: { esito?: Outcome } }>(
+  app.get<OrderRequest & { Querystring: { page: number; esito?: Outcome } }>(
     '/orders/:id',
     {
       schema: {
         params: orderParams,
         querystring: {
           type: 'object',
-          properties: { esito: { type: 'string', enum: [...outcomes] } },
+          properties: {
+            // The order page comes with its photos a page at a time.
+            page: { type: 'integer', minimum: 1, maximum: 1000, default: 1 },
+            esito: { type: 'string', enum: [...outcomes] },
+          },
         },
       },
     },
@@ -134,6 +144,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
         now: new Date(),
         session: sessionOf(request),
         timeZone,
+        photoPage: request.query.page,
       };
       return reply.type('text/html; charset=utf-8').send(orderPage(view));
     },
@@ -170,13 +181,14 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     async (request, reply) => {
       const order = await detailOf(request.params.id);
       const { sheet, photos } = await exportOf(order);
-      const zip = createOrderExport(sheet, photos, timeZone);
-      // A stored file gone missing ends the download short; the lab must not take it for whole.
-      zip.on('error', (error: Error) => request.log.error({ err: error, orderId: order.id }, 'export broken off'));
+      const { stream, unreadable } = await createOrderExport(sheet, photos, timeZone);
+      logUnreadable(request.log, order.id, unreadable);
+      // A file that fails while it is read ends the download short; the lab must not take it for whole.
+      stream.on('error', (error: Error) => request.log.error({ err: error, orderId: order.id }, 'export broken off'));
       return reply
         .type('application/zip')
         .header('Content-Disposition', `attachment; filename="ordine-${order.id}.zip"`)
-        .send(zip);
+        .send(stream);
     },
   );
 
@@ -189,9 +201,11 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
       if (!hotFolder) throw new HttpError(404, 'Nessuna cartella del laboratorio è impostata.');
       const order = await detailOf(id);
       const { sheet, photos } = await exportOf(order);
+      const { entries, unreadable } = await labEntries(sheet, photos, timeZone);
+      logUnreadable(request.log, id, unreadable);
       let folder: string;
       try {
-        folder = await writeToHotFolder(hotFolder, id, labEntries(sheet, photos, timeZone));
+        folder = await writeToHotFolder(hotFolder, id, entries);
       } catch (error) {
         // A lab's share unmounted or full: the shop is told on the order's page and may try again.
         request.log.error({ err: error, orderId: id }, 'sending to the lab failed');

@@ -11,6 +11,7 @@ import { priceListRoutes } from './price-list-routes.ts';
 import { registerShopAuth } from './shop-auth.ts';
 import { shopPage, shopPrefix } from './shop-layout.ts';
 import type { ShopServices } from './shop-services.ts';
+import { staffRoutes } from './staff-routes.ts';
 
 /** Pages run only the shop's own served files: no inline script or style, nothing from elsewhere. */
 const contentSecurityPolicy = [
@@ -72,6 +73,7 @@ export const shopRoutes: FastifyPluginAsync<{ services: ShopServices }> = async 
   await app.register(orderPageRoutes, { services });
   await app.register(orderClosingRoutes, { services });
   await app.register(priceListRoutes, { services });
+  await app.register(staffRoutes, { services });
 };
 
 function errorPage(

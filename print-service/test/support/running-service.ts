@@ -31,7 +31,12 @@ export async function startService(
   const dataDir = settings['DATA_DIR'] ?? (await mkdtemp(join(tmpdir(), 'vimaro-service-test-')));
   const database = await databaseSetting(dataDir);
   const config = loadConfig({ APP_DIR: join(dataDir, 'no-app-here'), ...database, ...settings, DATA_DIR: dataDir });
-  const logger = logLines ? { level: 'debug', stream: { write: (line: string) => void logLines.push(line) } } : false;
+  // TEST_LOG=1 shows the service's error lines while the tests run.
+  const logger = logLines
+    ? { level: 'debug', stream: { write: (line: string) => void logLines.push(line) } }
+    : process.env['TEST_LOG']
+      ? { level: 'error' }
+      : false;
   const app = buildServer({ config, logger });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -66,7 +71,7 @@ export async function startService(
 }
 
 /** Removes a data folder made by `startService` once no service uses it any more. */
-export async function removeDataDir(service: RunningService): Promise<void> {
+export async function removeDataDir(service: { config: { dataDir: string } }): Promise<void> {
   await rm(service.config.dataDir, { recursive: true, force: true });
   await dropTestDatabase(service.config.dataDir);
 }

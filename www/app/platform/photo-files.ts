@@ -8,7 +8,10 @@ const displayUrlLimit = 400;
 
 /**
  * The files behind photo URIs: the plug-in's picks, the gallery's photos, prepared files. The one
- * path by which screens show a photo and the upload reads it, on Android and in a browser.
+ * path by which screens show a photo and the upload reads it, on Android and in a browser. Files the
+ * web side keeps are read from the browser storage on every platform, since Android's web view runs
+ * the web side too; any other URI is the platform's own (a device file through the web view's
+ * server on Android, an address as it stands in a browser).
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoFiles {
@@ -20,9 +23,8 @@ export class PhotoFiles {
    * Fails when there is no file behind `uri`.
    */
   async read(uri: string): Promise<Blob> {
-    if (Capacitor.isNativePlatform()) return fetchBlob(Capacitor.convertFileSrc(uri));
     const path = storedPath(uri);
-    if (!path) return fetchBlob(uri);
+    if (!path) return fetchBlob(Capacitor.convertFileSrc(uri));
     const prepared = preparedPathOf(path);
     const file = (prepared && (await getFile(prepared))) || (await getFile(path));
     if (!file) throw new Error(`No file kept at ${uri}`);
@@ -31,8 +33,7 @@ export class PhotoFiles {
 
   /** Something an <img> can show for `uri`. */
   displayUrl(uri: string): Promise<string> {
-    if (Capacitor.isNativePlatform()) return Promise.resolve(Capacitor.convertFileSrc(uri));
-    if (!storedPath(uri)) return Promise.resolve(uri);
+    if (!storedPath(uri)) return Promise.resolve(Capacitor.convertFileSrc(uri));
     const known = this.displayUrls.get(uri);
     if (known) {
       // Most recently used last, so that what is on screen is let go last.
