@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 
 /**
  * Findings in markup that Ionic renders inside its own overlays, which no template of ours can
@@ -10,10 +10,12 @@ const toolkitMarkup: { rule: string; target: RegExp }[] = [
 ];
 
 /**
- * What axe finds on the page as it stands, one line per rule and element, Ionic's own overlay
- * markup left out; with `impacts`, only the findings of those impacts.
+ * What axe finds on the settled page, one line per rule and element, Ionic's own overlay markup left
+ * out; with `impacts`, only the findings of those impacts. A loading overlay caught while it fades
+ * is half transparent and reads as poor contrast, so the check waits until none is left.
  */
 export async function accessibilityFindings(page: Page, impacts?: readonly string[]): Promise<string[]> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((violation) => !impacts || impacts.includes(violation.impact ?? ''))

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { html } from '../src/shop/html.ts';
 import { entryName } from '../src/shop/order-export.ts';
 import { hashPassword, verifyPassword } from '../src/shop/password-hash.ts';
-import type { PriceList } from '../src/builtin-price-list.ts';
+import type { PriceList } from '@vimaro/contract/price-list';
 import { checkPrices, totalsDiffer } from '../src/shop/price-check.ts';
 import { isBelowMinimumDpi, requiredPixels } from '../src/shop/print-resolution.ts';
 

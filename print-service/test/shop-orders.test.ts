@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { priceListFaults } from '@vimaro/contract/price-list';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FcmStandIn } from './support/fcm-stand-in.ts';
@@ -450,19 +451,30 @@ describe('the price list editor', () => {
   const appList = async () =>
     ((await (await service.api('getprintprice/')).json()) as { printprice: Record<string, unknown>[] }).printprice[0];
 
+  const tenByFifteen = row(0, '10x15', ['0,25', '0,20', '0,12', '0,11']);
   it.each([
+    ['a missing tier price', row(0, '10x15', ['0.25', '0.2', '', '0.1']), 'Manca il prezzo "da 100 a 200".'],
+    ['an absent tier field', row(0, '10x15', ['0.25', '0.2', '0.15']), 'Manca il prezzo "oltre 200".'],
     [
-      'a missing tier price',
-      row(0, '10x15', ['0.25', '0.2', '', '0.1']),
-      'Formato "10x15": manca il prezzo "da100a200".',
+      'a list without "10x15", the format of every new photo',
+      row(0, '13x18', ['0.35', '0.3', '0.25', '0.2']),
+      'Il listino deve avere il formato "10x15"',
     ],
-    ['an absent tier field', row(0, '10x15', ['0.25', '0.2', '0.15']), 'Formato "10x15": manca il prezzo "da200".'],
+    [
+      'a format name that is not width x height in centimetres',
+      { ...tenByFifteen, ...row(1, '13x18\t`"', ['1', '1', '1', '1']) },
+      'va scritto come larghezza x altezza in centimetri',
+    ],
     [
       'a price that is not a number',
       row(0, '10x15', ['0.25', 'due', '0.1', '0.1']),
-      'il prezzo "da50a99" non è un numero',
+      'Il prezzo "da 50 a 99" non è un numero.',
     ],
-    ['a negative price', row(0, '10x15', ['-1', '0.2', '0.1', '0.1']), 'il prezzo "menodi50" non è un numero'],
+    [
+      'a negative price',
+      row(0, '10x15', ['-1', '0.2', '0.1', '0.1']),
+      'Il prezzo "fino a 49" non può essere negativo.',
+    ],
     [
       'the same format twice',
       { ...row(0, '10x15', ['1', '1', '1', '1']), ...row(1, '10x15', ['1', '1', '1', '1']) },
@@ -470,7 +482,7 @@ describe('the price list editor', () => {
     ],
     ['prices without a format', row(0, '', ['1', '1', '1', '1']), 'Una riga ha dei prezzi ma nessun formato.'],
     ['an empty list', row(0, '', []), 'Il listino deve avere almeno un formato.'],
-  ])('refuses %s with a clear message and keeps the list', async (_case, fields, message) => {
+  ])('refuses %s with its reason in Italian and keeps the list', async (_case, fields, message) => {
     const before = await appList();
     const response = await shop.submit('/shop/prices', fields, '/shop/prices');
     expect(response.status).toBe(422);
@@ -478,6 +490,37 @@ describe('the price list editor', () => {
     expect(page).toContain('Il listino non è stato salvato');
     expect(page).toContain(message.replaceAll('"', '&quot;'));
     expect(await appList()).toEqual(before);
+  });
+
+  it('marks the field in error and puts its reason beside it', async () => {
+    const response = await shop.submit('/shop/prices', row(0, '10x15', ['0,25', '', '0,12', '0,11']), '/shop/prices');
+    const page = await response.text();
+    expect(page).toMatch(
+      /<td class="invalid">\s*<input\s+name="da50a99_0"[^>]*aria-invalid="true"[^>]*aria-describedby="note-da50a99-0"[^>]*\/>(?:<span[^>]*> €<\/span>)?\s*<small id="note-da50a99-0" class="field-error"\s*>Manca il prezzo &quot;da 50 a 99&quot;\.</,
+    );
+    expect(page).not.toMatch(/name="menodi50_0"[^>]*aria-invalid/);
+  });
+
+  it('saves a list whose larger quantity costs more per print, and warns beside that price', async () => {
+    const response = await shop.submit(
+      '/shop/prices',
+      row(0, '10x15', ['0,25', '0,30', '0,12', '0,11']),
+      '/shop/prices',
+    );
+    expect(response.status).toBe(303);
+    const page = await (await shop.get('/shop/prices')).text();
+    expect(page).toContain('una quantità maggiore costa di più per stampa');
+    expect(page).toMatch(
+      /<td class="caution">\s*<input\s+name="da50a99_0"[^]*?class="field-warning"\s*>Con &quot;da 50 a 99&quot;/,
+    );
+  });
+
+  it('shows prices with Italian decimals, tiers as the customer reads them, and when the app sees a change', async () => {
+    const page = await (await shop.get('/shop/prices')).text();
+    expect(page).toContain('value="0,25"');
+    for (const tier of ['fino a 49', 'da 50 a 99', 'da 100 a 200', 'oltre 200'])
+      expect(page).toContain(`<th>${tier}</th>`);
+    expect(page).toContain("Le modifiche arrivano all'app dei clienti al suo prossimo avvio.");
   });
 
   it("saves formats and tier prices in the shop's order, and the app's price list answers them", async () => {
@@ -498,5 +541,7 @@ describe('the price list editor', () => {
       '10x15': { menodi50: 0.3, da50a99: 0.2, da100a200: 0.12, da200: 0.1 },
     });
     expect(await pageText(shop, '/shop/prices?saved=1')).toContain('Listino salvato');
+    // What the editor saved is what the app's own rule accepts.
+    expect(priceListFaults(list)).toEqual([]);
   });
 });

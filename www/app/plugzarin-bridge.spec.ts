@@ -44,12 +44,15 @@ describe('PlugzarinBridge', () => {
 
   it.each([
     {
-      name: 'invoke answers the JSON text of the entries',
+      name: 'invoke answers the JSON text of the entries and the files left out',
       call: () => bridge.invoke(success, failure, { maxImages: 999 }),
       method: 'invoke' as const,
       args: { maxImages: 999 },
-      answer: { value: '[{"fullImage":"idb:/picks/a/original.jpg","thumb":"idb:/picks/a/thumb.jpg"}]' },
-      expected: '[{"fullImage":"idb:/picks/a/original.jpg","thumb":"idb:/picks/a/thumb.jpg"}]',
+      answer: {
+        value: '[{"fullImage":"idb:/picks/a/original.jpg","thumb":"idb:/picks/a/thumb.jpg"}]',
+        leftOut: ['nota.pdf'],
+      },
+      expected: ['[{"fullImage":"idb:/picks/a/original.jpg","thumb":"idb:/picks/a/thumb.jpg"}]', ['nota.pdf']],
     },
     {
       name: 'prepareFileToUpload answers the prepared file',
@@ -57,7 +60,7 @@ describe('PlugzarinBridge', () => {
       method: 'prepareFileToUpload' as const,
       args: { uri: 'idb:/picks/a/original.jpg' },
       answer: { uri: 'idb:/picks/a/original.jpg', size: 10, width: 3, height: 2, type: 'image/jpeg' } as PreparedFile,
-      expected: { uri: 'idb:/picks/a/original.jpg', size: 10, width: 3, height: 2, type: 'image/jpeg' },
+      expected: [{ uri: 'idb:/picks/a/original.jpg', size: 10, width: 3, height: 2, type: 'image/jpeg' }],
     },
   ])('$name, once and inside the zone', async ({ call, method, args, answer, expected }) => {
     // Plug-in answers arrive from outside the zone, as native ones do.
@@ -65,7 +68,7 @@ describe('PlugzarinBridge', () => {
     expect(fake.plugin[method]).toHaveBeenCalledWith(args);
     fake.settle.resolve!(answer);
     await settled();
-    expect(success.mock.calls).toEqual([[expected]]);
+    expect(success.mock.calls).toEqual([expected]);
     expect(failure).not.toHaveBeenCalled();
     expect(inZone).toEqual([true]);
   });

@@ -1,4 +1,5 @@
-import { tierKeys, vimaroAppId } from '../builtin-price-list.ts';
+import { tierKeys } from '@vimaro/contract/price-list';
+import { vimaroAppId } from '../builtin-price-list.ts';
 
 /** JSON schemas of the API: requests are checked against them before a handler runs, answers written through them. */
 

@@ -10,6 +10,7 @@ import type { ViewDidEnter } from '@ionic/angular/common';
 import { RoundProgressComponent } from 'angular-svg-round-progressbar';
 
 import { Maps } from '../platform/maps';
+import { Navigation } from '../platform/navigation';
 import { UploadSequence } from '../services/upload-sequence';
 
 /** The upload screen: shows how the sending of the order goes; the sequence does the sending. */
@@ -34,6 +35,7 @@ import { UploadSequence } from '../services/upload-sequence';
 export class UploadOrderCtrl implements OnInit, ViewDidEnter {
   protected readonly sequence = inject(UploadSequence);
   private readonly maps = inject(Maps);
+  private readonly navigation = inject(Navigation);
 
   ngOnInit(): void {
     this.sequence.setUp().catch((err: unknown) => console.error('upload screen could not be set up', err));
@@ -58,6 +60,10 @@ export class UploadOrderCtrl implements OnInit, ViewDidEnter {
 
   protected retry(): void {
     void this.sequence.retry();
+  }
+
+  protected goHome(): void {
+    void this.navigation.goToRoot('app.home');
   }
 
   protected openMap(): void {
