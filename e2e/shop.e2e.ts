@@ -75,7 +75,7 @@ test('the price editor refuses, beside the field, what the app would refuse; wha
 }) => {
   const shopContext = await browser.newContext({ baseURL: service.baseURL, viewport: { width: 1280, height: 800 } });
   const shop = await shopContext.newPage();
-  await signIn(shop);
+  await signInToShop(shop, service);
   await shop.goto('/shop/prices');
   const firstPrice = shop.locator('input[name="menodi50_0"]');
   await expect(shop.locator('input[name="format_0"]')).toHaveValue('10x15');
