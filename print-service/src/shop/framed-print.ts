@@ -14,7 +14,7 @@ const printQuality = 95;
  * The crop in the pixels of the file the service holds: the app may have sent the original or a
  * smaller prepared copy of it, so a crop measured on the device is scaled to the stored file.
  */
-function cropOnStored(framing: PhotoFraming, stored: Size): Rect | undefined {
+export function cropOnStored(framing: PhotoFraming, stored: Size): Rect | undefined {
   const { crop, measuredOn } = framing;
   if (!crop) return undefined;
   if (!measuredOn) return crop;

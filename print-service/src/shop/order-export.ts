@@ -34,27 +34,39 @@ export function entryName(photo: Pick<ExportPhoto, 'position' | 'printSize' | 'c
 }
 
 /**
- * The lab's ZIP of one order, read from the stored files while it is sent: nothing is held
- * in memory beyond what the stream is passing on (and the one photo being cut). A framed photo
- * goes as its print, cut or set on white to the format's shape; one without framing goes as the
- * very bytes the customer sent. Entries are stored, not compressed: JPEG does not shrink. A stored file that cannot
- * be read is left out and named on the sheet; one that fails while it is being read breaks
- * the stream off with that error, so the download ends short instead of looking whole.
+ * One file of the lab's layout: a stored photo to copy, a framed photo's print being cut from
+ * its stored original, or a text made for the order.
  */
-export async function createOrderExport(
+export type LabEntry =
+  { name: string; file: string } | { name: string; print: Readable } | { name: string; content: Buffer };
+
+/**
+ * The files the lab receives for one order, and where each goes: the photos with copies in
+ * their format folders, the order as JSON and its printable sheet. A framed photo goes as its
+ * print, cut or set on white to the format's shape; one without framing as the very bytes the
+ * customer sent. A stored file that cannot
+ * be read is left out and named on the sheet; `unreadable` lists those photos' places. The
+ * ZIP and the hot folder both lay the order out from this list.
+ */
+export async function labEntries(
   sheet: Omit<OrderSheet, 'photos'>,
   photos: readonly ExportPhoto[],
   timeZone: string,
-): Promise<{ stream: Readable; unreadable: number[] }> {
-  const zip = new ZipFile();
+): Promise<{ entries: LabEntry[]; unreadable: number[] }> {
+  const entries: LabEntry[] = [];
   const listed: OrderSheet['photos'] = [];
   for (const photo of photos) {
     if (photo.copies <= 0) continue;
     const { file } = photo;
     const print = file !== undefined && (await canRead(file)) ? await printOf(file, photo) : null;
-    const name = print ? entryName(print.stream ? { ...photo, extension: 'jpg' } : photo) : null;
-    if (name !== null && print?.stream) zip.addReadStream(print.stream, name, { compress: false });
-    else if (name !== null) zip.addFile(file!, name, { compress: false });
+    let name: string | null = null;
+    if (file !== undefined && print?.stream) {
+      name = entryName({ ...photo, extension: 'jpg' });
+      entries.push({ name, print: print.stream });
+    } else if (file !== undefined && print) {
+      name = entryName(photo);
+      entries.push({ name, file });
+    }
     const unreadable = file !== undefined && !print;
     listed.push({
       position: photo.position,
@@ -66,13 +78,35 @@ export async function createOrderExport(
     });
   }
   const full: OrderSheet = { ...sheet, photos: listed };
-  zip.addBuffer(Buffer.from(JSON.stringify(full, null, 2) + '\n'), 'ordine.json');
-  zip.addBuffer(Buffer.from(renderOrderSheet(full, timeZone)), 'ordine.html');
+  entries.push({ name: 'ordine.json', content: Buffer.from(JSON.stringify(full, null, 2) + '\n') });
+  entries.push({ name: 'ordine.html', content: Buffer.from(renderOrderSheet(full, timeZone)) });
+  return { entries, unreadable: listed.filter((photo) => photo.unreadable).map((photo) => photo.position) };
+}
+
+/**
+ * The lab's ZIP of one order, read from the stored files while it is sent: nothing is held
+ * in memory beyond what the stream is passing on. Photos are stored as they are (JPEG does
+ * not shrink) so the lab receives the very bytes the customer sent. One that fails while it
+ * is being read breaks the stream off with that error, so the download ends short instead of
+ * looking whole.
+ */
+export async function createOrderExport(
+  sheet: Omit<OrderSheet, 'photos'>,
+  photos: readonly ExportPhoto[],
+  timeZone: string,
+): Promise<{ stream: Readable; unreadable: number[] }> {
+  const zip = new ZipFile();
+  const { entries, unreadable } = await labEntries(sheet, photos, timeZone);
+  for (const entry of entries) {
+    if ('file' in entry) zip.addFile(entry.file, entry.name, { compress: false });
+    else if ('print' in entry) zip.addReadStream(entry.print, entry.name, { compress: false });
+    else zip.addBuffer(entry.content, entry.name);
+  }
   // The ZIP writer reports a failed read on itself, not on its output (a PassThrough, though typed as less).
   const stream = zip.outputStream as Readable;
   zip.on('error', (error: Error) => stream.destroy(error));
   zip.end();
-  return { stream, unreadable: listed.filter((photo) => photo.unreadable).map((photo) => photo.position) };
+  return { stream, unreadable };
 }
 
 /**

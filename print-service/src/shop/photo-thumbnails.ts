@@ -42,7 +42,8 @@ export class PhotoThumbnails {
       .where('sha256', '=', sha256)
       .executeTakeFirst();
     if (known) return known;
-    const { width, height } = await sharp(source).metadata();
+    // Upright, as the photo is seen and framed: a turned camera photo is measured turned.
+    const { width, height } = (await sharp(source).metadata()).autoOrient;
     await this.#db
       .insertInto('image_facts')
       .values({ sha256, width, height })
