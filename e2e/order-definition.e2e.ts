@@ -65,13 +65,13 @@ test('the road of an order through the order definition screen', async ({ page }
   expect(
     await cells(screen)
       .nth(2)
-      .locator('img')
+      .locator('app-print-preview')
       .evaluate((i) => getComputedStyle(i).opacity),
   ).toBe('0.1');
   expect(
     await cells(screen)
       .nth(0)
-      .locator('img')
+      .locator('app-print-preview')
       .evaluate((i) => getComputedStyle(i).opacity),
   ).toBe('1');
   const red = await cells(screen)

@@ -54,7 +54,8 @@ test("a customer's order reaches the shop's board live; marked ready there, the 
 
   await row.getByRole('link', { name: `n. ${id}` }).click();
   await expect(shop.getByRole('heading', { name: `Ordine n. ${id}` })).toBeVisible();
-  await expect(shop.locator('ul.photos img')).toHaveCount(2);
+  // The app frames every photo: each is drawn on its print's shape.
+  await expect(shop.locator('ul.photos svg.print-frame image')).toHaveCount(2);
   await expect(shop.getByText('nessuna notifica possibile')).toBeVisible();
   await shop.getByRole('button', { name: 'Pronto per il ritiro' }).click();
   await expect(shop.locator('#order-status')).toHaveText('Pronto per il ritiro');

@@ -152,6 +152,38 @@ describe('DefinisciOrdineCtrl', () => {
     expect(navigation.go).not.toHaveBeenCalled();
   });
 
+  it('frames one photo or all, moves a crop inside the photo, and starts the crop again on a new format', async () => {
+    photosFactory.setImagePickerResponse([
+      { fullImage: 'idb:/p/pano.jpg', thumb: 'idb:/p/pano-t.jpg', width: 4000, height: 1000 },
+      { fullImage: 'idb:/p/old.jpg', thumb: 'idb:/p/old-t.jpg' },
+    ]);
+    const ctrl = await setUp();
+    const [pano, old] = ctrl.photos;
+    expect(pano.printFit).toBe('riempi');
+
+    // Dragging the picture right by half the print keeps a part further left.
+    ctrl['dragCrop'](pano, { dx: 0.5, dy: 0.2 });
+    expect(pano.crop).toEqual({ left: 500, top: 0, width: 1500, height: 1000 });
+    ctrl['dragCrop'](pano, { dx: 5, dy: 0 });
+    expect(pano.crop).toEqual({ left: 0, top: 0, width: 1500, height: 1000 });
+    // A record without its pixel size cannot be cropped by hand.
+    ctrl['dragCrop'](old, { dx: 0.5, dy: 0 });
+    expect(old.crop).toBeUndefined();
+
+    ctrl.updatePrintSize(pano, '10x15');
+    expect(pano.crop).toEqual({ left: 0, top: 0, width: 1500, height: 1000 });
+    ctrl.updatePrintSize(pano, '15x20');
+    expect(pano.crop).toBeUndefined();
+
+    ctrl.updatePrintFit(pano, 'adatta');
+    expect(pano.printFit).toBe('adatta');
+    ctrl['dragCrop'](pano, { dx: 0.5, dy: 0 });
+    expect(pano.crop).toBeUndefined();
+    ctrl.updatePrintFitForAll('riempi');
+    expect(ctrl.photos.map((photo) => photo.printFit)).toEqual(['riempi', 'riempi']);
+    expect(store.set).toHaveBeenLastCalledWith('Photos', ctrl.photos);
+  });
+
   it('keeps every change of format or copies in the store, for a restart', async () => {
     photosFactory.setImagePickerResponse(picked(2));
     const ctrl = await setUp();

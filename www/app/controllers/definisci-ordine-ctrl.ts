@@ -1,6 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
-import { AsyncPipe, CurrencyPipe } from '@angular/common';
+import { CurrencyPipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +12,9 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import type { PrintFit } from '@vimaro/contract/print-framing';
+
+import type { DragStep } from '../crop-drag';
 import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio, TierHint } from '../interfaces/price-list';
 import { LowResolutionWarning } from '../low-resolution-warning';
@@ -20,11 +23,11 @@ import { LoadingOverlay } from '../platform/loading-overlay';
 import { Navigation } from '../platform/navigation';
 import { ScreenHeader } from '../screen-header';
 import { CartFactory } from '../services/cart-factory';
+import { draggedCrop } from '../services/photo-framing';
 import { type LowResolution, lowResolutionOf } from '../services/photo-quality';
 import { PhotosFactory } from '../services/photos-factory';
 import { PrintPriceFactory } from '../services/print-price-factory';
-import { PhotoRotationPipe } from '../photo-rotation-pipe';
-import { PhotoSrcPipe } from '../photo-src-pipe';
+import { PrintPreview } from '../print-preview';
 import { ModalDettaglioFotoCtrl } from './modal-dettaglio-foto-ctrl';
 
 /** Height of one row of two cells in the grid; the virtual scroll needs it fixed. */
@@ -41,6 +44,13 @@ const chooserLists = {
   qty: chooserList('Quante copie desideri?'),
   sizeForAll: chooserList('Seleziona il formato per tutte le foto'),
   qtyForAll: chooserList('Seleziona quante copie vuoi per ogni foto'),
+  fitForAll: chooserList('Come riempire la stampa di tutte le foto'),
+};
+
+/** The fits on offer, as the customer reads them. */
+const fitLabels: Readonly<Record<PrintFit, string>> = {
+  riempi: 'Riempi (ritaglia la foto)',
+  adatta: 'Adatta (foto intera, bordi bianchi)',
 };
 
 /** The order definition screen: format and copies of every photo, and the totals that follow them. */
@@ -63,11 +73,9 @@ const chooserLists = {
     IonSelectOption,
     IonModal,
     ScreenHeader,
-    PhotoSrcPipe,
-    PhotoRotationPipe,
-    AsyncPipe,
     CurrencyPipe,
     LowResolutionWarning,
+    PrintPreview,
     ModalDettaglioFotoCtrl,
   ],
 })
@@ -83,9 +91,12 @@ export class DefinisciOrdineCtrl {
   private readonly qtyChooser = viewChild.required<IonSelect>('qtyChooser');
   private readonly sizeForAllChooser = viewChild.required<IonSelect>('sizeForAllChooser');
   private readonly qtyForAllChooser = viewChild.required<IonSelect>('qtyForAllChooser');
+  private readonly fitForAllChooser = viewChild.required<IonSelect>('fitForAllChooser');
 
   protected readonly rowHeight = rowHeight;
   protected readonly chooserLists = chooserLists;
+  protected readonly fitLabels = fitLabels;
+  protected readonly printFits = Object.keys(fitLabels) as PrintFit[];
   photos: AnyPhoto[] = [];
   readonly quantita: readonly number[] = Array.from({ length: 101 }, (_, count) => count);
   readonly formatiStampa: readonly string[] = Object.keys(this.printPriceFactory.getFormatiDiStampa());
@@ -131,8 +142,7 @@ export class DefinisciOrdineCtrl {
   }
 
   updatePrintSize(photo: AnyPhoto, newValue: string): void {
-    photo.printSize = newValue;
-    this.reprice(photo);
+    this.setPrintSize(photo, newValue);
     this.photosChanged();
   }
 
@@ -143,10 +153,7 @@ export class DefinisciOrdineCtrl {
   }
 
   updatePrintSizeForAll(newValue: string): void {
-    for (const photo of this.photos) {
-      photo.printSize = newValue;
-      this.reprice(photo);
-    }
+    for (const photo of this.photos) this.setPrintSize(photo, newValue);
     this.photosChanged();
   }
 
@@ -156,6 +163,26 @@ export class DefinisciOrdineCtrl {
       this.reprice(photo);
     }
     this.photosChanged();
+  }
+
+  updatePrintFit(photo: AnyPhoto, fit: PrintFit): void {
+    photo.printFit = fit;
+    this.photosChanged();
+  }
+
+  updatePrintFitForAll(fit: PrintFit): void {
+    for (const photo of this.photos) photo.printFit = fit;
+    this.photosChanged();
+  }
+
+  /** The picture follows the finger; the crop is kept once the drag ends. */
+  protected dragCrop(photo: AnyPhoto, step: DragStep): void {
+    const crop = draggedCrop(photo, step.dx, step.dy);
+    if (crop) photo.crop = crop;
+  }
+
+  protected cropDropped(): void {
+    void this.photosFactory.storePhotos();
   }
 
   calcolaTotali(): void {
@@ -226,6 +253,10 @@ export class DefinisciOrdineCtrl {
     return this.openChooser(this.qtyForAllChooser(), undefined);
   }
 
+  protected chooseFitForAll(): Promise<void> {
+    return this.openChooser(this.fitForAllChooser(), undefined);
+  }
+
   protected sizeChosen(value: string): void {
     if (this.chosenPhoto) this.updatePrintSize(this.chosenPhoto, value);
   }
@@ -262,6 +293,13 @@ export class DefinisciOrdineCtrl {
   private photosChanged(): void {
     this.calcolaTotali();
     void this.photosFactory.storePhotos();
+  }
+
+  /** A new format is a new shape: the crop chosen for the old one starts again from the middle. */
+  private setPrintSize(photo: AnyPhoto, printSize: string): void {
+    if (photo.printSize !== printSize) delete photo.crop;
+    photo.printSize = printSize;
+    this.reprice(photo);
   }
 
   /** A photo's own prices follow its own count alone; the order's totals use each format's whole count. */

@@ -1,22 +1,26 @@
-import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 
 import type { AnyPhoto } from '../interfaces/photo';
-import { LowResolutionWarning } from '../low-resolution-warning';
-import type { LowResolution } from '../services/photo-quality';
-import { PhotoRotationPipe } from '../photo-rotation-pipe';
-import { PhotoSrcPipe } from '../photo-src-pipe';
+import { type PrintFit, defaultPrintFit, printFits } from '@vimaro/contract/print-framing';
 
-/** The detail view of one photo of the order: its prints, its format and the full image. */
+import { CropDrag, type DragStep } from '../crop-drag';
+import { LowResolutionWarning } from '../low-resolution-warning';
+import { PrintPreview } from '../print-preview';
+import type { LowResolution } from '../services/photo-quality';
+
+/** The detail view of one photo of the order: its prints, its format, and the photo framed on its print. */
 @Component({
   // Screens and services share plain mutable records: every change must be seen, not only marked ones.
   changeDetection: ChangeDetectionStrategy.Eager,
@@ -25,9 +29,11 @@ import { PhotoSrcPipe } from '../photo-src-pipe';
   styleUrl: '../../templates/stampafoto/modalDettaglioFoto.scss',
   host: { class: 'ion-page' },
   imports: [
-    AsyncPipe,
-    PhotoSrcPipe,
-    PhotoRotationPipe,
+    PrintPreview,
+    CropDrag,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -42,8 +48,19 @@ export class ModalDettaglioFotoCtrl {
   readonly photo = input.required<AnyPhoto>();
   readonly lowResolution = input<LowResolution | undefined>(undefined);
   readonly closed = output();
+  /** The customer chose how the photo fills its print. */
+  readonly fitChosen = output<PrintFit>();
+  /** A step of dragging the picture, and the end of the drag. */
+  readonly cropDragged = output<DragStep>();
+  readonly cropDropped = output();
+  protected readonly defaultPrintFit = defaultPrintFit;
 
   constructor() {
     addIcons({ closeOutline });
+  }
+
+  protected fitSelected(value: unknown): void {
+    const fit = printFits.find((known) => known === value);
+    if (fit) this.fitChosen.emit(fit);
   }
 }

@@ -1,3 +1,5 @@
+import type { PrintFit, Rect } from '@vimaro/contract/print-framing';
+
 /** One entry of the photo plug-in's answer to a pick. */
 export interface PickerEntry {
   /** URI of the image to print. */
@@ -20,6 +22,10 @@ export interface PhotoBase {
   /** Pixel size as the photo is seen (orientation applied); absent on records kept by an older app. */
   width?: number;
   height?: number;
+  /** How the photo fills its print; absent on records kept by an older app, which print as "riempi". */
+  printFit?: PrintFit;
+  /** The part of the photo kept by "riempi", in the pixels of `width` by `height`; absent: the middle. */
+  crop?: Rect;
   singlePrice: number;
   totalPrice: number;
   /** Set when the cart is flattened for the upload. */

@@ -9,7 +9,7 @@ import { LoadingOverlay } from '../platform/loading-overlay';
 import { PhotosFactory } from './photos-factory';
 
 const picked: PickerEntry[] = [
-  { fullImage: 'file:///dcim/a.jpg', thumb: 'file:///cache/a-thumb.jpg' },
+  { fullImage: 'file:///dcim/a.jpg', thumb: 'file:///cache/a-thumb.jpg', width: 4000, height: 1000 },
   { fullImage: 'file:///dcim/b.jpg', thumb: 'file://null' },
 ];
 
@@ -98,9 +98,12 @@ describe('PhotosFactory', () => {
         order_id: 0,
         uri: 'file:///dcim/a.jpg',
         thumb: 'file:///cache/a-thumb.jpg',
+        width: 4000,
+        height: 1000,
         printProduct: 'stampa',
         printSize: '10x15',
         printQty: 1,
+        printFit: 'riempi',
         singlePrice: 0.25,
         totalPrice: 0.25,
       },
@@ -112,9 +115,12 @@ describe('PhotosFactory', () => {
       'order_id',
       'uri',
       'thumb',
+      'width',
+      'height',
       'printProduct',
       'printSize',
       'printQty',
+      'printFit',
       'singlePrice',
       'totalPrice',
     ]);
@@ -165,6 +171,7 @@ describe('PhotosFactory', () => {
       printProduct: 'stampa',
       printSize: '10x15',
       printQty: 1,
+      printFit: 'riempi',
       singlePrice: 0.25,
       totalPrice: 0.25,
     });

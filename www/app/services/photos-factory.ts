@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { defaultPrintFit } from '@vimaro/contract/print-framing';
 
 import { config } from '../config';
 import type { AnyPhoto, GalleryEntry, Photo, PhotoFromGalleryExplorer, PickerEntry } from '../interfaces/photo';
@@ -144,11 +145,14 @@ export class PhotosFactory {
   }
 
   /** One "10x15" print, at the price in force now. */
-  private newPrint(): Pick<AnyPhoto, 'printProduct' | 'printSize' | 'printQty' | 'singlePrice' | 'totalPrice'> {
+  private newPrint(): Pick<
+    AnyPhoto,
+    'printProduct' | 'printSize' | 'printQty' | 'printFit' | 'singlePrice' | 'totalPrice'
+  > {
     const printSize = '10x15';
     const printQty = 1;
     const { singlePrice, totalPrice } = this.printPriceFactory.getPrice(printSize, printQty);
-    return { printProduct: 'stampa', printSize, printQty, singlePrice, totalPrice };
+    return { printProduct: 'stampa', printSize, printQty, printFit: defaultPrintFit, singlePrice, totalPrice };
   }
 
   private hideOverlay(): void {
