@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { accessibilityFindings } from './support/axe';
 import { euro, shownDate } from './support/it-format';
 import { screen } from './support/road';
 import { seedStore } from './support/stored-state';
@@ -74,6 +75,10 @@ test('a device that never sent an order lists none, without asking the service',
   await page.waitForLoadState('networkidle');
   await expect(orderRows(page)).toHaveCount(0);
   expect(asked).toEqual([]);
+  await expect(screen(page).locator('.no-orders')).toContainText('non hai ancora inviato ordini');
+  expect(await accessibilityFindings(page, ['serious', 'critical'])).toEqual([]);
+  await screen(page).getByRole('button', { name: 'STAMPA LE TUE FOTO' }).click();
+  await expect(page).toHaveURL(/\/app\/stampafotosorgente$/);
 });
 
 test('the orders are listed newest first, the same whether the service sends a list or its JSON text', async ({
@@ -95,7 +100,7 @@ test('the orders are listed newest first, the same whether the service sends a l
   await expect(orderRows(page)).toHaveText(orders.map(rowText));
 });
 
-test("an order's detail shows each item with the order's total, and closes on a tap and on the back button", async ({
+test("an order's detail shows its formats, amounts and stages, and closes with its control and with back", async ({
   page,
   request,
 }) => {
@@ -109,17 +114,53 @@ test("an order's detail shows each item with the order's total, and closes on a 
   const detail = page.locator('ion-modal app-showorder');
   await orderRows(page).first().click();
   await expect(detail.locator('h2').first()).toHaveText(`Ordine n. ${newest.id} del ${shownDate(newest.created)}`);
-  await expect(detail.locator('ion-card')).toHaveText(
+  await expect(detail.locator('ion-card.order-item')).toHaveText(
     newest.items.map(
-      (item) => new RegExp(`${item.description}\\s*${item.qty} stampe\\s*Totale ${euro(newest.totalorder)}`),
+      (item) => new RegExp(`${item.description}.*${item.qty} stampe\\s*Totale ${euro(newest.totalorder)}`),
     ),
   );
-  await detail.locator('ion-card').first().click();
+  await expect(detail.locator('.format-rows tbody tr')).toHaveText([`10x15${newest.items[0].qty}${euro(0.75)}`]);
+  // Not yet marked sent by the upload screen: no stage is reached, and the status says so.
+  await expect(detail.locator('.stages li')).toHaveText([
+    'Inviato',
+    'In lavorazione',
+    'Pronto per il ritiro',
+    'Ritirato',
+  ]);
+  await expect(detail.locator('.stages li[aria-current="step"]')).toHaveCount(0);
+  await expect(detail.getByText(`Stato: ${newest.status}`)).toBeVisible();
+  expect(await accessibilityFindings(page, ['serious', 'critical'])).toEqual([]);
+  await detail.getByRole('button', { name: 'Chiudi' }).click();
   await expect(detail).toHaveCount(0);
 
   await orderRows(page).first().click();
   await expect(detail).toBeVisible();
   await page.goBack();
   await expect(detail).toHaveCount(0);
+  await expect(page).toHaveURL(/\/app\/orders$/);
+  await expect(orderRows(page)).toHaveCount(2);
+  // The next back leaves the screen.
+  await page.goBack();
   await expect(page).toHaveURL(/\/app\/home$/);
+});
+
+test('an order marked ready shows its stages up to "Pronto per il ritiro"', async ({ page, request }) => {
+  const uuid = `e2e-ready-${Date.now()}`;
+  await sendOrder(request, uuid, 2, 0.5);
+  const [order] = await listedOrders(request, uuid);
+  await page.route('**/api/getorders/**', async (route) => {
+    const response = await route.fetch();
+    const { orders: list } = await response.json();
+    await route.fulfill({
+      response,
+      json: { orders: list.map((o: ListedOrder) => ({ ...o, status: 'Pronto per il ritiro' })) },
+    });
+  });
+  await seedStore(page, { Cliente: { nome: 'Anna', appid: 1, device: { uuid, appid: 1, notifytoken: null } } });
+  await page.goto('/app/orders');
+  await orderRows(page).first().click();
+  const detail = page.locator('ion-modal app-showorder');
+  await expect(detail.locator('h2').first()).toContainText(`Ordine n. ${order.id}`);
+  await expect(detail.locator('.stages li.done')).toHaveText(['Inviato', 'In lavorazione']);
+  await expect(detail.locator('.stages li[aria-current="step"]')).toHaveText('Pronto per il ritiro');
 });

@@ -332,8 +332,15 @@ describe('GET getorders/<uuid>', () => {
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({
       orders: [
-        { ...listed(second), items: [{ description: 'Stampe fotografiche', qty: 1 }] },
-        { ...listed(first), status: 'Inviato', items: [{ description: 'Stampe fotografiche', qty: 3 }] },
+        {
+          ...listed(second),
+          items: [{ description: 'Stampe fotografiche', qty: 1, dettaglio: { '10x15': { qty: 1, totalPrice: 0.25 } } }],
+        },
+        {
+          ...listed(first),
+          status: 'Inviato',
+          items: [{ description: 'Stampe fotografiche', qty: 3, dettaglio: { '10x15': { qty: 1, totalPrice: 0.75 } } }],
+        },
       ],
     });
   });

@@ -55,5 +55,5 @@ export interface CreatedOrder {
 
 /** An order as a device's list shows it: nothing about the customer. */
 export interface OrderSummary extends CreatedOrder {
-  items: { description: string; qty: number }[];
+  items: { description: string; qty: number; dettaglio?: Record<string, { qty: number; totalPrice: number }> }[];
 }

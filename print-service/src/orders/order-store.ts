@@ -149,7 +149,7 @@ export class OrderStore {
     if (orders.length === 0) return [];
     const items = await this.#db
       .selectFrom('order_items')
-      .select(['order_id', 'description', 'qty'])
+      .select(['order_id', 'description', 'qty', 'dettaglio'])
       .where(
         'order_id',
         'in',
@@ -165,7 +165,7 @@ export class OrderStore {
       status: order.status,
       items: items
         .filter((item) => item.order_id === order.id)
-        .map((item) => ({ description: item.description, qty: item.qty })),
+        .map((item) => ({ description: item.description, qty: item.qty, ...formatLines(item.dettaglio) })),
     }));
   }
 
@@ -227,6 +227,22 @@ function photoRow(orderId: number, itemId: number, position: number, photo: Phot
     ...framingColumns(photo),
     record: JSON.stringify(photo),
   };
+}
+
+/**
+ * The item's prints per format, from the breakdown the app sent (validated as a record of at most
+ * a hundred formats when it came): only whole counts and finite amounts are passed back.
+ */
+function formatLines(stored: string | null): { dettaglio?: Record<string, { qty: number; totalPrice: number }> } {
+  if (stored === null) return {};
+  const lines: Record<string, { qty: number; totalPrice: number }> = {};
+  for (const [format, line] of Object.entries(JSON.parse(stored) as Record<string, unknown>)) {
+    const { qty, totalPrice } = (line ?? {}) as { qty?: unknown; totalPrice?: unknown };
+    if (Number.isInteger(qty) && typeof totalPrice === 'number' && Number.isFinite(totalPrice)) {
+      lines[format] = { qty: qty as number, totalPrice };
+    }
+  }
+  return { dettaglio: lines };
 }
 
 /** The framing fields, checked by the route's schema; a crop only means something with "riempi". */

@@ -206,7 +206,19 @@ export const ordersResponse = {
             items: {
               type: 'object',
               required: ['description', 'qty'],
-              properties: { description: { type: 'string' }, qty: { type: 'integer' } },
+              properties: {
+                description: { type: 'string' },
+                qty: { type: 'integer' },
+                // The prints per format as the app priced them, so the customer can read the order back.
+                dettaglio: {
+                  type: 'object',
+                  additionalProperties: {
+                    type: 'object',
+                    required: ['qty', 'totalPrice'],
+                    properties: { qty: { type: 'integer' }, totalPrice: { type: 'number' } },
+                  },
+                },
+              },
             },
           },
         },

@@ -14,13 +14,11 @@ import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
 import { ScreenHeader } from '../screen-header';
 import { CartFactory } from '../services/cart-factory';
+import { type FormatRow, formatRows } from '../services/format-rows';
 import { isLowResolution } from '../services/photo-quality';
 
 /** One row of an item's table: a format that has prints. */
-export interface RigaFormato {
-  formato: string;
-  qty: number;
-  totalPrice: number;
+export interface RigaFormato extends FormatRow {
   /** Photos of this format, with copies, that have too few pixels for it. */
   lowResolution: number;
 }
@@ -68,14 +66,10 @@ export class CeckOut1Ctrl implements ViewWillEnter {
   /** The formats of the item's breakdown that have at least one print, in breakdown order. */
   protected righe(item: Item): RigaFormato[] {
     const low = (item.files ?? []).filter((photo) => photo.printQty > 0 && isLowResolution(photo));
-    return Object.entries(item.dettaglio ?? {})
-      .filter(([, riga]) => riga.qty >= 1)
-      .map(([formato, riga]) => ({
-        formato,
-        qty: riga.qty,
-        totalPrice: riga.totalPrice,
-        lowResolution: low.filter((photo) => photo.printSize === formato).length,
-      }));
+    return formatRows(item.dettaglio).map((riga) => ({
+      ...riga,
+      lowResolution: low.filter((photo) => photo.printSize === riga.formato).length,
+    }));
   }
 
   protected async rimuovi(index: number): Promise<void> {

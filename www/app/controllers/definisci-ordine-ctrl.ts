@@ -6,11 +6,14 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
 
 import type { PrintFit } from '@vimaro/contract/print-framing';
 
@@ -72,6 +75,7 @@ const fitLabels: Readonly<Record<PrintFit, string>> = {
     IonSelect,
     IonSelectOption,
     IonModal,
+    IonIcon,
     ScreenHeader,
     CurrencyPipe,
     LowResolutionWarning,
@@ -112,6 +116,7 @@ export class DefinisciOrdineCtrl {
   private rowsCache: { length: number; rows: readonly (readonly number[])[] } = { length: 0, rows: [] };
 
   constructor() {
+    addIcons({ closeCircle });
     this.calcolaTotali();
     this.loadingOverlay
       .show('Caricamento in corso...')
@@ -183,6 +188,13 @@ export class DefinisciOrdineCtrl {
 
   protected cropDropped(): void {
     void this.photosFactory.storePhotos();
+  }
+
+  /** Takes the photo out of the order (0 copies would keep it, faded). */
+  removePhoto(photo: AnyPhoto): void {
+    this.closeModal();
+    this.photosFactory.removePhoto(photo);
+    this.calcolaTotali();
   }
 
   calcolaTotali(): void {

@@ -10,7 +10,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { closeOutline } from 'ionicons/icons';
+import { closeOutline, trashOutline } from 'ionicons/icons';
 
 import type { AnyPhoto } from '../interfaces/photo';
 import { type PrintFit, defaultPrintFit, printFits } from '@vimaro/contract/print-framing';
@@ -53,10 +53,12 @@ export class ModalDettaglioFotoCtrl {
   /** A step of dragging the picture, and the end of the drag. */
   readonly cropDragged = output<DragStep>();
   readonly cropDropped = output();
+  /** The customer takes the photo out of the order. */
+  readonly removed = output();
   protected readonly defaultPrintFit = defaultPrintFit;
 
   constructor() {
-    addIcons({ closeOutline });
+    addIcons({ closeOutline, trashOutline });
   }
 
   protected fitSelected(value: unknown): void {

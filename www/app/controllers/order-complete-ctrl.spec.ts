@@ -5,8 +5,11 @@ import { AppExit } from '../platform/app-exit';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
+import { Maps } from '../platform/maps';
 import { PhotosFactory } from '../services/photos-factory';
+import { SentPhotosFactory } from '../services/sent-photos-factory';
 import { FakeCartFactory } from '../testing/fake-cart-factory';
+import { provideItLocale } from '../testing/it-locale';
 import { buttonNamed, screenText, settle } from '../testing/screen-text';
 import { OrderCompleteCtrl } from './order-complete-ctrl';
 
@@ -14,7 +17,9 @@ describe('OrderCompleteCtrl', () => {
   let cart: FakeCartFactory;
   const appExit = { exit: vi.fn() };
   const dialogs = { alert: vi.fn().mockResolvedValue(undefined) };
-  const photos = { resetPhotos: vi.fn() };
+  const photos = { resetPhotos: vi.fn(), getPhotos: vi.fn(() => []) };
+  const sentPhotos = { remember: vi.fn().mockResolvedValue(undefined) };
+  const maps = { openShopMap: vi.fn() };
   let backAction: (() => void) | undefined;
   const navigation = {
     goToRoot: vi.fn().mockResolvedValue(true),
@@ -28,11 +33,14 @@ describe('OrderCompleteCtrl', () => {
     cart = fake;
     TestBed.configureTestingModule({
       providers: [
+        provideItLocale(),
         { provide: CartFactory, useValue: cart },
         { provide: AppExit, useValue: appExit },
         { provide: Dialogs, useValue: dialogs },
         { provide: Navigation, useValue: navigation },
         { provide: PhotosFactory, useValue: photos },
+        { provide: SentPhotosFactory, useValue: sentPhotos },
+        { provide: Maps, useValue: maps },
       ],
     });
     const fixture = TestBed.createComponent(OrderCompleteCtrl);
@@ -55,6 +63,25 @@ describe('OrderCompleteCtrl', () => {
     expect(cart.calls).toEqual(['reset']);
     expect(cart.getCurrentOrder()).toBeNull();
     expect(photos.resetPhotos).toHaveBeenCalledOnce();
+  });
+
+  it("tells the order's prints and total, and keeps its thumbnails for the orders screen", async () => {
+    const items = [
+      {
+        productid: 'stampafoto',
+        description: 'Stampe',
+        dettaglio: null,
+        qty: 61,
+        unitPrice: null,
+        totalPrice: 14.5,
+        files: [],
+      },
+    ];
+    const fixture = await open(new FakeCartFactory({ currentOrder: { id: 58 }, items }));
+    expect(screenText((fixture.nativeElement as HTMLElement).querySelector('.order-summary'))).toBe(
+      '61 stampe, totale 14,50 €',
+    );
+    expect(sentPhotos.remember).toHaveBeenCalledWith(58, []);
   });
 
   it('the hardware back button leads home while the screen is shown, and is given back when it is left', async () => {

@@ -4,15 +4,18 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { CurrencyPipe } from '@angular/common';
 
 import { config } from '../config';
 import type { CurrentOrder } from '../interfaces/order';
 import { AppExit } from '../platform/app-exit';
 import { Dialogs } from '../platform/dialogs';
+import { Maps } from '../platform/maps';
 import { Navigation } from '../platform/navigation';
 import { ScreenHeader } from '../screen-header';
 import { CartFactory } from '../services/cart-factory';
 import { PhotosFactory } from '../services/photos-factory';
+import { SentPhotosFactory } from '../services/sent-photos-factory';
 
 /**
  * The close of an order: its number, where to collect it, and an empty cart and photo list for the
@@ -21,7 +24,7 @@ import { PhotosFactory } from '../services/photos-factory';
 @Component({
   selector: 'app-order-complete',
   templateUrl: '../../templates/orderComplete.html',
-  imports: [IonHeader, IonContent, IonCard, IonCardContent, IonButton, ScreenHeader],
+  imports: [IonHeader, IonContent, IonCard, IonCardContent, IonButton, CurrencyPipe, ScreenHeader],
 })
 export class OrderCompleteCtrl implements OnInit {
   private readonly cartFactory = inject(CartFactory);
@@ -29,12 +32,17 @@ export class OrderCompleteCtrl implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly photosFactory = inject(PhotosFactory);
   private readonly navigation = inject(Navigation);
+  private readonly maps = inject(Maps);
+  private readonly sentPhotos = inject(SentPhotosFactory);
 
   protected readonly esercente = config.esercente;
   /** The order just sent, kept for display after the cart lets go of it. */
   protected readonly order = signal<CurrentOrder | null>(null);
   /** Whether the order went with a way to notify this device (FCM's token or a Web Push subscription). */
   protected readonly notified = signal(false);
+  /** The number of prints and the total of the order just sent, from the cart it emptied. */
+  protected readonly stampe = signal(0);
+  protected readonly totale = signal(0);
 
   constructor() {
     // The back button leads home: behind this screen lies only the road of the order just sent.
@@ -44,11 +52,20 @@ export class OrderCompleteCtrl implements OnInit {
 
   async ngOnInit(): Promise<void> {
     await this.cartFactory.whenLoaded();
-    this.order.set(this.cartFactory.getCurrentOrder());
+    const order = this.cartFactory.getCurrentOrder();
+    this.order.set(order);
+    const items = this.cartFactory.getItems();
+    this.stampe.set(items.reduce((sum, item) => sum + item.qty, 0));
+    this.totale.set(items.reduce((sum, item) => sum + item.totalPrice, 0));
+    if (order?.id !== undefined) await this.sentPhotos.remember(order.id, this.photosFactory.getPhotos());
     const device = this.cartFactory.getCliente().device;
     this.notified.set(Boolean(device?.notifytoken || device?.webpush));
     void this.cartFactory.reset();
     this.photosFactory.resetPhotos();
+  }
+
+  protected openMap(): void {
+    this.maps.openShopMap();
   }
 
   protected async chiudiApplicazione(): Promise<void> {

@@ -6,6 +6,7 @@ import type { OrderSummary } from '../interfaces/order';
 import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
 import { OrdersFactory } from '../services/orders-factory';
+import { SentPhotosFactory } from '../services/sent-photos-factory';
 import { FakeCartFactory } from '../testing/fake-cart-factory';
 import { provideItLocale } from '../testing/it-locale';
 import { screenTexts, settle } from '../testing/screen-text';
@@ -25,8 +26,14 @@ const orders: OrderSummary[] = [
 
 describe('OrdersCtrl', () => {
   const ordersFactory = { getOrders: vi.fn() };
-  const detail = { present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn().mockResolvedValue(true) };
+  const detail = {
+    present: vi.fn().mockResolvedValue(undefined),
+    dismiss: vi.fn().mockResolvedValue(true),
+    onDidDismiss: vi.fn(() => new Promise(() => undefined)),
+  };
   const modals = { create: vi.fn().mockResolvedValue(detail) };
+  const releaseBack = vi.fn();
+  const navigation = { go: vi.fn(), closeOnBack: vi.fn(() => releaseBack) };
 
   function open(cart: FakeCartFactory, query: Record<string, string> = {}): ComponentFixture<OrdersCtrl> {
     TestBed.configureTestingModule({
@@ -35,7 +42,8 @@ describe('OrdersCtrl', () => {
         { provide: CartFactory, useValue: cart },
         { provide: OrdersFactory, useValue: ordersFactory },
         { provide: ModalController, useValue: modals },
-        { provide: Navigation, useValue: { go: vi.fn() } },
+        { provide: Navigation, useValue: navigation },
+        { provide: SentPhotosFactory, useValue: { thumbsOf: vi.fn().mockResolvedValue(['idb:/p/1-t.jpg']) } },
         { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
       ],
     });
@@ -53,9 +61,13 @@ describe('OrdersCtrl', () => {
   it.each([
     ['no customer record', {}],
     ['a customer who never sent an order', { cliente: { nome: 'Maria', appid: 1 } }],
-  ])('makes no request with %s and lists nothing', async (_case, stored) => {
-    expect(await enter(open(new FakeCartFactory(stored)))).toEqual([]);
+  ])('makes no request with %s, lists nothing and says so', async (_case, stored) => {
+    const fixture = open(new FakeCartFactory(stored));
+    expect(await enter(fixture)).toEqual([]);
     expect(ordersFactory.getOrders).not.toHaveBeenCalled();
+    expect(screenTexts(fixture.nativeElement, '.no-orders p')).toEqual([
+      'Da questo dispositivo non hai ancora inviato ordini: quando lo farai, li troverai qui con il loro stato.',
+    ]);
   });
 
   it("lists the device's orders as the service gives them, with date, total and status", async () => {
@@ -82,12 +94,16 @@ describe('OrdersCtrl', () => {
     await settle(fixture);
     expect(modals.create).toHaveBeenCalledWith({
       component: ShoworderCtrl,
-      componentProps: { order: orders[1] },
+      componentProps: { order: orders[1], thumbs: ['idb:/p/1-t.jpg'] },
       htmlAttributes: { 'aria-label': 'Ordine n. 57' },
     });
     expect(detail.present).toHaveBeenCalled();
+    // Back closes the detail while it is open.
+    const [[closeOnBack]] = navigation.closeOnBack.mock.calls as unknown as [[() => void]];
+    closeOnBack();
+    expect(detail.dismiss).toHaveBeenCalledTimes(1);
     fixture.componentInstance.ionViewWillLeave();
-    expect(detail.dismiss).toHaveBeenCalled();
+    expect(detail.dismiss).toHaveBeenCalledTimes(2);
   });
 
   it.each([

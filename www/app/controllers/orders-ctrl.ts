@@ -1,6 +1,9 @@
 import { CurrencyPipe, DatePipe } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,25 +18,46 @@ import type { OrderSummary } from '../interfaces/order';
 import { ScreenHeader } from '../screen-header';
 import { CartFactory } from '../services/cart-factory';
 import { OrdersFactory } from '../services/orders-factory';
+import { SentPhotosFactory } from '../services/sent-photos-factory';
+import { Navigation } from '../platform/navigation';
 import { ShoworderCtrl } from './showorder-ctrl';
 
 /** The orders sent from this device, as the print service knows them, with their status. */
 @Component({
   selector: 'app-orders',
   templateUrl: '../../templates/orders.html',
-  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, IonBadge, CurrencyPipe, DatePipe, ScreenHeader],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    CurrencyPipe,
+    DatePipe,
+    ScreenHeader,
+  ],
 })
 export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
   private readonly cartFactory = inject(CartFactory);
   private readonly ordersFactory = inject(OrdersFactory);
   private readonly modals = inject(ModalController);
   private readonly route = inject(ActivatedRoute);
+  private readonly sentPhotos = inject(SentPhotosFactory);
+  protected readonly navigation = inject(Navigation);
 
   private cliente: Cliente | undefined;
   protected readonly orders = signal<OrderSummary[]>([]);
+  /** Set once the list is known: before that, "no orders" would be said too soon. */
+  protected readonly listed = signal(false);
   /** The position of the order in the detail view. */
   private dettaglioOrdineIndex = 0;
   private dettaglio: HTMLIonModalElement | undefined;
+  /** Gives the back step back to the screen once the detail is closed. */
+  private releaseBack: ((byLeaving?: boolean) => void) | undefined;
 
   // On every entry, so that a status changed by the shop shows when the customer comes back.
   async ionViewWillEnter(): Promise<void> {
@@ -41,12 +65,16 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
     this.cliente = this.cartFactory.getCliente();
     // The device is recorded with the first order sent: before that the service knows none of ours.
     const uuid = this.cliente?.device?.uuid;
-    if (!uuid) return;
+    if (!uuid) {
+      this.listed.set(true);
+      return;
+    }
     try {
       this.orders.set(await this.ordersFactory.getOrders(uuid));
     } catch (error) {
       console.warn('Orders list kept as it was:', error);
     }
+    this.listed.set(true);
     await this.showLinkedOrder();
   }
 
@@ -59,6 +87,8 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     // The detail belongs to this screen: it must not stay over the next one.
+    this.releaseBack?.(true);
+    this.releaseBack = undefined;
     void this.dettaglio?.dismiss();
     this.dettaglio = undefined;
   }
@@ -66,11 +96,23 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
   protected async mostraOrdine(index: number): Promise<void> {
     this.dettaglioOrdineIndex = index;
     const order = this.orders()[this.dettaglioOrdineIndex];
-    this.dettaglio = await this.modals.create({
+    const thumbs = order ? await this.sentPhotos.thumbsOf(order.id) : [];
+    const dettaglio = await this.modals.create({
       component: ShoworderCtrl,
-      componentProps: { order },
+      componentProps: { order, thumbs },
       htmlAttributes: { 'aria-label': `Ordine n. ${order?.id}` },
     });
-    await this.dettaglio.present();
+    this.dettaglio = dettaglio;
+    // Back closes the detail, not the screen.
+    this.releaseBack = this.navigation.closeOnBack(() => {
+      this.releaseBack = undefined;
+      void dettaglio.dismiss();
+    });
+    void dettaglio.onDidDismiss().then(() => {
+      this.releaseBack?.();
+      this.releaseBack = undefined;
+      if (this.dettaglio === dettaglio) this.dettaglio = undefined;
+    });
+    await dettaglio.present();
   }
 }

@@ -7,29 +7,60 @@ import { screenText, screenTexts } from '../testing/screen-text';
 import { ShoworderCtrl } from './showorder-ctrl';
 
 describe('ShoworderCtrl', () => {
-  it('shows each item with the total of the whole order, and closes on a tap', () => {
+  function shown(order: OrderSummary, thumbs: string[] = []) {
     const modals = { dismiss: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({ providers: [provideItLocale(), { provide: ModalController, useValue: modals }] });
     const fixture = TestBed.createComponent(ShoworderCtrl);
-    const order: OrderSummary = {
-      id: 57,
-      created: '2026-12-20T12:00:00.000Z',
-      totalorder: 12,
-      status: 'Inviato',
-      items: [
-        { description: 'Stampe fotografiche', qty: 40 },
-        { description: 'Stampe fotografiche', qty: 8 },
-      ],
-    };
     fixture.componentRef.setInput('order', order);
+    fixture.componentRef.setInput('thumbs', thumbs);
     fixture.detectChanges();
-    const view = fixture.nativeElement as HTMLElement;
-    expect(screenText(view.querySelector('h2'))).toBe('Ordine n. 57 del 20 dic 2026');
-    expect(screenTexts(view, 'ion-card')).toEqual([
-      'Stampe fotografiche 40 stampe Totale 12,00 €',
-      'Stampe fotografiche 8 stampe Totale 12,00 €',
-    ]);
-    (view.querySelector('.order-detail') as HTMLElement).click();
+    return { view: fixture.nativeElement as HTMLElement, modals };
+  }
+
+  const order: OrderSummary = {
+    id: 57,
+    created: '2026-12-20T12:00:00.000Z',
+    totalorder: 12,
+    status: 'In lavorazione',
+    items: [
+      {
+        description: 'Stampe fotografiche',
+        qty: 40,
+        dettaglio: {
+          '10x15': { qty: 38, totalPrice: 9.5 },
+          '13x18': { qty: 0, totalPrice: 0 },
+          '20x30': { qty: 2, totalPrice: 4 },
+        },
+      },
+      { description: 'Stampe fotografiche', qty: 8 },
+    ],
+  };
+
+  it('shows each item with its formats and the total of the whole order, and closes with its control', () => {
+    const { view, modals } = shown(order);
+    expect(screenText(view.querySelector('ion-content h2'))).toBe('Ordine n. 57 del 20 dic 2026');
+    expect(screenTexts(view, '.format-rows tbody tr')).toEqual(['10x15 38 9,50 €', '20x30 2 4,00 €']);
+    expect(screenTexts(view, 'ion-card.order-item p')).toEqual(['40 stampe Totale 12,00 €', '8 stampe Totale 12,00 €']);
+    (view.querySelector('ion-button[aria-label="Chiudi"]') as HTMLElement).click();
     expect(modals.dismiss).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['In caricamento', [], undefined],
+    ['Inviato', [], 'Inviato'],
+    ['In lavorazione', ['Inviato'], 'In lavorazione'],
+    ['Ritirato', ['Inviato', 'In lavorazione', 'Pronto per il ritiro'], 'Ritirato'],
+  ])('at "%s" marks the stages passed and the current one', (status, done, current) => {
+    const { view } = shown({ ...order, status });
+    expect(screenTexts(view, '.stages li.done')).toEqual(done);
+    expect(screenTexts(view, '.stages li[aria-current="step"]')).toEqual(current ? [current] : []);
+  });
+
+  it('shows the photos this device still has of the order, and no strip without them', () => {
+    expect(shown(order, ['idb:/p/1-t.jpg', 'idb:/p/2-t.jpg']).view.querySelectorAll('.thumb-strip img')).toHaveLength(
+      2,
+    );
+    TestBed.resetTestingModule();
+    expect(shown(order).view.querySelector('.thumb-strip')).toBeNull();
   });
 });

@@ -1,24 +1,79 @@
-import { CurrencyPipe, DatePipe } from '@angular/common';
+import { AsyncPipe, CurrencyPipe, DatePipe } from '@angular/common';
 import { Component, Input, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, closeOutline, ellipseOutline } from 'ionicons/icons';
 
 import type { OrderSummary } from '../interfaces/order';
+import { PhotoSrcPipe } from '../photo-src-pipe';
+import { formatRows } from '../services/format-rows';
 
-/** The items of one order, over the orders screen; a tap anywhere, or the back button, closes it. */
+/** The stages an order goes through once sent, as the customer follows it. */
+export const orderStages = ['Inviato', 'In lavorazione', 'Pronto per il ritiro', 'Ritirato'] as const;
+
+/** One order over the orders screen: its prints by format, its photos, and where it stands. */
 @Component({
   selector: 'app-showorder',
   templateUrl: '../../templates/modals/showorder.html',
-  styles: ['.order-detail { min-height: 100%; }', '.order-item-total { float: right; }'],
-  imports: [IonContent, IonCard, IonCardContent, CurrencyPipe, DatePipe],
+  styles: [
+    '.order-item-total { float: right; }',
+    // Ionic's card text is a grey that loses contrast on a tinted page; the detail's facts stay dark.
+    'ion-card { --color: var(--ion-text-color, #222); }',
+    '.format-rows { width: 100%; text-align: left; margin: 8px 0; }',
+    '.format-rows td:last-child, .format-rows th:last-child { text-align: right; }',
+    '.thumb-strip { display: flex; gap: 6px; overflow-x: auto; list-style: none; margin: 0; padding: 4px 0; }',
+    '.thumb-strip img { width: 64px; height: 64px; object-fit: cover; border-radius: 4px; display: block; }',
+    '.stages { list-style: none; margin: 0; padding: 0; }',
+    '.stages li { display: flex; align-items: center; gap: 8px; padding: 6px 0; color: var(--ion-color-medium-shade); }',
+    '.stages li.done, .stages li.current { color: var(--ion-text-color, #000); }',
+    '.stages li.current { font-weight: bold; }',
+    '.stages ion-icon { font-size: 1.4rem; }',
+    '.stages li.done ion-icon, .stages li.current ion-icon { color: var(--ion-color-success-shade); }',
+  ],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    AsyncPipe,
+    CurrencyPipe,
+    DatePipe,
+    PhotoSrcPipe,
+  ],
 })
 export class ShoworderCtrl {
   private readonly modals = inject(ModalController);
 
-  // A plain input: the modal layer hands its props over by assignment.
+  // Plain inputs: the modal layer hands its props over by assignment.
   @Input({ required: true }) order!: OrderSummary;
+  /** Thumbnails of the order's photos that this device still has. */
+  @Input() thumbs: readonly string[] = [];
+
+  protected readonly stages = orderStages;
+  protected readonly formatRows = formatRows;
+
+  constructor() {
+    addIcons({ closeOutline, checkmarkCircle, ellipseOutline });
+  }
+
+  /** Where the order stands among the stages; -1 while it is still being sent (or for another status). */
+  protected get currentStage(): number {
+    return orderStages.findIndex((stage) => stage === this.order.status);
+  }
 
   protected chiudi(): Promise<boolean> {
     return this.modals.dismiss();

@@ -1,4 +1,5 @@
 import type { Cliente, Item } from './cart';
+import type { Dettaglio } from './price-list';
 
 /** The order record the print service answers when it creates one; at least its id. */
 export interface CurrentOrder {
@@ -21,5 +22,6 @@ export interface OrderSummary {
   created: string;
   totalorder: number;
   status: string;
-  items: { description: string; qty: number }[];
+  /** `dettaglio`: the prints per format, from services that send it. */
+  items: { description: string; qty: number; dettaglio?: Dettaglio }[];
 }

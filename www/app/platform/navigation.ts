@@ -62,6 +62,28 @@ export class Navigation {
     return () => subscription.unsubscribe();
   }
 
+  /**
+   * While an overlay (a detail view) is open, the back step closes it instead of leaving the
+   * screen: in a browser the overlay gets a history entry of its own, which going back consumes;
+   * on Android the hardware back key already closes the top overlay. Answers the function to call
+   * when the overlay closes otherwise: `byLeaving` when it goes because the screen is being left,
+   * whose move must not be undone.
+   */
+  closeOnBack(close: () => void): (byLeaving?: boolean) => void {
+    if (Capacitor.isNativePlatform()) return () => undefined;
+    const marker = { overlay: crypto.randomUUID() };
+    history.pushState({ ...(history.state as object), ...marker }, '');
+    const onPop = () => {
+      window.removeEventListener('popstate', onPop);
+      close();
+    };
+    window.addEventListener('popstate', onPop);
+    return (byLeaving = false) => {
+      window.removeEventListener('popstate', onPop);
+      if (!byLeaving && (history.state as { overlay?: string } | null)?.overlay === marker.overlay) history.back();
+    };
+  }
+
   private settle(name: RouteName, move: Promise<boolean>): Promise<boolean> {
     return move.catch((error: unknown) => {
       console.error(`Navigation to ${name} failed`, error);

@@ -78,6 +78,14 @@ export class PhotosFactory {
     return this.photos;
   }
 
+  /** Takes one photo out of the order; the list stays the same list, so the cart's item loses it too. */
+  removePhoto(photo: AnyPhoto): void {
+    const index = this.photos.indexOf(photo);
+    if (index < 0) return;
+    this.photos.splice(index, 1);
+    void this.storePhotos();
+  }
+
   resetPhotos(): void {
     this.photos = [];
     void this.storePhotos();
