@@ -33,10 +33,11 @@ describe('OrdersCtrl', () => {
         provideItLocale(),
         { provide: CartFactory, useValue: cart },
         { provide: OrdersFactory, useValue: ordersFactory },
-        { provide: ModalController, useValue: modals },
         { provide: Navigation, useValue: { go: vi.fn() } },
       ],
     });
+    // The screen provides its own modal controller.
+    TestBed.overrideComponent(OrdersCtrl, { set: { providers: [{ provide: ModalController, useValue: modals }] } });
     return TestBed.createComponent(OrdersCtrl);
   }
 

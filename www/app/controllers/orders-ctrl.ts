@@ -21,6 +21,8 @@ import { ShoworderCtrl } from './showorder-ctrl';
   selector: 'app-orders',
   templateUrl: '../../templates/orders.html',
   imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, IonBadge, CurrencyPipe, DatePipe, ScreenHeader],
+  // Provided here rather than at the root, so that the modal's code loads with this screen.
+  providers: [ModalController],
 })
 export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
   private readonly cartFactory = inject(CartFactory);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -26,6 +26,7 @@ export class SorgenteCtrl {
   private readonly plugzarin = inject(PlugzarinBridge);
   private readonly photosFactory = inject(PhotosFactory);
   private readonly navigation = inject(Navigation);
+  private readonly changes = inject(ChangeDetectorRef);
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   /** True from the moment the picker opens until shortly after the order definition screen is reached. */
@@ -64,8 +65,12 @@ export class SorgenteCtrl {
     }
     this.photosFactory.setImagePickerResponse(entries);
     void this.navigation.go('app.stampaDefinisciOrdine').then((moved) => {
-      if (moved) this.timer = setTimeout(() => (this.afterPicker = false), waitingTextAfterPick);
-      else this.afterPicker = false;
+      if (moved) {
+        this.timer = setTimeout(() => {
+          this.afterPicker = false;
+          this.changes.markForCheck();
+        }, waitingTextAfterPick);
+      } else this.afterPicker = false;
     });
   }
 
