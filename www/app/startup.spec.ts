@@ -7,6 +7,7 @@ import { Keyboard } from './platform/keyboard';
 import { Permissions } from './platform/permissions';
 import { PushMessaging, type PushNotification } from './platform/push-messaging';
 import { StatusBar } from './platform/status-bar';
+import { Unavailable } from './platform/unavailable';
 import { CartFactory } from './services/cart-factory';
 import { Startup } from './startup';
 
@@ -35,7 +36,7 @@ describe('Startup', () => {
   let keyboard: { isAvailable: () => boolean; hideAccessoryBarAndDisableScroll: ReturnType<typeof vi.fn> };
   let statusBar: { isAvailable: () => boolean; setDefaultStyle: ReturnType<typeof vi.fn> };
   let permissions: { isGranted: ReturnType<typeof vi.fn>; request: ReturnType<typeof vi.fn> };
-  let log: Record<'log' | 'warn' | 'error', ReturnType<typeof vi.spyOn>>;
+  let log: Record<'log' | 'info' | 'warn' | 'error', ReturnType<typeof vi.spyOn>>;
 
   beforeEach(() => {
     push = new FakePush();
@@ -45,6 +46,7 @@ describe('Startup', () => {
     permissions = { isGranted: vi.fn().mockResolvedValue(true), request: vi.fn().mockResolvedValue(true) };
     log = {
       log: vi.spyOn(console, 'log').mockImplementation(() => undefined),
+      info: vi.spyOn(console, 'info').mockImplementation(() => undefined),
       warn: vi.spyOn(console, 'warn').mockImplementation(() => undefined),
       error: vi.spyOn(console, 'error').mockImplementation(() => undefined),
     };
@@ -90,9 +92,12 @@ describe('Startup', () => {
     ['granted on request', false, true, true, false],
     ['refused', false, false, true, true],
     ['not obtainable', false, 'fails', true, true],
+    ['not there on this platform', false, 'unavailable', true, false],
   ] as const)('storage permission %s', async (_case, granted, requested, asks, warns) => {
     permissions.isGranted.mockResolvedValue(granted);
-    if (requested === 'fails') permissions.request.mockRejectedValue(new Error('not in a web browser'));
+    if (requested === 'fails') permissions.request.mockRejectedValue(new Error('request refused by the system'));
+    else if (requested === 'unavailable')
+      permissions.request.mockRejectedValue(new Unavailable('not in a web browser'));
     else permissions.request.mockResolvedValue(requested);
     await run();
 
@@ -154,5 +159,27 @@ describe('Startup', () => {
     );
     expect(logged('error').some((text: unknown) => String(text).includes('vimarofeed'))).toBe(true);
     expect(logged('warn').length).toBeGreaterThan(0);
+  });
+
+  it('logs a facility this platform lacks as information with its reason, not as a failure', async () => {
+    const reason = new Unavailable('this build has no Firebase web configuration');
+    push.getToken.mockRejectedValue(reason);
+    push.onTokenRefresh.mockRejectedValue(reason);
+    push.onNotification.mockRejectedValue(reason);
+    push.subscribeToTopic.mockRejectedValue(new Unavailable('push topics are available only in the native app'));
+    permissions.isGranted.mockResolvedValue(false);
+    permissions.request.mockRejectedValue(
+      new Unavailable('READ_EXTERNAL_STORAGE cannot be requested in a web browser'),
+    );
+
+    await run();
+    expect([logged('error'), logged('warn')]).toEqual([[], []]);
+    expect(logged('info')).toEqual(
+      expect.arrayContaining([
+        'Push token not available here: this build has no Firebase web configuration',
+        'Topic "vimarofeed" not available here: push topics are available only in the native app',
+        'Storage permission not available here: READ_EXTERNAL_STORAGE cannot be requested in a web browser',
+      ]),
+    );
   });
 });

@@ -6,6 +6,7 @@ import { Keyboard } from './platform/keyboard';
 import { Permissions } from './platform/permissions';
 import { PushMessaging } from './platform/push-messaging';
 import { StatusBar } from './platform/status-bar';
+import { Unavailable } from './platform/unavailable';
 
 /** The topic on which the shop sends news to every customer. */
 const newsTopic = 'vimarofeed';
@@ -65,6 +66,7 @@ export class Startup {
     try {
       granted = await this.permissions.request(permission);
     } catch (error) {
+      if (unavailable(error, 'Storage permission')) return;
       console.warn('Storage permission request failed:', error);
     }
     if (!granted) console.warn('READ_EXTERNAL_STORAGE permission is not turned on');
@@ -74,6 +76,7 @@ export class Startup {
     try {
       this.appValues.notificationToken = await this.pushMessaging.getToken();
     } catch (error) {
+      if (unavailable(error, 'Push token')) return;
       console.error('error retrieving token: ' + String(error));
     }
   }
@@ -82,6 +85,7 @@ export class Startup {
     try {
       await this.pushMessaging.onTokenRefresh((token) => (this.appValues.notificationToken = token));
     } catch (error) {
+      if (unavailable(error, 'Push token refresh')) return;
       console.error('Token refresh not followed: ' + String(error));
     }
   }
@@ -94,6 +98,7 @@ export class Startup {
       });
       console.log('onNotification callback successfully registered: ' + message);
     } catch (error) {
+      if (unavailable(error, 'Push notifications')) return;
       console.error('Error registering onNotification callback: ' + String(error));
     }
   }
@@ -102,7 +107,18 @@ export class Startup {
     try {
       await this.pushMessaging.subscribeToTopic(newsTopic);
     } catch (error) {
+      if (unavailable(error, `Topic "${newsTopic}"`)) return;
       console.error(`Topic "${newsTopic}" not subscribed: ` + String(error));
     }
   }
+}
+
+/**
+ * True, once logged as information, when `error` says the platform lacks the facility (push in a
+ * build without Firebase web settings, Android permissions in a browser): that is no fault.
+ */
+function unavailable(error: unknown, facility: string): boolean {
+  if (!(error instanceof Unavailable)) return false;
+  console.info(`${facility} not available here: ${error.message}`);
+  return true;
 }

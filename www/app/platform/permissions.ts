@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
+import { Unavailable } from './unavailable';
+
 /** The Android run-time permissions the app asks for. */
 export type AndroidPermission = 'READ_EXTERNAL_STORAGE';
 
@@ -21,6 +23,6 @@ export class Permissions {
   /** Resolves true when the permission is granted after asking; rejects when it cannot be asked for. */
   async request(permission: AndroidPermission): Promise<boolean> {
     const where = Capacitor.isNativePlatform() ? 'this build of the app' : 'a web browser';
-    throw new Error(`${permission} cannot be requested in ${where}`);
+    throw new Unavailable(`${permission} cannot be requested in ${where}`);
   }
 }
