@@ -1,13 +1,17 @@
-// Photo upload throughput: an order of 50 photos of about 5 MB each sent from the browser to the
-// print service on loopback, one photo after the other as the app sends them (one multipart
-// request per photo, XHR + FormData, every field of the photo record beside the file), set
-// against curl posting the same files with the same fields to the same endpoint in the same
-// run. Prints both throughputs, their ratio, and the service's peak RSS growth during each. The
-// browser's time runs from its first request to its last answer, as the app's upload screen sees it.
+// Sending an order's photos: 50 print-ready JPEGs of about 5 MB each (untagged, upright, within
+// the print size, as a phone camera makes them) sent to the print service on loopback three ways,
+// interleaved in every round:
+//   - curl posting the original files with the photo fields, one request per photo (the reference);
+//   - a bare XHR + FormData loop in the browser posting the same files (the browser's own floor);
+//   - the app's own road, as the customer takes it: pick through "SCEGLI FOTO", "AVANTI", the
+//     cart, the pick-up form, then "CONFERMA", timed from that tap to the confirmation screen
+//     (order creation, the plug-in's preparation of every photo, the uploads, the status).
+// The service's resident memory is sampled during each (curl runs as its own process, so the
+// sampler keeps running). Prints one table of medians and spreads, with the ratios to curl.
 //
-//   node bench/upload-throughput.mjs     (BENCH_PHOTOS=50, BENCH_PHOTO_MB=5, BENCH_RUNS=3 by default)
-import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+//   node bench/upload-throughput.mjs     (BENCH_PHOTOS=50, BENCH_PHOTO_MB=5, BENCH_RUNS=5 by default)
+import { chromium, devices } from '@playwright/test';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,43 +19,72 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { chromiumPath } from './support/chromium.mjs';
-import { median, startPrintService } from './support/print-service.mjs';
+import { blankPagePath, startPrintService } from './support/print-service.mjs';
+import { printTable, spread } from './support/table.mjs';
 
 const photoCount = Number(process.env.BENCH_PHOTOS ?? 50);
 const photoMegabytes = Number(process.env.BENCH_PHOTO_MB ?? 5);
-const runs = Number(process.env.BENCH_RUNS ?? 3);
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 /** Noise compresses badly, so a JPEG of this many pixels per wanted megabyte comes out near that size. */
 const pixelsPerMegabyte = 1_150_000;
 
 const work = mkdtempSync(join(tmpdir(), 'vimaro-bench-upload-'));
-const service = await startPrintService({ app: false, env: { UPLOAD_MAX_BYTES: String(64 * 1024 * 1024) } });
+const service = await startPrintService({ env: { UPLOAD_MAX_BYTES: String(64 * 1024 * 1024) } });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
   const photos = await makePhotos(join(work, 'photos'));
   const bytes = photos.reduce((sum, p) => sum + statSync(p).size, 0);
-  console.log(`${photos.length} photos, ${(bytes / photos.length / 1e6).toFixed(2)} MB each on average`);
 
-  // The browser first, on a service that has stored nothing yet, so its memory figure includes the
-  // service's warm-up; then the two in turn. Each pass sends its own order, so every photo is stored
-  // for the first time. Medians, because the machine may be busy with other work meanwhile.
+  // Each pass sends its own order, so every photo is stored for the first time. The service has
+  // served nothing before the first round: its warm-up weighs on the first pass of each way alike.
   const baseline = rss(service.pid);
-  const browser = [];
-  const curl = [];
+  const passes = { curl: [], xhr: [], app: [] };
+  const picks = [];
   for (let run = 0; run < runs; run++) {
-    const browserOrder = await newOrder(service.baseUrl, photos);
-    browser.push(await measured(service.pid, () => browserUpload(service.baseUrl, browserOrder, photos)));
-    const curlOrder = await newOrder(service.baseUrl, photos);
-    curl.push(await measured(service.pid, () => curlUpload(service.baseUrl, curlOrder, photos)));
+    passes.curl.push(await measured(service.pid, () => curlUpload(service.baseUrl, photos)));
+    passes.xhr.push(await measured(service.pid, () => xhrUpload(browser, service.baseUrl, photos)));
+    passes.app.push(
+      await measured(service.pid, async () => {
+        const { pickMs, sendMs } = await appUpload(browser, service.baseUrl, photos);
+        picks.push(pickMs);
+        return sendMs;
+      }),
+    );
   }
 
   const rate = (ms) => bytes / 1e6 / (ms / 1000);
-  const browserMs = median(browser.map((r) => r.ms));
-  const curlMs = median(curl.map((r) => r.ms));
-  console.log(`curl:    median ${curlMs.toFixed(0)} ms of ${runs}, ${rate(curlMs).toFixed(1)} MB/s`);
-  console.log(`browser: median ${browserMs.toFixed(0)} ms of ${runs}, ${rate(browserMs).toFixed(1)} MB/s`);
-  console.log(`browser/curl throughput ratio: ${(rate(browserMs) / rate(curlMs)).toFixed(2)}`);
-  const growth = (passes) => mb(Math.max(...passes.map((r) => r.peakRss)) - baseline);
-  console.log(`service peak RSS growth over its idle RSS: browser ${growth(browser)} MB, curl ${growth(curl)} MB`);
+  const curlRate = passes.curl.map((p) => rate(p.ms));
+  const row = (name, list) => {
+    const rates = list.map((p) => rate(p.ms));
+    return [
+      name,
+      spread(
+        list.map((p) => p.ms),
+        (v) => v.toFixed(0),
+      ),
+      spread(rates, (v) => v.toFixed(0)),
+      spread(
+        rates.map((r, i) => r / curlRate[i]),
+        (v) => v.toFixed(2),
+      ),
+      (Math.max(0, Math.max(...list.map((p) => p.peakRss)) - baseline) / 1e6).toFixed(1),
+    ];
+  };
+  printTable(
+    `sending ${photos.length} print-ready JPEGs of ${(bytes / photos.length / 1e6).toFixed(2)} MB on loopback, ` +
+      `${runs} interleaved rounds: median (min–max); ratios within each round`,
+    ['way', 'time ms', 'MB/s', 'ratio to curl', 'service peak RSS growth MB'],
+    [
+      row('curl (reference)', passes.curl),
+      row('browser, bare XHR loop', passes.xhr),
+      row('app, "CONFERMA" to confirmation', passes.app),
+    ],
+  );
+  console.log(
+    `  before that, the app's pick of the same photos (copies kept, thumbnails made): ${spread(picks, (v) => v.toFixed(0))} ms`,
+  );
 } finally {
+  await browser.close();
   await service.stop();
   rmSync(work, { recursive: true, force: true });
 }
@@ -97,34 +130,47 @@ async function newOrder(baseUrl, photos) {
     }),
   });
   if (!answer.ok) throw new Error(`neworder answered ${answer.status}: ${await answer.text()}`);
-  return (await answer.json()).order.id;
+  const { order } = await answer.json();
+  // The fields of the shared contract, when this service has them: the order's secret goes with every upload.
+  return { id: order.id, secret: order.secret };
 }
 
 /** One curl process for all photos (its "--next" chains the requests on one connection), one request per photo. */
-function curlUpload(baseUrl, orderId, photos) {
+async function curlUpload(baseUrl, photos) {
+  const order = await newOrder(baseUrl, photos);
   const args = photos.flatMap((path, i) => [
     ...(i ? ['--next'] : []),
     '-sS',
     '--fail',
     '-o',
     '/dev/null',
-    ...Object.entries(photoFields(orderId, i)).flatMap(([k, v]) => ['-F', `${k}=${v}`]),
+    ...(order.secret ? ['-F', `secret=${order.secret}`] : []),
+    ...Object.entries(photoFields(order.id, i)).flatMap(([k, v]) => ['-F', `${k}=${v}`]),
     '-F',
     `file=@${path};type=image/jpeg`,
     `${baseUrl}/api/upload`,
   ]);
-  execFileSync('curl', args);
+  const start = performance.now();
+  await new Promise((done, fail) => {
+    const curl = spawn('curl', args, { stdio: ['ignore', 'ignore', 'inherit'] });
+    curl.once('error', fail);
+    curl.once('exit', (code) => (code === 0 ? done() : fail(new Error(`curl ended with ${code}`))));
+  });
+  return performance.now() - start;
 }
 
-/** The same road as the app's file transfer, in Debian's chromium, from a page of the service's origin. */
-async function browserUpload(baseUrl, orderId, photos) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+/** The bare browser road: XHR + FormData from a page of the service's origin, timed in the page. */
+async function xhrUpload(browser, baseUrl, photos) {
+  const order = await newOrder(baseUrl, photos);
+  const page = await browser.newPage();
   try {
-    const page = await browser.newPage();
-    await page.goto(`${baseUrl}/api/getprintprice/`);
+    await page.goto(`${baseUrl}${blankPagePath}`);
     await page.setContent('<input type="file" multiple>');
     await page.locator('input').setInputFiles(photos);
-    const fields = photos.map((_, i) => photoFields(orderId, i));
+    const fields = photos.map((_, i) => ({
+      ...(order.secret ? { secret: order.secret } : {}),
+      ...photoFields(order.id, i),
+    }));
     const { failures, ms } = await page.evaluate(
       async ({ url, fields }) => {
         const files = document.querySelector('input').files;
@@ -151,26 +197,58 @@ async function browserUpload(baseUrl, orderId, photos) {
     if (failures.length) throw new Error(`browser uploads failed: ${failures.join(', ')}`);
     return ms;
   } finally {
-    await browser.close();
+    await page.close();
+  }
+}
+
+/** The app's own road in a fresh phone, from the home screen to the confirmation. */
+async function appUpload(browser, baseUrl, photos) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT', baseURL: baseUrl });
+  await context.grantPermissions(['notifications']);
+  const page = await context.newPage();
+  const screen = () => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
+  try {
+    await page.goto('/app/home');
+    await screen().getByRole('button', { name: 'INIZIA' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await screen().getByRole('button', { name: 'SCEGLI FOTO' }).click();
+    const pickStart = performance.now();
+    await (await chooser).setFiles(photos);
+    await page.waitForURL(/\/app\/stampadefinisciordine$/, { timeout: 600_000 });
+    const pickMs = performance.now() - pickStart;
+    await screen().getByRole('button', { name: 'AVANTI' }).click();
+    await page.waitForURL(/\/app\/checkout1$/);
+    await screen().getByRole('button', { name: 'CONFERMA ORDINE' }).click();
+    await page.waitForURL(/\/app\/checkout2$/);
+    await screen().getByText('Ritira in negozio', { exact: true }).click();
+    await page.waitForURL(/\/app\/ritiranegozio$/);
+    await screen().getByLabel('Nome', { exact: true }).fill('Bench');
+    await screen().getByLabel('Cognome', { exact: true }).fill('Mark');
+    await screen().getByLabel('Telefono', { exact: true }).fill('000');
+    const confirm = screen().getByRole('button', { name: 'CONFERMA', exact: true });
+    await confirm.waitFor();
+    const sendStart = performance.now();
+    await confirm.click();
+    await page.waitForURL(/\/app\/ordercomplete$/, { timeout: 600_000 });
+    return { pickMs, sendMs: performance.now() - sendStart };
+  } finally {
+    await context.close();
   }
 }
 
 /**
- * Runs `step`, sampling the service's resident memory meanwhile. The time is the one `step`
- * answers (the browser's own, without its start), or else its whole run.
+ * Runs `step`, sampling the service's resident memory meanwhile; answers the time `step` answers
+ * (its own clock, without its set-up) and the peak.
  */
 async function measured(pid, step) {
   let peakRss = rss(pid);
   const sampler = setInterval(() => (peakRss = Math.max(peakRss, rss(pid))), 20);
-  const start = performance.now();
-  let own;
   try {
-    own = await step();
+    const ms = await step();
+    return { ms, peakRss: Math.max(peakRss, rss(pid)) };
   } finally {
     clearInterval(sampler);
   }
-  const ms = own ?? performance.now() - start;
-  return { ms, peakRss: Math.max(peakRss, rss(pid)) };
 }
 
 function rss(pid) {
@@ -178,10 +256,7 @@ function rss(pid) {
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)[1]) * 1024;
 }
 
-function mb(bytes) {
-  return (bytes / 1e6).toFixed(1);
-}
-
+/** Photos as a phone camera makes them: JPEG, no colour profile, upright, 4:3 within the print size. */
 async function makePhotos(folder) {
   mkdirSync(folder, { recursive: true });
   const height = Math.round(Math.sqrt((photoMegabytes * pixelsPerMegabyte * 3) / 4));
