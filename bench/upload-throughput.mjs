@@ -6,10 +6,14 @@
 //   - the app's own road, as the customer takes it: pick through "SCEGLI FOTO", "AVANTI", the
 //     cart, the pick-up form, then "CONFERMA", timed from that tap to the confirmation screen
 //     (order creation, the plug-in's preparation of every photo, the uploads, the status).
-// The service's resident memory is sampled during each (curl runs as its own process, so the
-// sampler keeps running). Prints one table of medians and spreads, with the ratios to curl.
+// Twice: on bare loopback, where the browser's own posting is the limit, and on a wire as fast as a
+// phone's Wi-Fi upload (40 Mbit/s: curl's --limit-rate, the browser's DevTools throttling), where the
+// wire is, with fewer photos so that a pass stays short. The service's resident memory is sampled
+// during each (curl runs as its own process, so the sampler keeps running). Prints one table of
+// medians and spreads, with the ratios to curl in the same round.
 //
-//   node bench/upload-throughput.mjs     (BENCH_PHOTOS=50, BENCH_PHOTO_MB=5, BENCH_RUNS=5 by default)
+//   node bench/upload-throughput.mjs     (BENCH_PHOTOS=50 on loopback and BENCH_WIRE_PHOTOS=10 on the
+//                                         wire, BENCH_PHOTO_MB=5, BENCH_WIRE_MBIT=40, BENCH_RUNS=5)
 import { chromium, devices } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -24,6 +28,8 @@ import { printTable, spread } from './support/table.mjs';
 
 const photoCount = Number(process.env.BENCH_PHOTOS ?? 50);
 const photoMegabytes = Number(process.env.BENCH_PHOTO_MB ?? 5);
+const wirePhotoCount = Number(process.env.BENCH_WIRE_PHOTOS ?? 10);
+const wireBytesPerSecond = (Number(process.env.BENCH_WIRE_MBIT ?? 40) * 1e6) / 8;
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 /** Noise compresses badly, so a JPEG of this many pixels per wanted megabyte comes out near that size. */
 const pixelsPerMegabyte = 1_150_000;
@@ -32,56 +38,69 @@ const work = mkdtempSync(join(tmpdir(), 'vimaro-bench-upload-'));
 const service = await startPrintService({ env: { UPLOAD_MAX_BYTES: String(64 * 1024 * 1024) } });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
-  const photos = await makePhotos(join(work, 'photos'));
-  const bytes = photos.reduce((sum, p) => sum + statSync(p).size, 0);
+  const allPhotos = await makePhotos(join(work, 'photos'), Math.max(photoCount, wirePhotoCount));
+  const wires = [
+    { name: 'loopback', photos: allPhotos.slice(0, photoCount) },
+    {
+      name: `${(wireBytesPerSecond * 8e-6).toFixed(0)} Mbit/s`,
+      photos: allPhotos.slice(0, wirePhotoCount),
+      limit: wireBytesPerSecond,
+    },
+  ];
 
   // Each pass sends its own order, so every photo is stored for the first time. The service has
   // served nothing before the first round: its warm-up weighs on the first pass of each way alike.
-  const baseline = rss(service.pid);
-  const passes = { curl: [], xhr: [], app: [] };
-  const picks = [];
+  for (const wire of wires) wire.passes = { curl: [], xhr: [], app: [], pick: [] };
   for (let run = 0; run < runs; run++) {
-    passes.curl.push(await measured(service.pid, () => curlUpload(service.baseUrl, photos)));
-    passes.xhr.push(await measured(service.pid, () => xhrUpload(browser, service.baseUrl, photos)));
-    passes.app.push(
-      await measured(service.pid, async () => {
-        const { pickMs, sendMs } = await appUpload(browser, service.baseUrl, photos);
-        picks.push(pickMs);
-        return sendMs;
-      }),
-    );
+    for (const { photos, limit, passes } of wires) {
+      passes.curl.push(await measured(service.pid, () => curlUpload(service.baseUrl, photos, limit)));
+      passes.xhr.push(await measured(service.pid, () => xhrUpload(browser, service.baseUrl, photos, limit)));
+      passes.app.push(
+        await measured(service.pid, async () => {
+          const { pickMs, sendMs } = await appUpload(browser, service.baseUrl, photos, limit);
+          passes.pick.push(pickMs);
+          return sendMs;
+        }),
+      );
+    }
   }
 
-  const rate = (ms) => bytes / 1e6 / (ms / 1000);
-  const curlRate = passes.curl.map((p) => rate(p.ms));
-  const row = (name, list) => {
-    const rates = list.map((p) => rate(p.ms));
-    return [
-      name,
-      spread(
-        list.map((p) => p.ms),
-        (v) => v.toFixed(0),
-      ),
-      spread(rates, (v) => v.toFixed(0)),
-      spread(
-        rates.map((r, i) => r / curlRate[i]),
-        (v) => v.toFixed(2),
-      ),
-      (Math.max(0, Math.max(...list.map((p) => p.peakRss)) - baseline) / 1e6).toFixed(1),
-    ];
-  };
-  printTable(
-    `sending ${photos.length} print-ready JPEGs of ${(bytes / photos.length / 1e6).toFixed(2)} MB on loopback, ` +
-      `${runs} interleaved rounds: median (min–max); ratios within each round`,
-    ['way', 'time ms', 'MB/s', 'ratio to curl', 'service peak RSS growth MB'],
-    [
+  const rows = [];
+  for (const { name, photos, passes } of wires) {
+    const bytes = photos.reduce((sum, p) => sum + statSync(p).size, 0);
+    const rate = (ms) => bytes / 1e6 / (ms / 1000);
+    const curlRate = passes.curl.map((p) => rate(p.ms));
+    const row = (way, list) => {
+      const rates = list.map((p) => rate(p.ms));
+      return [
+        `${name}, ${photos.length} photos: ${way}`,
+        spread(
+          list.map((p) => p.ms),
+          (v) => v.toFixed(0),
+        ),
+        spread(rates, (v) => v.toFixed(1)),
+        spread(
+          rates.map((r, i) => r / curlRate[i]),
+          (v) => v.toFixed(2),
+        ),
+        spread(
+          list.map((p) => p.growth / 1e6),
+          (v) => v.toFixed(1),
+        ),
+      ];
+    };
+    rows.push(
       row('curl (reference)', passes.curl),
       row('browser, bare XHR loop', passes.xhr),
       row('app, "CONFERMA" to confirmation', passes.app),
-    ],
-  );
-  console.log(
-    `  before that, the app's pick of the same photos (copies kept, thumbnails made): ${spread(picks, (v) => v.toFixed(0))} ms`,
+      [`${name}, ${photos.length} photos: app's pick before it`, spread(passes.pick, (v) => v.toFixed(0)), '', '', ''],
+    );
+  }
+  const size = allPhotos.reduce((sum, p) => sum + statSync(p).size, 0) / allPhotos.length / 1e6;
+  printTable(
+    `sending print-ready JPEGs of ${size.toFixed(2)} MB, ${runs} interleaved rounds: median (min–max); ratios within each round`,
+    ['wire, photos: way', 'time ms', 'MB/s', 'ratio to curl', 'service RSS growth in the pass, MB'],
+    rows,
   );
 } finally {
   await browser.close();
@@ -136,10 +155,11 @@ async function newOrder(baseUrl, photos) {
 }
 
 /** One curl process for all photos (its "--next" chains the requests on one connection), one request per photo. */
-async function curlUpload(baseUrl, photos) {
+async function curlUpload(baseUrl, photos, limit) {
   const order = await newOrder(baseUrl, photos);
   const args = photos.flatMap((path, i) => [
     ...(i ? ['--next'] : []),
+    ...(limit ? ['--limit-rate', String(Math.round(limit))] : []),
     '-sS',
     '--fail',
     '-o',
@@ -160,10 +180,11 @@ async function curlUpload(baseUrl, photos) {
 }
 
 /** The bare browser road: XHR + FormData from a page of the service's origin, timed in the page. */
-async function xhrUpload(browser, baseUrl, photos) {
+async function xhrUpload(browser, baseUrl, photos, limit) {
   const order = await newOrder(baseUrl, photos);
   const page = await browser.newPage();
   try {
+    await throttle(page, limit);
     await page.goto(`${baseUrl}${blankPagePath}`);
     await page.setContent('<input type="file" multiple>');
     await page.locator('input').setInputFiles(photos);
@@ -202,10 +223,11 @@ async function xhrUpload(browser, baseUrl, photos) {
 }
 
 /** The app's own road in a fresh phone, from the home screen to the confirmation. */
-async function appUpload(browser, baseUrl, photos) {
+async function appUpload(browser, baseUrl, photos, limit) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT', baseURL: baseUrl });
   await context.grantPermissions(['notifications']);
   const page = await context.newPage();
+  await throttle(page, limit);
   const screen = () => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
   try {
     await page.goto('/app/home');
@@ -236,16 +258,30 @@ async function appUpload(browser, baseUrl, photos) {
   }
 }
 
+/** Limits what the page sends to `limit` bytes a second; nothing else is slowed. */
+async function throttle(page, limit) {
+  if (!limit) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: limit,
+  });
+}
+
 /**
  * Runs `step`, sampling the service's resident memory meanwhile; answers the time `step` answers
- * (its own clock, without its set-up) and the peak.
+ * (its own clock, without its set-up) and how far the memory rose above where it stood at the start.
  */
 async function measured(pid, step) {
-  let peakRss = rss(pid);
+  const before = rss(pid);
+  let peakRss = before;
   const sampler = setInterval(() => (peakRss = Math.max(peakRss, rss(pid))), 20);
   try {
     const ms = await step();
-    return { ms, peakRss: Math.max(peakRss, rss(pid)) };
+    return { ms, growth: Math.max(peakRss, rss(pid)) - before };
   } finally {
     clearInterval(sampler);
   }
@@ -257,7 +293,7 @@ function rss(pid) {
 }
 
 /** Photos as a phone camera makes them: JPEG, no colour profile, upright, 4:3 within the print size. */
-async function makePhotos(folder) {
+async function makePhotos(folder, photoCount) {
   mkdirSync(folder, { recursive: true });
   const height = Math.round(Math.sqrt((photoMegabytes * pixelsPerMegabyte * 3) / 4));
   const width = Math.round((height * 4) / 3);

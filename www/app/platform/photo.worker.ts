@@ -97,8 +97,11 @@ async function prepare({ source, target }: PrepareJob): Promise<PrepareResult> {
   }
 }
 
-/** The first bytes of a JPEG hold its markers: frame, EXIF and colour profile, well within this. */
-const headerBytes = 512 * 1024;
+/**
+ * The first bytes of a JPEG hold its markers: frame, EXIF and colour profile, well within this.
+ * A frame header beyond it is not found, and the photo is then prepared in full: slower, never wrong.
+ */
+const headerBytes = 256 * 1024;
 
 /** Undefined when the header cannot be read: the original is then prepared in full, which decides. */
 async function originalFacts(head: Uint8Array): Promise<OriginalFacts | undefined> {
