@@ -8,7 +8,7 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Platform } from '@ionic/angular/platform';
 
@@ -18,6 +18,7 @@ import { appidInterceptor } from './services/appid-interceptor';
 import { loadingInterceptor } from './services/loading-interceptor';
 import { redrawInterceptor } from './services/redraw-interceptor';
 import { provideAppUpdates } from './platform/app-updates';
+import { ScreenPrefetch } from './screen-prefetch';
 import { Startup } from './startup';
 
 registerLocaleData(localeIt);
@@ -38,7 +39,7 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'it-IT' },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ mode: 'md' }),
-    provideRouter(routes),
+    provideRouter(routes, withPreloading(ScreenPrefetch)),
     // The tracker sees each request as it leaves, "Appid" header included.
     provideHttpClient(withInterceptors([appidInterceptor, loadingInterceptor, redrawInterceptor])),
     provideAppInitializer(runStartupWhenReady),

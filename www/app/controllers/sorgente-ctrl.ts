@@ -41,6 +41,8 @@ export class SorgenteCtrl {
   openZarin(): void {
     this.afterPicker = true;
     this.pickFailure = null;
+    // The customer takes a while to choose: the next screen's code is ready by the answer.
+    this.navigation.prefetch('app.stampaDefinisciOrdine');
     this.plugzarin.invoke(
       (res) => this.picked(res),
       (error) => this.pickFailed('Nessuna foto scelta. Puoi riprovare quando vuoi.', 'The picker failed', error),
