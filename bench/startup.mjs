@@ -136,7 +136,7 @@ try {
   }
   printTable(
     `start-up to "INIZIA" clickable: Pixel 7, CPU ${cpuSlowdown}x slower, ${runs} interleaved rounds: median (min–max); ratios within each round`,
-    ['network, visit', 'blank page ms (reference)', 'app ms', 'ratio', 'app first paint ms', 'other chunks before it'],
+    ['network, visit', 'blank page ms (reference)', 'app ms', 'ratio', 'app first paint ms', 'lazy chunks before it'],
     rows,
   );
   const complaints = [...new Set(Object.values(results).flatMap((r) => r.app.flatMap((m) => m.complaints)))];
