@@ -10,10 +10,31 @@ const toolkitMarkup: { rule: string; target: RegExp }[] = [
 ];
 
 /**
- * What axe finds on the page as it stands, one line per rule and element, Ionic's own overlay
+ * Waits until every transition has ended, those inside Ionic's shadow roots included: colours
+ * and names are checked as they finally stand, not halfway through a fade. Endless animations
+ * (spinners) never end and are not waited for.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every(
+          (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
+    );
+  });
+}
+
+/**
+ * What axe finds on the page once its transitions have ended (a screen moving in and the one it
+ * replaces are both on the page until then), one line per rule and element, Ionic's own overlay
  * markup left out; with `impacts`, only the findings of those impacts.
  */
 export async function accessibilityFindings(page: Page, impacts?: readonly string[]): Promise<string[]> {
+  await transitionsEnded(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((violation) => !impacts || impacts.includes(violation.impact ?? ''))
