@@ -37,7 +37,7 @@ export class LoadingOverlay {
       throw error;
     }
     // A hide() that came while the overlay was being created has already taken it over.
-    if (this.current === created) await overlay.present();
+    if (this.current === created) await up(overlay);
   }
 
   private async dismiss(): Promise<void> {
@@ -47,4 +47,15 @@ export class LoadingOverlay {
     const overlay = await pending;
     await overlay.dismiss();
   }
+}
+
+/**
+ * Resolves once `overlay` is on screen, as its enter animation starts: the work it covers need not
+ * wait for the animation. A hide meanwhile waits for Ionic to finish presenting it.
+ */
+function up(overlay: HTMLIonLoadingElement): Promise<void> {
+  return new Promise((resolve, reject) => {
+    overlay.addEventListener('ionLoadingWillPresent', () => resolve(), { once: true });
+    overlay.present().then(resolve, reject);
+  });
 }
