@@ -10,6 +10,7 @@ import type { ViewDidEnter } from '@ionic/angular/common';
 import { RoundProgressComponent } from 'angular-svg-round-progressbar';
 
 import { Maps } from '../platform/maps';
+import { Navigation } from '../platform/navigation';
 import { UploadSequence } from '../services/upload-sequence';
 
 /** The upload screen: shows how the sending of the order goes; the sequence does the sending. */
@@ -34,8 +35,11 @@ import { UploadSequence } from '../services/upload-sequence';
 export class UploadOrderCtrl implements OnInit, ViewDidEnter {
   protected readonly sequence = inject(UploadSequence);
   private readonly maps = inject(Maps);
+  private readonly navigation = inject(Navigation);
 
   ngOnInit(): void {
+    // The sending takes a while: the confirmation's code is there when the last photo is.
+    this.navigation.prefetch('app.ordercomplete');
     this.sequence.setUp().catch((err: unknown) => console.error('upload screen could not be set up', err));
   }
 
