@@ -134,6 +134,8 @@ test('the pick-up form shows the data entered before, on a second visit and afte
   await expect(page).toHaveURL(/\/app\/ritiranegozio$/);
   expect(await formValues(page)).toEqual([pickUp.nome, pickUp.cognome, pickUp.telefono]);
 
+  // Held unanswered, the order's creation keeps the upload screen in front, so the test can look at it.
+  await page.route('**/api/neworder', () => new Promise(() => {}));
   await screen(page).getByRole('button', { name: 'CONFERMA', exact: true }).click();
   await expect(page).toHaveURL(/\/app\/uploadorder$/);
   await expect(screen(page).locator('ion-back-button')).toBeHidden();
