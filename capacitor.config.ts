@@ -3,7 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'it.vimaro.stampa',
   appName: 'Vimaro',
-  webDir: 'dist/app/browser',
+  // The Android build (npm run build:android), kept apart from the web build the print service serves.
+  webDir: 'dist/android/browser',
   android: { adjustMarginsForEdgeToEdge: 'auto' },
   plugins: {
     Keyboard: { resizeOnFullScreen: true },

@@ -53,6 +53,9 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATA_DIR: process.env.E2E_DATA_DIR,
       APP_DIR: appDir,
+      // Every test's customer sends from this one address.
+      NEW_ORDERS_PER_HOUR: '100000',
+      UPLOADS_PER_ADDRESS: '16',
     },
   },
 });

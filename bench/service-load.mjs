@@ -1,36 +1,53 @@
-// The print service under load: "getprintprice/", "neworder" and "getorders/<uuid>" with 10,000
-// orders in its database, in requests per second and 99th-percentile latency, set against a bare
-// Fastify route answering a constant, started the same way on the same machine in the same run.
+// The print service under load: "getprintprice/", "neworder", "getorders/<uuid>" and "upload"
+// with 10,000 orders in its database, in requests per second and 99th-percentile latency, each set
+// against a bare Fastify route answering a constant measured just before it, round after round;
+// then the p99 of the upload and of the price list during a flood of wrong sign-ins against their
+// p99 without one, also alternating. The load comes from a generator in a process of its own.
 //
-//   node bench/service-load.mjs       (BENCH_SECONDS=10 per endpoint, BENCH_CONNECTIONS=10)
-import autocannon from 'autocannon';
+//   node bench/service-load.mjs   (BENCH_ROUNDS=5, BENCH_SECONDS=3 a measure, BENCH_CONNECTIONS=10,
+//                                  BENCH_FLOOD_CONNECTIONS=1000, BENCH_FLOOD_RATE=1000 sign-ins a second)
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 
-import { freePort, startPrintService, waitForUrl } from './support/print-service.mjs';
+import { freePort, median, startPrintService, waitForUrl } from './support/print-service.mjs';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const floodConnections = Number(process.env.BENCH_FLOOD_CONNECTIONS ?? 1000);
+const floodRate = Number(process.env.BENCH_FLOOD_RATE ?? 1000);
 const seededOrders = 10_000;
 const devices = 500;
+const uploadPhotos = 50;
 const appHeaders = { Appid: '1', 'content-type': 'application/json' };
+const work = mkdtempSync(join(tmpdir(), 'vimaro-load-'));
 
 const deviceUuid = (n) => `bench-device-${String(n).padStart(4, '0')}`;
+const photoUri = (i) => `file:///storage/emulated/0/DCIM/Camera/IMG_${1000 + i}.jpg`;
 
-/** An order as the app sends it: one cart item of five 10x15 prints. */
-function orderOf(uuid) {
-  const files = Array.from({ length: 5 }, (_, i) => ({
+function photoOf(i) {
+  return {
     photo_id: i + 1,
     order_id: 0,
     app_id: 1,
-    uri: `file:///storage/emulated/0/DCIM/Camera/IMG_${1000 + i}.jpg`,
+    uri: photoUri(i),
     thumb: `file:///storage/emulated/0/DCIM/.thumbnails/${1000 + i}.jpg`,
     printProduct: 'stampafoto',
     printSize: '10x15',
     printQty: 1,
     singlePrice: 0.25,
     totalPrice: 0.25,
-  }));
+  };
+}
+
+/** An order as the app sends it: one cart item of `photos` 10x15 prints. */
+function orderOf(uuid, photos = 5) {
+  const files = Array.from({ length: photos }, (_, i) => photoOf(i));
+  const total = 0.25 * photos;
   return {
     customer: {
       nome: 'Maria',
@@ -43,15 +60,21 @@ function orderOf(uuid) {
       {
         productid: 'stampafoto',
         description: 'Stampa foto',
-        dettaglio: { '10x15': { qty: 5, totalPrice: 1.25 } },
-        qty: 5,
+        dettaglio: { '10x15': { qty: photos, totalPrice: total } },
+        qty: photos,
         unitPrice: null,
-        totalPrice: 1.25,
+        totalPrice: total,
         files,
       },
     ],
-    order: { totalorder: 1.25 },
+    order: { totalorder: total },
   };
+}
+
+async function newOrder(baseUrl, body) {
+  const answer = await fetch(`${baseUrl}/api/neworder`, { method: 'POST', headers: appHeaders, body });
+  if (!answer.ok) throw new Error(`neworder: HTTP ${answer.status} ${await answer.text()}`);
+  return (await answer.json()).order;
 }
 
 /** Fills the database through the API itself, a few requests at a time. */
@@ -60,15 +83,60 @@ async function seed(baseUrl) {
   const worker = async () => {
     while (next < seededOrders) {
       const n = next++;
-      const answer = await fetch(`${baseUrl}/api/neworder`, {
-        method: 'POST',
-        headers: appHeaders,
-        body: JSON.stringify(orderOf(deviceUuid(n % devices))),
-      });
-      if (!answer.ok) throw new Error(`seeding order ${n}: HTTP ${answer.status} ${await answer.text()}`);
+      await newOrder(baseUrl, JSON.stringify(orderOf(deviceUuid(n % devices))));
     }
   };
   await Promise.all(Array.from({ length: 16 }, worker));
+}
+
+/**
+ * The uploads of one order's photos, as the app's file transfer sends them: every field of the
+ * photo record and the order's secret first, the file last. A phone photo of about 1.5 MB.
+ */
+async function uploadRequests(baseUrl) {
+  const order = await newOrder(baseUrl, JSON.stringify(orderOf('bench-upload-device', uploadPhotos)));
+  const noise = Buffer.alloc(1600 * 1200 * 3);
+  for (let i = 0; i < noise.length; i += 1) noise[i] = (i * 2654435761) >>> 24;
+  const jpeg = await sharp(noise, { raw: { width: 1600, height: 1200, channels: 3 } })
+    .jpeg({ quality: 92 })
+    .toBuffer();
+  return Array.from({ length: uploadPhotos }, (_, i) => {
+    const form = new FormData();
+    const fields = { ...photoOf(i), order_id: order.id, secret: order.secret ?? '' };
+    for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+    form.append('file', new Blob([jpeg], { type: 'image/jpeg' }), `IMG_${1000 + i}.jpg`);
+    return form;
+  });
+}
+
+/** A multipart form as bytes with its content type, as the generator sends it. */
+async function encoded(form) {
+  const request = new Request('http://bench/', { method: 'POST', body: form });
+  return {
+    headers: { 'content-type': request.headers.get('content-type') },
+    body: Buffer.from(await request.arrayBuffer()).toString('base64'),
+  };
+}
+
+/** Wrong passwords for the shop's account, each from an address of its own (the service believes one proxy). */
+async function signInFlood(baseUrl) {
+  const page = await fetch(`${baseUrl}/shop/login`);
+  const cookie = page.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+  const token = /name="_csrf" value="([^"]+)"/.exec(await page.text())[1];
+  const body = Buffer.from(new URLSearchParams({ username: 'admin', password: 'indovino', _csrf: token }).toString());
+  return Array.from({ length: 4096 }, (_, i) => ({
+    method: 'POST',
+    path: '/shop/login',
+    headers: {
+      cookie,
+      'content-type': 'application/x-www-form-urlencoded',
+      'x-forwarded-for': `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`,
+    },
+    body: body.toString('base64'),
+  }));
 }
 
 /** A Fastify server with one route answering a constant: the floor for any route of the service. */
@@ -86,8 +154,8 @@ async function startBareFastify() {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise((done) => child.once('exit', done));
-  const url = `http://127.0.0.1:${port}/constant`;
-  await waitForUrl(url);
+  const url = `http://127.0.0.1:${port}`;
+  await waitForUrl(`${url}/constant`);
   return {
     url,
     stop: async () => {
@@ -97,14 +165,44 @@ async function startBareFastify() {
   };
 }
 
-async function load(title, options) {
-  const result = await autocannon({ connections, duration: seconds, ...options });
-  const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) throw new Error(`${title}: ${failed} of ${result.requests.total} requests failed`);
-  return { title, rps: result.requests.average, p99: result.latency.p99 };
+let files = 0;
+
+/** Writes a list of requests once for the generator, which reads it at each run. */
+function requestFile(requests) {
+  const file = join(work, `requests-${files++}.json`);
+  writeFileSync(file, JSON.stringify(requests));
+  return file;
 }
 
-const service = await startPrintService();
+/** Runs the generator in its own process; `accept` tells which statuses are the load's own answers. */
+function generate(title, { url, requests, connections: count = connections, rate, accept = (status) => status < 300 }) {
+  const generator = fileURLToPath(new URL('./support/load-generator.mjs', import.meta.url));
+  const job = JSON.stringify({ url, connections: count, seconds, rate, requests });
+  const child = spawn(process.execPath, [generator, job], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  return new Promise((done, fail) =>
+    child.once('exit', (code) => {
+      if (code !== 0) return fail(new Error(`${title}: the load generator ended with ${code}`));
+      const result = JSON.parse(output);
+      const refused = Object.entries(result.statuses).filter(([status]) => !accept(Number(status)));
+      if (result.errors > 0 || refused.length > 0) {
+        return fail(new Error(`${title}: ${result.errors} errors, answers ${JSON.stringify(result.statuses)}`));
+      }
+      done(result);
+    }),
+  );
+}
+
+const spread = (values, digits) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${median(sorted).toFixed(digits)} (${sorted[0].toFixed(digits)}–${sorted.at(-1).toFixed(digits)})`;
+};
+
+const service = await startPrintService({
+  app: false,
+  env: { TRUST_PROXY: '1', SHOP_ADMIN_PASSWORD: 'la-vera-password' },
+});
 const bare = await startBareFastify();
 try {
   const seedStart = performance.now();
@@ -112,38 +210,123 @@ try {
   console.log(
     `seeded ${seededOrders} orders of ${devices} devices in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
   );
-
-  const reference = await load('bare Fastify constant', { url: bare.url });
-  let device = 0;
-  const results = [
-    await load('GET  getprintprice/', { url: `${service.baseUrl}/api/getprintprice/`, headers: appHeaders }),
-    await load('POST neworder', {
-      url: `${service.baseUrl}/api/neworder`,
-      method: 'POST',
-      headers: appHeaders,
+  const uploads = await Promise.all((await uploadRequests(service.baseUrl)).map(encoded));
+  const endpoints = [
+    {
+      title: 'GET  getprintprice/',
+      requests: requestFile([{ method: 'GET', path: '/api/getprintprice/', headers: appHeaders }]),
+    },
+    {
+      title: 'POST neworder',
       // A device of its own, so the orders made here do not swell the lists read next.
-      body: JSON.stringify(orderOf('bench-load-device')),
-    }),
-    await load('GET  getorders/<uuid>', {
-      url: service.baseUrl,
-      headers: appHeaders,
-      requests: [
-        { setupRequest: (request) => ({ ...request, path: `/api/getorders/${deviceUuid(device++ % devices)}` }) },
-      ],
-    }),
+      requests: requestFile([
+        {
+          method: 'POST',
+          path: '/api/neworder',
+          headers: appHeaders,
+          body: Buffer.from(JSON.stringify(orderOf('bench-load-device'))).toString('base64'),
+        },
+      ]),
+    },
+    {
+      title: 'GET  getorders/<uuid>',
+      requests: requestFile(
+        Array.from({ length: devices }, (_, n) => ({
+          method: 'GET',
+          path: `/api/getorders/${deviceUuid(n)}`,
+          headers: appHeaders,
+        })),
+      ),
+    },
+    {
+      title: `POST upload (${(Buffer.byteLength(uploads[0].body, 'base64') / 1e6).toFixed(1)} MB)`,
+      requests: requestFile(
+        uploads.map(({ headers, body }) => ({ method: 'POST', path: '/api/upload', headers, body })),
+      ),
+    },
   ];
+  // The upload, and the app's first call at start.
+  const floodedEndpoints = [endpoints.at(-1), endpoints[0]];
+  const flood = requestFile(await signInFlood(service.baseUrl));
+  const bareRequests = requestFile([{ method: 'GET', path: '/constant' }]);
 
-  console.log(`print service under load: ${connections} connections, ${seconds} s per endpoint, loopback`);
+  const figures = new Map(endpoints.map(({ title }) => [title, []]));
+  const bareFigures = [];
+  const floodFigures = new Map(floodedEndpoints.map(({ title }) => [title, []]));
+  const floodAnswers = [];
+  for (let round = 1; round <= rounds; round += 1) {
+    for (const endpoint of endpoints) {
+      const reference = await generate('bare route', { url: bare.url, requests: bareRequests });
+      const measured = await generate(endpoint.title, { url: service.baseUrl, requests: endpoint.requests });
+      bareFigures.push(reference);
+      figures.get(endpoint.title).push({ measured, reference });
+    }
+    for (const endpoint of floodedEndpoints) {
+      const quiet = await generate(endpoint.title, { url: service.baseUrl, requests: endpoint.requests });
+      const [flooded, answers] = await Promise.all([
+        generate(`${endpoint.title} during the flood`, { url: service.baseUrl, requests: endpoint.requests }),
+        generate('sign-in flood', {
+          url: service.baseUrl,
+          requests: flood,
+          connections: floodConnections,
+          rate: floodRate,
+          accept: (status) => status === 401 || status === 429,
+        }),
+      ]);
+      floodFigures.get(endpoint.title).push({ quiet, flooded });
+      floodAnswers.push(answers);
+    }
+    console.log(`round ${round} of ${rounds} done`);
+  }
+
   console.log(
-    `  ${reference.title.padEnd(22)} ${reference.rps.toFixed(0).padStart(7)} req/s   p99 ${String(reference.p99).padStart(4)} ms`,
+    `\nprint service under load: ${connections} connections, loopback, load generator in its own process; ` +
+      `${rounds} rounds, each endpoint's ${seconds} s just after the bare route's; median (min–max) of the rounds`,
   );
-  for (const r of results) {
+  console.log(
+    `  ${'endpoint'.padEnd(24)} ${'req/s'.padStart(22)} ${'p99 ms'.padStart(24)}   ratio to bare: req/s, p99`,
+  );
+  const row = (title, list, ratios = '') =>
     console.log(
-      `  ${r.title.padEnd(22)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(4)} ms` +
-        `   ratio to bare: ${(r.rps / reference.rps).toFixed(2)}x req/s, ${(r.p99 / Math.max(reference.p99, 1)).toFixed(1)}x p99`,
+      `  ${title.padEnd(24)} ${spread(
+        list.map((r) => r.rps),
+        0,
+      ).padStart(22)} ${spread(
+        list.map((r) => r.p99),
+        3,
+      ).padStart(24)}${ratios}`,
+    );
+  row('bare Fastify constant', bareFigures);
+  for (const [title, pairs] of figures) {
+    const rps = pairs.map(({ measured, reference }) => measured.rps / reference.rps);
+    const p99 = pairs.map(({ measured, reference }) => measured.p99 / reference.p99);
+    row(
+      title,
+      pairs.map((pair) => pair.measured),
+      `   ${spread(rps, 3)}x, ${spread(p99, 1)}x`,
     );
   }
+
+  console.log(
+    `\np99 during a flood of wrong sign-ins: ${floodRate} a second over ${floodConnections} connections, each from an address of its own`,
+  );
+  console.log(
+    `  ${'endpoint'.padEnd(24)} ${'p99 ms without'.padStart(24)} ${'p99 ms during'.padStart(24)}   ratio (target at most 2x)`,
+  );
+  for (const [title, pairs] of floodFigures) {
+    const [quiet, flooded] = [pairs.map((pair) => pair.quiet.p99), pairs.map((pair) => pair.flooded.p99)];
+    const ratios = pairs.map((pair) => pair.flooded.p99 / pair.quiet.p99);
+    console.log(
+      `  ${title.padEnd(24)} ${spread(quiet, 3).padStart(24)} ${spread(flooded, 3).padStart(24)}   ${spread(ratios, 2)}x`,
+    );
+  }
+  const answered = floodAnswers.map((answers) => answers.rps);
+  const checked = floodAnswers.map((answers) => (answers.statuses['401'] ?? 0) / seconds);
+  console.log(
+    `  the flood: ${spread(answered, 0)} sign-ins a second answered, ${spread(checked, 1)} of them password checks (401), the rest 429`,
+  );
 } finally {
   await bare.stop();
   await service.stop();
+  rmSync(work, { recursive: true, force: true });
 }

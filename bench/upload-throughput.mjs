@@ -126,6 +126,11 @@ function photoFields(orderId, index) {
   };
 }
 
+/** The fields of one upload: the photo record stamped with the order's id, and the order's secret before the file. */
+function uploadFields(order, index) {
+  return { ...photoFields(order.id, index), secret: order.secret };
+}
+
 async function newOrder(baseUrl, photos) {
   const files = photos.map((_, i) => photoFields(0, i));
   const totalPrice = files.reduce((sum, f) => sum + f.totalPrice, 0);
@@ -149,9 +154,8 @@ async function newOrder(baseUrl, photos) {
     }),
   });
   if (!answer.ok) throw new Error(`neworder answered ${answer.status}: ${await answer.text()}`);
-  const { order } = await answer.json();
-  // The fields of the shared contract, when this service has them: the order's secret goes with every upload.
-  return { id: order.id, secret: order.secret };
+  const { id, secret } = (await answer.json()).order;
+  return { id, secret };
 }
 
 /** One curl process for all photos (its "--next" chains the requests on one connection), one request per photo. */
@@ -164,8 +168,7 @@ async function curlUpload(baseUrl, photos, limit) {
     '--fail',
     '-o',
     '/dev/null',
-    ...(order.secret ? ['-F', `secret=${order.secret}`] : []),
-    ...Object.entries(photoFields(order.id, i)).flatMap(([k, v]) => ['-F', `${k}=${v}`]),
+    ...Object.entries(uploadFields(order, i)).flatMap(([k, v]) => ['-F', `${k}=${v}`]),
     '-F',
     `file=@${path};type=image/jpeg`,
     `${baseUrl}/api/upload`,
@@ -188,10 +191,7 @@ async function xhrUpload(browser, baseUrl, photos, limit) {
     await page.goto(`${baseUrl}${blankPagePath}`);
     await page.setContent('<input type="file" multiple>');
     await page.locator('input').setInputFiles(photos);
-    const fields = photos.map((_, i) => ({
-      ...(order.secret ? { secret: order.secret } : {}),
-      ...photoFields(order.id, i),
-    }));
+    const fields = photos.map((_, i) => uploadFields(order, i));
     const { failures, ms } = await page.evaluate(
       async ({ url, fields }) => {
         const files = document.querySelector('input').files;

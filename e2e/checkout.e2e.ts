@@ -82,7 +82,7 @@ function escape(text: string): string {
 test('"Rimuovi dal carrello" keeps the item when cancelled and removes it for good when confirmed', async ({
   page,
 }) => {
-  await seedStore(page, { Items: [storedItem] });
+  await seedStore(page, { Cart: { items: [storedItem] } });
   await page.goto('/app/checkout1');
   await expect(cartRows(page)).toHaveText([spaced(`60 10x15 ${euro(12)}`), spaced(`2 15x20 ${euro(1.2)}`)]);
   await expect(screen(page).locator('.cart-item-footer')).toHaveText(spaced(`62 stampe Totale ${euro(13.2)}`));
@@ -118,7 +118,7 @@ test('an empty cart shows only its card, whose "Home" leads home', async ({ page
 });
 
 test('the pick-up form shows the data entered before, on a second visit and after a reload', async ({ page }) => {
-  await seedStore(page, { Items: [storedItem] });
+  await seedStore(page, { Cart: { items: [storedItem] } });
   await page.goto('/app/checkout1');
   await toPickUpForm(page);
   const form = screen(page);
@@ -138,6 +138,8 @@ test('the pick-up form shows the data entered before, on a second visit and afte
   await page.route('**/api/neworder', () => new Promise(() => {}));
   await screen(page).getByRole('button', { name: 'CONFERMA', exact: true }).click();
   await expect(page).toHaveURL(/\/app\/uploadorder$/);
+  // The stored cart holds no photo to send: the upload screen says so and stays, making no order.
+  await expect(screen(page).getByTestId('nothing-to-send')).toBeVisible();
   await expect(screen(page).locator('ion-back-button')).toBeHidden();
   expect(await storedValue(page, 'Cliente')).toMatchObject({ ...pickUp, appid: 1 });
 
@@ -149,11 +151,9 @@ test('the pick-up form shows the data entered before, on a second visit and afte
 test('"CONFERMA" on an empty form still opens the upload screen, with no way back', async ({ page }) => {
   await page.goto('/app/ritiranegozio');
   await expect(screen(page).getByLabel('Nome', { exact: true })).toHaveValue('');
-  // Held unanswered, the order's creation keeps the upload screen in front instead of letting an order
-  // with no photos go straight through to the confirmation, so the test can look at it.
-  await page.route('**/api/neworder', () => new Promise(() => {}));
   await screen(page).getByRole('button', { name: 'CONFERMA', exact: true }).click();
   await expect(page).toHaveURL(/\/app\/uploadorder$/);
+  await expect(screen(page).getByTestId('nothing-to-send')).toBeVisible();
   await expect(screen(page).locator('ion-back-button')).toBeHidden();
   expect(await storedValue(page, 'Cliente')).toMatchObject({ appid: 1 });
 });
@@ -171,7 +171,7 @@ test('the home-delivery form also asks for the address', async ({ page }) => {
 test('the confirmation shows the order number, empties the cart for good and keeps the order stored', async ({
   page,
 }) => {
-  await seedStore(page, { Items: [storedItem], CurrentOrder: { id: 57, status: 'In caricamento' } });
+  await seedStore(page, { Cart: { items: [storedItem] }, CurrentOrder: { id: 57, status: 'In caricamento' } });
   await page.goto('/app/ordercomplete');
   const confirmation = screen(page);
   await expect(confirmation.locator('ion-title')).toHaveText('Invio Ordine');

@@ -116,6 +116,7 @@ for (const [address, selector] of [
   ['/app/home', 'app-home'],
   ['/app/login', 'app-login'],
   ['/app/stampafotosorgente', 'app-sorgente'],
+  ['/app/uploadorder', 'app-upload-order'],
 ]) {
   test(`${address} breaks no accessibility rule`, async ({ page }) => {
     await page.goto(address);

@@ -1,12 +1,16 @@
 import { devices, expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
+import { accessibilityFindings } from './support/axe';
+import { euro } from './support/it-format';
 import { makeSimplePhotos } from './support/photos';
 import { PrintServiceProcess } from './support/print-service';
 import { confirmedOrderId, confirmOrder, fillPickUpForm, pickPhotos, screen, toCart } from './support/road';
 
 /**
  * The shop's side of the road: a service of this test's own, so that the first account's
- * password, printed once at its first start, can be read from what the process wrote.
+ * password, written once at its first start to a file in its data folder, can be read there.
  */
 let service: PrintServiceProcess;
 
@@ -19,8 +23,9 @@ test.afterEach(async () => {
 });
 
 function firstPassword(): string {
-  const password = /created with the password\s+(\S+)/.exec(service.log())?.[1];
-  if (!password) throw new Error(`no first password in the service's output:\n${service.log()}`);
+  const file = readFileSync(join(service.dataDir, 'shop-first-password.txt'), 'utf8');
+  const password = /password:\s+(\S+)/.exec(file)?.[1];
+  if (!password) throw new Error(`no first password in its file:\n${file}`);
   return password;
 }
 
@@ -78,4 +83,35 @@ test("a customer's order reaches the shop's board live; marked ready there, the 
 
   await appContext.close();
   await shopContext.close();
+});
+
+test('the price editor refuses, beside the field, what the app would refuse; what it saves the app prices with', async ({
+  browser,
+}) => {
+  const shopContext = await browser.newContext({ baseURL: service.baseURL, viewport: { width: 1280, height: 800 } });
+  const shop = await shopContext.newPage();
+  await signIn(shop);
+  await shop.goto('/shop/prices');
+  const firstPrice = shop.locator('input[name="menodi50_0"]');
+  await expect(shop.locator('input[name="format_0"]')).toHaveValue('10x15');
+  await expect(firstPrice).toHaveValue('0,25');
+
+  await firstPrice.fill('');
+  await shop.getByRole('button', { name: 'Salva listino' }).click();
+  await expect(shop.getByRole('alert')).toContainText('Il listino non è stato salvato');
+  await expect(firstPrice).toHaveAttribute('aria-invalid', 'true');
+  await expect(firstPrice).toHaveAccessibleDescription('Manca il prezzo "fino a 49".');
+  expect(await accessibilityFindings(shop)).toEqual([]);
+
+  await firstPrice.fill('0,30');
+  await shop.getByRole('button', { name: 'Salva listino' }).click();
+  await expect(shop.getByRole('status')).toHaveText('Listino salvato.');
+
+  // The app reads the list at its start: a new photo of 10x15 now costs what the shop saved.
+  const appContext = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT', baseURL: service.baseURL });
+  const app = await appContext.newPage();
+  await pickPhotos(app, await makeSimplePhotos(1));
+  await toCart(app);
+  await expect(screen(app).locator('.cart-rows')).toContainText(euro(0.3));
+  await Promise.all([shopContext.close(), appContext.close()]);
 });

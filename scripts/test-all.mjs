@@ -74,6 +74,10 @@ const layers = [
   },
   { name: 'app build for the browser tests', cmd: ['ng', 'build'] },
   {
+    name: 'Android build for its browser test',
+    cmd: ['node', 'scripts/build-app.mjs', '--configuration', 'production,android', '--output-path', 'dist/android'],
+  },
+  {
     name: 'browser tests',
     cmd: ['playwright', 'test', '--reporter=list,json'],
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'e2e.json') },

@@ -70,6 +70,10 @@ export async function startPrintService(options = {}) {
       HOST: '127.0.0.1',
       DATA_DIR: join(work, 'data'),
       APP_DIR: appDir,
+      // A benchmark's whole load comes from this one address.
+      NEW_ORDERS_PER_HOUR: '1000000',
+      UPLOADS_PER_ADDRESS: '1000',
+      UPLOADS_IN_ALL: '1000',
       ...options.env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

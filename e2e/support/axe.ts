@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 
 /**
  * Findings in markup that Ionic renders inside its own overlays, which no template of ours can
@@ -29,11 +29,13 @@ export async function transitionsEnded(page: Page): Promise<void> {
 }
 
 /**
- * What axe finds on the page once its transitions have ended (a screen moving in and the one it
- * replaces are both on the page until then), one line per rule and element, Ionic's own overlay
- * markup left out; with `impacts`, only the findings of those impacts.
+ * What axe finds on the settled page, one line per rule and element, Ionic's own overlay markup left
+ * out; with `impacts`, only the findings of those impacts. A loading overlay caught while it fades
+ * is half transparent and reads as poor contrast, and a screen moving in shares the page with the
+ * one it replaces: the check waits until no overlay is left and every transition has ended.
  */
 export async function accessibilityFindings(page: Page, impacts?: readonly string[]): Promise<string[]> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await transitionsEnded(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations

@@ -64,6 +64,9 @@ export class PrintServiceProcess {
         HOST: '127.0.0.1',
         DATA_DIR: this.dataDir,
         APP_DIR: this.appDir,
+        // Every test's customer sends from this one address.
+        NEW_ORDERS_PER_HOUR: '100000',
+        UPLOADS_PER_ADDRESS: '16',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -93,11 +96,6 @@ export class PrintServiceProcess {
     child.kill('SIGTERM');
     await Promise.race([exited, delay(5000).then(() => child.kill('SIGKILL'))]);
     await exited;
-  }
-
-  /** What the process wrote, for a failing test's message. */
-  log(): string {
-    return this.output;
   }
 
   uploads(orderId: number): StoredUpload[] {

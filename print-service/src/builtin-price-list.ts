@@ -1,9 +1,4 @@
-/** The quantity tiers of a unit price, in the order the app tests them. */
-export const tierKeys = ['menodi50', 'da50a99', 'da100a200', 'da200'] as const;
-export type TierKey = (typeof tierKeys)[number];
-export type TierPrices = Record<TierKey, number>;
-/** A price list: format key to its tier prices, formats in the order they are offered. */
-export type PriceList = Record<string, TierPrices>;
+import type { TierPrices } from '@vimaro/contract/price-list';
 
 /** The shop's first price list, the same the app has built in; formats in the order they are offered. */
 export const builtinPriceList: ReadonlyArray<readonly [format: string, prices: TierPrices]> = [

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,12 +11,23 @@ export interface Config {
   /** The built app served at "/" (absolute). */
   appDir: string;
   uploadMaxBytes: number;
+  /** Uploads received at once from one address, and from all together; more get 503. */
+  uploadsPerAddress: number;
+  uploadsInAll: number;
+  /** Orders one address may create per hour; more get 429. */
+  newOrdersPerHour: number;
+  /** The longest a whole request may take to arrive, and the longest a connection may stay silent. */
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
   /** Origins allowed to call the API across origins, besides the Android app's own. */
   corsOrigins: string[];
   /** Unset: the embedded SQLite file under `dataDir`. */
   databaseUrl: string | undefined;
-  /** Behind a reverse proxy: whose forwarded client address and scheme to believe. */
-  trustProxy: boolean | string;
+  /**
+   * Behind reverse proxies: how many there are in front of the service, or their addresses;
+   * only what they forward is believed of the client's address and scheme.
+   */
+  trustProxy: false | number | string[];
   /** The shop's first staff account, made at first start. */
   shopAdminUser: string;
   /** Unset: a password is generated and printed once. */
@@ -48,6 +60,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: resolve(readText(env, 'DATA_DIR') ?? './data'),
     appDir: resolve(readText(env, 'APP_DIR') ?? resolve(repositoryRoot, 'dist/app/browser')),
     uploadMaxBytes: readInteger(env, 'UPLOAD_MAX_BYTES', defaultUploadMaxBytes, 1, Number.MAX_SAFE_INTEGER),
+    uploadsPerAddress: readInteger(env, 'UPLOADS_PER_ADDRESS', 4, 1, 10_000),
+    uploadsInAll: readInteger(env, 'UPLOADS_IN_ALL', 64, 1, 10_000),
+    newOrdersPerHour: readInteger(env, 'NEW_ORDERS_PER_HOUR', 60, 1, 1_000_000),
+    // A 50 MB photo over a slow mobile line takes minutes; a silent connection is a stalled one.
+    requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_MS', 15 * 60_000, 1000, 24 * 3_600_000),
+    idleTimeoutMs: readInteger(env, 'IDLE_TIMEOUT_MS', 60_000, 100, 3_600_000),
     corsOrigins: readOrigins(env, 'CORS_ORIGINS'),
     databaseUrl: readDatabaseUrl(env, 'DATABASE_URL'),
     trustProxy: readTrustProxy(env, 'TRUST_PROXY'),
@@ -101,11 +119,29 @@ function readDatabaseUrl(env: NodeJS.ProcessEnv, name: string): string | undefin
   return text;
 }
 
-/** "true" trusts every hop, "false" none; anything else is the proxies' addresses or subnets ("10.0.0.1,10.0.0.0/8"). */
-function readTrustProxy(env: NodeJS.ProcessEnv, name: string): boolean | string {
+/** Names proxy-addr gives to the usual private ranges, accepted beside addresses and subnets. */
+const proxyRangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * A number of proxies in front ("1"), or their addresses or subnets ("10.0.0.1, 10.0.0.0/8").
+ * Never "true": that would believe whatever address a client writes in X-Forwarded-For.
+ */
+function readTrustProxy(env: NodeJS.ProcessEnv, name: string): false | number | string[] {
   const text = readText(env, name);
-  if (text === undefined || text === 'false') return false;
-  return text === 'true' ? true : text;
+  if (text === undefined || text === 'false' || text === '0') return false;
+  if (/^\d+$/.test(text)) return readInteger(env, name, 0, 1, 10);
+  const proxies = text.split(',').map((entry) => entry.trim());
+  for (const proxy of proxies) {
+    const [address, bits, ...rest] = proxy.split('/');
+    const version = isIP(address ?? '');
+    const validBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (version === 6 ? 128 : 32));
+    if (!proxyRangeNames.has(proxy) && (version === 0 || !validBits || rest.length > 0)) {
+      throw new ConfigError(
+        `${name} must be the number of proxies in front of the service (such as 1) or their addresses or subnets, not "${text}"`,
+      );
+    }
+  }
+  return proxies;
 }
 
 function readTimeZone(env: NodeJS.ProcessEnv, name: string): string {

@@ -3,6 +3,8 @@ import { buildServer } from './server.ts';
 
 /** Starts the print service on the settings of the environment. */
 async function main(): Promise<void> {
+  // Nothing the service writes is for other users: folders 0700, files 0600, the database too.
+  process.umask(0o077);
   const config = loadConfig();
   const app = buildServer({ config, logger: { level: 'info' } });
 

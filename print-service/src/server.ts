@@ -1,9 +1,10 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { mkdir } from 'node:fs/promises';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { join } from 'node:path';
 import type { Config } from './config.ts';
+import { openDataFolder } from './data-folder.ts';
 import { openDatabase } from './db/database.ts';
+import { answerError } from './error-answer.ts';
 import { OrderStore } from './orders/order-store.ts';
 import { PriceListStore } from './prices/price-list-store.ts';
 import { apiRoutes } from './routes/api.ts';
@@ -12,11 +13,21 @@ import { OrderEvents } from './shop/order-events.ts';
 import { setUpShop } from './shop/shop-setup.ts';
 import { shopRoutes } from './shop/shop-routes.ts';
 import { PhotoStorage } from './storage/photo-storage.ts';
+import { reconcileUploads } from './uploads/reconcile-uploads.ts';
+import { UploadSlots } from './uploads/upload-slots.ts';
 import { UploadStore } from './uploads/upload-store.ts';
 
 export interface ServerOptions {
   config: Config;
   logger?: FastifyServerOptions['logger'];
+}
+
+/**
+ * Fastify believes no hop count by itself (it cannot tell the front proxy from a client that
+ * writes the header itself): a count is the number of hops, nearest first, taken for proxies.
+ */
+function proxyTrust(setting: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
 }
 
 /** The origins of the Android app's web view, always allowed to call the API. */
@@ -28,17 +39,17 @@ export const androidAppOrigins = ['https://localhost', 'capacitor://localhost'];
  * date when the instance gets ready (`ready()` or `listen()`), and closes with it.
  */
 export function buildServer({ config, logger = false }: ServerOptions): FastifyInstance {
-  const app = Fastify({ logger, trustProxy: config.trustProxy });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.code(500).send({ error: 'internal error' });
-    }
-    request.log.info({ status, reason: error.message }, 'request refused');
-    return reply.code(status).send({ error: error.message });
+  const app = Fastify({
+    logger,
+    trustProxy: proxyTrust(config.trustProxy),
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    // The router's own refusals (a path parameter over its length, a malformed one) in the service's shape.
+    frameworkErrors: answerError,
   });
+  app.server.headersTimeout = Math.min(config.idleTimeoutMs, config.requestTimeoutMs);
+
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((request, reply) =>
     reply.code(404).send({ error: `${request.method} ${request.url} not found` }),
   );
@@ -46,21 +57,25 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
   app.register(cors, {
     origin: [...androidAppOrigins, ...config.corsOrigins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Appid'],
+    allowedHeaders: ['Content-Type', 'Appid', 'Order-Secret', 'Idempotency-Key'],
   });
 
   app.register(async (scope) => {
-    await mkdir(config.dataDir, { recursive: true });
+    const folder = await openDataFolder(config.dataDir);
+    // Registered first, so it runs last: the folder stays locked until everything on it has closed.
+    scope.addHook('onClose', async () => folder.release());
     const db = await openDatabase(config);
     scope.addHook('onClose', () => db.destroy());
     const storage = new PhotoStorage(join(config.dataDir, 'photos'));
-    await storage.open();
+    await reconcileUploads(db, storage, scope.log);
     const services = {
       orders: new OrderStore(db),
       prices: new PriceListStore(db),
       uploads: new UploadStore(db, storage),
       storage,
       uploadMaxBytes: config.uploadMaxBytes,
+      newOrdersPerHour: config.newOrdersPerHour,
+      uploadSlots: new UploadSlots(config.uploadsPerAddress, config.uploadsInAll),
       events: new OrderEvents(),
     };
     await scope.register(apiRoutes, { prefix: '/api', services });

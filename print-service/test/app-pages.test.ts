@@ -92,19 +92,20 @@ describe('the built app', () => {
 
 describe('cross-origin requests', () => {
   it.each(['https://localhost', 'capacitor://localhost', 'https://negozio.example', 'http://localhost:4200'])(
-    'are answered for %s, the Appid header included',
+    "are answered for %s, the app's own headers included",
     async (origin) => {
       const preflight = await fetch(`${service.url}/api/neworder`, {
         method: 'OPTIONS',
         headers: {
           Origin: origin,
           'Access-Control-Request-Method': 'POST',
-          'Access-Control-Request-Headers': 'appid,content-type',
+          'Access-Control-Request-Headers': 'appid,content-type,idempotency-key,order-secret',
         },
       });
       expect(preflight.status).toBeLessThan(300);
       expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
-      expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('appid');
+      const allowed = preflight.headers.get('access-control-allow-headers')?.toLowerCase().split(/,\s*/);
+      expect(allowed).toEqual(expect.arrayContaining(['appid', 'idempotency-key', 'order-secret']));
 
       const response = await service.api('getprintprice/', { headers: { Origin: origin } });
       expect(response.status).toBe(200);

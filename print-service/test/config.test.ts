@@ -29,8 +29,18 @@ describe('settings', () => {
         APP_DIR: '/srv/app',
         UPLOAD_MAX_BYTES: '1000',
         CORS_ORIGINS: ' https://a.example ,capacitor://shop, ',
+        UPLOADS_PER_ADDRESS: '2',
+        UPLOADS_IN_ALL: '20',
+        NEW_ORDERS_PER_HOUR: '30',
+        REQUEST_TIMEOUT_MS: '120000',
+        IDLE_TIMEOUT_MS: '5000',
       }),
     ).toMatchObject({
+      uploadsPerAddress: 2,
+      uploadsInAll: 20,
+      newOrdersPerHour: 30,
+      requestTimeoutMs: 120_000,
+      idleTimeoutMs: 5000,
       port: 9000,
       host: '127.0.0.1',
       dataDir: '/srv/vimaro',
@@ -49,6 +59,8 @@ describe('settings', () => {
     ['CORS_ORIGINS', 'https://a.example/path'],
     ['CORS_ORIGINS', 'localhost'],
     ['DATABASE_URL', 'not a url'],
+    ['UPLOADS_PER_ADDRESS', '0'],
+    ['IDLE_TIMEOUT_MS', '30s'],
   ])('refuse %s=%s naming the variable', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

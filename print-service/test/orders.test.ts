@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { galleryPhoto, newOrder, pickedPhoto } from './support/order-fixtures.ts';
+import { markSent, sendOrder, type SentOrder } from './support/app-client.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 
 let service: RunningService;
 
 beforeAll(async () => {
-  service = await startService();
+  // More orders from one address than a shop would ever see in an hour.
+  service = await startService({ NEW_ORDERS_PER_HOUR: '100000' });
 });
 
 afterAll(async () => {
@@ -13,14 +15,13 @@ afterAll(async () => {
   await removeDataDir(service);
 });
 
-async function createOrder(
-  body: unknown,
-  appid = 1,
-): Promise<{ id: number; created: string; status: string; totalorder: number }> {
-  const response = await service.api('neworder', { method: 'POST', json: body, appid });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { order: { id: number; created: string; status: string; totalorder: number } })
-    .order;
+function createOrder(body: unknown, appid = 1): Promise<SentOrder> {
+  return sendOrder(service, body, { appid });
+}
+
+/** The order as a device's list shows it: without the secret, which only "neworder" answers. */
+function listed({ secret: _secret, ...order }: SentOrder) {
+  return order;
 }
 
 describe('GET getprintprice/', () => {
@@ -65,6 +66,7 @@ describe('POST neworder', () => {
       created: expect.any(String),
       totalorder: 12,
       status: 'In caricamento',
+      secret: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     expect(Date.parse(order.created)).toBeGreaterThanOrEqual(before - 1000);
 
@@ -103,6 +105,12 @@ describe('POST neworder', () => {
     expect(service.query('select totalorder from orders where id = ?', order.id)).toEqual([{ totalorder: 0.1 + 0.2 }]);
   });
 
+  it('counts brackets inside texts as text, not as nesting', async () => {
+    const uri = `opfs://"\\${'[{'.repeat(100)}.jpg`;
+    const order = await createOrder(newOrder([pickedPhoto(uri)]));
+    expect(service.query('select uri from order_photos where order_id = ?', order.id)).toEqual([{ uri }]);
+  });
+
   it('takes an order of 999 photos in one request', async () => {
     const files = Array.from({ length: 999 }, (_, index) => pickedPhoto(`opfs://picked/photo-${index}.jpg`, 1));
     const order = await createOrder(newOrder(files));
@@ -138,6 +146,30 @@ describe('POST neworder', () => {
       JSON.stringify({ ...valid, items: [{ ...valid.items[0], files: [{ printSize: '10x15', printQty: 1 }] }] }),
       400,
     ],
+    [
+      'a device uuid longer than a device list can be asked for',
+      JSON.stringify(newOrder([pickedPhoto('opfs://u')], { uuid: 'u'.repeat(101) })),
+      400,
+    ],
+    ['more copies of a photo than a print run', JSON.stringify(newOrder([pickedPhoto('opfs://q', 1000)])), 400],
+    [
+      'a name of a thousand letters',
+      JSON.stringify(newOrder([pickedPhoto('opfs://n')], { nome: 'M'.repeat(1000) })),
+      400,
+    ],
+    [
+      'more photos than the app ever sends',
+      JSON.stringify({
+        ...valid,
+        items: [0, 1].map((item) => ({
+          ...valid.items[0],
+          files: Array.from({ length: 500 }, (_, index) => pickedPhoto(`opfs://many/${item}/${index}`)),
+        })),
+      }),
+      400,
+    ],
+    ['JSON nested 200,000 deep', '['.repeat(200_000) + ']'.repeat(200_000), 400],
+    ['a body over the limit', JSON.stringify({ ...valid, padding: 'x'.repeat(5 * 1024 * 1024) }), 413],
   ])('refuses %s and stores nothing', async (_case, body, status) => {
     const [{ n: before }] = service.query<{ n: number }>('select count(*) as n from orders');
     const response = await service.api('neworder', {
@@ -164,11 +196,75 @@ describe('POST neworder', () => {
   });
 });
 
+describe('POST neworder with an Idempotency-Key', () => {
+  const countOf = (key: string) =>
+    service.query<{ n: number }>('select count(*) as n from orders where idempotency_key = ?', key)[0]!.n;
+
+  it('answers the same order to the same key, with a fresh secret that replaces the earlier one', async () => {
+    const key = crypto.randomUUID();
+    const body = newOrder([pickedPhoto('opfs://idem')]);
+    const first = await sendOrder(service, body, { idempotencyKey: key });
+    const again = await sendOrder(service, body, { idempotencyKey: key });
+    expect(listed(again)).toEqual(listed(first));
+    expect(again.secret).not.toBe(first.secret);
+    expect(countOf(key)).toBe(1);
+    expect((await markSent(service, first)).status).toBe(403);
+    expect((await markSent(service, again)).status).toBe(200);
+  });
+
+  it('makes one order of the same key sent many times at once', async () => {
+    const key = crypto.randomUUID();
+    const body = newOrder([pickedPhoto('opfs://idem-race')]);
+    const orders = await Promise.all(
+      Array.from({ length: 8 }, () => sendOrder(service, body, { idempotencyKey: key })),
+    );
+    expect(new Set(orders.map((order) => order.id)).size).toBe(1);
+    expect(countOf(key)).toBe(1);
+  });
+
+  it("keeps one app's key apart from another's", async () => {
+    service.query("insert into apps (id, name) values (2, 'Altra app') on conflict do nothing");
+    const key = crypto.randomUUID();
+    const body = newOrder([pickedPhoto('opfs://idem-apps')]);
+    const ofFirstApp = await sendOrder(service, body, { idempotencyKey: key });
+    const ofSecondApp = await sendOrder(service, body, { idempotencyKey: key, appid: 2 });
+    expect(ofSecondApp.id).not.toBe(ofFirstApp.id);
+  });
+
+  it('refuses a key that is not a plain token', async () => {
+    const response = await service.api('neworder', {
+      method: 'POST',
+      json: newOrder([pickedPhoto('opfs://idem-bad')]),
+      headers: { 'Idempotency-Key': 'a key; with spaces' },
+    });
+    expect(response.status).toBe(400);
+  });
+});
+
+describe('POST neworder from one address', () => {
+  it('is limited per hour, with 429 and Retry-After', async () => {
+    const limited = await startService({ NEW_ORDERS_PER_HOUR: '3' });
+    try {
+      const body = newOrder([pickedPhoto('opfs://throttle')]);
+      for (let i = 0; i < 3; i++) await sendOrder(limited, body);
+      const refused = await limited.api('neworder', { method: 'POST', json: body });
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(await refused.json()).toEqual({ error: expect.any(String) });
+      expect(limited.query('select count(*) as n from orders')).toEqual([{ n: 3 }]);
+    } finally {
+      await limited.close();
+      await removeDataDir(limited);
+    }
+  });
+});
+
 describe('POST updatestatus/<id>/<status>', () => {
   it('marks an order "Inviato" and records when, once however often it is asked', async () => {
-    const { id } = await createOrder(newOrder([pickedPhoto('opfs://s')]));
+    const order = await createOrder(newOrder([pickedPhoto('opfs://s')]));
+    const { id } = order;
     for (let i = 0; i < 2; i++) {
-      const response = await service.api(`updatestatus/${id}/Inviato`, { method: 'POST' });
+      const response = await markSent(service, order);
       expect(response.status).toBe(200);
       expect(await response.json()).toEqual({ ok: true });
     }
@@ -182,33 +278,40 @@ describe('POST updatestatus/<id>/<status>', () => {
   });
 
   it('accepts the empty JSON body an HTTP client may send with a bodiless post', async () => {
-    const { id } = await createOrder(newOrder([pickedPhoto('opfs://e')]));
+    const { id, secret } = await createOrder(newOrder([pickedPhoto('opfs://e')]));
     const response = await service.api(`updatestatus/${id}/Inviato`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'Order-Secret': secret },
     });
     expect(response.status).toBe(200);
   });
 
+  const otherSecret = 'A'.repeat(43);
   it.each([
-    ['a non-numeric order id', () => 'abc/Inviato', 1, 400],
-    ['a status of the shop', (id: number) => `${id}/Ritirato`, 1, 403],
-    ['an unknown status', (id: number) => `${id}/Annullato`, 1, 403],
-    ['an unknown order', () => '999999/Inviato', 1, 404],
-    ['an order of another app', (id: number) => `${id}/Inviato`, 2, 403],
-    ['a request without Appid', (id: number) => `${id}/Inviato`, null, 400],
-  ])('refuses %s and leaves the order as it was', async (_case, path, appid, status) => {
-    const { id } = await createOrder(newOrder([pickedPhoto('opfs://r')]));
-    const response = await service.api(`updatestatus/${path(id)}`, { method: 'POST', appid });
+    ['a non-numeric order id', () => 'abc/Inviato', 1, 'own', 400],
+    ['a status of the shop', (id: number) => `${id}/Ritirato`, 1, 'own', 403],
+    ['an unknown status', (id: number) => `${id}/Annullato`, 1, 'own', 403],
+    ['an unknown order', () => '999999/Inviato', 1, 'own', 404],
+    ['an order of another app', (id: number) => `${id}/Inviato`, 2, 'own', 403],
+    ['a request without Appid', (id: number) => `${id}/Inviato`, null, 'own', 400],
+    ['a request without the order secret', (id: number) => `${id}/Inviato`, 1, undefined, 403],
+    ['a wrong order secret', (id: number) => `${id}/Inviato`, 1, otherSecret, 403],
+  ])('refuses %s and leaves the order as it was', async (_case, path, appid, secret, status) => {
+    const order = await createOrder(newOrder([pickedPhoto('opfs://r')]));
+    const { id } = order;
+    const sent = secret === 'own' ? order.secret : secret;
+    const headers = sent === undefined ? undefined : { 'Order-Secret': sent };
+    const response = await service.api(`updatestatus/${path(id)}`, { method: 'POST', appid, headers });
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ error: expect.any(String) });
     expect(service.query('select status from orders where id = ?', id)).toEqual([{ status: 'In caricamento' }]);
   });
 
   it('does not take back an order the shop has moved on', async () => {
-    const { id } = await createOrder(newOrder([pickedPhoto('opfs://late')]));
+    const order = await createOrder(newOrder([pickedPhoto('opfs://late')]));
+    const { id } = order;
     service.query("update orders set status = 'Pronto per il ritiro' where id = ?", id);
-    const response = await service.api(`updatestatus/${id}/Inviato`, { method: 'POST' });
+    const response = await markSent(service, order);
     expect(response.status).toBe(409);
     expect(service.query('select status from orders where id = ?', id)).toEqual([{ status: 'Pronto per il ritiro' }]);
   });
@@ -223,16 +326,41 @@ describe('GET getorders/<uuid>', () => {
     service.query("insert into apps (id, name) values (2, 'Altra app') on conflict do nothing");
     await createOrder(newOrder([pickedPhoto('opfs://app2')], { uuid }), 2);
     const second = await createOrder(newOrder([pickedPhoto('opfs://2', 1)], { uuid, totalorder: 0.25 }));
-    await service.api(`updatestatus/${first.id}/Inviato`, { method: 'POST' });
+    await markSent(service, first);
 
     const response = await service.api(`getorders/${uuid}`);
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({
       orders: [
-        { ...second, items: [{ description: 'Stampe fotografiche', qty: 1 }] },
-        { ...first, status: 'Inviato', items: [{ description: 'Stampe fotografiche', qty: 3 }] },
+        { ...listed(second), items: [{ description: 'Stampe fotografiche', qty: 1 }] },
+        { ...listed(first), status: 'Inviato', items: [{ description: 'Stampe fotografiche', qty: 3 }] },
       ],
     });
+  });
+
+  it('comes a page at a time, newest first', async () => {
+    const uuid = `paged-${Date.now()}`;
+    const ids: number[] = [];
+    for (let i = 0; i < 3; i++) ids.push((await createOrder(newOrder([pickedPhoto(`opfs://p${i}`)], { uuid }))).id);
+    const page = async (query: string) =>
+      ((await (await service.api(`getorders/${uuid}?${query}`)).json()) as { orders: { id: number }[] }).orders.map(
+        (order) => order.id,
+      );
+    expect(await page('limit=2')).toEqual([ids[2], ids[1]]);
+    expect(await page(`limit=2&before=${ids[1]}`)).toEqual([ids[0]]);
+  });
+
+  it('lists the orders of the longest device id an order may carry', async () => {
+    const uuid = 'd'.repeat(100);
+    const order = await createOrder(newOrder([pickedPhoto('opfs://long-device')], { uuid }));
+    const response = await service.api(`getorders/${uuid}`);
+    expect(((await response.json()) as { orders: { id: number }[] }).orders.map(({ id }) => id)).toEqual([order.id]);
+  });
+
+  it('answers a longer device id than that in its own shape', async () => {
+    const response = await service.api(`getorders/${'d'.repeat(101)}`);
+    expect(response.status).toBe(414);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
   });
 
   it('gives an empty list to a device that never ordered', async () => {

@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { readFile, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstPasswordFileName } from '../src/shop/first-account.ts';
 import { newOrder, pickedPhoto } from './support/order-fixtures.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 import { ShopClient } from './support/shop-client.ts';
@@ -178,6 +181,14 @@ describe('forms of a signed-in session', () => {
       expect((await client.post(path, fields, headers)).status).toBe(403);
     }
     expect(service.query('select status from orders where id = ?', orderId)).toEqual([{ status: 'In caricamento' }]);
+    // A form the schema would refuse too is refused for its missing token first.
+    for (const [formPath, fields] of [
+      [path, { status: 'Chiuso per sempre' }],
+      ['/shop/prices', Object.fromEntries(Array.from({ length: 1001 }, (_, i) => [`format_${i}`, '10x15']))],
+      ['/shop/login', {}],
+    ] as const) {
+      expect([formPath, (await client.post(formPath, fields)).status]).toEqual([formPath, 403]);
+    }
     const accepted = await client.post(path, { status: 'In lavorazione', _csrf: token }, { origin: service.url });
     expect(accepted.status).toBe(303);
     expect(service.query('select status from orders where id = ?', orderId)).toEqual([{ status: 'In lavorazione' }]);
@@ -185,20 +196,12 @@ describe('forms of a signed-in session', () => {
 });
 
 describe('the first account', () => {
-  it('gets a generated password printed once, stored only as a hash', async () => {
-    const printed: string[] = [];
-    const spy = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
-      printed.push(String(chunk));
-      return true;
-    });
-    let first: RunningService | undefined;
+  it("gets a generated password written once to a file only the service's user reads, stored only as a hash", async () => {
+    let first = await startService();
     try {
-      first = await startService();
-    } finally {
-      spy.mockRestore();
-    }
-    try {
-      const generated = /password\s+(\S+)/.exec(printed.join(''))?.[1];
+      const file = join(first.config.dataDir, firstPasswordFileName);
+      expect((await stat(file)).mode & 0o777).toBe(0o600);
+      const generated = /password:\s+(\S+)/.exec(await readFile(file, 'utf8'))?.[1];
       expect(generated).toMatch(/^[\w-]{20,}$/);
       expect((await new ShopClient(first.url).signIn('admin', generated!)).status).toBe(303);
       const [user] = first.query<{ password_hash: string }>('select password_hash from shop_users');
@@ -206,17 +209,9 @@ describe('the first account', () => {
       expect(user!.password_hash).not.toContain(generated);
 
       await first.close();
-      printed.length = 0;
-      const again = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => {
-        printed.push(String(chunk));
-        return true;
-      });
-      try {
-        first = await startService({ DATA_DIR: first.config.dataDir });
-      } finally {
-        again.mockRestore();
-      }
-      expect(printed.join('')).not.toContain(generated);
+      await rm(file);
+      first = await startService({ DATA_DIR: first.config.dataDir });
+      await expect(stat(file)).rejects.toThrow(/ENOENT/);
     } finally {
       await first.close();
       await removeDataDir(first);
@@ -226,7 +221,7 @@ describe('the first account', () => {
 
 describe('behind a reverse proxy', () => {
   it('marks the cookie Secure when the proxy says the request came over HTTPS', async () => {
-    const proxied = await startService({ SHOP_ADMIN_PASSWORD: password, TRUST_PROXY: 'true' });
+    const proxied = await startService({ SHOP_ADMIN_PASSWORD: password, TRUST_PROXY: '127.0.0.1' });
     try {
       const client = new ShopClient(proxied.url);
       const token = await client.csrfToken('/shop/login');

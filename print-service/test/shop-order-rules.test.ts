@@ -2,10 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { html } from '../src/shop/html.ts';
 import { entryName } from '../src/shop/order-export.ts';
 import { hashPassword, verifyPassword } from '../src/shop/password-hash.ts';
-import type { PriceList } from '../src/builtin-price-list.ts';
+import type { PriceList } from '@vimaro/contract/price-list';
 import { checkPrices, totalsDiffer } from '../src/shop/price-check.ts';
 import { isBelowMinimumDpi, requiredPixels } from '../src/shop/print-resolution.ts';
-import { SignInLimiter } from '../src/shop/sign-in-limiter.ts';
 
 const priceList: PriceList = {
   '10x15': { menodi50: 0.25, da50a99: 0.2, da100a200: 0.12, da200: 0.11 },
@@ -102,25 +101,5 @@ describe("names in the lab's ZIP", () => {
     [{ position: 2, printSize: '', copies: 1, extension: 'jpg' }, '_/1x_002.jpg'],
   ])('%j is %s', (photo, name) => {
     expect(entryName(photo)).toBe(name);
-  });
-});
-
-describe('the sign-in lock-out', () => {
-  it('ends when its window has passed, and a right password clears only the account', () => {
-    let now = 0;
-    const limiter = new SignInLimiter({ perAccount: 2, perAddress: 3, windowMs: 1000 }, () => now);
-    limiter.recordFailure('Admin', '10.0.0.1');
-    limiter.recordFailure('admin', '10.0.0.2');
-    expect(limiter.isLocked('ADMIN', '10.0.0.9')).toBe(true);
-    now = 999;
-    expect(limiter.isLocked('admin', '10.0.0.9')).toBe(true);
-    now = 1000;
-    expect(limiter.isLocked('admin', '10.0.0.9')).toBe(false);
-
-    for (const name of ['a', 'b']) limiter.recordFailure(name, '10.0.0.3');
-    limiter.recordSuccess('b');
-    limiter.recordFailure('c', '10.0.0.3');
-    expect(limiter.isLocked('b', '10.0.0.4')).toBe(false);
-    expect(limiter.isLocked('b', '10.0.0.3')).toBe(true);
   });
 });

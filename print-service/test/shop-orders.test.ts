@@ -1,10 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { priceListFaults } from '@vimaro/contract/price-list';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FcmStandIn } from './support/fcm-stand-in.ts';
-import { heic, newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
+import { markSent, postUpload, sendOrder, stamped } from './support/app-client.ts';
+import { newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 import { ShopClient } from './support/shop-client.ts';
 import { readZip } from './support/zip-reader.ts';
@@ -30,6 +32,13 @@ interface PhotoPlan {
   bytes?: Buffer;
 }
 
+/** The secrets of the orders placed here, for the app's status change. */
+const secrets = new Map<number, string>();
+
+function markOrderSent(id: number): Promise<Response> {
+  return markSent(service, { id, secret: secrets.get(id)! });
+}
+
 /** Creates an order through the app's API and uploads the photos that have bytes, as the app would. */
 async function placeOrder(
   target: RunningService,
@@ -41,16 +50,14 @@ async function placeOrder(
     { totalorder, nome },
   );
   body.customer.device.notifytoken = token;
-  const response = await target.api('neworder', { method: 'POST', json: body });
-  expect(response.status).toBe(200);
-  const { id } = ((await response.json()) as { order: { id: number } }).order;
+  const order = await sendOrder(target, body);
+  secrets.set(order.id, order.secret);
   for (const [index, photo] of photos.entries()) {
     if (!photo.bytes) continue;
-    const record = { ...body.items[0]!.files[index]!, order_id: id };
-    const upload = await fetch(`${target.url}/api/upload`, { method: 'POST', body: uploadForm(record, photo.bytes) });
+    const upload = await postUpload(target, uploadForm(stamped(body.items[0]!.files[index]!, order), photo.bytes));
     expect(upload.status).toBe(200);
   }
-  return id;
+  return order.id;
 }
 
 async function pageText(client: ShopClient, path: string): Promise<string> {
@@ -121,7 +128,7 @@ describe('the orders board', () => {
 
   it('filters by status', async () => {
     const sent = await placeOrder(service, [{ uri: 'f', copies: 1, bytes: await photoBytes(20, 20, 3) }]);
-    await service.api(`updatestatus/${sent}/Inviato`, { method: 'POST' });
+    await markOrderSent(sent);
     const page = await pageText(shop, '/shop/orders?status=Inviato');
     const ids = [...page.matchAll(/data-order="(\d+)"/g)].map((match) => Number(match[1]));
     expect(ids).toEqual([sent]);
@@ -152,7 +159,7 @@ describe('the orders board', () => {
     };
     const id = await placeOrder(service, [{ uri: 'live', copies: 1, bytes: await photoBytes(20, 20, 4) }]);
     await until(`{"orderId":${id},"kind":"upload"}`);
-    await service.api(`updatestatus/${id}/Inviato`, { method: 'POST' });
+    await markOrderSent(id);
     await until(`{"orderId":${id},"kind":"status"}`);
     expect(received).toContain(`event: order\ndata: {"orderId":${id},"kind":"created"}`);
     abort.abort();
@@ -207,11 +214,21 @@ describe('the order page', () => {
     expect((await shop.get(`/shop/orders/${orderId}/photos/4/thumbnail`)).status).toBe(404);
   });
 
-  it('shows a photo it cannot read (an HEIC file) as arrived, without a preview', async () => {
-    const id = await placeOrder(service, [{ uri: 'iphone', copies: 1, bytes: heic() }]);
-    const page = await visibleText(shop, `/shop/orders/${id}`);
-    expect(page).toContain('Anteprima non disponibile (image/heic) N. 1 · 10x15 · 1 copia');
-    expect(page).not.toContain('Foto non ancora arrivate');
+  it('shows the photos of a large order a page at a time', async () => {
+    const id = await placeOrder(
+      service,
+      Array.from({ length: 150 }, (_, index) => ({ uri: `many-${index}`, copies: 1 })),
+    );
+    const first = await visibleText(shop, `/shop/orders/${id}`);
+    expect(first).toContain('Foto 1–100 di 150');
+    expect(first).toContain('N. 100 · 10x15');
+    expect(first).not.toContain('N. 101 · 10x15');
+    const second = await visibleText(shop, `/shop/orders/${id}?page=2`);
+    expect(second).toContain('Foto 101–150 di 150');
+    expect(second).toContain('N. 150 · 10x15');
+    expect(second).not.toContain('N. 100 · 10x15');
+    // The warnings still speak of the whole order.
+    expect(second).toContain('Foto non ancora arrivate: 150 di 150');
   });
 
   it('answers a missing order with 404', async () => {
@@ -256,10 +273,37 @@ describe('the lab export', () => {
       ],
     });
     expect(sheet.shopTotal).toBeCloseTo(1.85, 10);
-    expect(sheet.photos).toContainEqual({ position: 5, printSize: '10x15', copies: 1, file: null });
+    expect(sheet.photos).toContainEqual({ position: 5, printSize: '10x15', copies: 1, file: null, unreadable: false });
     const printable = entries.get('ordine.html')!.toString('utf8');
     expect(printable).toContain('Lucia &amp; &lt;Co&gt;');
     expect(printable).toContain('Foto non ancora arrivate: 5');
+  });
+  it('leaves a stored file gone missing out, names it on the sheet, and the service answers on', async () => {
+    const id = await placeOrder(service, [
+      { uri: 'm1', copies: 1, bytes: await photoBytes(20, 20, 70) },
+      { uri: 'm2', copies: 2, bytes: await photoBytes(20, 20, 71) },
+    ]);
+    const [gone] = service.query<{ path: string }>(
+      'select uploads.path from uploads join order_photos on order_photos.id = uploads.order_photo_id where order_photos.uri = ? and uploads.order_id = ?',
+      'm2',
+      id,
+    );
+    await rm(join(service.config.dataDir, 'photos', gone!.path));
+    for (let i = 0; i < 2; i++) {
+      const response = await shop.get(`/shop/orders/${id}/export`);
+      expect(response.status).toBe(200);
+      const entries = readZip(Buffer.from(await response.arrayBuffer()));
+      expect([...entries.keys()].sort()).toEqual(['10x15/1x_001.jpg', 'ordine.html', 'ordine.json']);
+      expect(entries.get('ordine.html')!.toString('utf8')).toContain('File mancanti o illeggibili, non inclusi: 2');
+      expect(JSON.parse(entries.get('ordine.json')!.toString('utf8')).photos).toContainEqual({
+        position: 2,
+        printSize: '10x15',
+        copies: 2,
+        file: null,
+        unreadable: true,
+      });
+    }
+    expect((await service.api('getprintprice/')).status).toBe(200);
   });
 });
 
@@ -270,7 +314,7 @@ describe('the status workflow', () => {
     const id = await placeOrder(service, [{ uri: 'r', copies: 1, bytes: await photoBytes(20, 20, 20) }], {
       token: 'token-of-order',
     });
-    await service.api(`updatestatus/${id}/Inviato`, { method: 'POST' });
+    await markOrderSent(id);
     const before = standIn.messages.length;
     for (const status of ['In lavorazione', 'Pronto per il ritiro', 'Ritirato', 'Pronto per il ritiro']) {
       const response = await setStatus(id, status);
@@ -410,19 +454,30 @@ describe('the price list editor', () => {
   const appList = async () =>
     ((await (await service.api('getprintprice/')).json()) as { printprice: Record<string, unknown>[] }).printprice[0];
 
+  const tenByFifteen = row(0, '10x15', ['0,25', '0,20', '0,12', '0,11']);
   it.each([
+    ['a missing tier price', row(0, '10x15', ['0.25', '0.2', '', '0.1']), 'Manca il prezzo "da 100 a 200".'],
+    ['an absent tier field', row(0, '10x15', ['0.25', '0.2', '0.15']), 'Manca il prezzo "oltre 200".'],
     [
-      'a missing tier price',
-      row(0, '10x15', ['0.25', '0.2', '', '0.1']),
-      'Formato "10x15": manca il prezzo "da100a200".',
+      'a list without "10x15", the format of every new photo',
+      row(0, '13x18', ['0.35', '0.3', '0.25', '0.2']),
+      'Il listino deve avere il formato "10x15"',
     ],
-    ['an absent tier field', row(0, '10x15', ['0.25', '0.2', '0.15']), 'Formato "10x15": manca il prezzo "da200".'],
+    [
+      'a format name that is not width x height in centimetres',
+      { ...tenByFifteen, ...row(1, '13x18\t`"', ['1', '1', '1', '1']) },
+      'va scritto come larghezza x altezza in centimetri',
+    ],
     [
       'a price that is not a number',
       row(0, '10x15', ['0.25', 'due', '0.1', '0.1']),
-      'il prezzo "da50a99" non è un numero',
+      'Il prezzo "da 50 a 99" non è un numero.',
     ],
-    ['a negative price', row(0, '10x15', ['-1', '0.2', '0.1', '0.1']), 'il prezzo "menodi50" non è un numero'],
+    [
+      'a negative price',
+      row(0, '10x15', ['-1', '0.2', '0.1', '0.1']),
+      'Il prezzo "fino a 49" non può essere negativo.',
+    ],
     [
       'the same format twice',
       { ...row(0, '10x15', ['1', '1', '1', '1']), ...row(1, '10x15', ['1', '1', '1', '1']) },
@@ -430,7 +485,7 @@ describe('the price list editor', () => {
     ],
     ['prices without a format', row(0, '', ['1', '1', '1', '1']), 'Una riga ha dei prezzi ma nessun formato.'],
     ['an empty list', row(0, '', []), 'Il listino deve avere almeno un formato.'],
-  ])('refuses %s with a clear message and keeps the list', async (_case, fields, message) => {
+  ])('refuses %s with its reason in Italian and keeps the list', async (_case, fields, message) => {
     const before = await appList();
     const response = await shop.submit('/shop/prices', fields, '/shop/prices');
     expect(response.status).toBe(422);
@@ -438,6 +493,37 @@ describe('the price list editor', () => {
     expect(page).toContain('Il listino non è stato salvato');
     expect(page).toContain(message.replaceAll('"', '&quot;'));
     expect(await appList()).toEqual(before);
+  });
+
+  it('marks the field in error and puts its reason beside it', async () => {
+    const response = await shop.submit('/shop/prices', row(0, '10x15', ['0,25', '', '0,12', '0,11']), '/shop/prices');
+    const page = await response.text();
+    expect(page).toMatch(
+      /<td class="invalid">\s*<input\s+name="da50a99_0"[^>]*aria-invalid="true"[^>]*aria-describedby="note-da50a99-0"[^>]*\/>(?:<span[^>]*> €<\/span>)?\s*<small id="note-da50a99-0" class="field-error"\s*>Manca il prezzo &quot;da 50 a 99&quot;\.</,
+    );
+    expect(page).not.toMatch(/name="menodi50_0"[^>]*aria-invalid/);
+  });
+
+  it('saves a list whose larger quantity costs more per print, and warns beside that price', async () => {
+    const response = await shop.submit(
+      '/shop/prices',
+      row(0, '10x15', ['0,25', '0,30', '0,12', '0,11']),
+      '/shop/prices',
+    );
+    expect(response.status).toBe(303);
+    const page = await (await shop.get('/shop/prices')).text();
+    expect(page).toContain('una quantità maggiore costa di più per stampa');
+    expect(page).toMatch(
+      /<td class="caution">\s*<input\s+name="da50a99_0"[^]*?class="field-warning"\s*>Con &quot;da 50 a 99&quot;/,
+    );
+  });
+
+  it('shows prices with Italian decimals, tiers as the customer reads them, and when the app sees a change', async () => {
+    const page = await (await shop.get('/shop/prices')).text();
+    expect(page).toContain('value="0,25"');
+    for (const tier of ['fino a 49', 'da 50 a 99', 'da 100 a 200', 'oltre 200'])
+      expect(page).toContain(`<th>${tier}</th>`);
+    expect(page).toContain("Le modifiche arrivano all'app dei clienti al suo prossimo avvio.");
   });
 
   it("saves formats and tier prices in the shop's order, and the app's price list answers them", async () => {
@@ -458,5 +544,7 @@ describe('the price list editor', () => {
       '10x15': { menodi50: 0.3, da50a99: 0.2, da100a200: 0.12, da200: 0.1 },
     });
     expect(await pageText(shop, '/shop/prices?saved=1')).toContain('Listino salvato');
+    // What the editor saved is what the app's own rule accepts.
+    expect(priceListFaults(list)).toEqual([]);
   });
 });

@@ -16,8 +16,11 @@ describe("the shop's settings", () => {
         fcmBaseUrl: 'https://fcm.googleapis.com',
       },
     ],
-    [{ TRUST_PROXY: 'true' }, { trustProxy: true }],
-    [{ TRUST_PROXY: '10.0.0.0/8,127.0.0.1' }, { trustProxy: '10.0.0.0/8,127.0.0.1' }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [
+      { TRUST_PROXY: '10.0.0.0/8, 127.0.0.1,loopback,::1' },
+      { trustProxy: ['10.0.0.0/8', '127.0.0.1', 'loopback', '::1'] },
+    ],
     [{ PUSH_RETRY_DELAYS_MS: '100, 2000' }, { pushRetryDelaysMs: [100, 2000] }],
     [{ FCM_SERVICE_ACCOUNT_FILE: '/srv/push.json' }, { fcmServiceAccountFile: '/srv/push.json' }],
   ])('read %j', (env, expected) => {
@@ -30,6 +33,10 @@ describe("the shop's settings", () => {
     ['FCM_TOKEN_URL', 'token'],
     ['PUSH_RETRY_DELAYS_MS', '1s,2s'],
     ['DATABASE_URL', 'mysql://shop@db.example/vimaro'],
+    // Believing every hop would let a client choose its own address.
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', 'proxy.example'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
   ])('refuse %s=%s naming the variable', async (name, value) => {
     const dataDir = await mkdtemp(join(tmpdir(), 'vimaro-settings-test-'));
     try {

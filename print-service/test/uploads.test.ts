@@ -1,16 +1,20 @@
 import { createHash } from 'node:crypto';
+import sharp from 'sharp';
 import { request as httpRequest } from 'node:http';
 import { readdir, readFile } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { galleryPhoto, heic, jpeg, newOrder, pickedPhoto, png, uploadForm, webp } from './support/order-fixtures.ts';
+import { postUpload, sendOrder, stamped } from './support/app-client.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 
 const uploadMaxBytes = 64 * 1024;
 let service: RunningService;
 
 beforeAll(async () => {
-  service = await startService({ UPLOAD_MAX_BYTES: String(uploadMaxBytes) });
+  // Five sends of one photo at once, beyond the default per address.
+  service = await startService({ UPLOAD_MAX_BYTES: String(uploadMaxBytes), UPLOADS_PER_ADDRESS: '8' });
 });
 
 afterAll(async () => {
@@ -20,15 +24,14 @@ afterAll(async () => {
 
 type Photo = ReturnType<typeof pickedPhoto> | ReturnType<typeof galleryPhoto>;
 
-/** Creates an order of `photos` and gives them back stamped with its id, as the upload screen has them. */
-async function orderOf(...photos: Photo[]): Promise<{ id: number; photos: Photo[] }> {
-  const response = await service.api('neworder', { method: 'POST', json: newOrder(photos) });
-  const { order } = (await response.json()) as { order: { id: number } };
-  return { id: order.id, photos: photos.map((photo) => ({ ...photo, order_id: order.id })) };
+/** Creates an order of `photos` and gives them back stamped with its id and secret, as the upload screen has them. */
+async function orderOf(...photos: Photo[]) {
+  const order = await sendOrder(service, newOrder(photos));
+  return { id: order.id, secret: order.secret, photos: photos.map((photo) => stamped(photo, order)) };
 }
 
 function upload(form: FormData): Promise<Response> {
-  return fetch(`${service.url}/api/upload`, { method: 'POST', body: form });
+  return postUpload(service, form);
 }
 
 function uploadsOf(orderId: number) {
@@ -65,22 +68,23 @@ describe('POST upload', () => {
 
     const [stored] = uploadsOf(id);
     expect(stored).toMatchObject({ size: bytes.length, sha256: sha256(bytes), times_received: 1 });
-    expect(stored!.path).toMatch(new RegExp(`^${id}/\\d+\\.jpg$`));
+    expect(stored!.path).toMatch(new RegExp(`^${id}/\\d+-[0-9a-f]{12}\\.jpg$`));
     expect(await readFile(join(service.config.dataDir, 'photos', stored!.path))).toEqual(bytes);
-    expect(JSON.parse(stored!.fields)).toEqual({
-      ...Object.fromEntries(
-        Object.entries(photo).map(([name, value]) => [
+    // Every field as sent but the order's secret, which is kept nowhere.
+    const { secret: _secret, ...record } = photo;
+    expect(JSON.parse(stored!.fields)).toEqual(
+      Object.fromEntries(
+        Object.entries(record).map(([name, value]) => [
           name,
           typeof value === 'object' ? JSON.stringify(value) : String(value),
         ]),
       ),
-    });
+    );
   });
 
   it.each([
     ['PNG', png, 'png'],
     ['WebP', webp, 'webp'],
-    ['HEIC', async () => heic(), 'heic'],
   ])('takes a %s image', async (_kind, make, extension) => {
     const { id, photos } = await orderOf(pickedPhoto(`opfs://kind/${extension}`));
     const response = await upload(uploadForm(photos[0]!, await make()));
@@ -88,11 +92,12 @@ describe('POST upload', () => {
     expect(uploadsOf(id)[0]!.path).toMatch(new RegExp(`\\.${extension}$`));
   });
 
-  it('finds the photo whatever the order of the form parts', async () => {
+  it('keeps the fields that come after the file too', async () => {
     const { id, photos } = await orderOf(galleryPhoto('/storage/emulated/0/DCIM/Camera/IMG_1.jpg'));
-    const response = await upload(uploadForm(photos[0]!, await jpeg(2), { fileFirst: true }));
-    expect(response.status).toBe(200);
-    expect(uploadsOf(id)).toHaveLength(1);
+    const form = uploadForm(photos[0]!, await jpeg(2));
+    form.append('percentComplete', '100');
+    expect((await upload(form)).status).toBe(200);
+    expect(JSON.parse(uploadsOf(id)[0]!.fields)).toMatchObject({ percentComplete: '100', width: '4000' });
   });
 
   it('treats a uri that looks like a path as data: the file lands in the storage folder all the same', async () => {
@@ -100,7 +105,7 @@ describe('POST upload', () => {
     const { id, photos } = await orderOf(pickedPhoto(uri));
     const response = await upload(uploadForm(photos[0]!, await jpeg(3), { fileName: '../../escape.jpg' }));
     expect(response.status).toBe(200);
-    expect(uploadsOf(id)[0]!.path).toMatch(new RegExp(`^${id}/\\d+\\.jpg$`));
+    expect(uploadsOf(id)[0]!.path).toMatch(new RegExp(`^${id}/\\d+-[0-9a-f]{12}\\.jpg$`));
   });
 
   it('keeps one file per photo however often it is sent again, the last one sent', async () => {
@@ -157,10 +162,56 @@ describe('POST upload', () => {
   });
 });
 
+/** A photo-sized JPEG whose header is whole: only a decoder can tell the rest is missing. */
+async function jpegCutToAThird(): Promise<Buffer> {
+  const whole = await sharp({
+    create: {
+      width: 240,
+      height: 180,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .jpeg()
+    .toBuffer();
+  const cut = whole.subarray(0, Math.floor(whole.length / 3));
+  // Its header still reads as a whole photo's.
+  expect(await sharp(cut).metadata()).toMatchObject({ width: 240, height: 180 });
+  return cut;
+}
+
+type StampedPhoto = Photo & { order_id: number; secret: string };
+
 describe('POST upload refusals', () => {
-  const refusals: [string, (photo: Photo) => Promise<FormData>, number][] = [
+  const withoutSecret = ({ secret: _secret, ...photo }: StampedPhoto) => photo;
+  const refusals: [string, (photo: StampedPhoto) => Promise<FormData>, number][] = [
     ['a file that is not an image', async (photo) => uploadForm(photo, Buffer.from('%PDF-1.7 not a photo')), 415],
     ['an empty file', async (photo) => uploadForm(photo, new Uint8Array(0)), 415],
+    ['the three bytes a JPEG starts with', async (photo) => uploadForm(photo, Buffer.from([0xff, 0xd8, 0xff])), 415],
+    ['a JPEG cut to a third', async (photo) => uploadForm(photo, await jpegCutToAThird()), 415],
+    ['an HEIC file the service cannot decode', async (photo) => uploadForm(photo, heic()), 415],
+    ['an upload without the order secret', async (photo) => uploadForm(withoutSecret(photo), await jpeg()), 403],
+    [
+      'an upload with a wrong order secret',
+      async (photo) =>
+        uploadForm({ ...photo, secret: photo.secret.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }, await jpeg()),
+      403,
+    ],
+    [
+      'an upload whose secret comes after the file',
+      async (photo) => {
+        const form = uploadForm(withoutSecret(photo), await jpeg());
+        form.append('secret', photo.secret);
+        return form;
+      },
+      403,
+    ],
+    [
+      'an upload whose file comes before the fields',
+      async (photo) => uploadForm(photo, await jpeg(), { fileFirst: true }),
+      400,
+    ],
     [
       'a file over the limit',
       async (photo) => uploadForm(photo, Buffer.concat([await jpeg(), Buffer.alloc(uploadMaxBytes)])),
@@ -256,5 +307,93 @@ describe('POST upload refusals', () => {
     await expect.poll(incomingLeftovers).toEqual([]);
     expect(uploadsOf(id)).toEqual([]);
     expect(completeAt(id)).toBeNull();
+  });
+});
+
+describe('POST upload of an order out of reach', () => {
+  it('refuses a photo for an order the shop has moved on, keeping the file it has', async () => {
+    const { id, photos } = await orderOf(pickedPhoto('opfs://taken'));
+    const first = await jpeg(50);
+    expect((await upload(uploadForm(photos[0]!, first))).status).toBe(200);
+    service.query("update orders set status = 'Ritirato' where id = ?", id);
+    const late = await upload(uploadForm(photos[0]!, await jpeg(51)));
+    expect(late.status).toBe(409);
+    expect(uploadsOf(id)).toMatchObject([{ sha256: sha256(first), times_received: 1 }]);
+  });
+
+  it('answers an upload for an unknown order without reading the file', async () => {
+    const fileBytes = 16 * 1024 * 1024;
+    const boundary = '----vimaro-unread';
+    const fields = { order_id: '999999', uri: 'opfs://nobody', secret: 'A'.repeat(43) };
+    const head = [
+      ...Object.entries(fields).map(
+        ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    ].join('');
+    const tail = `\r\n--${boundary}--\r\n`;
+    // What the service read is counted on its own side of the connection.
+    const serverSide = new Promise<Socket>((resolve) => service.app.server.once('connection', resolve));
+    const request = httpRequest({
+      host: '127.0.0.1',
+      port: new URL(service.url).port,
+      path: '/api/upload',
+      method: 'POST',
+      headers: {
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'Content-Length': head.length + fileBytes + tail.length,
+      },
+    });
+    const answered = new Promise<number | undefined>((resolve) => {
+      request.on('response', (response) => resolve(response.statusCode));
+      // The service may close before this side has written all; that is the point.
+      request.on('error', () => resolve(undefined));
+    });
+    request.write(head);
+    request.end(Buffer.concat([Buffer.alloc(fileBytes, 7), Buffer.from(tail)]));
+    const socket = await serverSide;
+    await new Promise((resolve) => socket.once('close', resolve));
+    expect([404, undefined]).toContain(await answered);
+    expect(socket.bytesRead).toBeLessThan(fileBytes / 8);
+  });
+});
+
+describe('POST upload sent again in parallel', () => {
+  it('leaves the row naming a whole file of its hash, and no other file, after many rounds', async () => {
+    const { id, photos } = await orderOf(pickedPhoto('opfs://race'));
+    const versions = [await jpeg(60), await png(), await jpeg(61), await webp(), await jpeg(62)];
+    for (let round = 0; round < 40; round++) {
+      const answers = await Promise.all(versions.map((bytes) => upload(uploadForm(photos[0]!, bytes))));
+      expect(answers.map((answer) => answer.status)).toEqual(versions.map(() => 200));
+      const [row] = uploadsOf(id);
+      const stored = await readFile(join(service.config.dataDir, 'photos', row!.path));
+      expect({ sha256: sha256(stored), size: stored.length }).toEqual({ sha256: row!.sha256, size: row!.size });
+      expect(await readdir(join(service.config.dataDir, 'photos', String(id)))).toEqual([row!.path.split('/')[1]]);
+    }
+    expect(uploadsOf(id)).toMatchObject([{ times_received: 200 }]);
+  });
+});
+
+describe('POST upload of a malformed form', () => {
+  it.each([
+    ['no boundary', 'multipart/form-data', 'x'],
+    [
+      'a form cut short',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="order_id"\r\n\r\n1',
+    ],
+    [
+      'a file part cut short',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc',
+    ],
+  ])('answers %s as the sender’s mistake', async (_case, type, body) => {
+    const response = await fetch(`${service.url}/api/upload`, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
   });
 });

@@ -1,4 +1,5 @@
-import type { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { type CanDeactivateFn, RedirectCommand, Router, type Routes } from '@angular/router';
 
 import { AppCtrl } from './controllers/app-ctrl';
 import { HomeCtrl } from './controllers/home-ctrl';
@@ -20,6 +21,16 @@ export const routeAddresses = {
 } as const;
 
 export type RouteName = keyof typeof routeAddresses;
+
+/**
+ * A step back from the confirmation (the browser's back, or Android's, which moves the web view
+ * back) would reach the upload screen of the order just sent: it leads home instead.
+ */
+const homeOnStepBack: CanDeactivateFn<unknown> = () => {
+  const router = inject(Router);
+  if (router.currentNavigation()?.trigger !== 'popstate') return true;
+  return new RedirectCommand(router.parseUrl(routeAddresses['app.home']), { replaceUrl: true });
+};
 
 export const routes: Routes = [
   {
@@ -56,6 +67,7 @@ export const routes: Routes = [
       },
       {
         path: 'ordercomplete',
+        canDeactivate: [homeOnStepBack],
         loadComponent: () => import('./controllers/order-complete-ctrl').then((m) => m.OrderCompleteCtrl),
       },
       { path: 'orders', loadComponent: () => import('./controllers/orders-ctrl').then((m) => m.OrdersCtrl) },

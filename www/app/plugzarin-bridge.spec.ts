@@ -46,12 +46,15 @@ describe('PlugzarinBridge', () => {
 
   it.each([
     {
-      name: 'invoke answers the JSON text of the entries',
+      name: 'invoke answers the JSON text of the entries and the files left out',
       call: () => bridge.invoke(success, failure, { maxImages: 999 }),
       method: 'invoke' as const,
       args: { maxImages: 999 },
-      answer: { value: '[{"fullImage":"idb:/picks/a/original.jpg","thumb":"idb:/picks/a/thumb.jpg"}]' },
-      expected: '[{"fullImage":"idb:/picks/a/original.jpg","thumb":"idb:/picks/a/thumb.jpg"}]',
+      answer: {
+        value: '[{"fullImage":"idb:/picks/a/original.jpg","thumb":"idb:/picks/a/thumb.jpg"}]',
+        leftOut: ['nota.pdf'],
+      },
+      expected: ['[{"fullImage":"idb:/picks/a/original.jpg","thumb":"idb:/picks/a/thumb.jpg"}]', ['nota.pdf']],
     },
     {
       name: 'prepareFileToUpload answers the prepared file',
@@ -59,14 +62,14 @@ describe('PlugzarinBridge', () => {
       method: 'prepareFileToUpload' as const,
       args: { uri: 'idb:/picks/a/original.jpg' },
       answer: { uri: 'idb:/picks/a/original.jpg', size: 10, width: 3, height: 2, type: 'image/jpeg' } as PreparedFile,
-      expected: { uri: 'idb:/picks/a/original.jpg', size: 10, width: 3, height: 2, type: 'image/jpeg' },
+      expected: [{ uri: 'idb:/picks/a/original.jpg', size: 10, width: 3, height: 2, type: 'image/jpeg' }],
     },
   ])('$name, once, and asks for a redraw after it', async ({ call, method, args, answer, expected }) => {
     call();
     expect(fake.plugin[method]).toHaveBeenCalledWith(args);
     fake.settle.resolve!(answer);
     await settled();
-    expect(success.mock.calls).toEqual([[expected]]);
+    expect(success.mock.calls).toEqual([expected]);
     expect(failure).not.toHaveBeenCalled();
     expect([redrawsBefore, redraws]).toEqual([[0], 1]);
   });

@@ -27,13 +27,16 @@ export class PlugzarinBridge {
     );
   }
 
-  /** Shows the picker; `success` gets the JSON text of the picked entries. */
-  invoke(success: (json: string) => void, error: (reason: unknown) => void, params: { maxImages: number }): void {
-    this.answer(
-      this.plugin.invoke(params).then((result) => result.value),
-      success,
-      error,
-    );
+  /**
+   * Shows the picker; `success` gets the JSON text of the picked entries and the names of the
+   * chosen files the plug-in left out as no picture.
+   */
+  invoke(
+    success: (json: string, leftOut: readonly string[]) => void,
+    error: (reason: unknown) => void,
+    params: { maxImages: number },
+  ): void {
+    this.answer(this.plugin.invoke(params), (result) => success(result.value, result.leftOut ?? []), error);
   }
 
   /** Prepares the photo at `params.uri` for its upload; `success` gets the prepared file's record. */

@@ -15,6 +15,7 @@ const permissionWarning = 'READ_EXTERNAL_STORAGE permission is not turned on';
 
 /** A messaging service whose listeners the test fires by hand. */
 class FakePush {
+  isConfigured = vi.fn(() => true);
   getToken = vi.fn<() => Promise<string | null>>().mockResolvedValue('token-1');
   subscribeToTopic = vi.fn<(topic: string) => Promise<void>>().mockResolvedValue(undefined);
   refresh?: (token: string) => void;
@@ -35,7 +36,7 @@ describe('Startup', () => {
   let dialogs: { alert: ReturnType<typeof vi.fn> };
   let keyboard: { isAvailable: () => boolean; hideAccessoryBarAndDisableScroll: ReturnType<typeof vi.fn> };
   let statusBar: { isAvailable: () => boolean; setDefaultStyle: ReturnType<typeof vi.fn> };
-  let permissions: { isGranted: ReturnType<typeof vi.fn>; request: ReturnType<typeof vi.fn> };
+  let permissions: { check: ReturnType<typeof vi.fn>; request: ReturnType<typeof vi.fn> };
   let log: Record<'log' | 'info' | 'warn' | 'error', ReturnType<typeof vi.spyOn>>;
 
   beforeEach(() => {
@@ -43,7 +44,7 @@ describe('Startup', () => {
     dialogs = { alert: vi.fn().mockResolvedValue(undefined) };
     keyboard = { isAvailable: () => true, hideAccessoryBarAndDisableScroll: vi.fn().mockResolvedValue(undefined) };
     statusBar = { isAvailable: () => true, setDefaultStyle: vi.fn().mockResolvedValue(undefined) };
-    permissions = { isGranted: vi.fn().mockResolvedValue(true), request: vi.fn().mockResolvedValue(true) };
+    permissions = { check: vi.fn().mockResolvedValue('granted'), request: vi.fn().mockResolvedValue('granted') };
     log = {
       log: vi.spyOn(console, 'log').mockImplementation(() => undefined),
       info: vi.spyOn(console, 'info').mockImplementation(() => undefined),
@@ -73,7 +74,7 @@ describe('Startup', () => {
     await Promise.resolve();
 
     expect(statusBar.setDefaultStyle).toHaveBeenCalled();
-    expect(permissions.isGranted).toHaveBeenCalledWith('READ_EXTERNAL_STORAGE');
+    expect(permissions.check).toHaveBeenCalledWith('READ_EXTERNAL_STORAGE');
     expect(push.onTokenRefresh).toHaveBeenCalled();
     expect(push.onNotification).toHaveBeenCalled();
     expect(push.subscribeToTopic).toHaveBeenCalledWith('vimarofeed');
@@ -88,21 +89,27 @@ describe('Startup', () => {
   });
 
   it.each([
-    ['granted already', true, undefined, false, false],
-    ['granted on request', false, true, true, false],
-    ['refused', false, false, true, true],
-    ['not obtainable', false, 'fails', true, true],
-    ['not there on this platform', false, 'unavailable', true, false],
-  ] as const)('storage permission %s', async (_case, granted, requested, asks, warns) => {
-    permissions.isGranted.mockResolvedValue(granted);
-    if (requested === 'fails') permissions.request.mockRejectedValue(new Error('request refused by the system'));
-    else if (requested === 'unavailable')
-      permissions.request.mockRejectedValue(new Unavailable('not in a web browser'));
+    ['granted already', 'granted', undefined, false, false],
+    ['not needed on this platform', 'not-needed', undefined, false, false],
+    ['granted on request', 'denied', 'granted', true, false],
+    ['refused', 'denied', 'denied', true, true],
+    ['not obtainable', 'denied', 'fails', true, true],
+    ['not checkable, then granted', 'fails', 'granted', true, false],
+  ] as const)('storage permission %s', async (_case, checked, requested, asks, warns) => {
+    if (checked === 'fails') permissions.check.mockRejectedValue(new Error('no permission service'));
+    else permissions.check.mockResolvedValue(checked);
+    if (requested === 'fails') permissions.request.mockRejectedValue(new Error('not declared in the manifest'));
     else permissions.request.mockResolvedValue(requested);
     await run();
 
     expect(permissions.request).toHaveBeenCalledTimes(asks ? 1 : 0);
     expect(logged('warn').includes(permissionWarning)).toBe(warns);
+  });
+
+  it("asks for no storage permission and warns of none with the app's own permission facility", async () => {
+    TestBed.overrideProvider(Permissions, { useFactory: () => new Permissions() });
+    await run();
+    expect(logged('warn')).not.toContain(permissionWarning);
   });
 
   it('keeps the token, and follows its refreshes', async () => {
@@ -122,6 +129,17 @@ describe('Startup', () => {
     expect(logged('error')).toContain('error retrieving token: Error: no Firebase web configuration');
     push.refresh?.('token-late');
     expect(appValues.notificationToken).toBe('token-late');
+  });
+
+  it('says once that push is not set up in a build without its configuration, and registers nothing', async () => {
+    push.isConfigured.mockReturnValue(false);
+    push.getToken.mockRejectedValue(new Error('this build has no Firebase web configuration'));
+    await run();
+
+    expect(logged('error')).toEqual(['error retrieving token: Error: this build has no Firebase web configuration']);
+    expect(push.onTokenRefresh).not.toHaveBeenCalled();
+    expect(push.onNotification).not.toHaveBeenCalled();
+    expect(push.subscribeToTopic).not.toHaveBeenCalled();
   });
 
   it('leaves a saved customer record alone when the token is refreshed', async () => {
@@ -162,24 +180,15 @@ describe('Startup', () => {
   });
 
   it('logs a facility this platform lacks as information with its reason, not as a failure', async () => {
-    const reason = new Unavailable('this build has no Firebase web configuration');
-    push.getToken.mockRejectedValue(reason);
-    push.onTokenRefresh.mockRejectedValue(reason);
-    push.onNotification.mockRejectedValue(reason);
+    push.getToken.mockRejectedValue(new Unavailable('this build has no Firebase web configuration'));
     push.subscribeToTopic.mockRejectedValue(new Unavailable('push topics are available only in the native app'));
-    permissions.isGranted.mockResolvedValue(false);
-    permissions.request.mockRejectedValue(
-      new Unavailable('READ_EXTERNAL_STORAGE cannot be requested in a web browser'),
-    );
+    permissions.check.mockResolvedValue('not-needed');
 
     await run();
     expect([logged('error'), logged('warn')]).toEqual([[], []]);
-    expect(logged('info')).toEqual(
-      expect.arrayContaining([
-        'Push token not available here: this build has no Firebase web configuration',
-        'Topic "vimarofeed" not available here: push topics are available only in the native app',
-        'Storage permission not available here: READ_EXTERNAL_STORAGE cannot be requested in a web browser',
-      ]),
-    );
+    expect(logged('info')).toEqual([
+      'Push token not available here: this build has no Firebase web configuration',
+      'Topic "vimarofeed" not available here: push topics are available only in the native app',
+    ]);
   });
 });

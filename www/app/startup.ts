@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppValues } from './app-values';
 import { Dialogs } from './platform/dialogs';
 import { Keyboard } from './platform/keyboard';
-import { Permissions } from './platform/permissions';
+import { Permissions, type PermissionStatus } from './platform/permissions';
 import { PushMessaging } from './platform/push-messaging';
 import { StatusBar } from './platform/status-bar';
 import { Unavailable } from './platform/unavailable';
@@ -26,15 +26,13 @@ export class Startup {
 
   /** Starts every step; resolves when all of them have ended, for whoever wants to know. */
   run(): Promise<void> {
-    return Promise.all([
-      this.setUpKeyboard(),
-      this.setUpStatusBar(),
-      this.askStoragePermission(),
-      this.requestToken(),
-      this.followTokenRefresh(),
-      this.handleNotifications(),
-      this.subscribeToNews(),
-    ]).then(() => undefined);
+    // Without a configuration every push step would fail for the one reason the token request logs.
+    const push = this.pushMessaging.isConfigured()
+      ? [this.requestToken(), this.followTokenRefresh(), this.handleNotifications(), this.subscribeToNews()]
+      : [this.requestToken()];
+    return Promise.all([this.setUpKeyboard(), this.setUpStatusBar(), this.askStoragePermission(), ...push]).then(
+      () => undefined,
+    );
   }
 
   private async setUpKeyboard(): Promise<void> {
@@ -57,19 +55,19 @@ export class Startup {
 
   private async askStoragePermission(): Promise<void> {
     const permission = 'READ_EXTERNAL_STORAGE';
+    const enough = (status: PermissionStatus | undefined) => status === 'granted' || status === 'not-needed';
     try {
-      if (await this.permissions.isGranted(permission)) return;
+      if (enough(await this.permissions.check(permission))) return;
     } catch (error) {
       console.warn('Storage permission could not be checked; asking for it:', error);
     }
-    let granted = false;
+    let status: PermissionStatus | undefined;
     try {
-      granted = await this.permissions.request(permission);
+      status = await this.permissions.request(permission);
     } catch (error) {
-      if (unavailable(error, 'Storage permission')) return;
       console.warn('Storage permission request failed:', error);
     }
-    if (!granted) console.warn('READ_EXTERNAL_STORAGE permission is not turned on');
+    if (!enough(status)) console.warn('READ_EXTERNAL_STORAGE permission is not turned on');
   }
 
   private async requestToken(): Promise<void> {
@@ -115,7 +113,7 @@ export class Startup {
 
 /**
  * True, once logged as information, when `error` says the platform lacks the facility (push in a
- * build without Firebase web settings, Android permissions in a browser): that is no fault.
+ * build without Firebase web settings, topics in a browser): that is no fault.
  */
 function unavailable(error: unknown, facility: string): boolean {
   if (!(error instanceof Unavailable)) return false;

@@ -5,7 +5,7 @@ export interface BuildSettings {
   esercente: Esercente;
   /** Facebook application id for "Login con Facebook"; empty when the build has none. */
   facebookAppId: string;
-  /** Firebase web configuration; without one, push on the web cannot issue a token. */
+  /** Firebase web configuration, from the setting FIREBASE_WEB_CONFIG; without one, push on the web cannot issue a token. */
   firebase: FirebaseWebConfig | null;
 }
 

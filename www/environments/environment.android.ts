@@ -1,4 +1,5 @@
 import type { BuildSettings } from './build-settings';
+import { firebaseWebConfig } from './firebase-web-config';
 
 /** The Android build: the web view's origin is the device, so the print service is named in full. */
 export const environment: BuildSettings = {
@@ -11,5 +12,5 @@ export const environment: BuildSettings = {
     longitude: '12.482324',
   },
   facebookAppId: '',
-  firebase: null,
+  firebase: firebaseWebConfig,
 };

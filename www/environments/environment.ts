@@ -1,4 +1,5 @@
 import type { BuildSettings } from './build-settings';
+import { firebaseWebConfig } from './firebase-web-config';
 
 /** The web build, served by the print service itself: the API sits under the same origin. */
 export const environment: BuildSettings = {
@@ -11,5 +12,5 @@ export const environment: BuildSettings = {
     longitude: '12.482324',
   },
   facebookAppId: '',
-  firebase: null,
+  firebase: firebaseWebConfig,
 };

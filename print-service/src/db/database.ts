@@ -1,8 +1,9 @@
 import { Kysely, type Dialect } from 'kysely';
-import { Migrator, type MigrationResultSet } from 'kysely/migration';
+import { Migrator, type Migration, type MigrationResultSet } from 'kysely/migration';
 import { join } from 'node:path';
 import { ConfigError } from '../config.ts';
 import { migrations, type DatabaseKind } from './migrations.ts';
+import { guardNestedQueries } from './nested-query-guard.ts';
 import { NodeSqliteDialect } from './node-sqlite-dialect.ts';
 import { createPostgresDialect } from './postgres-dialect.ts';
 import type { Database } from './schema.ts';
@@ -14,14 +15,18 @@ export const sqliteFileName = 'vimaro-stampa.sqlite';
 /**
  * Opens the database the settings name and brings its schema up to date. Without a
  * `databaseUrl` it is the embedded SQLite file in `dataDir`; with one, PostgreSQL, on the
- * same migrations.
+ * same migrations (`history` replaces them only for tests of the migrating itself).
  */
-export async function openDatabase(settings: { dataDir: string; databaseUrl: string | undefined }): Promise<Db> {
+export async function openDatabase(
+  settings: { dataDir: string; databaseUrl: string | undefined },
+  history: (kind: DatabaseKind) => Record<string, Migration> = migrations,
+): Promise<Db> {
   const { dialect, kind } = chooseDialect(settings);
-  const db = new Kysely<Database>({ dialect });
+  const db = new Kysely<Database>({ dialect: guardNestedQueries(dialect) });
   try {
+    // On both engines the pending migrations run in one transaction: all of them apply, or none.
     reportMigration(
-      await new Migrator({ db, provider: { getMigrations: async () => migrations(kind) } }).migrateToLatest(),
+      await new Migrator({ db, provider: { getMigrations: async () => history(kind) } }).migrateToLatest(),
     );
   } catch (error) {
     await db.destroy();

@@ -37,11 +37,28 @@ export class NodeSqliteDialect implements Dialect {
   }
 
   createAdapter(): DialectAdapter {
-    return new SqliteAdapter();
+    return new TransactionalSqliteAdapter();
   }
 
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new SqliteIntrospector(db);
+  }
+}
+
+/**
+ * SQLite does roll back schema changes with the transaction they were made in; Kysely's adapter
+ * says it does not only because some drivers cannot. Saying so makes the migrator run pending
+ * migrations in one transaction, so a migration that fails half-way leaves nothing behind.
+ * The driver below queues the users of its one connection itself, so Kysely need not queue in
+ * front of it, where a query made inside a transaction would wait unseen by the nested-query guard.
+ */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+
+  override get supportsMultipleConnections(): boolean {
+    return true;
   }
 }
 
@@ -61,8 +78,9 @@ class NodeSqliteDriver implements Driver {
 
   async init(): Promise<void> {
     const database = new DatabaseSync(this.#file);
-    // WAL lets readers go on while an upload's transaction writes. FULL: an order or upload the
-    // app was told is stored survives a power cut too. Foreign keys are off by default in SQLite.
+    // WAL keeps a write from blocking the shop's own tools reading the file (this process has one
+    // connection, so its own queries take turns). FULL: an order or upload the app was told is
+    // stored survives a power cut too. Foreign keys are off by default in SQLite.
     database.exec('PRAGMA journal_mode = WAL');
     database.exec('PRAGMA synchronous = FULL');
     database.exec('PRAGMA foreign_keys = ON');
@@ -101,7 +119,9 @@ class NodeSqliteDriver implements Driver {
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
+    // SQLite ends a transaction by itself on some errors (a full disk among them); rolling back
+    // again would fail and hide the error that matters.
+    if (this.#database?.isTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'));
   }
 
   async destroy(): Promise<void> {

@@ -49,6 +49,10 @@ export interface OrdersTable {
   created_at: string;
   /** Set once every photo with copies has arrived. */
   complete_at: string | null;
+  /** SHA-256 of the order's secret, which uploads and the app's status change must carry. */
+  secret_hash: string | null;
+  /** The app's key of the cart this order was made from: a retry answers this order again. */
+  idempotency_key: string | null;
 }
 
 /** Every status an order has had, with when and who set it. */

@@ -6,6 +6,7 @@ import type { Database } from './schema.ts';
 export type ShopTables = {
   shop_users: ShopUsersTable;
   shop_sessions: ShopSessionsTable;
+  shop_sign_in_attempts: ShopSignInAttemptsTable;
   push_messages: PushMessagesTable;
   push_attempts: PushAttemptsTable;
   image_facts: ImageFactsTable;
@@ -17,6 +18,8 @@ export interface ShopUsersTable {
   /** "scrypt$N$r$p$salt$hash": never the password itself. */
   password_hash: string;
   created_at: string;
+  /** 1 when the account may add and remove staff accounts. */
+  manages_staff: number;
 }
 
 export interface ShopSessionsTable {
@@ -26,6 +29,14 @@ export interface ShopSessionsTable {
   csrf_token: string;
   created_at: string;
   expires_at: string;
+}
+
+/** Sign-in attempts counted in a window, for an address or for one account at an address. */
+export interface ShopSignInAttemptsTable {
+  /** "<address>", or "<address> <account name in lower case>". */
+  limit_key: string;
+  attempts: number;
+  window_started_at: string;
 }
 
 /** The "ready for pick-up" message of an order, one per order, and where its sending stands. */

@@ -1,6 +1,8 @@
 import type { Db } from '../db/database.ts';
+import { isUniqueViolation } from '../db/database-errors.ts';
 import type { Order, OrderPhoto } from '../db/schema.ts';
 import type { CreatedOrder, NewOrderRecord, OrderSummary, PhotoRecord } from './order-records.ts';
+import { createOrderSecret } from './order-secret.ts';
 import { statusUploading, type StatusSetter } from './order-status.ts';
 
 /** SQLite takes a bounded number of parameters per statement; an order may hold 999 photos. */
@@ -14,8 +16,58 @@ export class OrderStore {
     this.#db = db;
   }
 
-  /** Stores an order with every item and photo record as sent; its first status is "uploading". */
-  async create(appId: number, record: NewOrderRecord): Promise<CreatedOrder> {
+  /**
+   * Stores an order with every item and photo record as sent; its first status is "uploading".
+   * The answer carries the order's secret, which the service does not keep. With an
+   * `idempotencyKey` the app already used for an order, that order is answered again instead,
+   * with a fresh secret that replaces the earlier one.
+   */
+  async create(
+    appId: number,
+    record: NewOrderRecord,
+    idempotencyKey?: string,
+  ): Promise<CreatedOrder & { secret: string }> {
+    const secret = createOrderSecret();
+    const order =
+      (idempotencyKey !== undefined && (await this.#renewSecret(appId, idempotencyKey, secret.hash))) ||
+      (await this.#insertOnce(appId, record, idempotencyKey, secret.hash));
+    return { ...order, secret: secret.text };
+  }
+
+  /** Inserts the order; when the same key, sent at once, made it meanwhile, answers that order instead. */
+  async #insertOnce(
+    appId: number,
+    record: NewOrderRecord,
+    idempotencyKey: string | undefined,
+    secretHash: string,
+  ): Promise<CreatedOrder> {
+    try {
+      return await this.#insert(appId, record, idempotencyKey ?? null, secretHash);
+    } catch (error) {
+      if (idempotencyKey === undefined || !isUniqueViolation(error)) throw error;
+      const raced = await this.#renewSecret(appId, idempotencyKey, secretHash);
+      if (!raced) throw error;
+      return raced;
+    }
+  }
+
+  async #renewSecret(appId: number, idempotencyKey: string, secretHash: string): Promise<CreatedOrder | undefined> {
+    const order = await this.#db
+      .updateTable('orders')
+      .set({ secret_hash: secretHash })
+      .where('app_id', '=', appId)
+      .where('idempotency_key', '=', idempotencyKey)
+      .returning(['id', 'created_at', 'totalorder', 'status'])
+      .executeTakeFirst();
+    return order && { id: order.id, created: order.created_at, totalorder: order.totalorder, status: order.status };
+  }
+
+  async #insert(
+    appId: number,
+    record: NewOrderRecord,
+    idempotencyKey: string | null,
+    secretHash: string,
+  ): Promise<CreatedOrder> {
     const { customer, items, order } = record;
     const created = new Date().toISOString();
     const photos = items.flatMap((item) => item.files ?? []);
@@ -38,6 +90,8 @@ export class OrderStore {
           status: statusUploading,
           created_at: created,
           complete_at: completeAt,
+          secret_hash: secretHash,
+          idempotency_key: idempotencyKey,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -78,16 +132,17 @@ export class OrderStore {
     return this.#db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
   }
 
-  /** The orders a device sent through app `appId`, newest first. */
-  async ofDevice(appId: number, deviceUuid: string): Promise<OrderSummary[]> {
-    const orders = await this.#db
+  /** The orders a device sent through app `appId`, newest first: `limit` of them, older than order `before` when given. */
+  async ofDevice(appId: number, deviceUuid: string, page: { limit: number; before?: number }): Promise<OrderSummary[]> {
+    let query = this.#db
       .selectFrom('orders')
       .select(['id', 'created_at', 'totalorder', 'status'])
       .where('app_id', '=', appId)
       .where('device_uuid', '=', deviceUuid)
-      .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-      .execute();
+      .limit(page.limit);
+    if (page.before !== undefined) query = query.where('id', '<', page.before);
+    const orders = await query.execute();
     if (orders.length === 0) return [];
     const items = await this.#db
       .selectFrom('order_items')

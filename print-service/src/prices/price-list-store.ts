@@ -1,4 +1,4 @@
-import type { PriceList } from '../builtin-price-list.ts';
+import { type PriceList, tierKeys } from '@vimaro/contract/price-list';
 import type { Db } from '../db/database.ts';
 
 /** The apps this service knows and the price list of each. */
@@ -17,7 +17,7 @@ export class PriceListStore {
   async priceList(appId: number): Promise<PriceList> {
     const rows = await this.#db
       .selectFrom('print_prices')
-      .select(['format', 'menodi50', 'da50a99', 'da100a200', 'da200'])
+      .select(['format', ...tierKeys])
       .where('app_id', '=', appId)
       .orderBy('position')
       .execute();

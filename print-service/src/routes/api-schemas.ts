@@ -1,4 +1,5 @@
-import { tierKeys, vimaroAppId } from '../builtin-price-list.ts';
+import { tierKeys } from '@vimaro/contract/price-list';
+import { vimaroAppId } from '../builtin-price-list.ts';
 
 /** JSON schemas of the API: requests are checked against them before a handler runs, answers written through them. */
 
@@ -23,6 +24,20 @@ export const priceListHeaders = {
 
 export const orderIdParam = { type: 'integer', minimum: 1 } as const;
 
+/** The app sends at most this many photos in one order, and as many copies of one photo. */
+export const maxPhotosPerOrder = 999;
+export const maxCopiesPerPhoto = 999;
+
+/**
+ * A device's id is a path parameter of "getorders/", which the router takes up to this length:
+ * a longer one could make an order no list would ever show.
+ */
+export const maxDeviceUuidLength = 100;
+
+/** Limits for texts a client sends; generous for what they carry, small beside the body limit. */
+const shortText = { type: 'string', maxLength: 200 } as const;
+const pathText = { type: 'string', maxLength: 2048 } as const;
+
 const tierPrices = {
   type: 'object',
   required: [...tierKeys],
@@ -43,9 +58,9 @@ const photoRecord = {
   type: 'object',
   required: ['uri', 'printSize', 'printQty'],
   properties: {
-    uri: { type: 'string', minLength: 1 },
-    printSize: { type: 'string' },
-    printQty: { type: 'integer', minimum: 0 },
+    uri: { ...pathText, minLength: 1 },
+    printSize: { type: 'string', maxLength: 40 },
+    printQty: { type: 'integer', minimum: 0, maximum: maxCopiesPerPhoto },
   },
 } as const;
 
@@ -53,13 +68,13 @@ const itemRecord = {
   type: 'object',
   required: ['productid', 'description', 'qty', 'totalPrice'],
   properties: {
-    productid: { type: 'string' },
-    description: { type: 'string' },
-    dettaglio: nullable({ type: 'object' }),
+    productid: shortText,
+    description: shortText,
+    dettaglio: nullable({ type: 'object', maxProperties: 100 }),
     qty: { type: 'integer', minimum: 0 },
     unitPrice: nullable({ type: 'number' }),
     totalPrice: { type: 'number' },
-    files: { type: ['array', 'null'], items: photoRecord },
+    files: { type: ['array', 'null'], maxItems: maxPhotosPerOrder, items: photoRecord },
   },
 } as const;
 
@@ -73,19 +88,22 @@ export const newOrderBody = {
       // shop still gets it (with the device, it can be matched at the counter) rather than the customer a refusal.
       required: ['device'],
       properties: {
-        nome: { type: 'string', default: '' },
-        cognome: { type: 'string', default: '' },
-        telefono: { type: 'string', default: '' },
-        indirizzo: { type: 'string' },
+        nome: { ...shortText, default: '' },
+        cognome: { ...shortText, default: '' },
+        telefono: { type: 'string', maxLength: 40, default: '' },
+        indirizzo: { type: 'string', maxLength: 500 },
         appid: { type: 'integer' },
         device: {
           type: 'object',
           required: ['uuid'],
-          properties: { uuid: { type: 'string', minLength: 1 }, notifytoken: nullable({ type: 'string' }) },
+          properties: {
+            uuid: { type: 'string', minLength: 1, maxLength: maxDeviceUuidLength },
+            notifytoken: nullable({ ...pathText }),
+          },
         },
       },
     },
-    items: { type: 'array', items: itemRecord },
+    items: { type: 'array', maxItems: maxPhotosPerOrder, items: itemRecord },
     order: { type: 'object', required: ['totalorder'], properties: { totalorder: { type: 'number' } } },
   },
 } as const;
@@ -101,10 +119,41 @@ const createdOrder = {
   },
 } as const;
 
+/** The app's key of one cart, a random UUID in practice. */
+export const newOrderHeaders = {
+  ...appHeaders,
+  properties: {
+    ...appHeaders.properties,
+    'idempotency-key': { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' },
+  },
+} as const;
+
+/** The only answer that carries the order's secret. */
 export const newOrderResponse = {
   type: 'object',
   required: ['order'],
-  properties: { order: createdOrder },
+  properties: {
+    order: {
+      ...createdOrder,
+      required: [...createdOrder.required, 'secret'],
+      properties: { ...createdOrder.properties, secret: { type: 'string' } },
+    },
+  },
+} as const;
+
+/** "updatestatus" of the app names the order's secret in a header. */
+export const orderSecretHeaders = {
+  ...appHeaders,
+  properties: { ...appHeaders.properties, 'order-secret': { type: 'string', maxLength: 100 } },
+} as const;
+
+/** A device's list comes a page at a time, newest first. */
+export const ordersPageQuery = {
+  type: 'object',
+  properties: {
+    before: orderIdParam,
+    limit: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
+  },
 } as const;
 
 /** Only these fields leave the service: a device's list carries nothing about the customer. */

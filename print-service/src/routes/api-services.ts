@@ -2,6 +2,7 @@ import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
 import type { OrderEvents } from '../shop/order-events.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
+import type { UploadSlots } from '../uploads/upload-slots.ts';
 import type { UploadStore } from '../uploads/upload-store.ts';
 
 /** What the API's routes work with; made once per server. */
@@ -11,6 +12,10 @@ export interface ApiServices {
   uploads: UploadStore;
   storage: PhotoStorage;
   uploadMaxBytes: number;
+  /** Orders one address may create per hour. */
+  newOrdersPerHour: number;
+  /** Uploads received at once, per address and in all. */
+  uploadSlots: UploadSlots;
   /** Tells the shop's live board about new orders, arrived photos and statuses. */
   events: OrderEvents;
 }

@@ -1,8 +1,14 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../http-error.ts';
 import type { ApiServices } from './api-services.ts';
+import { jsonNestingBeyond } from './json-nesting.ts';
 import { orderRoutes } from './order-routes.ts';
 import { priceListRoutes } from './price-list-routes.ts';
 import { uploadRoutes } from './upload-routes.ts';
+
+/** No record of the API nests deeper than a few levels; a deeper body is refused before it is parsed. */
+const maxJsonNesting = 32;
 
 /** The API the app talks to; registered under "/api". */
 export const apiRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (app, { services }) => {
@@ -10,8 +16,18 @@ export const apiRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (a
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else parseJson(request, body.toString(), done);
+    const text = body.toString();
+    if (text === '') done(null, undefined);
+    else if (jsonNestingBeyond(text, maxJsonNesting)) {
+      done(new HttpError(400, `the JSON body nests deeper than ${maxJsonNesting} levels`), undefined);
+    } else parseJson(request, text, done);
+  });
+
+  // Only the routes that ask for it (their `config.rateLimit`) are limited.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(context.statusCode, `too many requests from this address; retry in ${context.after}`),
   });
 
   await app.register(priceListRoutes, { services });

@@ -1,47 +1,59 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../http-error.ts';
 import type { NewOrderRecord } from '../orders/order-records.ts';
+import { isOrderSecret } from '../orders/order-secret.ts';
 import { statusSent, statusUploading } from '../orders/order-status.ts';
 import {
   appHeaders,
+  maxDeviceUuidLength,
+  maxPhotosPerOrder,
   newOrderBody,
+  newOrderHeaders,
   newOrderResponse,
   okResponse,
   orderIdParam,
+  orderSecretHeaders,
+  ordersPageQuery,
   ordersResponse,
   refusal,
 } from './api-schemas.ts';
 import type { ApiServices } from './api-services.ts';
 import { requireKnownApp, type AppRequest } from './known-app.ts';
 
-/** An order of 999 photos, each record with all its fields, is well over Fastify's 1 MB default. */
-const newOrderBodyLimit = 16 * 1024 * 1024;
+/** An order of 999 photos, each record with all its fields, is well under this. */
+const newOrderBodyLimit = 4 * 1024 * 1024;
 
 /** Orders as the app sees them: creating one, marking it sent, listing a device's orders. */
 export const orderRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (app, { services }) => {
   const { orders } = services;
   const knownApp = requireKnownApp(services.prices);
 
-  app.post<AppRequest & { Body: NewOrderRecord }>(
+  app.post<{ Headers: { appid: number; 'idempotency-key'?: string }; Body: NewOrderRecord }>(
     '/neworder',
     {
       bodyLimit: newOrderBodyLimit,
-      schema: { headers: appHeaders, body: newOrderBody, response: { 200: newOrderResponse, ...refusal } },
+      config: { rateLimit: { max: services.newOrdersPerHour, timeWindow: 60 * 60 * 1000 } },
+      schema: { headers: newOrderHeaders, body: newOrderBody, response: { 200: newOrderResponse, ...refusal } },
       preHandler: knownApp,
     },
     async (request) => {
-      const order = await orders.create(request.headers.appid, request.body);
-      request.log.info({ orderId: order.id }, 'order created');
+      const photos = request.body.items.reduce((count, item) => count + (item.files?.length ?? 0), 0);
+      if (photos > maxPhotosPerOrder) {
+        throw new HttpError(400, `an order holds at most ${maxPhotosPerOrder} photos, not ${photos}`);
+      }
+      const key = request.headers['idempotency-key'];
+      const order = await orders.create(request.headers.appid, request.body, key);
+      request.log.info({ orderId: order.id, photos, idempotent: key !== undefined }, 'order answered');
       services.events.publish({ orderId: order.id, kind: 'created' });
       return { order };
     },
   );
 
-  app.post<AppRequest & { Params: { id: number; status: string } }>(
+  app.post<{ Headers: { appid: number; 'order-secret'?: string }; Params: { id: number; status: string } }>(
     '/updatestatus/:id/:status',
     {
       schema: {
-        headers: appHeaders,
+        headers: orderSecretHeaders,
         params: {
           type: 'object',
           required: ['id', 'status'],
@@ -57,6 +69,9 @@ export const orderRoutes: FastifyPluginAsync<{ services: ApiServices }> = async 
       const order = await orders.find(id);
       if (!order) throw new HttpError(404, `order ${id} not found`);
       if (order.app_id !== request.headers.appid) throw new HttpError(403, `order ${id} belongs to another app`);
+      if (!isOrderSecret(request.headers['order-secret'], order.secret_hash)) {
+        throw new HttpError(403, `the header "Order-Secret" does not hold the secret of order ${id}`);
+      }
       // A late or repeated request must not take an order back from where the shop has moved it.
       if (order.status !== statusUploading && order.status !== statusSent) {
         throw new HttpError(409, `order ${id} is already "${order.status}"`);
@@ -67,16 +82,23 @@ export const orderRoutes: FastifyPluginAsync<{ services: ApiServices }> = async 
     },
   );
 
-  app.get<AppRequest & { Params: { uuid: string } }>(
+  app.get<AppRequest & { Params: { uuid: string }; Querystring: { before?: number; limit: number } }>(
     '/getorders/:uuid',
     {
       schema: {
         headers: appHeaders,
-        params: { type: 'object', required: ['uuid'], properties: { uuid: { type: 'string', minLength: 1 } } },
+        params: {
+          type: 'object',
+          required: ['uuid'],
+          properties: { uuid: { type: 'string', minLength: 1, maxLength: maxDeviceUuidLength } },
+        },
+        querystring: ordersPageQuery,
         response: { 200: ordersResponse, ...refusal },
       },
       preHandler: knownApp,
     },
-    async (request) => ({ orders: await orders.ofDevice(request.headers.appid, request.params.uuid) }),
+    async (request) => ({
+      orders: await orders.ofDevice(request.headers.appid, request.params.uuid, request.query),
+    }),
   );
 };

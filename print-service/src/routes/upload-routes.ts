@@ -1,8 +1,12 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { OrderPhoto } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
+import { isOrderSecret } from '../orders/order-secret.ts';
+import { statusSent, statusUploading } from '../orders/order-status.ts';
 import { hasCopies } from '../orders/order-store.ts';
-import { detectImageType } from '../storage/image-type.ts';
+import { decodesWhole } from '../storage/image-decoding.ts';
+import { detectImageType, type ImageType } from '../storage/image-type.ts';
 import type { IncomingFile } from '../storage/photo-storage.ts';
 import { refusal, uploadResponse } from './api-schemas.ts';
 import type { ApiServices } from './api-services.ts';
@@ -10,11 +14,25 @@ import type { ApiServices } from './api-services.ts';
 /** The form field that carries the photo's file; every other field is a field of the photo record. */
 const fileField = 'file';
 
+/** The form field with the order's secret: it proves the sender, and is never stored with the record. */
+const secretField = 'secret';
+
+/** An upload may go on while the app is sending and once it has said it is done, not after the shop took it on. */
+const openStatuses = new Set([statusUploading, statusSent]);
+
+interface ReceivedPhoto {
+  photo: OrderPhoto;
+  file: IncomingFile;
+  type: ImageType;
+}
+
 /**
  * POST upload: one photo's file with the fields of its record. The file is matched to the
  * order's photo by `order_id` and `uri` (compared exactly; it is data, never a path here).
  * Two records of an order may share a `uri` (the same photo picked twice): the upload goes to
  * the first of them that has copies, and, being the same file, it counts for all of them.
+ * The order, the photo and the order's secret are checked from the fields that come before
+ * the file, so a refused sender's bytes are never read, let alone stored.
  * This request comes from the app's file transfer and carries no "Appid" header.
  */
 export const uploadRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (app, { services }) => {
@@ -22,61 +40,110 @@ export const uploadRoutes: FastifyPluginAsync<{ services: ApiServices }> = async
     limits: { fileSize: services.uploadMaxBytes, files: 1, fields: 200, fieldSize: 64 * 1024, parts: 201 },
   });
 
-  app.post('/upload', { schema: { response: { 200: uploadResponse, ...refusal } } }, async (request) => {
-    const { fields, file } = await receiveForm(request, services);
-    try {
-      const photo = await matchPhoto(fields, services);
-      const type = detectImageType(file.head);
-      if (!type) throw new HttpError(415, 'the file is not a JPEG, PNG, HEIC/HEIF or WebP image');
-      await services.uploads.store(photo, file, type, fields);
+  app.post(
+    '/upload',
+    { onRequest: services.uploadSlots.take, schema: { response: { 200: uploadResponse, ...refusal } } },
+    async (request, reply) => {
+      const { fields, received } = await receiveForm(request, reply, services);
+      const { photo, file, type } = received;
+      try {
+        await services.uploads.store(photo, file, type, fields);
+      } finally {
+        // Once stored the temporary name is gone already; after a failure nothing is left behind.
+        await file.discard();
+      }
       request.log.info({ orderId: photo.order_id, photo: photo.position, size: file.size }, 'photo stored');
       services.events.publish({ orderId: photo.order_id, kind: 'upload' });
       return { ok: true, sha256: file.sha256, size: file.size };
-    } finally {
-      // Once stored the temporary name is gone already; after a refusal nothing is left behind.
-      await file.discard();
-    }
-  });
+    },
+  );
 };
 
 async function receiveForm(
   request: FastifyRequest,
-  { storage, uploadMaxBytes }: ApiServices,
-): Promise<{ fields: Record<string, string>; file: IncomingFile }> {
+  reply: FastifyReply,
+  services: ApiServices,
+): Promise<{ fields: Record<string, string>; received: ReceivedPhoto }> {
   const fields = new Map<string, string>();
+  let received: ReceivedPhoto | undefined;
   let file: IncomingFile | undefined;
   try {
-    for await (const part of request.parts()) {
+    for await (const part of formParts(request)) {
       if (part.type === 'field') {
         if (part.valueTruncated) throw new HttpError(413, `the form field "${part.fieldname}" is too long`);
         fields.set(part.fieldname, typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
       } else if (part.fieldname !== fileField) {
-        part.file.resume();
         throw new HttpError(400, `unexpected file in the form field "${part.fieldname}"`);
       } else {
-        file = await storage.receive(part.file);
-        if (part.file.truncated) throw new HttpError(413, `the file is larger than ${uploadMaxBytes} bytes`);
+        const photo = await admit(fields, services);
+        file = await services.storage.receive(part.file).catch((error: unknown) => {
+          throw asFormError(error);
+        });
+        if (part.file.truncated) throw new HttpError(413, `the file is larger than ${services.uploadMaxBytes} bytes`);
+        received = { photo, file, type: await wholeImageType(file) };
       }
     }
   } catch (error) {
     await file?.discard();
+    // Whatever of the body is still coming is not wanted: closing spares reading it.
+    reply.header('Connection', 'close');
     throw error;
   }
-  if (!file) throw new HttpError(400, `the form field "${fileField}" with the photo's file is missing`);
-  return { fields: Object.fromEntries(fields), file };
+  if (!received) throw new HttpError(400, `the form field "${fileField}" with the photo's file is missing`);
+  fields.delete(secretField);
+  return { fields: Object.fromEntries(fields), received };
 }
 
-async function matchPhoto(fields: Record<string, string>, { orders }: ApiServices) {
-  const orderIdText = fields['order_id'];
-  const uri = fields['uri'];
-  if (orderIdText === undefined) throw new HttpError(400, 'the form field "order_id" is missing');
+/** The form's parts, read as they come. */
+async function* formParts(request: FastifyRequest) {
+  try {
+    yield* request.parts();
+  } catch (error) {
+    throw asFormError(error);
+  }
+}
+
+/**
+ * The form parser's own errors (no boundary, a form cut short) are the sender's mistake; an
+ * error with a status or a system code (a full disk, say) is not the parser's and goes on as it is.
+ */
+function asFormError(error: unknown): unknown {
+  const { statusCode, code } = error as { statusCode?: number; code?: string };
+  if (statusCode !== undefined || code !== undefined || !(error instanceof Error)) return error;
+  return new HttpError(400, `the multipart form is malformed: ${error.message}`);
+}
+
+/** The photo the fields before the file name, once the order's secret is shown and the order still takes photos. */
+async function admit(fields: Map<string, string>, { orders }: ApiServices): Promise<OrderPhoto> {
+  const orderIdText = fields.get('order_id');
+  const uri = fields.get('uri');
+  if (orderIdText === undefined) throw new HttpError(400, 'the form field "order_id" must come before the file');
   if (!/^\d{1,15}$/.test(orderIdText)) throw new HttpError(400, 'the form field "order_id" must be a whole number');
-  if (!uri) throw new HttpError(400, 'the form field "uri" is missing');
+  if (!uri) throw new HttpError(400, 'the form field "uri" must come before the file');
   const orderId = Number(orderIdText);
-  if (!(await orders.find(orderId))) throw new HttpError(404, `order ${orderId} not found`);
+  const order = await orders.find(orderId);
+  if (!order) throw new HttpError(404, `order ${orderId} not found`);
+  if (!isOrderSecret(fields.get(secretField), order.secret_hash)) {
+    throw new HttpError(
+      403,
+      `the form field "${secretField}" before the file does not hold the secret of order ${orderId}`,
+    );
+  }
+  if (!openStatuses.has(order.status)) {
+    throw new HttpError(409, `order ${orderId} is already "${order.status}": its photos can no longer change`);
+  }
   const photos = await orders.photosWithUri(orderId, uri);
   if (photos.length === 0) throw new HttpError(404, `order ${orderId} has no photo with this uri`);
   const photo = photos.find((candidate) => hasCopies(candidate.print_qty));
   if (!photo) throw new HttpError(422, `the photo has no copies to print in order ${orderId}`);
   return photo;
+}
+
+/** The kind of image the received file is, when it is one that decodes whole; the sender's name or type is not asked. */
+async function wholeImageType(file: IncomingFile): Promise<ImageType> {
+  const type = detectImageType(file.head);
+  if (!type) throw new HttpError(415, 'the file is not a JPEG, PNG, HEIC/HEIF or WebP image');
+  const decoded = await decodesWhole(file.temporaryPath);
+  if (!decoded.ok) throw new HttpError(415, `the image does not decode whole: ${decoded.reason}`);
+  return type;
 }

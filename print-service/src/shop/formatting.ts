@@ -11,3 +11,14 @@ export function formatDateTime(value: string | Date, timeZone: string): string {
   if (Number.isNaN(date.getTime())) return String(value);
   return new Intl.DateTimeFormat('it-IT', { dateStyle: 'short', timeStyle: 'short', timeZone }).format(date);
 }
+
+const priceInput = new Intl.NumberFormat('it-IT', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 4,
+  useGrouping: false,
+});
+
+/** A unit price as the editor shows it for typing: "0,25", the euro sign beside the field. */
+export function formatPriceInput(amount: number): string {
+  return priceInput.format(amount);
+}

@@ -1,3 +1,6 @@
+import { constants } from 'node:fs';
+import { access } from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
 import { renderOrderSheet, type OrderSheet } from './order-sheet.ts';
 
@@ -28,24 +31,39 @@ export function entryName(photo: Pick<ExportPhoto, 'position' | 'printSize' | 'c
 /**
  * The lab's ZIP of one order, read from the stored files while it is sent: nothing is held
  * in memory beyond what the stream is passing on. Photos are stored as they are (JPEG does
- * not shrink) so the lab receives the very bytes the customer sent.
+ * not shrink) so the lab receives the very bytes the customer sent. A stored file that cannot
+ * be read is left out and named on the sheet; one that fails while it is being read breaks
+ * the stream off with that error, so the download ends short instead of looking whole.
  */
-export function createOrderExport(
+export async function createOrderExport(
   sheet: Omit<OrderSheet, 'photos'>,
   photos: readonly ExportPhoto[],
   timeZone: string,
-): NodeJS.ReadableStream {
+): Promise<{ stream: Readable; unreadable: number[] }> {
   const zip = new ZipFile();
   const listed: OrderSheet['photos'] = [];
   for (const photo of photos) {
     if (photo.copies <= 0) continue;
-    const name = photo.file ? entryName(photo) : null;
-    if (photo.file && name) zip.addFile(photo.file, name, { compress: false });
-    listed.push({ position: photo.position, printSize: photo.printSize, copies: photo.copies, file: name });
+    const { file } = photo;
+    const readable = file !== undefined && (await canRead(file));
+    const name = readable ? entryName(photo) : null;
+    if (readable) zip.addFile(file, entryName(photo), { compress: false });
+    const unreadable = file !== undefined && !readable;
+    listed.push({ position: photo.position, printSize: photo.printSize, copies: photo.copies, file: name, unreadable });
   }
   const full: OrderSheet = { ...sheet, photos: listed };
   zip.addBuffer(Buffer.from(JSON.stringify(full, null, 2) + '\n'), 'ordine.json');
   zip.addBuffer(Buffer.from(renderOrderSheet(full, timeZone)), 'ordine.html');
+  // The ZIP writer reports a failed read on itself, not on its output (a PassThrough, though typed as less).
+  const stream = zip.outputStream as Readable;
+  zip.on('error', (error: Error) => stream.destroy(error));
   zip.end();
-  return zip.outputStream;
+  return { stream, unreadable: listed.filter((photo) => photo.unreadable).map((photo) => photo.position) };
+}
+
+async function canRead(path: string): Promise<boolean> {
+  return access(path, constants.R_OK).then(
+    () => true,
+    () => false,
+  );
 }

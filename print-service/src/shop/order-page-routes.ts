@@ -34,6 +34,16 @@ const extensions: Record<string, string> = {
 
 type OrderRequest = { Params: { id: number } };
 
+/** The order page comes with its photos a page at a time. */
+type OrderPageRequest = OrderRequest & { Querystring: { page: number } };
+const orderPageSchema = {
+  params: orderParams,
+  querystring: {
+    type: 'object',
+    properties: { page: { type: 'integer', minimum: 1, maximum: 1000, default: 1 } },
+  },
+} as const;
+
 /** One order: its page, its photos' thumbnails, its lab export, and the shop's status changes. */
 export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = async (app, { services }) => {
   const { shopOrders, prices, storage, thumbnails, notifier, events, orders, timeZone } = services;
@@ -52,7 +62,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     );
   }
 
-  app.get<OrderRequest>('/orders/:id', { schema: { params: orderParams } }, async (request, reply) => {
+  app.get<OrderPageRequest>('/orders/:id', { schema: orderPageSchema }, async (request, reply) => {
     const order = await detailOf(request.params.id);
     const photos: PhotoCard[] = [];
     for (const photo of order.photos) {
@@ -76,6 +86,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
       shopStatuses,
       session: sessionOf(request),
       timeZone,
+      photoPage: request.query.page,
     };
     return reply.type('text/html; charset=utf-8').send(orderPage(view));
   });
@@ -97,7 +108,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     async (request, reply) => {
       const order = await detailOf(request.params.id);
       const check = await shopCheck(order);
-      const zip = createOrderExport(
+      const { stream, unreadable } = await createOrderExport(
         {
           id: order.id,
           created: order.created,
@@ -116,12 +127,18 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
         })),
         timeZone,
       );
-      // A stored file gone missing ends the download short; the lab must not take it for whole.
-      zip.on('error', (error: Error) => request.log.error({ err: error, orderId: order.id }, 'export broken off'));
+      if (unreadable.length > 0) {
+        request.log.warn(
+          { orderId: order.id, positions: unreadable },
+          'stored photos unreadable, left out of the export',
+        );
+      }
+      // A file that fails while it is read ends the download short; the lab must not take it for whole.
+      stream.on('error', (error: Error) => request.log.error({ err: error, orderId: order.id }, 'export broken off'));
       return reply
         .type('application/zip')
         .header('Content-Disposition', `attachment; filename="ordine-${order.id}.zip"`)
-        .send(zip);
+        .send(stream);
     },
   );
 

@@ -21,7 +21,12 @@ export interface OrderPageView {
   shopStatuses: readonly string[];
   session: { username: string; csrfToken: string };
   timeZone: string;
+  /** Which page of the photos to show, from 1. */
+  photoPage: number;
 }
+
+/** An order may hold 999 photos: the page shows them this many at a time. */
+export const photosPerPage = 100;
 
 const setterNames: Record<string, string> = { service: 'servizio', app: 'app', shop: 'negozio' };
 
@@ -92,12 +97,7 @@ export function orderPage(view: OrderPageView): string {
         </dl>
         ${totalsDiffer(order.totalorder, check.total) ? html`<p class="warning" role="alert" id="total-mismatch">Il totale dell'app differisce da quello del listino.</p>` : ''}
       </section>
-      <section class="card">
-        <h2>Foto</h2>
-        <ul class="photos">
-          ${view.photos.map((photo) => photoCard(order.id, photo))}
-        </ul>
-      </section>
+      ${photoSection(order.id, view.photos, view.photoPage)}
       <section class="card">
         <h2>Storico</h2>
         <ul>
@@ -111,6 +111,29 @@ export function orderPage(view: OrderPageView): string {
         </ul>
       </section>`,
   );
+}
+
+function photoSection(orderId: number, photos: PhotoCard[], requested: number): SafeHtml {
+  const pages = Math.max(1, Math.ceil(photos.length / photosPerPage));
+  const page = Math.min(requested, pages);
+  const shown = photos.slice((page - 1) * photosPerPage, page * photosPerPage);
+  const link = (to: number, text: string) =>
+    html`<a class="button" href="${shopPrefix}/orders/${orderId}?page=${to}">${text}</a>`;
+  return html`<section class="card">
+    <h2>Foto</h2>
+    ${
+      pages > 1
+        ? html`<nav class="actions" aria-label="Pagine delle foto">
+            ${page > 1 ? link(page - 1, 'Foto precedenti') : ''}
+            <span>Foto ${shown[0]!.position}–${shown.at(-1)!.position} di ${photos.length}</span>
+            ${page < pages ? link(page + 1, 'Foto successive') : ''}
+          </nav>`
+        : ''
+    }
+    <ul class="photos">
+      ${shown.map((photo) => photoCard(orderId, photo))}
+    </ul>
+  </section>`;
 }
 
 /** The thumbnail, or what stands in for it: a photo not yet sent, or one sharp cannot read (HEIC). */

@@ -13,12 +13,14 @@ export interface OrderSheet {
   /** The total as the app sent it, and as the shop's price list gives it. */
   totalorder: number;
   shopTotal: number;
-  photos: { position: number; printSize: string; copies: number; file: string | null }[];
+  /** `unreadable`: the photo arrived, but its stored file could not be read for the export. */
+  photos: { position: number; printSize: string; copies: number; file: string | null; unreadable: boolean }[];
 }
 
 export function renderOrderSheet(sheet: OrderSheet, timeZone: string): string {
   const customer = `${sheet.customer.nome} ${sheet.customer.cognome}`.trim();
-  const missing = sheet.photos.filter((photo) => photo.file === null && photo.copies > 0);
+  const missing = sheet.photos.filter((photo) => photo.file === null && photo.copies > 0 && !photo.unreadable);
+  const unreadable = sheet.photos.filter((photo) => photo.unreadable);
   const page: SafeHtml = html`<!doctype html>
     <html lang="it">
       <head>
@@ -67,6 +69,7 @@ export function renderOrderSheet(sheet: OrderSheet, timeZone: string): string {
           ${formatMoney(sheet.shopTotal)}
         </p>
         ${missing.length > 0 ? html`<p class="warning">Foto non ancora arrivate: ${missing.map((photo) => photo.position).join(', ')}</p>` : ''}
+        ${unreadable.length > 0 ? html`<p class="warning">File mancanti o illeggibili, non inclusi: ${unreadable.map((photo) => photo.position).join(', ')}</p>` : ''}
         <h2>Foto</h2>
         <table>
           <thead>
@@ -84,7 +87,7 @@ export function renderOrderSheet(sheet: OrderSheet, timeZone: string): string {
                   <td class="num">${photo.position}</td>
                   <td>${photo.printSize}</td>
                   <td class="num">${photo.copies}</td>
-                  <td>${photo.file ?? '—'}</td>
+                  <td>${photo.file ?? (photo.unreadable ? 'file illeggibile' : '—')}</td>
                 </tr> `,
             )}
           </tbody>

@@ -1,4 +1,4 @@
-import type { PriceList, TierKey, TierPrices } from '../builtin-price-list.ts';
+import { type PriceList, type TierPrices, tierOf } from '@vimaro/contract/price-list';
 
 /**
  * The shop's own reckoning of an order: the same tier rules as the app, applied to the shop's
@@ -23,14 +23,6 @@ export interface PriceCheck {
   total: number;
   /** Formats of the order that the shop's list does not offer: their prints have no price. */
   unknownFormats: string[];
-}
-
-/** The tiers are tested in order, so 200 prints still fall in "da100a200". */
-export function tierOf(qty: number): TierKey {
-  if (qty < 50) return 'menodi50';
-  if (qty < 100) return 'da50a99';
-  if (qty <= 200) return 'da100a200';
-  return 'da200';
 }
 
 export function unitPrice(prices: TierPrices, qty: number): number {

@@ -1,4 +1,4 @@
-import { tierKeys, type PriceList } from '../builtin-price-list.ts';
+import { type PriceList, type TierKey, priceListFaults, tierKeys, tierLabels } from '@vimaro/contract/price-list';
 
 /** One row of the editor as typed, kept to show it again beside the refusal. */
 export interface PriceRow {
@@ -6,7 +6,17 @@ export interface PriceRow {
   prices: Record<string, string>;
 }
 
-export type PriceListParse = { ok: true; priceList: PriceList } | { ok: false; errors: string[]; rows: PriceRow[] };
+/** A field of the editor: a row's format or one of its tier prices. */
+export type PriceField = 'format' | TierKey;
+
+/** Why the list was refused; `row` and `field` name the input to mark, absent for the list as a whole. */
+export interface PriceFault {
+  row?: number;
+  field?: PriceField;
+  reason: string;
+}
+
+export type PriceListParse = { ok: true; priceList: PriceList } | { ok: false; faults: PriceFault[]; rows: PriceRow[] };
 
 /** Rows of the form: "format_0", "menodi50_0", …; a row left wholly blank is no format. */
 export function readPriceRows(body: Record<string, unknown>): PriceRow[] {
@@ -25,38 +35,48 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** "0,25" as well as "0.25": staff type the Italian way. */
-const pricePattern = /^\d{1,6}(?:[.,]\d{1,4})?$/;
+/** "0,25" as well as "0.25", with or without the euro sign: staff type the Italian way. */
+const pricePattern = /^-?\d{1,6}(?:[.,]\d{1,4})?(?:\s*€)?$/;
 
+function priceOf(typed: string): number {
+  return Number(typed.replace('€', '').trim().replace(',', '.'));
+}
+
+/**
+ * The list the rows describe, or every fault found in them. What the typing allows is then judged
+ * by the same rule as the app's, so the editor saves no list the app would refuse.
+ */
 export function parsePriceList(rows: readonly PriceRow[]): PriceListParse {
-  const errors: string[] = [];
-  const priceList: PriceList = {};
-  const used = rows.filter((row) => row.format !== '' || Object.values(row.prices).some((price) => price !== ''));
-  for (const row of used) {
+  const faults: PriceFault[] = [];
+  const candidate: Record<string, Partial<Record<TierKey, number>>> = {};
+  const rowOf = new Map<string, number>();
+  rows.forEach((row, index) => {
+    const blank = row.format === '' && Object.values(row.prices).every((price) => price === '');
+    if (blank) return;
     if (row.format === '') {
-      errors.push('Una riga ha dei prezzi ma nessun formato.');
-      continue;
+      faults.push({ row: index, field: 'format', reason: 'Una riga ha dei prezzi ma nessun formato.' });
+      return;
     }
-    if (row.format.length > 40) {
-      errors.push(`Il formato "${row.format.slice(0, 40)}…" è troppo lungo (al massimo 40 caratteri).`);
-      continue;
+    if (rowOf.has(row.format)) {
+      faults.push({ row: index, field: 'format', reason: `Il formato "${row.format}" compare più di una volta.` });
+      return;
     }
-    if (Object.hasOwn(priceList, row.format)) {
-      errors.push(`Il formato "${row.format}" compare più di una volta.`);
-      continue;
-    }
-    const prices: Partial<Record<(typeof tierKeys)[number], number>> = {};
+    rowOf.set(row.format, index);
+    const prices: Partial<Record<TierKey, number>> = {};
     for (const tier of tierKeys) {
-      const value = row.prices[tier] ?? '';
-      if (value === '') errors.push(`Formato "${row.format}": manca il prezzo "${tier}".`);
-      else if (!pricePattern.test(value))
-        errors.push(`Formato "${row.format}": il prezzo "${tier}" non è un numero (${value}).`);
-      else prices[tier] = Number(value.replace(',', '.'));
+      const typed = row.prices[tier] ?? '';
+      if (typed === '') continue;
+      if (pricePattern.test(typed)) prices[tier] = priceOf(typed);
+      else faults.push({ row: index, field: tier, reason: `Il prezzo "${tierLabels[tier]}" non è un numero.` });
     }
-    if (tierKeys.every((tier) => prices[tier] !== undefined)) {
-      priceList[row.format] = prices as PriceList[string];
-    }
+    candidate[row.format] = prices;
+  });
+  for (const fault of priceListFaults(candidate)) {
+    const row = fault.format === undefined ? undefined : rowOf.get(fault.format);
+    const field: PriceField | undefined = fault.format === undefined ? undefined : (fault.tier ?? 'format');
+    // A price already refused as typed is not reported a second time as missing.
+    if (faults.some((known) => known.row === row && known.field === field)) continue;
+    faults.push({ row, field, reason: fault.reason });
   }
-  if (used.length === 0) errors.push('Il listino deve avere almeno un formato.');
-  return errors.length > 0 ? { ok: false, errors, rows: [...rows] } : { ok: true, priceList };
+  return faults.length > 0 ? { ok: false, faults, rows: [...rows] } : { ok: true, priceList: candidate as PriceList };
 }

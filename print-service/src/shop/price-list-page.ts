@@ -1,49 +1,110 @@
+import { type PriceList, priceListWarnings, tierKeys, tierLabels } from '@vimaro/contract/price-list';
+import { formatPriceInput } from './formatting.ts';
 import { html } from './html.ts';
-import { tierKeys, type PriceList } from '../builtin-price-list.ts';
-import type { PriceRow } from './price-list-form.ts';
+import type { PriceFault, PriceField, PriceRow } from './price-list-form.ts';
 import { csrfField, shopPage, shopPrefix } from './shop-layout.ts';
-
-const tierLabels: Record<(typeof tierKeys)[number], string> = {
-  menodi50: 'da 1 a 49',
-  da50a99: 'da 50 a 99',
-  da100a200: 'da 100 a 200',
-  da200: 'oltre 200',
-};
 
 /** Blank rows under the list, for new formats. */
 const spareRows = 3;
 
+/** A note beside one field: why it was refused, or why its price looks like a slip. */
+interface FieldNote {
+  row: number;
+  field: PriceField;
+  reason: string;
+}
+
 export function priceRowsOf(priceList: PriceList): PriceRow[] {
   return Object.entries(priceList).map(([format, prices]) => ({
     format,
-    prices: Object.fromEntries(tierKeys.map((tier) => [tier, String(prices[tier])])),
+    prices: Object.fromEntries(tierKeys.map((tier) => [tier, formatPriceInput(prices[tier])])),
   }));
+}
+
+/** Dearer-per-print tiers of the list in force, placed beside their fields. */
+export function priceWarningsOf(priceList: PriceList): FieldNote[] {
+  const rowOf = new Map(Object.keys(priceList).map((format, index) => [format, index]));
+  return priceListWarnings(priceList).map(({ format, tier, reason }) => ({
+    row: rowOf.get(format) ?? 0,
+    field: tier,
+    reason,
+  }));
+}
+
+function fieldLabel(field: PriceField): string {
+  return field === 'format' ? 'Formato' : `Prezzo ${tierLabels[field]}`;
 }
 
 export function priceListPage(options: {
   rows: readonly PriceRow[];
-  errors?: readonly string[];
+  faults?: readonly PriceFault[];
+  warnings?: readonly FieldNote[];
   saved?: boolean;
   session: { username: string; csrfToken: string };
 }): string {
+  const faults = options.faults ?? [];
+  const warnings = options.warnings ?? [];
   const rows = [...options.rows, ...Array.from({ length: spareRows }, () => ({ format: '', prices: {} }) as PriceRow)];
+  const noteOf = (
+    notes: readonly { row?: number; field?: PriceField; reason: string }[],
+    row: number,
+    field: PriceField,
+  ) => notes.filter((note) => note.row === row && note.field === field).map((note) => note.reason);
+  const field = (row: number, name: PriceField, value: string, size: number, extra: { decimal?: boolean }) => {
+    const errors = noteOf(faults, row, name);
+    const cautions = noteOf(warnings, row, name);
+    const noteId = `note-${name}-${row}`;
+    const notes = [...errors, ...cautions];
+    return html`<td class="${errors.length ? 'invalid' : cautions.length ? 'caution' : ''}">
+      <input
+        name="${name}_${row}"
+        value="${value}"
+        ${extra.decimal ? html`inputmode="decimal"` : ''}
+        aria-label="${fieldLabel(name)}, riga ${row + 1}"
+        ${errors.length ? html`aria-invalid="true"` : ''}
+        ${notes.length ? html`aria-describedby="${noteId}"` : ''}
+        size="${size}"
+      />${extra.decimal ? html`<span class="unit"> €</span>` : ''}
+      ${
+        notes.length
+          ? html`<small id="${noteId}" class="${errors.length ? 'field-error' : 'field-warning'}"
+              >${notes.join(' ')}</small
+            >`
+          : ''
+      }
+    </td>`;
+  };
+  const listFaults = faults.filter((fault) => fault.row === undefined);
   return shopPage(
     { title: 'Listino prezzi', session: options.session, current: 'prices' },
-    html`${options.saved ? html`<p class="notice" role="status">Listino salvato: l'app lo riceve al prossimo avvio.</p>` : ''}
+    html`${options.saved ? html`<p class="notice" role="status">Listino salvato.</p>` : ''}
       ${
-        options.errors?.length
+        faults.length
           ? html`<div class="error" role="alert">
-              <p>Il listino non è stato salvato:</p>
-              <ul>
-                ${options.errors.map((error) => html`<li>${error}</li>`)}
-              </ul>
+              <p>Il listino non è stato salvato: correggere i campi segnati.</p>
+              ${
+                listFaults.length
+                  ? html`<ul>
+                      ${listFaults.map((fault) => html`<li>${fault.reason}</li>`)}
+                    </ul>`
+                  : ''
+              }
             </div>`
           : ''
       }
+      ${
+        warnings.length && !faults.length
+          ? html`<p class="warning" role="status">
+              Attenzione: in alcuni formati una quantità maggiore costa di più per stampa; controllare i prezzi segnati.
+            </p>`
+          : ''
+      }
       <p>
-        Prezzo unitario in euro per numero di stampe dello stesso formato nell'ordine. Per togliere un formato,
+        Prezzo di una stampa in euro, secondo quante stampe dello stesso formato ha l'ordine. Il formato si scrive come
+        larghezza x altezza in centimetri (per esempio 10x15) e il listino deve avere il 10x15. Per togliere un formato,
         svuotarne la riga; l'ordine delle righe è quello in cui l'app offre i formati.
       </p>
+      <p><strong>Le modifiche arrivano all'app dei clienti al suo prossimo avvio.</strong></p>
       <form method="post" action="${shopPrefix}/prices" class="card">
         ${csrfField(options.session.csrfToken)}
         <div class="table-wrap">
@@ -51,33 +112,15 @@ export function priceListPage(options: {
             <thead>
               <tr>
                 <th>Formato</th>
-                ${tierKeys.map((tier) => html`<th>${tierLabels[tier]}<br /><small>${tier}</small></th>`)}
+                ${tierKeys.map((tier) => html`<th>${tierLabels[tier]}</th>`)}
               </tr>
             </thead>
             <tbody>
               ${rows.map(
                 (row, index) =>
                   html`<tr>
-                    <td>
-                      <input
-                        name="format_${index}"
-                        value="${row.format}"
-                        aria-label="Formato, riga ${index + 1}"
-                        size="8"
-                      />
-                    </td>
-                    ${tierKeys.map(
-                      (tier) =>
-                        html`<td>
-                          <input
-                            name="${tier}_${index}"
-                            value="${row.prices[tier] ?? ''}"
-                            inputmode="decimal"
-                            aria-label="${tier}, riga ${index + 1}"
-                            size="6"
-                          />
-                        </td>`,
-                    )}
+                    ${field(index, 'format', row.format, 8, {})}
+                    ${tierKeys.map((tier) => field(index, tier, row.prices[tier] ?? '', 6, { decimal: true }))}
                   </tr> `,
               )}
             </tbody>

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { vimaroAppId } from '../builtin-price-list.ts';
 import { parsePriceList, readPriceRows } from './price-list-form.ts';
-import { priceListPage, priceRowsOf } from './price-list-page.ts';
+import { priceListPage, priceRowsOf, priceWarningsOf } from './price-list-page.ts';
 import { sessionOf } from './shop-auth.ts';
 import { shopPrefix } from './shop-layout.ts';
 import type { ShopServices } from './shop-services.ts';
@@ -11,8 +11,13 @@ export const priceListRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
   const { prices, db } = services;
 
   app.get<{ Querystring: { saved?: string } }>('/prices', async (request, reply) => {
-    const rows = priceRowsOf(await prices.priceList(vimaroAppId));
-    const page = priceListPage({ rows, saved: request.query.saved === '1', session: sessionOf(request) });
+    const priceList = await prices.priceList(vimaroAppId);
+    const page = priceListPage({
+      rows: priceRowsOf(priceList),
+      warnings: priceWarningsOf(priceList),
+      saved: request.query.saved === '1',
+      session: sessionOf(request),
+    });
     return reply.type('text/html; charset=utf-8').send(page);
   });
 
@@ -22,7 +27,7 @@ export const priceListRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     async (request, reply) => {
       const parsed = parsePriceList(readPriceRows(request.body));
       if (!parsed.ok) {
-        const page = priceListPage({ rows: parsed.rows, errors: parsed.errors, session: sessionOf(request) });
+        const page = priceListPage({ rows: parsed.rows, faults: parsed.faults, session: sessionOf(request) });
         return reply.code(422).type('text/html; charset=utf-8').send(page);
       }
       await db.transaction().execute(async (trx) => {

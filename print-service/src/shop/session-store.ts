@@ -4,6 +4,7 @@ import type { ShopDb } from '../db/shop-schema.ts';
 export interface ShopSession {
   userId: number;
   username: string;
+  managesStaff: boolean;
   csrfToken: string;
 }
 
@@ -48,14 +49,28 @@ export class SessionStore {
     const row = await this.#db
       .selectFrom('shop_sessions')
       .innerJoin('shop_users', 'shop_users.id', 'shop_sessions.user_id')
-      .select(['shop_sessions.user_id', 'shop_users.username', 'shop_sessions.csrf_token'])
+      .select(['shop_sessions.user_id', 'shop_users.username', 'shop_users.manages_staff', 'shop_sessions.csrf_token'])
       .where('shop_sessions.id_hash', '=', hashId(id))
       .where('shop_sessions.expires_at', '>', new Date().toISOString())
       .executeTakeFirst();
-    return row && { userId: row.user_id, username: row.username, csrfToken: row.csrf_token };
+    return (
+      row && {
+        userId: row.user_id,
+        username: row.username,
+        managesStaff: row.manages_staff === 1,
+        csrfToken: row.csrf_token,
+      }
+    );
   }
 
   async destroy(id: string): Promise<void> {
     await this.#db.deleteFrom('shop_sessions').where('id_hash', '=', hashId(id)).execute();
+  }
+
+  /** Ends every session of the account but the one whose cookie is `keep`: its password has changed. */
+  async endOthers(userId: number, keep?: string): Promise<void> {
+    let others = this.#db.deleteFrom('shop_sessions').where('user_id', '=', userId);
+    if (keep !== undefined) others = others.where('id_hash', '!=', hashId(keep));
+    await others.execute();
   }
 }

@@ -4,6 +4,7 @@ import { HttpError } from '../http-error.ts';
 import type { SessionStore, ShopSession } from './session-store.ts';
 import { sessionLifetimeMs } from './session-store.ts';
 import { shopPrefix } from './shop-layout.ts';
+import type { PasswordCheckGate } from './password-check-gate.ts';
 import type { SignInLimiter } from './sign-in-limiter.ts';
 import { signInPage } from './sign-in-page.ts';
 import type { StaffAccounts } from './staff-accounts.ts';
@@ -29,6 +30,7 @@ export interface AuthServices {
   staff: StaffAccounts;
   sessions: SessionStore;
   limiter: SignInLimiter;
+  passwordChecks: PasswordCheckGate;
 }
 
 /** The session behind a request of a shop route; the hook has already refused requests without one. */
@@ -42,6 +44,11 @@ function sameToken(given: unknown, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The cookie's value of the request's session, so that a password change can keep this one session. */
+export function sessionIdOf(request: FastifyRequest): string | undefined {
+  return request.cookies[sessionCookie];
 }
 
 /** A form posted from another site's page is refused even before its token is looked at. */
@@ -66,7 +73,7 @@ function cookieOptions(request: FastifyRequest, maxAgeSeconds: number) {
  * session's token and, when the browser names one, the shop's own origin.
  */
 export function registerShopAuth(app: FastifyInstance, services: AuthServices): void {
-  const { staff, sessions, limiter } = services;
+  const { staff, sessions, limiter, passwordChecks } = services;
   app.decorateRequest('shopSession', null);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -79,7 +86,8 @@ export function registerShopAuth(app: FastifyInstance, services: AuthServices): 
     return reply.code(401).send({ error: 'sign-in required' });
   });
 
-  app.addHook('preHandler', async (request) => {
+  // Before validation: a form without its token is refused as such, whatever else it lacks.
+  app.addHook('preValidation', async (request) => {
     if (request.method !== 'POST' || request.routeOptions.config.shopAccess === 'public') return;
     const body = (request.body ?? {}) as Record<string, unknown>;
     if (!sameOrigin(request) || !sameToken(body['_csrf'], sessionOf(request).csrfToken)) {
@@ -94,12 +102,32 @@ export function registerShopAuth(app: FastifyInstance, services: AuthServices): 
     return reply.type('text/html; charset=utf-8').send(signInPage({ csrfToken: token, ...options }));
   };
 
+  /** Load shed, not a guess: counted nowhere, and logged by the request's own line only. */
+  const shed = (request: FastifyRequest, reply: FastifyReply) => {
+    request.log.debug({ address: request.ip }, 'sign-in refused: too many password checks at once');
+    reply.code(429).header('Retry-After', '1');
+    return showSignIn(request, reply, { error: 'Troppi accessi in corso: riprova fra qualche secondo.' });
+  };
+
   app.get('/login', { config: { shopAccess: 'public' } }, async (request, reply) => showSignIn(request, reply, {}));
 
   app.post<{ Body: { username: string; password: string; _csrf?: string } }>(
     '/login',
     {
       config: { shopAccess: 'public' },
+      // A flood is refused before its bodies are read; the handler's own entry decides for the rest.
+      onRequest: async (request, reply) => {
+        if (!passwordChecks.hasRoom(request.ip)) return shed(request, reply);
+      },
+      preValidation: async (request, reply) => {
+        const body = (request.body ?? {}) as Record<string, unknown>;
+        const expected = request.cookies[signInCookie];
+        if (sameOrigin(request) && expected !== undefined && sameToken(body['_csrf'], expected)) return;
+        request.log.warn({ origin: request.headers.origin }, 'sign-in refused: no valid CSRF token');
+        reply.code(403);
+        const username = typeof body['username'] === 'string' ? body['username'].trim() : undefined;
+        return showSignIn(request, reply, { username, error: 'Modulo scaduto: riprova.' });
+      },
       schema: {
         body: {
           type: 'object',
@@ -113,27 +141,31 @@ export function registerShopAuth(app: FastifyInstance, services: AuthServices): 
       },
     },
     async (request, reply) => {
-      const { password, _csrf } = request.body;
+      const { password } = request.body;
       const username = request.body.username.trim();
-      const expected = request.cookies[signInCookie];
-      if (!sameOrigin(request) || expected === undefined || !sameToken(_csrf, expected)) {
-        request.log.warn({ origin: request.headers.origin }, 'sign-in refused: no valid CSRF token');
-        reply.code(403);
-        return showSignIn(request, reply, { username, error: 'Modulo scaduto: riprova.' });
+      const address = request.ip;
+      const leave = await passwordChecks.enter(address);
+      if (!leave) return shed(request, reply);
+      let user;
+      try {
+        if (!(await limiter.take(username, address))) {
+          request.log.warn({ username, address }, 'sign-in refused: locked out');
+          reply.code(429);
+          return showSignIn(request, reply, {
+            username,
+            error: 'Troppi tentativi falliti: riprova fra qualche minuto.',
+          });
+        }
+        user = await staff.verify(username, password);
+      } finally {
+        leave();
       }
-      if (limiter.isLocked(username, request.ip)) {
-        request.log.warn({ username, address: request.ip }, 'sign-in refused: locked out');
-        reply.code(429);
-        return showSignIn(request, reply, { username, error: 'Troppi tentativi falliti: riprova fra qualche minuto.' });
-      }
-      const user = await staff.verify(username, password);
       if (!user) {
-        limiter.recordFailure(username, request.ip);
-        request.log.warn({ username, address: request.ip }, 'sign-in failed');
+        request.log.warn({ username, address }, 'sign-in failed');
         reply.code(401);
         return showSignIn(request, reply, { username, error: 'Nome utente o password errati.' });
       }
-      limiter.recordSuccess(username);
+      await limiter.giveBack(username, address);
       const id = await sessions.create(user.id);
       request.log.info({ username }, 'signed in');
       reply.clearCookie(signInCookie, { path: shopPrefix });

@@ -5,12 +5,12 @@ export const shopPrefix = '/shop';
 
 export interface LayoutOptions {
   title: string;
-  /** Absent on the sign-in page. */
-  session?: { username: string; csrfToken: string };
+  /** Absent on the sign-in page; the staff menu entry shows to those who manage the staff. */
+  session?: { username: string; csrfToken: string; managesStaff?: boolean };
   /** Names a served script of the shop (under assets), the only scripts pages may run. */
   script?: string;
   /** Which menu entry to mark. */
-  current?: 'orders' | 'prices';
+  current?: 'orders' | 'prices' | 'account' | 'staff';
 }
 
 /** The frame of every shop page: header with the menu and the sign-out button, then the body. */
@@ -34,6 +34,14 @@ export function shopPage(options: LayoutOptions, body: SafeHtml): string {
               ? html`<nav>
                   <a href="${shopPrefix}/orders" ${current === 'orders' ? html` aria-current="page"` : ''}>Ordini</a>
                   <a href="${shopPrefix}/prices" ${current === 'prices' ? html` aria-current="page"` : ''}>Listino</a>
+                  ${
+                    session.managesStaff
+                      ? html`<a href="${shopPrefix}/staff" ${current === 'staff' ? html` aria-current="page"` : ''}
+                          >Personale</a
+                        >`
+                      : ''
+                  }
+                  <a href="${shopPrefix}/account" ${current === 'account' ? html` aria-current="page"` : ''}>Account</a>
                   <form method="post" action="${shopPrefix}/logout" class="inline">
                     ${csrfField(session.csrfToken)}
                     <button type="submit" class="link">Esci (${session.username})</button>

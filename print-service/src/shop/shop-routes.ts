@@ -10,6 +10,7 @@ import { priceListRoutes } from './price-list-routes.ts';
 import { registerShopAuth } from './shop-auth.ts';
 import { shopPage, shopPrefix } from './shop-layout.ts';
 import type { ShopServices } from './shop-services.ts';
+import { staffRoutes } from './staff-routes.ts';
 
 /** Pages run only the shop's own served files: no inline script or style, nothing from elsewhere. */
 const contentSecurityPolicy = [
@@ -69,6 +70,7 @@ export const shopRoutes: FastifyPluginAsync<{ services: ShopServices }> = async 
   await app.register(boardRoutes, { services });
   await app.register(orderPageRoutes, { services });
   await app.register(priceListRoutes, { services });
+  await app.register(staffRoutes, { services });
 };
 
 function errorPage(

@@ -9,11 +9,13 @@ import { FcmClient } from '../push/fcm-client.ts';
 import { ReadyNotifier } from '../push/ready-notifier.ts';
 import { readServiceAccount } from '../push/service-account.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
+import { ensureFirstAccount } from './first-account.ts';
 import type { OrderEvents } from './order-events.ts';
 import { PhotoThumbnails } from './photo-thumbnails.ts';
 import { SessionStore } from './session-store.ts';
 import { ShopOrders } from './shop-orders.ts';
 import type { ShopServices } from './shop-services.ts';
+import { PasswordCheckGate } from './password-check-gate.ts';
 import { SignInLimiter } from './sign-in-limiter.ts';
 import { StaffAccounts } from './staff-accounts.ts';
 
@@ -26,20 +28,13 @@ export interface ShopParts {
 }
 
 /**
- * Makes the shop's services at start: the first staff account when there is none (its
- * generated password printed once, on the console only), and push sending when configured.
+ * Makes the shop's services at start: the first staff account when there is none, and push
+ * sending when configured.
  */
 export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBaseLogger): Promise<ShopServices> {
   const db = withShopTables(parts.db);
   const staff = new StaffAccounts(db);
-  const generated = await staff.ensureFirstAccount(config.shopAdminUser, config.shopAdminPassword);
-  if (generated !== undefined) {
-    // Straight to the console, never through the logger: log files keep no password.
-    process.stdout.write(
-      `\nVimaro Stampa: shop account "${config.shopAdminUser}" created with the password\n\n    ${generated}\n\n` +
-        'It is shown this once only; sign in at /shop/ and keep it safe.\n\n',
-    );
-  }
+  await ensureFirstAccount(staff, config, log);
   let client: FcmClient | undefined;
   if (config.fcmServiceAccountFile) {
     const account = await readServiceAccount(config.fcmServiceAccountFile);
@@ -53,7 +48,8 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     db,
     staff,
     sessions: new SessionStore(db),
-    limiter: new SignInLimiter(),
+    limiter: new SignInLimiter(db),
+    passwordChecks: new PasswordCheckGate(),
     orders: parts.orders,
     shopOrders: new ShopOrders(db),
     prices: parts.prices,

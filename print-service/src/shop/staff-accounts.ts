@@ -1,6 +1,12 @@
 import type { ShopDb, ShopUser } from '../db/shop-schema.ts';
 import { generatePassword, hashPassword, verifyPassword } from './password-hash.ts';
 
+/** An account as the staff pages list it: no password hash. */
+export type StaffMember = Omit<ShopUser, 'password_hash'>;
+
+/** Shorter passwords are refused when one is chosen; a generated one is longer. */
+export const minPasswordLength = 10;
+
 /** The shop's staff accounts. */
 export class StaffAccounts {
   readonly #db: ShopDb;
@@ -11,23 +17,46 @@ export class StaffAccounts {
     this.#db = db;
   }
 
-  /**
-   * Creates the first account when there is none. Answers the password to show once when it
-   * was generated here; undefined when the setting gave it or accounts exist already.
-   */
-  async ensureFirstAccount(username: string, password: string | undefined): Promise<string | undefined> {
-    const any = await this.#db.selectFrom('shop_users').select('id').limit(1).executeTakeFirst();
-    if (any) return undefined;
-    const chosen = password ?? generatePassword();
-    await this.create(username, chosen);
-    return password === undefined ? chosen : undefined;
+  async any(): Promise<boolean> {
+    return (await this.#db.selectFrom('shop_users').select('id').limit(1).executeTakeFirst()) !== undefined;
   }
 
-  async create(username: string, password: string): Promise<void> {
+  async list(): Promise<StaffMember[]> {
+    return this.#db
+      .selectFrom('shop_users')
+      .select(['id', 'username', 'manages_staff', 'created_at'])
+      .orderBy('username')
+      .execute();
+  }
+
+  async find(username: string): Promise<StaffMember | undefined> {
+    return this.#db
+      .selectFrom('shop_users')
+      .select(['id', 'username', 'manages_staff', 'created_at'])
+      .where('username', '=', username)
+      .executeTakeFirst();
+  }
+
+  async create(username: string, password: string, managesStaff: boolean): Promise<void> {
     await this.#db
       .insertInto('shop_users')
-      .values({ username, password_hash: await hashPassword(password), created_at: new Date().toISOString() })
+      .values({
+        username,
+        password_hash: await hashPassword(password),
+        manages_staff: managesStaff ? 1 : 0,
+        created_at: new Date().toISOString(),
+      })
       .execute();
+  }
+
+  async setPassword(userId: number, password: string): Promise<void> {
+    const passwordHash = await hashPassword(password);
+    await this.#db.updateTable('shop_users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+  }
+
+  /** Its sessions go with it. */
+  async remove(userId: number): Promise<void> {
+    await this.#db.deleteFrom('shop_users').where('id', '=', userId).execute();
   }
 
   /** The account when `password` is its password. */

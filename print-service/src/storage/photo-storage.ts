@@ -1,6 +1,6 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -12,18 +12,17 @@ export interface IncomingFile {
   readonly sha256: string;
   /** The first bytes, to tell what kind of file it is. */
   readonly head: Buffer;
+  /** Where it waits, to be read (never written) before it is placed. */
+  readonly temporaryPath: string;
   discard(): Promise<void>;
-}
-
-interface IncomingEntry extends IncomingFile {
-  readonly tempPath: string;
 }
 
 /**
  * The photo files of the orders, under one folder. Names are made here from the order's and
- * the photo's row ids, never from anything a client sent. A file first arrives under a
- * temporary name in the storage's own "incoming" folder (the same file system, so that the
- * rename into place is atomic: a reader sees the old file or the new one, never a part).
+ * the photo's row ids and a random part, never from anything a client sent; no name is used
+ * twice, so a file in place never changes. A file first arrives under a temporary name in the
+ * storage's own "incoming" folder (the same file system, so that the rename into place is
+ * atomic: a reader sees no file or the whole one, never a part).
  */
 export class PhotoStorage {
   readonly root: string;
@@ -34,17 +33,31 @@ export class PhotoStorage {
     this.#incoming = join(root, 'incoming');
   }
 
-  /** Makes the folders and removes what a crash may have left half-written. */
-  async open(): Promise<void> {
+  /** Makes the folders and removes what a crash may have left half-written; answers how many. */
+  async open(): Promise<number> {
     await mkdir(this.#incoming, { recursive: true });
-    for (const name of await readdir(this.#incoming)) {
+    const leftovers = await readdir(this.#incoming);
+    for (const name of leftovers) {
       await rm(join(this.#incoming, name), { force: true });
     }
+    return leftovers.length;
   }
 
-  /** Where the file of photo row `photoId` of order `orderId` is kept, relative to `root`. */
+  /** A new name for a version of the file of photo row `photoId` of order `orderId`, relative to `root`. */
   pathFor(orderId: number, photoId: number, extension: string): string {
-    return `${orderId}/${photoId}.${extension}`;
+    return `${orderId}/${photoId}-${randomBytes(6).toString('hex')}.${extension}`;
+  }
+
+  /** Every file in place, relative to `root`, with its size. */
+  async *storedFiles(): AsyncGenerator<{ path: string; size: number }> {
+    for (const folder of await readdir(this.root, { withFileTypes: true })) {
+      if (!folder.isDirectory() || !/^\d+$/.test(folder.name)) continue;
+      for (const name of await readdir(join(this.root, folder.name))) {
+        const path = `${folder.name}/${name}`;
+        const { size } = await stat(this.absolute(path));
+        yield { path, size };
+      }
+    }
   }
 
   absolute(relativePath: string): string {
@@ -75,15 +88,14 @@ export class PhotoStorage {
       await discard();
       throw error;
     }
-    const entry: IncomingEntry = { tempPath, size, sha256: hash.digest('hex'), head, discard };
-    return entry;
+    return { temporaryPath: tempPath, size, sha256: hash.digest('hex'), head, discard };
   }
 
-  /** Moves a received file to `relativePath`, replacing what was there in one step. */
+  /** Moves a received file to `relativePath`, a name `pathFor` made, and makes the move durable. */
   async place(file: IncomingFile, relativePath: string): Promise<void> {
     const target = this.absolute(relativePath);
     await mkdir(dirname(target), { recursive: true });
-    await rename((file as IncomingEntry).tempPath, target);
+    await rename(file.temporaryPath, target);
     await syncPath(dirname(target));
   }
 

@@ -2,14 +2,20 @@ import type { Db } from '../db/database.ts';
 import type { OrderPhoto } from '../db/schema.ts';
 import type { ImageType } from '../storage/image-type.ts';
 import type { IncomingFile, PhotoStorage } from '../storage/photo-storage.ts';
+import { KeyedSerializer } from './keyed-serializer.ts';
 
 /**
  * The stored file of each photo of an order: one file and one row per photo, whatever the
- * number of re-sends, each re-send replacing the earlier file in one step.
+ * number of re-sends. Every version gets a name of its own and is in place before the row
+ * names it, so the row always names a whole file whose bytes match its SHA-256, through
+ * parallel re-sends and crashes alike; the earlier version goes once the row has moved on.
+ * What a crash leaves between those steps is an unnamed file, which the start-up check removes.
  */
 export class UploadStore {
   readonly #db: Db;
   readonly #storage: PhotoStorage;
+  /** Re-sends of one photo take turns, so each one removes exactly the version it replaced. */
+  readonly #perPhoto = new KeyedSerializer<number>();
 
   constructor(db: Db, storage: PhotoStorage) {
     this.#db = db;
@@ -20,10 +26,32 @@ export class UploadStore {
    * Puts `file` in place as the photo's file and records it with the upload's form fields;
    * marks the order complete when this was the last photo it waited for.
    */
-  async store(photo: OrderPhoto, file: IncomingFile, type: ImageType, fields: Record<string, string>): Promise<void> {
-    const path = this.#storage.pathFor(photo.order_id, photo.id, type.extension);
+  store(photo: OrderPhoto, file: IncomingFile, type: ImageType, fields: Record<string, string>): Promise<void> {
+    return this.#perPhoto.run(photo.id, async () => {
+      const path = this.#storage.pathFor(photo.order_id, photo.id, type.extension);
+      await this.#storage.place(file, path);
+      let replaced: string | undefined;
+      try {
+        replaced = await this.#record(photo, path, file, type, fields);
+      } catch (error) {
+        // The row still names the earlier version; this one was never named.
+        await this.#storage.remove(path);
+        throw error;
+      }
+      if (replaced !== undefined) await this.#storage.remove(replaced);
+    });
+  }
+
+  /** Points the photo's row at `path`; answers the path it named before, if any. */
+  async #record(
+    photo: OrderPhoto,
+    path: string,
+    file: IncomingFile,
+    type: ImageType,
+    fields: Record<string, string>,
+  ): Promise<string | undefined> {
     const now = new Date().toISOString();
-    const replaced = await this.#db.transaction().execute(async (trx) => {
+    return this.#db.transaction().execute(async (trx) => {
       const earlier = await trx
         .selectFrom('uploads')
         .select('path')
@@ -54,8 +82,6 @@ export class UploadStore {
           })),
         )
         .execute();
-      // Still inside the transaction: when the file cannot be put in place, the row is not kept either.
-      await this.#storage.place(file, path);
       await trx
         .updateTable('orders')
         .set({ complete_at: now })
@@ -86,7 +112,5 @@ export class UploadStore {
         .execute();
       return earlier?.path;
     });
-    // A re-send of another kind of image has another name; the earlier file goes.
-    if (replaced !== undefined && replaced !== path) await this.#storage.remove(replaced);
   }
 }

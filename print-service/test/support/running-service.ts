@@ -25,7 +25,8 @@ export async function startService(settings: Record<string, string> = {}): Promi
   const dataDir = settings['DATA_DIR'] ?? (await mkdtemp(join(tmpdir(), 'vimaro-service-test-')));
   const database = await databaseSetting(dataDir);
   const config = loadConfig({ APP_DIR: join(dataDir, 'no-app-here'), ...database, ...settings, DATA_DIR: dataDir });
-  const app = buildServer({ config });
+  // TEST_LOG=1 shows the service's error lines while the tests run.
+  const app = buildServer({ config, logger: process.env['TEST_LOG'] ? { level: 'error' } : false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('the service did not listen');
@@ -59,7 +60,7 @@ export async function startService(settings: Record<string, string> = {}): Promi
 }
 
 /** Removes a data folder made by `startService` once no service uses it any more. */
-export async function removeDataDir(service: RunningService): Promise<void> {
+export async function removeDataDir(service: { config: { dataDir: string } }): Promise<void> {
   await rm(service.config.dataDir, { recursive: true, force: true });
   await dropTestDatabase(service.config.dataDir);
 }

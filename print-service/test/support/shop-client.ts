@@ -57,8 +57,8 @@ export class ShopClient {
     return this.post(path, { ...fields, _csrf: await this.csrfToken(tokenFrom) });
   }
 
-  async signIn(username: string, password: string): Promise<Response> {
+  async signIn(username: string, password: string, headers: Record<string, string> = {}): Promise<Response> {
     const token = await this.csrfToken('/shop/login');
-    return this.post('/shop/login', { username, password, _csrf: token });
+    return this.post('/shop/login', { username, password, _csrf: token }, headers);
   }
 }

@@ -3,6 +3,8 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 
 import type { PickerEntry } from '../interfaces/photo';
+import { Dialogs } from '../platform/dialogs';
+import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingOverlay } from '../platform/loading-overlay';
 import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
@@ -17,6 +19,8 @@ describe('DefinisciOrdineCtrl', () => {
   const overlay = { show: vi.fn().mockResolvedValue(undefined), hide: vi.fn().mockResolvedValue(undefined) };
   const navigation = { go: vi.fn().mockResolvedValue(true) };
   const cart = { addItem: vi.fn().mockResolvedValue(undefined) };
+  const dialogs = { popup: vi.fn().mockResolvedValue(undefined) };
+  const store = { get: vi.fn().mockResolvedValue(null), set: vi.fn().mockResolvedValue(undefined) };
   let photosFactory: PhotosFactory;
   let fixture: ComponentFixture<DefinisciOrdineCtrl> | undefined;
 
@@ -30,6 +34,8 @@ describe('DefinisciOrdineCtrl', () => {
         { provide: LoadingOverlay, useValue: overlay },
         { provide: Navigation, useValue: navigation },
         { provide: CartFactory, useValue: cart },
+        { provide: Dialogs, useValue: dialogs },
+        { provide: KeyValueStore, useValue: store },
       ],
     });
     photosFactory = TestBed.inject(PhotosFactory);
@@ -132,18 +138,34 @@ describe('DefinisciOrdineCtrl', () => {
     expect(ctrl.stampeCostoTotale).toBe(0);
   });
 
-  it('"AVANTI" with no photos puts an item of 0 prints and total 0 into the cart', async () => {
+  it.each([
+    ['no photos', 0],
+    ['photos without copies', 2],
+  ])('"AVANTI" with %s says why and puts nothing into the cart', async (_case, count) => {
+    photosFactory.setImagePickerResponse(picked(count));
     const ctrl = await setUp();
-    await ctrl.gotoCheckOut1();
+    ctrl.updatePrintQtyForAll(0);
 
-    const [, , dettaglio, qty, , totalPrice, files] = cart.addItem.mock.calls[0];
-    expect([qty, totalPrice, files]).toEqual([0, 0, []]);
-    expect(Object.values(dettaglio)).toEqual(Array(4).fill({ qty: 0, totalPrice: 0 }));
+    await expect(ctrl.gotoCheckOut1()).resolves.toBe(false);
+    expect(dialogs.popup).toHaveBeenCalledWith('Nessuna stampa', expect.stringContaining('almeno una copia'));
+    expect(cart.addItem).not.toHaveBeenCalled();
+    expect(navigation.go).not.toHaveBeenCalled();
+  });
+
+  it('keeps every change of format or copies in the store, for a restart', async () => {
+    photosFactory.setImagePickerResponse(picked(2));
+    const ctrl = await setUp();
+    ctrl.updatePrintQty(ctrl.photos[1], 4);
+    expect(store.set).toHaveBeenLastCalledWith('Photos', [
+      expect.objectContaining({ printQty: 1 }),
+      expect.objectContaining({ printQty: 4 }),
+    ]);
   });
 
   it('opens the cart even when the cart could not be stored, and logs why', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     cart.addItem.mockRejectedValueOnce(new Error('quota'));
+    photosFactory.setImagePickerResponse(picked(1));
     const ctrl = await setUp();
 
     await expect(ctrl.gotoCheckOut1()).resolves.toBe(true);

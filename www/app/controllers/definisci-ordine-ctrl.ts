@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio } from '../interfaces/price-list';
+import { Dialogs } from '../platform/dialogs';
 import { LoadingOverlay } from '../platform/loading-overlay';
 import { Navigation } from '../platform/navigation';
 import { ScreenHeader } from '../screen-header';
@@ -72,6 +73,7 @@ export class DefinisciOrdineCtrl {
   private readonly cartFactory = inject(CartFactory);
   private readonly navigation = inject(Navigation);
   private readonly loadingOverlay = inject(LoadingOverlay);
+  private readonly dialogs = inject(Dialogs);
 
   private readonly sizeChooser = viewChild.required<IonSelect>('sizeChooser');
   private readonly qtyChooser = viewChild.required<IonSelect>('qtyChooser');
@@ -97,6 +99,8 @@ export class DefinisciOrdineCtrl {
     this.loadingOverlay
       .show('Caricamento in corso...')
       .catch((error: unknown) => console.error('Loading overlay could not be shown:', error))
+      // After a restart the photo list comes back from the store: the screen shows it once it is there.
+      .then(() => this.photosFactory.whenLoaded())
       .then(() => this.takePhotos());
   }
 
@@ -123,13 +127,13 @@ export class DefinisciOrdineCtrl {
   updatePrintSize(photo: AnyPhoto, newValue: string): void {
     photo.printSize = newValue;
     this.reprice(photo);
-    this.calcolaTotali();
+    this.photosChanged();
   }
 
   updatePrintQty(photo: AnyPhoto, newValue: number): void {
     photo.printQty = newValue;
     this.reprice(photo);
-    this.calcolaTotali();
+    this.photosChanged();
   }
 
   updatePrintSizeForAll(newValue: string): void {
@@ -137,7 +141,7 @@ export class DefinisciOrdineCtrl {
       photo.printSize = newValue;
       this.reprice(photo);
     }
-    this.calcolaTotali();
+    this.photosChanged();
   }
 
   updatePrintQtyForAll(newValue: number): void {
@@ -145,7 +149,7 @@ export class DefinisciOrdineCtrl {
       photo.printQty = newValue;
       this.reprice(photo);
     }
-    this.calcolaTotali();
+    this.photosChanged();
   }
 
   calcolaTotali(): void {
@@ -168,6 +172,11 @@ export class DefinisciOrdineCtrl {
   }
 
   async gotoCheckOut1(): Promise<boolean> {
+    if (this.stampeQuantitaTotale < 1) {
+      // A cart without prints would send an empty order.
+      await this.dialogs.popup('Nessuna stampa', 'Scegli almeno una foto e almeno una copia prima di andare avanti.');
+      return false;
+    }
     try {
       await this.addToCart();
     } catch (error) {
@@ -231,6 +240,12 @@ export class DefinisciOrdineCtrl {
   private takePhotos(): void {
     this.photos = this.photosFactory.handleImagePickerResponse();
     this.calcolaTotali();
+  }
+
+  /** The totals follow every change of a format or of copies, and the list is kept for a restart. */
+  private photosChanged(): void {
+    this.calcolaTotali();
+    void this.photosFactory.storePhotos();
   }
 
   /** A photo's own prices follow its own count alone; the order's totals use each format's whole count. */

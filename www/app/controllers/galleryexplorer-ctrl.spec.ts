@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
+import { buttonNamed, screenText, settle } from '../testing/screen-text';
+
 import type { GalleryAlbum, GalleryEntry, GalleryMedia } from '../interfaces/photo';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
@@ -32,6 +34,7 @@ describe('GalleryexplorerCtrl', () => {
   const navigation = { go: vi.fn().mockResolvedValue(true), overrideHardwareBack: vi.fn(() => withdraw) };
   const dialogs = { popup: vi.fn().mockResolvedValue(undefined) };
   const galleryFactory = {
+    isAvailable: () => true,
     getAlbums: vi.fn(async (): Promise<GalleryAlbum[]> => Object.keys(gallery).map((title) => ({ title }))),
     getMedia: vi.fn(async (title: string) => gallery[title]),
   };
@@ -166,5 +169,32 @@ describe('GalleryexplorerCtrl', () => {
     expect(spinner()).toBe(true);
     (ctrl as unknown as { gridDrawn(): void }).gridDrawn();
     expect(spinner()).toBe(false);
+  });
+
+  describe('where the gallery cannot be explored', () => {
+    beforeEach(() => {
+      vi.clearAllMocks();
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: GalleryFactory, useValue: { ...galleryFactory, isAvailable: () => false } },
+          { provide: PhotosFactory, useValue: photosFactory },
+          { provide: Navigation, useValue: navigation },
+          { provide: Dialogs, useValue: dialogs },
+        ],
+      });
+    });
+
+    it('asks the gallery nothing, and sends the customer to the picker with "SCEGLI FOTO"', async () => {
+      const fixture = TestBed.createComponent(GalleryexplorerCtrl);
+      await settle(fixture);
+      const page: HTMLElement = fixture.nativeElement;
+
+      expect(galleryFactory.getAlbums).not.toHaveBeenCalled();
+      expect(screenText(page)).toContain('Usa «SCEGLI FOTO» per scegliere dalla galleria del telefono');
+      expect(page.querySelector('ion-select, ion-footer')).toBeNull();
+      buttonNamed(page, 'SCEGLI FOTO')!.click();
+      expect(navigation.go).toHaveBeenCalledWith('app.stampafotosorgente');
+    });
   });
 });

@@ -67,6 +67,8 @@ export class GalleryexplorerCtrl implements ViewWillEnter, ViewWillLeave {
   private readonly navigation = inject(Navigation);
   private readonly dialogs = inject(Dialogs);
 
+  /** Where the gallery cannot be explored, the screen sends the customer to the picker instead. */
+  protected readonly available = this.galleryFactory.isAvailable();
   /** Sorted by title. */
   albums: GalleryAlbum[] = [];
   /** Album title -> its entries, highest id first; filled the first time an album is opened. */
@@ -87,6 +89,7 @@ export class GalleryexplorerCtrl implements ViewWillEnter, ViewWillLeave {
 
   constructor() {
     addIcons({ checkmarkCircle, ellipseOutline, folder });
+    if (!this.available) return;
     void this.galleryFactory.getAlbums().then((albums) => {
       this.albums = [...albums].sort((a, b) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
     });
@@ -167,6 +170,11 @@ export class GalleryexplorerCtrl implements ViewWillEnter, ViewWillLeave {
     this.photosFactory.resetPhotos();
     this.photosFactory.handleGalleryExplorerResult(this.photosSelected);
     return this.navigation.go('app.stampaDefinisciOrdine');
+  }
+
+  /** The source screen, whose picker serves where the gallery cannot be explored. */
+  protected gotoSorgente(): Promise<boolean> {
+    return this.navigation.go('app.stampafotosorgente');
   }
 
   protected openTools(): void {

@@ -5,6 +5,7 @@ import { AppExit } from '../platform/app-exit';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
+import { PhotosFactory } from '../services/photos-factory';
 import { FakeCartFactory } from '../testing/fake-cart-factory';
 import { buttonNamed, screenText, settle } from '../testing/screen-text';
 import { OrderCompleteCtrl } from './order-complete-ctrl';
@@ -13,6 +14,15 @@ describe('OrderCompleteCtrl', () => {
   let cart: FakeCartFactory;
   const appExit = { exit: vi.fn() };
   const dialogs = { alert: vi.fn().mockResolvedValue(undefined) };
+  const photos = { resetPhotos: vi.fn() };
+  let backAction: (() => void) | undefined;
+  const navigation = {
+    goToRoot: vi.fn().mockResolvedValue(true),
+    overrideHardwareBack: vi.fn((action: () => void) => {
+      backAction = action;
+      return () => (backAction = undefined);
+    }),
+  };
 
   async function open(fake: FakeCartFactory, release?: () => void): Promise<ComponentFixture<OrderCompleteCtrl>> {
     cart = fake;
@@ -21,7 +31,8 @@ describe('OrderCompleteCtrl', () => {
         { provide: CartFactory, useValue: cart },
         { provide: AppExit, useValue: appExit },
         { provide: Dialogs, useValue: dialogs },
-        { provide: Navigation, useValue: { go: vi.fn() } },
+        { provide: Navigation, useValue: navigation },
+        { provide: PhotosFactory, useValue: photos },
       ],
     });
     const fixture = TestBed.createComponent(OrderCompleteCtrl);
@@ -43,6 +54,15 @@ describe('OrderCompleteCtrl', () => {
     expect(text).toContain(`Telefono: ${config.esercente.telefono}`);
     expect(cart.calls).toEqual(['reset']);
     expect(cart.getCurrentOrder()).toBeNull();
+    expect(photos.resetPhotos).toHaveBeenCalledOnce();
+  });
+
+  it('the hardware back button leads home while the screen is shown, and is given back when it is left', async () => {
+    const fixture = await open(new FakeCartFactory({ currentOrder: { id: 57 }, items: [] }));
+    backAction?.();
+    expect(navigation.goToRoot).toHaveBeenCalledWith('app.home');
+    fixture.destroy();
+    expect(backAction).toBeUndefined();
   });
 
   it('after a reload reads the stored order before emptying the cart', async () => {

@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -9,10 +9,15 @@ import { config } from '../config';
 import type { CurrentOrder } from '../interfaces/order';
 import { AppExit } from '../platform/app-exit';
 import { Dialogs } from '../platform/dialogs';
+import { Navigation } from '../platform/navigation';
 import { ScreenHeader } from '../screen-header';
 import { CartFactory } from '../services/cart-factory';
+import { PhotosFactory } from '../services/photos-factory';
 
-/** The close of an order: its number, where to collect it, and an empty cart for the next one. */
+/**
+ * The close of an order: its number, where to collect it, and an empty cart and photo list for the
+ * next one, so that no photo of this order can ever be sent into it again.
+ */
 @Component({
   selector: 'app-order-complete',
   templateUrl: '../../templates/orderComplete.html',
@@ -22,15 +27,24 @@ export class OrderCompleteCtrl implements OnInit {
   private readonly cartFactory = inject(CartFactory);
   private readonly appExit = inject(AppExit);
   private readonly dialogs = inject(Dialogs);
+  private readonly photosFactory = inject(PhotosFactory);
+  private readonly navigation = inject(Navigation);
 
   protected readonly esercente = config.esercente;
   /** The order just sent, kept for display after the cart lets go of it. */
   protected readonly order = signal<CurrentOrder | null>(null);
 
+  constructor() {
+    // The back button leads home: behind this screen lies only the road of the order just sent.
+    const withdraw = this.navigation.overrideHardwareBack(() => void this.navigation.goToRoot('app.home'));
+    inject(DestroyRef).onDestroy(withdraw);
+  }
+
   async ngOnInit(): Promise<void> {
     await this.cartFactory.whenLoaded();
     this.order.set(this.cartFactory.getCurrentOrder());
     void this.cartFactory.reset();
+    this.photosFactory.resetPhotos();
   }
 
   protected async chiudiApplicazione(): Promise<void> {

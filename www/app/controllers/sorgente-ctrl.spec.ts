@@ -1,24 +1,26 @@
 import { TestBed } from '@angular/core/testing';
 
 import type { PickerEntry } from '../interfaces/photo';
+import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
 import { PlugzarinBridge } from '../plugzarin-bridge';
 import { PhotosFactory } from '../services/photos-factory';
 import { SorgenteCtrl } from './sorgente-ctrl';
 
-type Answer = { ok: string } | { error: unknown };
+type Answer = { ok: string; leftOut?: string[] } | { error: unknown };
 
 describe('SorgenteCtrl', () => {
   let answer: Answer;
   let moved: boolean;
   const bridge = {
-    invoke: vi.fn((success: (json: string) => void, error: (reason: unknown) => void) => {
-      if ('ok' in answer) success(answer.ok);
+    invoke: vi.fn((success: (json: string, leftOut: readonly string[]) => void, error: (reason: unknown) => void) => {
+      if ('ok' in answer) success(answer.ok, answer.leftOut ?? []);
       else error(answer.error);
     }),
   };
   const navigation = { go: vi.fn(async () => moved), prefetch: vi.fn() };
   const photosFactory = { setImagePickerResponse: vi.fn() };
+  const dialogs = { popup: vi.fn().mockResolvedValue(undefined) };
   let ctrl: SorgenteCtrl;
   let logged: ReturnType<typeof vi.spyOn>;
 
@@ -32,6 +34,7 @@ describe('SorgenteCtrl', () => {
         { provide: PlugzarinBridge, useValue: bridge },
         { provide: Navigation, useValue: navigation },
         { provide: PhotosFactory, useValue: photosFactory },
+        { provide: Dialogs, useValue: dialogs },
       ],
     });
     ctrl = TestBed.createComponent(SorgenteCtrl).componentInstance;
@@ -62,10 +65,24 @@ describe('SorgenteCtrl', () => {
     expect(ctrl.afterPicker).toBe(false);
   });
 
-  it('handles an empty pick like any other', () => {
+  it('handles an empty pick like any other', async () => {
     answer = { ok: '[]' };
     ctrl.openZarin();
+    await vi.advanceTimersByTimeAsync(0);
     expect(photosFactory.setImagePickerResponse).toHaveBeenCalledWith([]);
+    expect(navigation.go).toHaveBeenCalledWith('app.stampaDefinisciOrdine');
+    expect(dialogs.popup).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [['relazione.pdf'], 'Non è una foto che si possa stampare, quindi non è stata aggiunta: relazione.pdf'],
+    [['a.pdf', 'b.txt'], 'Non sono foto che si possano stampare, quindi non sono state aggiunte: a.pdf, b.txt'],
+  ])('names the chosen files left out as no picture (%j) before going on with the others', async (leftOut, text) => {
+    answer = { ok: JSON.stringify(entries), leftOut };
+    ctrl.openZarin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs.popup).toHaveBeenCalledWith('File non aggiunti', text);
+    expect(photosFactory.setImagePickerResponse).toHaveBeenCalledWith(entries);
     expect(navigation.go).toHaveBeenCalledWith('app.stampaDefinisciOrdine');
   });
 

@@ -6,6 +6,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 
 import type { PickerEntry } from '../interfaces/photo';
+import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
 import { PlugzarinBridge } from '../plugzarin-bridge';
 import { ScreenHeader } from '../screen-header';
@@ -13,6 +14,13 @@ import { PhotosFactory } from '../services/photos-factory';
 
 /** How long the waiting text stays after the order definition screen opened, while this one slides away. */
 const waitingTextAfterPick = 2000;
+
+/** Tells the customer which chosen files are not in the order, and why. */
+function leftOutText(names: readonly string[]): string {
+  return names.length === 1
+    ? `Non è una foto che si possa stampare, quindi non è stata aggiunta: ${names[0]}`
+    : `Non sono foto che si possano stampare, quindi non sono state aggiunte: ${names.join(', ')}`;
+}
 
 /** The source screen: the customer's photos come from the plug-in's picker. */
 @Component({
@@ -24,6 +32,7 @@ const waitingTextAfterPick = 2000;
 })
 export class SorgenteCtrl {
   private readonly plugzarin = inject(PlugzarinBridge);
+  private readonly dialogs = inject(Dialogs);
   private readonly photosFactory = inject(PhotosFactory);
   private readonly navigation = inject(Navigation);
   private readonly changes = inject(ChangeDetectorRef);
@@ -44,7 +53,7 @@ export class SorgenteCtrl {
     // The customer takes a while to choose: the next screen's code is ready by the answer.
     this.navigation.prefetch('app.stampaDefinisciOrdine');
     this.plugzarin.invoke(
-      (res) => this.picked(res),
+      (res, leftOut) => void this.picked(res, leftOut),
       (error) => this.pickFailed('Nessuna foto scelta. Puoi riprovare quando vuoi.', 'The picker failed', error),
       { maxImages: 999 },
     );
@@ -57,7 +66,7 @@ export class SorgenteCtrl {
     return [...(parsed as PickerEntry[])];
   }
 
-  private picked(res: string): void {
+  private async picked(res: string, leftOut: readonly string[]): Promise<void> {
     let entries: PickerEntry[];
     try {
       entries = this.parseResult(res);
@@ -65,6 +74,7 @@ export class SorgenteCtrl {
       this.pickFailed('Le foto scelte non si possono leggere. Riprova.', 'The picker answer is unreadable', error);
       return;
     }
+    if (leftOut.length) await this.dialogs.popup('File non aggiunti', leftOutText(leftOut));
     this.photosFactory.setImagePickerResponse(entries);
     void this.navigation.go('app.stampaDefinisciOrdine').then((moved) => {
       if (moved) {

@@ -64,6 +64,10 @@ export class UploadOrderCtrl implements OnInit, ViewDidEnter {
     void this.sequence.retry();
   }
 
+  protected goHome(): void {
+    void this.navigation.goToRoot('app.home');
+  }
+
   protected openMap(): void {
     this.maps.openShopMap();
   }

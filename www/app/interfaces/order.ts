@@ -3,6 +3,8 @@ import type { Cliente, Item } from './cart';
 /** The order record the print service answers when it creates one; at least its id. */
 export interface CurrentOrder {
   id?: number;
+  /** Proof that the app created this order: sent with every upload and status change of it. */
+  secret?: string;
   [field: string]: unknown;
 }
 

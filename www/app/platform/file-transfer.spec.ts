@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 
 import type { TransferProgress } from '../interfaces/photo';
-import { FileTransfer, TransferError, fileName, formValue } from './file-transfer';
+import { FileTransfer, TransferError, fileName, formValue, stallTimeoutMs } from './file-transfer';
 import { PhotoFiles } from './photo-files';
 
 /** Stands in for the browser's request object: records what was sent, answers when told. */
 class FakeXhr {
   static last: FakeXhr;
-  readonly upload: { onprogress?: (e: ProgressEvent) => void } = {};
+  readonly upload: { onprogress?: (e: ProgressEvent) => void; onload?: () => void } = {};
   readonly headers: string[] = [];
   method = '';
   url = '';
@@ -114,6 +114,38 @@ describe('FileTransfer', () => {
     stop.abort();
     expect(xhr.aborted).toBe(true);
     await expect(result).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  describe('a transfer that stops showing signs of life', () => {
+    afterEach(() => vi.useRealTimers());
+
+    const report = (xhr: FakeXhr, loaded: number) =>
+      xhr.upload.onprogress?.({ loaded, total: 100, lengthComputable: true } as ProgressEvent);
+
+    it('fails once it has gone the set time without progress, and not before', async () => {
+      const { result, xhr } = await started('/api/upload', 'file:///a.jpg', {}, () => undefined);
+      vi.useFakeTimers();
+      report(xhr, 10);
+      vi.advanceTimersByTime(stallTimeoutMs - 1);
+      report(xhr, 20);
+      vi.advanceTimersByTime(stallTimeoutMs - 1);
+      expect(xhr.aborted).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(xhr.aborted).toBe(true);
+      await expect(result).rejects.toSatisfy((e) => e instanceof TransferError && e.status === 0);
+    });
+
+    it('gives the answer the same time once every byte is out, and then keeps quiet', async () => {
+      const { result, xhr } = await started('/api/upload', 'file:///a.jpg', {}, () => undefined);
+      vi.useFakeTimers();
+      report(xhr, 100);
+      xhr.upload.onload?.();
+      vi.advanceTimersByTime(stallTimeoutMs - 1);
+      xhr.answer(200, '{"ok":true}');
+      await expect(result).resolves.toMatchObject({ status: 200 });
+      vi.advanceTimersByTime(stallTimeoutMs);
+      expect(xhr.aborted).toBe(false);
+    });
   });
 
   it.each([

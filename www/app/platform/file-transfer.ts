@@ -4,6 +4,13 @@ import type { TransferProgress } from '../interfaces/photo';
 import { Redraw } from '../redraw';
 import { PhotoFiles } from './photo-files';
 
+/**
+ * How long a transfer may go without a sign of life (bytes sent, or the answer once all are sent)
+ * before it counts as failed: a half-open connection raises no error and no offline event, and
+ * would otherwise hold the order for ever. A phone on a slow line still reports bytes far more often.
+ */
+export const stallTimeoutMs = 30_000;
+
 /** What a form field may hold: the fields of a photo record. */
 export type FormFields = Record<string, unknown>;
 
@@ -90,11 +97,27 @@ function send(
 ): Promise<TransferResult> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    let stalled = false;
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    const watch = () => {
+      clearTimeout(watchdog);
+      watchdog = setTimeout(() => {
+        stalled = true;
+        xhr.abort();
+      }, stallTimeoutMs);
+    };
     const abort = () => xhr.abort();
-    const done = () => signal?.removeEventListener('abort', abort);
+    const done = () => {
+      clearTimeout(watchdog);
+      signal?.removeEventListener('abort', abort);
+    };
     xhr.open('POST', url);
-    xhr.upload.onprogress = (e) =>
+    xhr.upload.onprogress = (e) => {
+      watch();
       onProgress({ loaded: e.loaded, total: e.total, lengthComputable: e.lengthComputable });
+    };
+    // Every byte is out: the answer gets the same time to come.
+    xhr.upload.onload = watch;
     xhr.onload = () => {
       done();
       const response = typeof xhr.responseText === 'string' ? xhr.responseText : '';
@@ -108,9 +131,11 @@ function send(
     xhr.ontimeout = xhr.onerror;
     xhr.onabort = () => {
       done();
-      reject(new DOMException('upload aborted', 'AbortError'));
+      if (stalled) reject(new TransferError(`upload made no progress for ${stallTimeoutMs / 1000} s`, 0));
+      else reject(new DOMException('upload aborted', 'AbortError'));
     };
     signal?.addEventListener('abort', abort, { once: true });
     xhr.send(form);
+    watch();
   });
 }

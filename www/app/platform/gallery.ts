@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorException, ExceptionCode } from '@capacitor/core';
 
 import type { GalleryAlbum, GalleryMedia } from '../interfaces/photo';
 import { Redraw } from '../redraw';
@@ -28,6 +28,9 @@ const indexPath = 'gallery/index.json';
  * the customer chooses once: its subfolders are the albums, and photos directly inside it form an
  * album named after it. Its photos are copied into the app's storage, each under an id derived
  * from its content, so that the same photo in two albums is one photo and stays usable after a restart.
+ *
+ * On Android the album listing belongs to native code, which the app does not ship yet: the web
+ * view's file chooser cannot choose a folder, and no kept Capacitor plugin lists an album's photos there.
  */
 @Injectable({ providedIn: 'root' })
 export class Gallery {
@@ -35,6 +38,11 @@ export class Gallery {
   private readonly loadingOverlay = inject(LoadingOverlay);
   private readonly redraw = inject(Redraw);
   private index: Promise<GalleryIndex> | undefined;
+
+  /** Whether this platform can list the gallery's albums. */
+  isAvailable(): boolean {
+    return !Capacitor.isNativePlatform();
+  }
 
   /** The albums, each with its `title` and `count` of media. */
   getAlbums(): Promise<GalleryAlbum[]> {
@@ -70,8 +78,12 @@ export class Gallery {
   }
 
   private async readIndex(): Promise<GalleryIndex | undefined> {
-    if (Capacitor.isNativePlatform())
-      throw new Error('La galleria del dispositivo non è disponibile su questa versione');
+    if (!this.isAvailable()) {
+      throw new CapacitorException(
+        `The gallery's albums cannot be listed on ${Capacitor.getPlatform()} yet`,
+        ExceptionCode.Unimplemented,
+      );
+    }
     const stored = await getFile(indexPath);
     return stored ? (JSON.parse(await stored.text()) as GalleryIndex) : undefined;
   }

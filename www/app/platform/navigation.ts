@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
@@ -18,6 +20,17 @@ export class Navigation {
   private readonly platform = inject(Platform);
   private readonly screenPrefetch = inject(ScreenPrefetch);
   private withoutBack = false;
+
+  constructor() {
+    // The Android shell hands the back key to the page, as the event Ionic listens to, only while the
+    // app listens to the key itself; otherwise it steps the web view's history back on its own, past
+    // Ionic's handling and every screen's override.
+    if (Capacitor.isNativePlatform()) {
+      App.addListener('backButton', () => undefined).catch((error: unknown) =>
+        console.error('The hardware back button stays with the shell', error),
+      );
+    }
+  }
 
   /**
    * Moves to the named screen; resolves once the move has completed: true when it happened, false

@@ -1,28 +1,30 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 
-import { Unavailable } from './unavailable';
-
-/** The Android run-time permissions the app asks for. */
+/** The Android run-time permissions the app may ask about. */
 export type AndroidPermission = 'READ_EXTERNAL_STORAGE';
+
+/** Where a permission stands: granted, refused, or not needed at all on this platform. */
+export type PermissionStatus = 'granted' | 'denied' | 'not-needed';
 
 /**
  * Android run-time permissions.
  *
- * A web browser has no such permissions: none is ever granted there, and asking for one fails.
- * The native shell has no permission bridge of its own either (no maintained plugin asks for an
- * arbitrary Android permission, and the photo plug-in asks for its own access), so there too the
- * answer is honest: not granted, not obtainable from here.
+ * The app reads no photo by itself: photos reach it through the system's picker (the web view's
+ * file chooser on Android, the browser's in a browser), which hands over read access to each photo
+ * the customer picks. So no storage permission is needed: Android 13 and later have none for
+ * picked photos, earlier versions ask none for a file handed over by the picker, and a browser has
+ * no such permission. The Android manifest declares none. A gallery that lists the media store
+ * itself would need READ_MEDIA_IMAGES (READ_EXTERNAL_STORAGE before Android 13), declared and asked
+ * for by the native side that reads it.
  */
 @Injectable({ providedIn: 'root' })
 export class Permissions {
-  async isGranted(_permission: AndroidPermission): Promise<boolean> {
-    return false;
+  async check(_permission: AndroidPermission): Promise<PermissionStatus> {
+    return 'not-needed';
   }
 
-  /** Resolves true when the permission is granted after asking; rejects when it cannot be asked for. */
-  async request(permission: AndroidPermission): Promise<boolean> {
-    const where = Capacitor.isNativePlatform() ? 'this build of the app' : 'a web browser';
-    throw new Unavailable(`${permission} cannot be requested in ${where}`);
+  /** Asks for `permission` where it is needed; answers where it stands afterwards. */
+  async request(permission: AndroidPermission): Promise<PermissionStatus> {
+    return this.check(permission);
   }
 }

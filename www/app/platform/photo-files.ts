@@ -17,7 +17,10 @@ interface DisplayUrl {
 
 /**
  * The files behind photo URIs: the plug-in's picks, the gallery's photos, prepared files. The one
- * path by which screens show a photo and the upload reads it, on Android and in a browser.
+ * path by which screens show a photo and the upload reads it, on Android and in a browser. Files the
+ * web side keeps are read from the browser storage on every platform, since Android's web view runs
+ * the web side too; any other URI is the platform's own (a device file through the web view's
+ * server on Android, an address as it stands in a browser).
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoFiles {
@@ -30,9 +33,8 @@ export class PhotoFiles {
    * Fails when there is no file behind `uri`.
    */
   async read(uri: string): Promise<Blob> {
-    if (Capacitor.isNativePlatform()) return fetchBlob(Capacitor.convertFileSrc(uri));
     const path = storedPath(uri);
-    if (!path) return fetchBlob(uri);
+    if (!path) return fetchBlob(Capacitor.convertFileSrc(uri));
     const prepared = preparedPathOf(path);
     const file = (prepared && (await getFile(prepared))) || (await getFile(path));
     if (!file) throw new Error(`No file kept at ${uri}`);
@@ -44,8 +46,7 @@ export class PhotoFiles {
    * `releaseDisplayUrl` once the picture is gone, so that its blob can be let go.
    */
   displayUrl(uri: string): Promise<string> {
-    if (Capacitor.isNativePlatform()) return Promise.resolve(Capacitor.convertFileSrc(uri));
-    if (!storedPath(uri)) return Promise.resolve(uri);
+    if (!storedPath(uri)) return Promise.resolve(Capacitor.convertFileSrc(uri));
     let known = this.displayUrls.get(uri);
     if (!known) {
       const url = this.read(uri).then((blob) => URL.createObjectURL(blob));

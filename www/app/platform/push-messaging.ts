@@ -20,6 +20,14 @@ export class PushMessaging {
   private readonly nativeZone = inject(NativeZone);
   private webReady: Promise<void> | undefined;
 
+  /**
+   * Whether this build is set up for push: on the web, by its Firebase web configuration. The native
+   * shell reads its own (google-services.json, built into the app) and reports its absence itself.
+   */
+  isConfigured(): boolean {
+    return Capacitor.isNativePlatform() || environment.firebase !== null;
+  }
+
   /** The device's token, or null while the messaging service has issued none. */
   async getToken(): Promise<string | null> {
     await this.ready();

@@ -47,6 +47,8 @@ export interface InvokeOptions {
 export interface InvokeResult {
   /** JSON text of a `PickedEntry[]`. */
   value: string;
+  /** Names of the chosen files left out as no picture the device can read; absent when none was. */
+  leftOut?: string[];
 }
 
 /** One picked photo. */

@@ -25,11 +25,10 @@ export class PlugzarinWeb extends WebPlugin implements PlugzarinPlugin {
       files.map((file) => photoWorkers().run({ op: 'pick', file, folder: `picks/${crypto.randomUUID()}` })),
     );
     const kept = picks.filter((pick) => pick !== null);
-    if (kept.length < files.length) {
-      const left = files.filter((_, i) => picks[i] === null).map((file) => file.name);
-      console.warn(`Plugzarin: left out what is no picture this browser can read: ${left.join(', ')}`);
-    }
-    return { value: JSON.stringify(kept.map(pickedEntry)) };
+    const leftOut = files.filter((_, i) => picks[i] === null).map((file) => file.name);
+    if (leftOut.length)
+      console.warn(`Plugzarin: left out what is no picture this browser can read: ${leftOut.join(', ')}`);
+    return { value: JSON.stringify(kept.map(pickedEntry)), leftOut };
   }
 
   async prepareFileToUpload({ uri }: PrepareOptions): Promise<PreparedFile> {

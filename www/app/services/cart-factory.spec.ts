@@ -83,11 +83,61 @@ describe('CartFactory', () => {
     expect(cart.getItem(0).files).toBe(files);
 
     files[0].order_id = 57;
-    expect(store.stored('Items')).toEqual([expect.objectContaining({ qty: 40, files: [photo('a'), photo('b')] })]);
+    expect(store.stored('Cart')).toMatchObject({
+      items: [expect.objectContaining({ qty: 40, files: [photo('a'), photo('b')] })],
+    });
 
     await cart.removeItem(0);
     expect(cart.getItems()).toEqual([]);
-    expect(store.stored('Items')).toEqual([]);
+    expect(store.stored('Cart')).toMatchObject({ items: [] });
+  });
+
+  describe('the order of the cart', () => {
+    async function cartWithOrder() {
+      const cart = await launch();
+      const files = [photo('a'), photo('b')];
+      await cart.addItem('stampafoto', 'Stampe fotografiche', null, 40, null, 10, files);
+      const key = cart.getIdempotencyKey();
+      for (const file of files) file.order_id = 57;
+      await cart.setCurrentOrder({ id: 57, secret: 'secret-57' });
+      return { cart, key };
+    }
+
+    it('is stored with the photos as stamped, in one write, and a restart finds both with the same key', async () => {
+      const { key } = await cartWithOrder();
+      expect(store.stored('Cart')).toEqual({
+        items: [
+          expect.objectContaining({
+            files: [expect.objectContaining({ order_id: 57 }), expect.objectContaining({ order_id: 57 })],
+          }),
+        ],
+        idempotencyKey: key,
+        order: { id: 57, secret: 'secret-57' },
+      });
+      // The record of the last order keeps no secret.
+      expect(store.stored('CurrentOrder')).toEqual({ id: 57 });
+
+      const cart = await launch();
+      expect(cart.getCartOrder()).toEqual({ id: 57, secret: 'secret-57' });
+      expect(cart.getIdempotencyKey()).toBe(key);
+      expect(cart.getItem(0).files?.map((file) => file.order_id)).toEqual([57, 57]);
+    });
+
+    it.each([
+      [
+        'a new item',
+        (cart: CartFactory) => cart.addItem('stampafoto', 'Stampe fotografiche', null, 1, null, 1, [photo('c')]),
+      ],
+      ['an item removed', (cart: CartFactory) => cart.removeItem(0)],
+      ['the order refusing photos', (cart: CartFactory) => cart.forgetCartOrder()],
+      ['the confirmation', (cart: CartFactory) => cart.reset()],
+    ])('is let go, with its key, after %s', async (_case, change) => {
+      const { cart, key } = await cartWithOrder();
+      await change(cart);
+      expect(cart.getCartOrder()).toBeNull();
+      expect(cart.getIdempotencyKey()).not.toBe(key);
+      expect((await launch()).getCartOrder()).toBeNull();
+    });
   });
 
   it('after a reset and a restart has an empty cart and the last order as the current one', async () => {
@@ -138,24 +188,28 @@ describe('CartFactory', () => {
   });
 
   it.each([
-    ['Items', 'not JSON at all {'],
-    ['Items', '{"productid":"stampafoto"}'],
-    ['Items', '[{"productid":7,"totalPrice":1}]'],
+    ['Cart', 'not JSON at all {'],
+    ['Cart', '[{"productid":"stampafoto","totalPrice":1}]'],
+    ['Cart', '{"items":[{"productid":7,"totalPrice":1}]}'],
     ['Cliente', '[1,2]'],
     ['Cliente', '"Anna"'],
     ['CurrentOrder', '57'],
   ])('treats a broken stored "%s" (%s) as absent and still loads the other keys', async (key, text) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const good = {
-      Items: JSON.stringify([storedItem]),
+      Cart: JSON.stringify({ items: [storedItem] }),
       Cliente: JSON.stringify({ nome: 'Anna', appid: 1 }),
       CurrentOrder: JSON.stringify({ id: 57 }),
     };
     for (const [name, value] of Object.entries(good)) store.texts.set(name, name === key ? text : value);
 
     const cart = await launch();
-    const loaded = { Items: cart.getItems(), Cliente: cart.getCliente(), CurrentOrder: cart.getCurrentOrder() };
-    const empty = { Items: [], Cliente: {}, CurrentOrder: {} };
+    const loaded = {
+      Cart: { items: cart.getItems() },
+      Cliente: cart.getCliente(),
+      CurrentOrder: cart.getCurrentOrder(),
+    };
+    const empty = { Cart: { items: [] }, Cliente: {}, CurrentOrder: {} };
     for (const name of Object.keys(good) as (keyof typeof good)[]) {
       expect(loaded[name]).toEqual(name === key ? empty[name] : JSON.parse(good[name]));
     }
@@ -169,12 +223,12 @@ describe('CartFactory', () => {
     await cart.addItem('stampafoto', 'Stampe fotografiche', null, 20, null, 5, [photo('a')]);
 
     expect(cart.getItems()).toHaveLength(1);
-    expect(store.stored('Items')).toBeUndefined();
-    expect(error).toHaveBeenCalledWith(expect.stringContaining('Items'), expect.any(Error));
+    expect(store.stored('Cart')).toBeUndefined();
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('Cart'), expect.any(Error));
   });
 
   it('does not let values read back late overwrite what changed meanwhile', async () => {
-    store.texts.set('Items', JSON.stringify([storedItem]));
+    store.texts.set('Cart', JSON.stringify({ items: [storedItem] }));
     store.texts.set('Cliente', JSON.stringify({ nome: 'Vecchio' }));
     store.texts.set('CurrentOrder', JSON.stringify({ id: 12 }));
     let release!: () => void;
@@ -183,12 +237,12 @@ describe('CartFactory', () => {
     const cart = TestBed.inject(CartFactory);
     const early = cart.getCliente();
 
-    await cart.setCurrentOrder({ id: 57 });
+    await cart.addItem('stampafoto', 'Stampe fotografiche', null, 1, null, 0.25, [photo('new')]);
     release();
     await cart.whenLoaded();
 
-    expect(cart.getCurrentOrder()).toEqual({ id: 57 });
-    expect(cart.getItems()).toEqual([storedItem]);
+    expect(cart.getItems()).toEqual([expect.objectContaining({ files: [photo('new')] })]);
+    expect(cart.getCurrentOrder()).toEqual({ id: 12 });
     // A screen that took the customer record before the store answered sees the stored data.
     expect(early).toBe(cart.getCliente());
     expect(early).toEqual({ nome: 'Vecchio' });

@@ -7,8 +7,20 @@ import type { CurrentOrder } from '../interfaces/order';
 import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio } from '../interfaces/price-list';
 import { KeyValueStore } from '../platform/key-value-store';
+import { randomId } from '../platform/random-id';
 
-type StoreKey = 'Cliente' | 'CurrentOrder' | 'Items';
+type StoreKey = 'Cliente' | 'CurrentOrder' | 'Cart';
+
+/**
+ * The cart as it is stored: its items, the key that makes the creation of its order safe to
+ * repeat, and the order created for it. One value, so that an order and the photos stamped with
+ * its id are always written together: a restart finds both or neither.
+ */
+interface StoredCart {
+  items: Item[];
+  idempotencyKey: string | null;
+  order: CurrentOrder | null;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -27,18 +39,27 @@ function isItem(value: unknown): value is Item {
 const storedShape: Record<StoreKey, (value: unknown) => boolean> = {
   Cliente: isRecord,
   CurrentOrder: isRecord,
-  Items: (value) => Array.isArray(value) && value.every(isItem),
+  Cart: (value) =>
+    isRecord(value) &&
+    Array.isArray(value['items']) &&
+    value['items'].every(isItem) &&
+    (value['idempotencyKey'] == null || typeof value['idempotencyKey'] === 'string') &&
+    (value['order'] == null || isRecord(value['order'])),
 };
 
 /**
  * The cart, the customer and the order last created: kept in memory, written to the device's store
- * by the operations that change them and read back when the service is created.
+ * by the operations that change them and read back when the service is created. The cart carries
+ * the order created for it, which only a restart in the middle of its sending may take up again.
  */
 @Injectable({ providedIn: 'root' })
 export class CartFactory {
   private readonly store = inject(KeyValueStore);
   private readonly appValues = inject(AppValues);
   private items: Item[] = [];
+  private idempotencyKey: string | null = null;
+  /** The order created for the items in the cart, with its secret; null until there is one. */
+  private cartOrder: CurrentOrder | null = null;
   private cliente: Cliente = {};
   private currentOrder: CurrentOrder | null = {};
   /** Keys changed before the stored values came back: what was stored is older and must not win. */
@@ -78,8 +99,7 @@ export class CartFactory {
       if (this.items[index].productid === productid) this.items.splice(index, 1);
     }
     this.items.push(item);
-    this.changed('Items');
-    return this.write('Items', this.items);
+    return this.cartChanged();
   }
 
   getItem(index: number): Item {
@@ -88,19 +108,43 @@ export class CartFactory {
 
   removeItem(index: number): Promise<void> {
     this.items.splice(index, 1);
-    this.changed('Items');
-    return this.write('Items', this.items);
+    return this.cartChanged();
   }
 
   /** Empties the cart and forgets the current order for this run; the store keeps the last order. */
   reset(): Promise<void> {
     this.items = [];
-    this.changed('Items');
+    this.idempotencyKey = null;
+    this.cartOrder = null;
+    this.changed('Cart');
     this.currentOrder = null;
     this.changed('CurrentOrder');
     return this.store
-      .remove('Items')
+      .remove('Cart')
       .catch((error: unknown) => console.error('Cart could not be removed from the store:', error));
+  }
+
+  /**
+   * The key the print service knows this cart's order by: the same for every try to create it,
+   * across restarts, and new once the cart changes.
+   */
+  getIdempotencyKey(): string {
+    if (!this.idempotencyKey) {
+      this.idempotencyKey = randomId();
+      this.changed('Cart');
+      void this.writeCart();
+    }
+    return this.idempotencyKey;
+  }
+
+  /** The cart's order takes no more photos: the next try creates a new one, under a new key. */
+  forgetCartOrder(): Promise<void> {
+    return this.cartChanged();
+  }
+
+  /** The order created for the cart as it is, with its secret; null while none was created. */
+  getCartOrder(): CurrentOrder | null {
+    return this.cartOrder;
   }
 
   setCliente(cliente: Cliente): Promise<void> {
@@ -128,18 +172,19 @@ export class CartFactory {
     return this.currentOrder;
   }
 
-  setCurrentOrder(order: CurrentOrder): Promise<void> {
-    this.currentOrder = order;
-    this.changed('CurrentOrder');
-    return this.write('CurrentOrder', order);
-  }
-
   /**
-   * Stores the cart as it is now, with what the upload has stamped into its photo records since
-   * `addItem`: the order's id, so that a restart in the middle of an upload finds its order again.
+   * The order just created for the cart: stored with the cart, its photo records as the upload has
+   * stamped them, in one write, so a restart in the middle of the upload takes up this order and no
+   * other. The record of the last order is kept apart, without the secret it no longer needs.
    */
-  storeItems(): Promise<void> {
-    return this.write('Items', this.items);
+  async setCurrentOrder(order: CurrentOrder): Promise<void> {
+    this.currentOrder = order;
+    this.cartOrder = order;
+    this.changed('CurrentOrder');
+    this.changed('Cart');
+    await this.writeCart();
+    const { secret: _secret, ...kept } = order;
+    await this.write('CurrentOrder', kept);
   }
 
   /**
@@ -155,6 +200,19 @@ export class CartFactory {
     return files;
   }
 
+  /** The items changed: an order made for the earlier ones is not this cart's, nor is its key. */
+  private cartChanged(): Promise<void> {
+    this.idempotencyKey = randomId();
+    this.cartOrder = null;
+    this.changed('Cart');
+    return this.writeCart();
+  }
+
+  private writeCart(): Promise<void> {
+    const cart: StoredCart = { items: this.items, idempotencyKey: this.idempotencyKey, order: this.cartOrder };
+    return this.write('Cart', cart);
+  }
+
   private changed(key: StoreKey): void {
     if (this.loading) this.changedBeforeLoad.add(key);
   }
@@ -166,10 +224,10 @@ export class CartFactory {
 
   /** Each key on its own: a broken value loses only that key, never the launch. */
   private async load(): Promise<void> {
-    const [cliente, currentOrder, items] = await Promise.all([
+    const [cliente, currentOrder, cart] = await Promise.all([
       this.read('Cliente'),
       this.read('CurrentOrder'),
-      this.read('Items'),
+      this.read('Cart'),
     ]);
     this.loading = false;
     // Filled in place, so that a screen that took the empty records early sees the stored ones.
@@ -177,7 +235,12 @@ export class CartFactory {
     if (currentOrder !== undefined && !this.changedBeforeLoad.has('CurrentOrder')) {
       this.currentOrder = currentOrder as CurrentOrder;
     }
-    if (items !== undefined && !this.changedBeforeLoad.has('Items')) this.items.push(...(items as Item[]));
+    if (cart !== undefined && !this.changedBeforeLoad.has('Cart')) {
+      const stored = cart as StoredCart;
+      this.items.push(...stored.items);
+      this.idempotencyKey = stored.idempotencyKey ?? null;
+      this.cartOrder = stored.order ?? null;
+    }
     this.changedBeforeLoad.clear();
   }
 

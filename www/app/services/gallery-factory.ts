@@ -10,6 +10,11 @@ export class GalleryFactory {
   private readonly gallery = inject(Gallery);
   private readonly dialogs = inject(Dialogs);
 
+  /** Whether the device gallery can be explored album by album here. */
+  isAvailable(): boolean {
+    return this.gallery.isAvailable();
+  }
+
   /** The gallery's albums; none when the gallery cannot be read, after an alert with its error. */
   getAlbums(): Promise<GalleryAlbum[]> {
     return this.gallery.getAlbums().catch((error: unknown) => this.failed(error));

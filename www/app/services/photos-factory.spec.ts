@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { config } from '../config';
 import type { GalleryEntry, PickerEntry } from '../interfaces/photo';
+import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingOverlay } from '../platform/loading-overlay';
 import { PhotosFactory } from './photos-factory';
 
@@ -28,14 +29,62 @@ describe('PhotosFactory', () => {
   let factory: PhotosFactory;
   let http: HttpTestingController;
   let overlay: { hide: ReturnType<typeof vi.fn> };
+  /** The device store, as JSON texts. */
+  let kept: Map<string, string>;
 
-  beforeEach(() => {
-    overlay = { hide: vi.fn().mockResolvedValue(undefined) };
+  /** A launch of the app: a fresh service over what the store holds now. */
+  async function launch(): Promise<PhotosFactory> {
+    TestBed.resetTestingModule();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: LoadingOverlay, useValue: overlay }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: LoadingOverlay, useValue: overlay },
+        {
+          provide: KeyValueStore,
+          useValue: {
+            get: async (key: string) => JSON.parse(kept.get(key) ?? 'null'),
+            set: async (key: string, value: unknown) => void kept.set(key, JSON.stringify(value)),
+          },
+        },
+      ],
     });
-    factory = TestBed.inject(PhotosFactory);
     http = TestBed.inject(HttpTestingController);
+    const launched = TestBed.inject(PhotosFactory);
+    await launched.whenLoaded();
+    return launched;
+  }
+
+  beforeEach(async () => {
+    overlay = { hide: vi.fn().mockResolvedValue(undefined) };
+    kept = new Map();
+    factory = await launch();
+  });
+
+  it('keeps the list across a restart: picks, changes stored by the screen, and a reset', async () => {
+    factory.setImagePickerResponse(picked);
+    factory.handleImagePickerResponse();
+    factory.getPhoto(1).printQty = 3;
+    await factory.storePhotos();
+
+    factory = await launch();
+    expect(factory.getPhotos().map((photo) => [photo.uri, photo.printQty])).toEqual([
+      ['file:///dcim/a.jpg', 1],
+      ['file:///dcim/b.jpg', 3],
+    ]);
+
+    factory.resetPhotos();
+    factory = await launch();
+    expect(factory.getPhotos()).toEqual([]);
+  });
+
+  it('starts empty, and logs it, when the stored list is not a list of photos', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    kept.set('Photos', JSON.stringify([{ uri: 5 }]));
+    factory = await launch();
+    expect(factory.getPhotos()).toEqual([]);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
   });
 
   it('turns picker entries into one-print "10x15" records at the price in force, thumbs falling back to the image', () => {

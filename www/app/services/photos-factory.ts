@@ -2,24 +2,49 @@ import { Injectable, inject } from '@angular/core';
 
 import { config } from '../config';
 import type { AnyPhoto, GalleryEntry, Photo, PhotoFromGalleryExplorer, PickerEntry } from '../interfaces/photo';
+import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingOverlay } from '../platform/loading-overlay';
 import { PrintPriceFactory } from './print-price-factory';
 
 /** What the plug-in puts in place of a thumbnail it could not make. */
 const missingThumb = 'file://null';
 
+/** Where the photo list is kept across restarts; the picked files themselves the plug-in keeps. */
+const storeKey = 'Photos';
+
+function isPhotoRecord(value: unknown): value is AnyPhoto {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as AnyPhoto).uri === 'string' &&
+    typeof (value as AnyPhoto).printSize === 'string' &&
+    typeof (value as AnyPhoto).printQty === 'number'
+  );
+}
+
 /**
  * The photos of the order being defined. The records are shared, never copied: the photo list,
- * the cart item's files and the upload list hold the same records.
+ * the cart item's files and the upload list hold the same records. The list is kept in the store,
+ * so a restart (on the web, a reload) shows the photos the customer picked.
  */
 @Injectable({ providedIn: 'root' })
 export class PhotosFactory {
   private readonly printPriceFactory = inject(PrintPriceFactory);
   private readonly loadingOverlay = inject(LoadingOverlay);
+  private readonly store = inject(KeyValueStore);
   private imagePickerResult: PickerEntry[] | undefined;
   /** The order definition screen is set up anew each time the customer comes back to it: a pick counts once. */
   private pickAppended = false;
   private photos: AnyPhoto[] = [];
+  /** Set when the list changes before the stored one came back: what was stored is older. */
+  private changedBeforeLoad = false;
+  private loading = true;
+  private readonly loaded: Promise<void> = this.load();
+
+  /** Resolves once the stored list has been read back (never rejects). */
+  whenLoaded(): Promise<void> {
+    return this.loaded;
+  }
 
   /** Parks the picker's answer until the order definition screen turns it into records. */
   setImagePickerResponse(result: PickerEntry[]): void {
@@ -32,6 +57,7 @@ export class PhotosFactory {
     if (!this.pickAppended) {
       for (const entry of this.imagePickerResult ?? []) this.photos.push(this.photoFromPicker(entry));
       this.pickAppended = true;
+      if (this.imagePickerResult?.length) void this.storePhotos();
     }
     this.hideOverlay();
     return this.photos;
@@ -40,12 +66,22 @@ export class PhotosFactory {
   /** Appends one record per chosen gallery entry, in order; photos already in the list are not looked for. */
   handleGalleryExplorerResult(items: readonly GalleryEntry[]): AnyPhoto[] {
     for (const item of items) this.photos.push(this.photoFromGallery(item));
+    void this.storePhotos();
     this.hideOverlay();
     return this.photos;
   }
 
   resetPhotos(): void {
     this.photos = [];
+    void this.storePhotos();
+  }
+
+  /** Keeps the list as it is now; screens call it after changing a record's format or copies. */
+  storePhotos(): Promise<void> {
+    if (this.loading) this.changedBeforeLoad = true;
+    return this.store
+      .set(storeKey, this.photos)
+      .catch((error: unknown) => console.error('The photo list could not be stored:', error));
   }
 
   getPhoto(index: number): AnyPhoto {
@@ -55,6 +91,22 @@ export class PhotosFactory {
   /** The list itself: screens edit its records in place. */
   getPhotos(): AnyPhoto[] {
     return this.photos;
+  }
+
+  private async load(): Promise<void> {
+    let stored: unknown = null;
+    try {
+      stored = await this.store.get(storeKey);
+    } catch (error) {
+      console.error('Stored photo list could not be read; starting without it:', error);
+    }
+    this.loading = false;
+    if (stored === null || this.changedBeforeLoad) return;
+    if (!Array.isArray(stored) || !stored.every(isPhotoRecord)) {
+      console.error('Stored photo list is not of the expected shape; starting without it:', stored);
+      return;
+    }
+    this.photos.push(...stored);
   }
 
   private photoFromPicker(entry: PickerEntry): Photo {

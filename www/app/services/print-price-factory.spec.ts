@@ -100,6 +100,17 @@ describe('PrintPriceFactory', () => {
     ['a format that is not a record', { printprice: [{ '10x15': 0.25 }] }],
     ['no formats', { printprice: [{}] }],
     [
+      'a format name that is not width x height in centimetres',
+      {
+        printprice: [
+          {
+            '10x15': { menodi50: 1, da50a99: 1, da100a200: 1, da200: 1 },
+            'A4\t"': { menodi50: 1, da50a99: 1, da100a200: 1, da200: 1 },
+          },
+        ],
+      },
+    ],
+    [
       'no "10x15", the format of new photos',
       { printprice: [{ '13x18': { menodi50: 1, da50a99: 1, da100a200: 1, da200: 1 } }] },
     ],

@@ -1,12 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { type PriceList, priceListFaults, tierOf } from '@vimaro/contract/price-list';
 
 import { config } from '../config';
 import type { AnyPhoto } from '../interfaces/photo';
-import { type Dettaglio, type Price, type PriceList, type TierKey, tierKeys } from '../interfaces/price-list';
-
-/** The format every new photo record starts with; a price list without it cannot price new photos. */
-const defaultFormat = '10x15';
+import type { Dettaglio, Price } from '../interfaces/price-list';
 
 const builtInPriceList: PriceList = {
   '10x15': { menodi50: 0.25, da50a99: 0.2, da100a200: 0.12, da200: 0.11 },
@@ -15,33 +13,8 @@ const builtInPriceList: PriceList = {
   '20x30': { menodi50: 2, da50a99: 2, da100a200: 1.8, da200: 1.5 },
 };
 
-/**
- * The tier of a number of prints (at least 1). The tests go in tier order, so 200 prints fall
- * in "da100a200" although the last tier starts at 200.
- */
-function tierOf(printQty: number): TierKey {
-  if (printQty < 50) return 'menodi50';
-  if (printQty < 100) return 'da50a99';
-  if (printQty <= 200) return 'da100a200';
-  return 'da200';
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Why `candidate` cannot serve as a price list, or undefined when it can. */
-function priceListFault(candidate: unknown): string | undefined {
-  if (!isRecord(candidate)) return 'it is not a table of formats';
-  const formats = Object.entries(candidate);
-  if (formats.length === 0) return 'it has no formats';
-  for (const [format, prices] of formats) {
-    if (!isRecord(prices) || !tierKeys.every((tier) => Number.isFinite(prices[tier]))) {
-      return `format "${format}" lacks one of the four tier prices`;
-    }
-  }
-  if (!(defaultFormat in candidate)) return `it has no "${defaultFormat}", the format of every new photo`;
-  return undefined;
 }
 
 /** The price list of the prints and the tiered prices computed from it. */
@@ -92,8 +65,8 @@ export class PrintPriceFactory {
   }
 
   /**
-   * The service's list replaces the built-in one when it arrives. A list that could not price every
-   * format, or that lacks the format new photos start with, is refused: the list in force stays.
+   * The service's list replaces the built-in one when it arrives. A list the shared rule refuses (one
+   * the shop's editor would not save either) is logged and the list in force stays.
    * A failed request is logged by the request tracker.
    */
   private loadRemotePriceList(): void {
@@ -104,9 +77,9 @@ export class PrintPriceFactory {
           console.warn('Price list answer holds no list; keeping the one in force');
           return;
         }
-        const fault = priceListFault(printprice[0]);
-        if (fault) {
-          console.error('Price list refused:', fault);
+        const faults = priceListFaults(printprice[0]);
+        if (faults.length > 0) {
+          console.error('Price list refused:', faults.map((fault) => fault.reason).join(' '));
           return;
         }
         this.priceList = printprice[0] as PriceList;

@@ -40,18 +40,21 @@ describe('UploadFactory', () => {
   });
 
   async function createOrder(id: number, items: Item[]) {
-    const answer = factory.newOrder(cliente, items);
+    const answer = factory.newOrder(cliente, items, 'cart-key-1');
     const request = http.expectOne(`${config.apiUrl}neworder`);
-    request.flush({ order: { id, created: '2026-12-23T08:00:00.000Z', totalorder: 12, status: 'Nuovo' } });
-    return { order: await answer, body: request.request.body };
+    request.flush({
+      order: { id, created: '2026-12-23T08:00:00.000Z', totalorder: 12, status: 'Nuovo', secret: 's3cr3t' },
+    });
+    return { order: await answer, body: request.request.body, headers: request.request.headers };
   }
 
-  it('posts the customer, the items and their total, and answers the order created', async () => {
+  it("posts the customer, the items and their total under the cart's key, and answers the order with its secret", async () => {
     const items = [item(7.5, [photo('a')]), item(4.5, null)];
-    const { order, body } = await createOrder(57, items);
+    const { order, body, headers } = await createOrder(57, items);
 
     expect(body).toEqual({ customer: cliente, items, order: { totalorder: 12 } });
-    expect(order).toMatchObject({ id: 57, status: 'Nuovo' });
+    expect(headers.get('Idempotency-Key')).toBe('cart-key-1');
+    expect(order).toMatchObject({ id: 57, status: 'Nuovo', secret: 's3cr3t' });
     expect(factory.getApiUrl()).toBe(config.apiUrl);
   });
 
@@ -77,7 +80,7 @@ describe('UploadFactory', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await createOrder(57, [item(12, null)]);
 
-    const answer = factory.newOrder(cliente, [item(3, null)]);
+    const answer = factory.newOrder(cliente, [item(3, null)], 'cart-key-2');
     fail(http.expectOne(`${config.apiUrl}neworder`));
     expect(await answer).toBeUndefined();
     expect(() => JSON.parse(error.mock.calls[0][0] as string)).not.toThrow();
@@ -93,19 +96,20 @@ describe('UploadFactory', () => {
     expect(files[0].order_id).toBe(0);
   });
 
-  it('posts the status with no body and only logs the answer, a failure included', async () => {
+  it("posts the status with the order's secret and no body, and only logs the answer, a failure included", async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-    const sent = factory.updateOrderStatus(57, 'Inviato');
+    const sent = factory.updateOrderStatus(57, 'Inviato', 's3cr3t');
     const request = http.expectOne(`${config.apiUrl}updatestatus/57/Inviato`);
     expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('Order-Secret')).toBe('s3cr3t');
     expect(request.request.body).toBeNull();
     request.flush({ ok: true });
     await sent;
     expect(log).toHaveBeenCalledWith(expect.any(String), { ok: true });
 
-    const failed = factory.updateOrderStatus(57, 'Inviato');
+    const failed = factory.updateOrderStatus(57, 'Inviato', 's3cr3t');
     http.expectOne(`${config.apiUrl}updatestatus/57/Inviato`).flush('no', { status: 404, statusText: 'Not Found' });
     await expect(failed).resolves.toBeUndefined();
     expect(error).toHaveBeenCalled();

@@ -29,14 +29,19 @@ export class UploadFactory {
   }
 
   /**
-   * Creates the order on the print service and answers the order it created. On failure the error is
-   * logged and the answer is undefined; the order created last stays the current one.
+   * Creates the order on the print service and answers the order it created, with its secret. The
+   * service answers the same order again for the same `idempotencyKey`, so a try whose answer was
+   * lost never makes a second order. On failure the error is logged and the answer is undefined;
+   * the order created last stays the current one.
    */
-  async newOrder(cliente: Cliente, items: Item[]): Promise<CurrentOrder | undefined> {
+  async newOrder(cliente: Cliente, items: Item[], idempotencyKey: string): Promise<CurrentOrder | undefined> {
     const totalorder = items.reduce((sum, item) => sum + item.totalPrice, 0);
     const record: NewOrderRecord = { customer: cliente, items, order: { totalorder } };
+    const headers = { 'Idempotency-Key': idempotencyKey };
     try {
-      const answer = await firstValueFrom(this.http.post<{ order?: CurrentOrder }>(this.apiUrl + 'neworder', record));
+      const answer = await firstValueFrom(
+        this.http.post<{ order?: CurrentOrder }>(this.apiUrl + 'neworder', record, { headers }),
+      );
       const order = answer?.order;
       if (typeof order !== 'object' || order === null || order.id === undefined) {
         throw new Error(`the service answered no order: ${describe(answer)}`);
@@ -57,11 +62,15 @@ export class UploadFactory {
     return [...files];
   }
 
-  /** Sets the order's status on the service; the answer is only logged, a failure included. */
-  async updateOrderStatus(orderId: number, status: string): Promise<void> {
+  /**
+   * Sets the order's status on the service, proving with the order's secret that this app created it;
+   * the answer is only logged, a failure included.
+   */
+  async updateOrderStatus(orderId: number, status: string, secret: string | undefined): Promise<void> {
     const url = `${this.apiUrl}updatestatus/${encodeURIComponent(orderId)}/${encodeURIComponent(status)}`;
+    const headers: Record<string, string> = secret ? { 'Order-Secret': secret } : {};
     try {
-      console.log('Order status updated:', await firstValueFrom(this.http.post(url, null)));
+      console.log('Order status updated:', await firstValueFrom(this.http.post(url, null, { headers })));
     } catch (failure) {
       console.error('Order status not updated:', describe(failure));
     }

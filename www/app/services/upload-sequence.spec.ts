@@ -8,7 +8,7 @@ import { photoRecord } from '../testing/photo-record';
 import { BackgroundExecution } from '../platform/background-execution';
 import { DeviceInfo } from '../platform/device-info';
 import { Dialogs } from '../platform/dialogs';
-import { FileTransfer, type FormFields } from '../platform/file-transfer';
+import { FileTransfer, type FormFields, TransferError } from '../platform/file-transfer';
 import { Navigation } from '../platform/navigation';
 import { NetworkInfo, type ConnectivityHandlers } from '../platform/network-info';
 import { PlugzarinBridge } from '../plugzarin-bridge';
@@ -83,19 +83,34 @@ class World {
     ],
     getCliente: (): Cliente => ({ nome: 'Anna', cognome: 'Rossi', telefono: '3331234567' }),
     setClienteDevice: async () => this.log.push('device'),
-    setCurrentOrder: async (order: CurrentOrder) => this.log.push(`stored order ${order.id}`),
-    getCurrentOrder: (): CurrentOrder | null => this.storedOrder,
-    storeItems: async () => void this.itemsStored.push(this.files.map((f) => f.order_id)),
+    setCurrentOrder: async (order: CurrentOrder) => {
+      this.log.push(`stored order ${order.id}`);
+      this.cartOrder = order;
+      this.cartWrites.push({ order: order.id, stamps: this.files.map((f) => f.order_id) });
+    },
+    getCartOrder: (): CurrentOrder | null => this.cartOrder,
+    getIdempotencyKey: () => this.idempotencyKey,
+    forgetCartOrder: async () => {
+      this.cartOrder = null;
+      this.idempotencyKey = `cart-key-${++this.keysMade}`;
+    },
   };
-  /** The order the store held at launch, and the photos' order ids each time the cart was stored. */
-  storedOrder: CurrentOrder | null = {};
-  readonly itemsStored: number[][] = [];
+  /** The order made for this cart, as a restart finds it, and the cart's key for creating it. */
+  cartOrder: CurrentOrder | null = null;
+  idempotencyKey = 'cart-key-0';
+  private keysMade = 0;
+  /** Each write of the cart's order: its id and the photos' order ids at that very moment. */
+  readonly cartWrites: { order?: number; stamps: number[] }[] = [];
+  /** The Idempotency-Key of each order request, and the secret of each status request. */
+  readonly orderKeys: string[] = [];
+  readonly statusSecrets: (string | undefined)[] = [];
 
   readonly uploads = {
     getApiUrl: () => '/api/',
-    newOrder: async (): Promise<CurrentOrder | undefined> => {
+    newOrder: async (_cliente: Cliente, _items: Item[], key: string): Promise<CurrentOrder | undefined> => {
       this.orderRequests++;
-      const answer = this.orderAnswers.shift() ?? (async () => ({ id: 57 }));
+      this.orderKeys.push(key);
+      const answer = this.orderAnswers.shift() ?? (async () => ({ id: 57, secret: 'secret-57' }));
       this.createdOrder = await answer();
       return this.createdOrder;
     },
@@ -103,7 +118,10 @@ class World {
       for (const f of files) f.order_id = this.createdOrder?.id as number;
       return [...files];
     },
-    updateOrderStatus: async (id: number, status: string) => void this.statusRequests.push([id, status]),
+    updateOrderStatus: async (id: number, status: string, secret: string | undefined) => {
+      this.statusRequests.push([id, status]);
+      this.statusSecrets.push(secret);
+    },
   };
 
   readonly plugzarin = {
@@ -234,6 +252,9 @@ describe('UploadSequence', () => {
     expect(world.backOverridden).toBe(true);
     expect(world.transfers.map((t) => t.url)).toEqual(['/api/upload', '/api/upload', '/api/upload']);
     expect(world.transfers.every((t) => t.fields['order_id'] === 57)).toBe(true);
+    // The order's secret goes first, ahead of the photo's own fields.
+    expect(world.transfers.every((t) => Object.keys(t.fields)[0] === 'secret')).toBe(true);
+    expect(world.transfers.every((t) => t.fields['secret'] === 'secret-57')).toBe(true);
     expect(world.transfers[1].fields).toMatchObject({ uri: 'file:///photos/c.jpg', printQty: 3, uploadComplete: 0 });
     expect(world.notifications).toEqual([
       "Vimaro: Caricamento dell'ordine in corso",
@@ -245,6 +266,7 @@ describe('UploadSequence', () => {
     expect(percentageWhenLeaving).toBe(60);
     expect(world.backgroundOn).toBe(false);
     expect(world.statusRequests).toEqual([[57, 'Inviato']]);
+    expect(world.statusSecrets).toEqual(['secret-57']);
     expect(world.moves).toEqual(['app.ordercomplete']);
     expect(files.map((f) => f.uploadComplete)).toEqual([1, 0, 1, 1, 0]);
     expect(values.optimizedFileWebp).toEqual({ prepared: 'file:///photos/e.jpg' });
@@ -272,13 +294,17 @@ describe('UploadSequence', () => {
     expect(world.moves).toEqual(['app.ordercomplete']);
   });
 
-  it('an order without photo files shows 100% and goes on to the confirmation', async () => {
-    const { world, sequence } = setUp([]);
-    await sequence.setUp();
-    expect(sequence.percentage).toBe(100);
+  it.each([
+    ['an empty cart', []],
+    ['a cart whose photos have no copies', [photo('a.jpg', 0), photo('b.jpg', 0)]],
+  ])('%s creates no order, holds no background mode, and waits for no connection', async (_case, files) => {
+    const { world, sequence } = setUp(files);
     await sequence.enter();
-    expect(world.moves).toEqual(['app.ordercomplete']);
-    expect(world.statusRequests).toEqual([[57, 'Inviato']]);
+    expect(sequence.phase).toBe('empty');
+    expect(world.orderRequests).toBe(0);
+    expect(world.backgroundOn).toBe(false);
+    expect(world.handlers).toBeUndefined();
+    expect(world.moves).toEqual([]);
   });
 
   it('offline at entry: warns, creates nothing, and creates the order when the connection returns', async () => {
@@ -341,6 +367,16 @@ describe('UploadSequence', () => {
       ],
     ];
 
+    failTwiceAtB.push([
+      'the transfer stalls',
+      (w) => {
+        let failures = 0;
+        w.transferOutcome = async (call) => {
+          if (name(call.uri) === 'b.jpg' && failures++ < 2) throw new TransferError('upload made no progress', 0);
+        };
+      },
+    ]);
+
     it.each(failTwiceAtB)('is tried again after a growing pause when %s fails', async (_, failTwice) => {
       vi.useFakeTimers();
       const { world, sequence } = setUp([photo('a.jpg'), photo('b.jpg')]);
@@ -382,6 +418,42 @@ describe('UploadSequence', () => {
     });
   });
 
+  describe('an order that takes no more photos (closed by the shop, or not knowing the secret)', () => {
+    it.each([409, 403])('answered %s: the photos all go again into a new order of their own', async (status) => {
+      const { world, sequence } = setUp([photo('a.jpg'), photo('b.jpg')]);
+      world.orderAnswers.push(async () => ({ id: 56, secret: 'secret-56' }));
+      world.transferOutcome = async (call) => {
+        if (call.fields['order_id'] === 56 && name(call.uri) === 'b.jpg') throw new TransferError('closed', status);
+      };
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await sequence.enter();
+      expect(world.orderKeys).toEqual(['cart-key-0', 'cart-key-1']);
+      expect(world.transfers.map((t) => [t.fields['order_id'], name(t.uri)])).toEqual([
+        [56, 'a.jpg'],
+        [56, 'b.jpg'],
+        [57, 'a.jpg'],
+        [57, 'b.jpg'],
+      ]);
+      expect(world.statusRequests).toEqual([[57, 'Inviato']]);
+      vi.restoreAllMocks();
+    });
+
+    it('refused by the new order too: stops rather than making orders without end', async () => {
+      const { world, sequence } = setUp([photo('a.jpg')]);
+      world.transferOutcome = async () => {
+        throw new TransferError('closed', 409);
+      };
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await sequence.enter();
+      expect(world.orderRequests).toBe(2);
+      expect(sequence.phase).toBe('stopped');
+      expect(world.moves).toEqual([]);
+      vi.restoreAllMocks();
+    });
+  });
+
   it('an online event during a series ends it: nothing is counted twice and the confirmation opens once', async () => {
     const { world, sequence } = setUp([photo('a.jpg'), photo('b.jpg'), photo('c.jpg')]);
     const held = deferred<void>();
@@ -418,26 +490,41 @@ describe('UploadSequence', () => {
   });
 
   describe('after a restart of the app in the middle of an upload', () => {
-    it('stores the cart with the new order id on its photos as soon as the order exists', async () => {
+    it('stores the order with its photos already stamped, in one write, as soon as the order exists', async () => {
       const { world, sequence } = setUp([photo('a.jpg'), photo('b.jpg')]);
       await sequence.enter();
-      expect(world.itemsStored).toEqual([[57, 57]]);
+      expect(world.cartWrites).toEqual([{ order: 57, stamps: [57, 57] }]);
     });
 
     it.each([
-      ['photos stamped with the stored order: that order goes on, none is created', 61, [61, 61], 0, 61],
-      ['photos of a cart not yet sent (order id 0): a new order', 61, [0, 0], 1, 57],
-      ['photos of another order than the stored one: a new order', 61, [60, 60], 1, 57],
-      ['photos only partly stamped: a new order', 61, [61, 0], 1, 57],
-    ])('%s', async (_case, storedId, orderIds, created, sentFor) => {
+      [
+        "the cart's own order: it goes on with its secret, none is created",
+        { id: 61, secret: 'secret-61' },
+        [61, 61],
+        0,
+        61,
+      ],
+      ['no order for this cart, photos still stamped by a finished one: a new order', null, [60, 60], 1, 57],
+      ['no order for this cart yet: a new order', null, [0, 0], 1, 57],
+    ])('%s', async (_case, cartOrder, orderIds, created, sentFor) => {
       const files = orderIds.map((id, i) => ({ ...photo(`${i}.jpg`), order_id: id }));
       const { world, sequence } = setUp(files);
-      world.storedOrder = { id: storedId, status: 'In caricamento' };
+      world.cartOrder = cartOrder;
       await sequence.enter();
       expect(world.orderRequests).toBe(created);
-      expect(world.transfers.map((t) => t.fields['order_id'])).toEqual([sentFor, sentFor]);
+      expect(world.transfers.map((t) => [t.fields['order_id'], t.fields['secret']])).toEqual(
+        Array(2).fill([sentFor, `secret-${sentFor}`]),
+      );
       expect(world.statusRequests).toEqual([[sentFor, 'Inviato']]);
     });
+  });
+
+  it("tries the creation again under the cart's same key, so a lost answer never makes a second order", async () => {
+    const { world, sequence } = setUp([photo('a.jpg')]);
+    world.orderAnswers.push(async () => undefined);
+    await sequence.enter();
+    await sequence.retry();
+    expect(world.orderKeys).toEqual(['cart-key-0', 'cart-key-0']);
   });
 
   it('becoming the active screen again while the order goes does not start it over', async () => {

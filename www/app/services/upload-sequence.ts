@@ -8,7 +8,7 @@ import type { AnyPhoto } from '../interfaces/photo';
 import { BackgroundExecution } from '../platform/background-execution';
 import { DeviceInfo } from '../platform/device-info';
 import { Dialogs } from '../platform/dialogs';
-import { FileTransfer } from '../platform/file-transfer';
+import { FileTransfer, TransferError } from '../platform/file-transfer';
 import { Navigation } from '../platform/navigation';
 import { NetworkInfo } from '../platform/network-info';
 import { PlugzarinBridge } from '../plugzarin-bridge';
@@ -17,11 +17,23 @@ import { UploadFactory } from './upload-factory';
 
 /**
  * Where the sending of an order stands:
- * waiting (set up, no order yet), creating (order requested), orderFailed (the service
- * created none), sending (a series runs or waits for the connection), stopped (a photo
- * failed on every try while online), done (every photo handled, confirmation opening).
+ * empty (the cart holds no print: there is nothing to send), waiting (set up, no order yet),
+ * creating (order requested), orderFailed (the service created none), sending (a series runs
+ * or waits for the connection), stopped (a photo failed on every try while online), done
+ * (every photo handled, confirmation opening).
  */
-export type UploadPhase = 'waiting' | 'creating' | 'orderFailed' | 'sending' | 'stopped' | 'done';
+export type UploadPhase = 'empty' | 'waiting' | 'creating' | 'orderFailed' | 'sending' | 'stopped' | 'done';
+
+/** What became of one photo's tries: handled, given up, or refused because its order takes no more photos. */
+type SendOutcome = 'sent' | 'stopped' | 'orderClosed';
+
+/**
+ * The service's answer when the order is closed to uploads (moved on by the shop) or does not
+ * know this app's secret for it: no try will ever succeed, so the photos need an order of their own.
+ */
+function isOrderClosed(error: unknown): boolean {
+  return error instanceof TransferError && (error.status === 409 || error.status === 403);
+}
 
 /** Pauses before the second, third, … try of a failed step; one more try than pauses in all. */
 export const retryDelaysMs: readonly number[] = [1000, 2000, 4000, 8000];
@@ -89,6 +101,8 @@ export class UploadSequence implements OnDestroy {
   private ready: Promise<void> | undefined;
   private series: Series | undefined;
   private ordering: Promise<void> | undefined;
+  /** Set once the photos were moved to a new order, so a second refusal stops instead of looping. */
+  private orderRenewed = false;
   private readonly teardown: (() => void)[] = [];
 
   /** Share of the order's photos sent in this series, in percent: 100 when there is nothing to send. */
@@ -152,7 +166,9 @@ export class UploadSequence implements OnDestroy {
     this.phase = 'sending';
     this.filesUploaded = 0;
     for (const file of this.files) {
-      if (!(await this.sendWithRetries(file, series))) return;
+      const outcome = await this.sendWithRetries(file, series);
+      if (outcome === 'orderClosed') return this.renewOrder();
+      if (outcome === 'stopped') return;
     }
     await this.finish(series);
   }
@@ -171,7 +187,8 @@ export class UploadSequence implements OnDestroy {
     await this.transfer.upload(
       this.uploads.getApiUrl() + 'upload',
       file.uri,
-      { ...file },
+      // The secret first, so the service can check it before it reads any byte of the file.
+      { secret: this.currentOrder?.secret, ...file },
       (progress) => {
         file.progress = progress;
         file.percentComplete = progress.total ? (progress.loaded / progress.total) * 100 : 0;
@@ -209,18 +226,19 @@ export class UploadSequence implements OnDestroy {
 
   private async prepareScreen(): Promise<void> {
     await this.cart.whenLoaded();
-    try {
-      void this.cart.setClienteDevice(await this.deviceInfo.getDescription());
-    } catch (err) {
-      // The order can still go; only the device's order list will miss it.
-      console.error('device description unavailable', err);
-    }
-    void this.background.enable(config.appName, "Caricamento dell'ordine in corso");
-    this.teardown.push(this.navigation.overrideHardwareBack(() => undefined));
     this.files = this.cart.getFiles();
     this.items = this.cart.getItems();
     this.cliente = this.cart.getCliente();
-    this.currentOrder = this.orderAlreadyCreated();
+    // Taken up only when made for this very cart: a restart in the middle of its sending.
+    this.currentOrder = this.cart.getCartOrder() ?? undefined;
+    if (!this.currentOrder && !this.files.some((file) => file.printQty > 0)) {
+      // An empty cart (an address typed, a step back after the confirmation) never makes an order.
+      this.phase = 'empty';
+      return;
+    }
+    void this.cart.setClienteDevice(await this.deviceInfo.getDescription());
+    void this.background.enable(config.appName, "Caricamento dell'ordine in corso");
+    this.teardown.push(this.navigation.overrideHardwareBack(() => undefined));
     this.teardown.push(
       this.network.watch({
         online: () => this.online().catch((err: unknown) => console.error('sending could not resume', err)),
@@ -233,46 +251,51 @@ export class UploadSequence implements OnDestroy {
 
   private async createOrder(): Promise<void> {
     this.phase = 'creating';
-    const order = await this.uploads.newOrder(this.cliente, this.items);
+    const order = await this.uploads.newOrder(this.cliente, this.items, this.cart.getIdempotencyKey());
     if (!order) {
       // The factory has logged why; the customer is told and may try again.
       this.phase = 'orderFailed';
       return;
     }
     this.currentOrder = order;
-    void this.cart.setCurrentOrder(order);
+    // Stamped before the cart is stored, so the store holds the order and its stamps together.
     this.files = this.uploads.processFiles(this.files);
-    void this.cart.storeItems();
+    void this.cart.setCurrentOrder(order);
   }
 
-  /**
-   * The stored order when the cart's photos already carry its id: the app was restarted while
-   * sending them, and creating the order again would give the shop a second, duplicate one.
-   */
-  private orderAlreadyCreated(): CurrentOrder | undefined {
-    const stored = this.cart.getCurrentOrder();
-    const id = stored?.id;
-    if (!id || !this.files.length || !this.files.every((file) => file.order_id === id)) return undefined;
-    return stored;
+  /** The order takes no more photos: they all go again, into an order of their own; once only. */
+  private async renewOrder(): Promise<void> {
+    const closed = this.currentOrder?.id;
+    if (this.orderRenewed) {
+      console.error(`order ${closed} and its replacement both refuse the photos; stopping`);
+      this.phase = 'stopped';
+      return;
+    }
+    console.warn(`order ${closed} takes no more photos; sending them in a new order`);
+    this.orderRenewed = true;
+    this.currentOrder = undefined;
+    await this.cart.forgetCartOrder();
+    return this.newOrder();
   }
 
-  /** One photo, tried again after a growing pause while the device stays online. True once it is handled. */
-  private async sendWithRetries(file: AnyPhoto, series: Series): Promise<boolean> {
+  /** One photo, tried again after a growing pause while the device stays online. */
+  private async sendWithRetries(file: AnyPhoto, series: Series): Promise<SendOutcome> {
     for (let attempt = 0; ; attempt++) {
       try {
         await this.uploadFile(file, series);
-        return true;
+        return 'sent';
       } catch (err) {
-        if (series.ended) return false;
+        if (series.ended) return 'stopped';
         console.error(`sending ${file.uri} failed (try ${attempt + 1})`, err);
+        if (isOrderClosed(err)) return 'orderClosed';
         if (attempt === retryDelaysMs.length) {
           this.phase = 'stopped';
-          return false;
+          return 'stopped';
         }
         // Offline, the online event starts a new series; trying meanwhile would only fail again.
-        if (!(await this.isConnected())) return false;
+        if (!(await this.isConnected())) return 'stopped';
         await series.pause(retryDelaysMs[attempt]);
-        if (series.ended || !(await this.isConnected())) return false;
+        if (series.ended || !(await this.isConnected())) return 'stopped';
       }
     }
   }
@@ -285,7 +308,7 @@ export class UploadSequence implements OnDestroy {
     this.navigation.nextWithoutBack();
     void this.background.setText(`Ordine n.${id} Caricamento completato!`);
     void this.background.disable();
-    void this.uploads.updateOrderStatus(id, 'Inviato');
+    void this.uploads.updateOrderStatus(id, 'Inviato', this.currentOrder?.secret);
     await this.navigation.go('app.ordercomplete');
     // Cleared after the move, so the screen keeps showing where the count ended until it is gone.
     this.filesUploaded = 0;

@@ -1,0 +1,159 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from '../http-error.ts';
+import { accountPage } from './account-page.ts';
+import { sessionIdOf, sessionOf } from './shop-auth.ts';
+import { shopPrefix } from './shop-layout.ts';
+import type { ShopServices } from './shop-services.ts';
+import { staffPage } from './staff-page.ts';
+import { minPasswordLength } from './staff-accounts.ts';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const formOf = (required: string[], properties: Record<string, unknown>) => ({
+  body: { type: 'object', required, properties: { ...properties, _csrf: text(100) } },
+});
+const memberParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+
+/** Letters, digits and a few signs: a name staff type at sign-in and read in the log. */
+const usernamePattern = /^[\p{L}\p{N}._@-]{1,40}$/u;
+
+const tooShort = `La password deve avere almeno ${minPasswordLength} caratteri.`;
+
+/**
+ * Each member's own account (its password), and the staff accounts for those who manage the
+ * staff. A changed password ends the account's other sessions.
+ */
+export const staffRoutes: FastifyPluginAsync<{ services: ShopServices }> = async (app, { services }) => {
+  const { staff, sessions, limiter, passwordChecks } = services;
+
+  const html = (reply: FastifyReply, page: string, status = 200) =>
+    reply.code(status).type('text/html; charset=utf-8').send(page);
+
+  app.get<{ Querystring: { saved?: string } }>('/account', async (request, reply) =>
+    html(reply, accountPage({ session: sessionOf(request), saved: request.query.saved === '1' })),
+  );
+
+  app.post<{ Body: { current: string; password: string; repeat: string } }>(
+    '/account/password',
+    {
+      schema: formOf(['current', 'password', 'repeat'], {
+        current: text(1000),
+        password: text(1000),
+        repeat: text(1000),
+      }),
+    },
+    async (request, reply) => {
+      const session = sessionOf(request);
+      const { current, password, repeat } = request.body;
+      const refuse = (error: string, status = 422) => html(reply, accountPage({ session, error }), status);
+      if (password.length < minPasswordLength) return refuse(tooShort);
+      if (password !== repeat) return refuse('Le due nuove password non coincidono.');
+      const leave = await passwordChecks.enter(request.ip);
+      if (!leave) return refuse('Troppi accessi in corso: riprova fra qualche secondo.', 429);
+      // Guesses of the current password count as sign-in attempts: a borrowed session must not try them freely.
+      let verified;
+      try {
+        if (!(await limiter.take(session.username, request.ip))) {
+          return refuse('Troppi tentativi falliti: riprova fra qualche minuto.', 429);
+        }
+        verified = await staff.verify(session.username, current);
+      } finally {
+        leave();
+      }
+      if (!verified) {
+        request.log.warn({ username: session.username }, 'password change refused: wrong current password');
+        return refuse('La password attuale non è corretta.');
+      }
+      await limiter.giveBack(session.username, request.ip);
+      await staff.setPassword(session.userId, password);
+      await sessions.endOthers(session.userId, sessionIdOf(request));
+      request.log.info({ username: session.username }, 'password changed');
+      return reply.redirect(`${shopPrefix}/account?saved=1`, 303);
+    },
+  );
+
+  const manager = (request: FastifyRequest) => {
+    const session = sessionOf(request);
+    if (!session.managesStaff) throw new HttpError(403, 'Solo chi gestisce il personale può aprire questa pagina.');
+    return session;
+  };
+  const showStaff = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    options: { error?: string; notice?: string; username?: string } = {},
+  ) => {
+    const page = staffPage({ session: manager(request), members: await staff.list(), ...options });
+    return html(reply, page, options.error ? 422 : 200);
+  };
+  const memberOf = async (id: number) => {
+    const member = (await staff.list()).find((candidate) => candidate.id === id);
+    if (!member) throw new HttpError(404, 'Account non trovato.');
+    return member;
+  };
+
+  app.get<{ Querystring: { done?: keyof typeof notices } }>(
+    '/staff',
+    { schema: { querystring: { type: 'object', properties: { done: { enum: Object.keys(notices) } } } } },
+    async (request, reply) => showStaff(request, reply, { notice: request.query.done && notices[request.query.done] }),
+  );
+
+  app.post<{ Body: { username: string; password: string; manages_staff?: string } }>(
+    '/staff',
+    { schema: formOf(['username', 'password'], { username: text(100), password: text(1000), manages_staff: text(1) }) },
+    async (request, reply) => {
+      const by = manager(request).username;
+      const username = request.body.username.trim();
+      const refuse = (error: string) => showStaff(request, reply, { error, username });
+      if (!usernamePattern.test(username)) {
+        return refuse('Il nome utente può avere da 1 a 40 lettere, cifre o i segni . _ - @');
+      }
+      if (request.body.password.length < minPasswordLength) return refuse(tooShort);
+      if (await staff.find(username)) return refuse('Esiste già un account con questo nome.');
+      await staff.create(username, request.body.password, request.body.manages_staff === '1');
+      request.log.info({ username, by }, 'staff account added');
+      return redirectWith(reply, 'added');
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { password: string } }>(
+    '/staff/:id/password',
+    { schema: { params: memberParams, ...formOf(['password'], { password: text(1000) }) } },
+    async (request, reply) => {
+      const by = manager(request).username;
+      const member = await memberOf(request.params.id);
+      if (request.body.password.length < minPasswordLength) return showStaff(request, reply, { error: tooShort });
+      await staff.setPassword(member.id, request.body.password);
+      await sessions.endOthers(member.id, member.id === sessionOf(request).userId ? sessionIdOf(request) : undefined);
+      request.log.info({ username: member.username, by }, 'staff password set');
+      return redirectWith(reply, 'password');
+    },
+  );
+
+  app.post<{ Params: { id: number } }>(
+    '/staff/:id/remove',
+    { schema: { params: memberParams } },
+    async (request, reply) => {
+      const session = manager(request);
+      const member = await memberOf(request.params.id);
+      if (member.id === session.userId)
+        return showStaff(request, reply, { error: 'Non puoi rimuovere il tuo account.' });
+      await staff.remove(member.id);
+      request.log.info({ username: member.username, by: session.username }, 'staff account removed');
+      return redirectWith(reply, 'removed');
+    },
+  );
+};
+
+/** What the staff page says after a change: fixed texts, so that no link can make it say anything else. */
+const notices = {
+  added: 'Account aggiunto.',
+  password: 'Password impostata: le sessioni aperte con la vecchia sono state chiuse.',
+  removed: 'Account rimosso.',
+};
+
+function redirectWith(reply: FastifyReply, done: keyof typeof notices): FastifyReply {
+  return reply.redirect(`${shopPrefix}/staff?done=${done}`, 303);
+}

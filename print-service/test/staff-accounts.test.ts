@@ -1,0 +1,160 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
+import { ShopClient } from './support/shop-client.ts';
+
+const ownerPassword = 'prova-segreta-1';
+let service: RunningService;
+
+beforeAll(async () => {
+  // The test plays the proxy in front, so that one test's guesses come from an address of their own.
+  service = await startService({ SHOP_ADMIN_PASSWORD: ownerPassword, TRUST_PROXY: '1' });
+});
+
+afterAll(async () => {
+  await service.close();
+  await removeDataDir(service);
+});
+
+async function signedIn(username: string, password: string): Promise<ShopClient> {
+  const client = new ShopClient(service.url);
+  expect((await client.signIn(username, password)).status).toBe(303);
+  return client;
+}
+
+const canSignIn = async (username: string, password: string) =>
+  (await new ShopClient(service.url).signIn(username, password)).status === 303;
+
+describe('changing one’s own password', () => {
+  it.each([
+    [
+      'a wrong current password',
+      { current: 'sbagliata-123', password: 'nuova-password-1', repeat: 'nuova-password-1' },
+      'La password attuale non è corretta.',
+    ],
+    ['a short new one', { current: ownerPassword, password: 'corta', repeat: 'corta' }, 'almeno 10 caratteri'],
+    [
+      'two that differ',
+      { current: ownerPassword, password: 'nuova-password-1', repeat: 'nuova-password-2' },
+      'non coincidono',
+    ],
+  ])('is refused for %s, and the password stays', async (_case, fields, message) => {
+    const client = await signedIn('admin', ownerPassword);
+    const answer = await client.submit('/shop/account/password', fields, '/shop/account');
+    expect(answer.status).toBe(422);
+    expect(await answer.text()).toContain(message);
+    expect(await canSignIn('admin', ownerPassword)).toBe(true);
+  });
+
+  it('counts wrong current passwords as failed sign-ins', async () => {
+    const guesser = await signedIn('admin', ownerPassword);
+    const guess = { current: 'indovino-123', password: 'nuova-password-1', repeat: 'nuova-password-1' };
+    const headers = { 'x-forwarded-for': '203.0.113.9' };
+    const statuses = [];
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      const token = await guesser.csrfToken('/shop/account');
+      statuses.push((await guesser.post('/shop/account/password', { ...guess, _csrf: token }, headers)).status);
+    }
+    expect(statuses).toEqual([422, 422, 422, 422, 422, 429]);
+    expect((await new ShopClient(service.url).signIn('admin', ownerPassword, headers)).status).toBe(429);
+  });
+
+  it('takes the new one, keeps this session and ends the others', async () => {
+    const here = await signedIn('admin', ownerPassword);
+    const elsewhere = await signedIn('admin', ownerPassword);
+    const fields = { current: ownerPassword, password: 'nuova-password-1', repeat: 'nuova-password-1' };
+    const answer = await here.submit('/shop/account/password', fields, '/shop/account');
+    expect([answer.status, answer.headers.get('location')]).toEqual([303, '/shop/account?saved=1']);
+    expect((await here.get('/shop/orders/rows')).status).toBe(200);
+    expect((await elsewhere.get('/shop/orders/rows')).status).toBe(401);
+    expect(await canSignIn('admin', ownerPassword)).toBe(false);
+    expect(await canSignIn('admin', 'nuova-password-1')).toBe(true);
+    // Back to the first, for the cases after this one.
+    const back = { current: 'nuova-password-1', password: ownerPassword, repeat: ownerPassword };
+    expect((await here.submit('/shop/account/password', back, '/shop/account')).status).toBe(303);
+  });
+});
+
+describe('the staff accounts', () => {
+  it('are added, given a password and removed by those who manage the staff', async () => {
+    const owner = await signedIn('admin', ownerPassword);
+    const added = await owner.submit(
+      '/shop/staff',
+      { username: 'maria', password: 'password-di-maria' },
+      '/shop/staff',
+    );
+    expect([added.status, added.headers.get('location')]).toEqual([303, '/shop/staff?done=added']);
+    expect(await (await owner.get('/shop/staff?done=added')).text()).toContain('maria');
+
+    const maria = await signedIn('maria', 'password-di-maria');
+    expect(await (await maria.get('/shop/orders')).text()).not.toContain('/shop/staff');
+    expect((await maria.get('/shop/staff')).status).toBe(403);
+    const token = await maria.csrfToken();
+    expect(
+      (await maria.post('/shop/staff', { username: 'intruso', password: 'password-lunga', _csrf: token })).status,
+    ).toBe(403);
+
+    const [{ id }] = service.query<{ id: number }>("select id from shop_users where username = 'maria'");
+    const reset = await owner.submit(`/shop/staff/${id}/password`, { password: 'password-nuova-m' }, '/shop/staff');
+    expect(reset.status).toBe(303);
+    expect((await maria.get('/shop/orders/rows')).status).toBe(401);
+    const mariaAgain = await signedIn('maria', 'password-nuova-m');
+
+    expect((await owner.submit(`/shop/staff/${id}/remove`, {}, '/shop/staff')).status).toBe(303);
+    expect((await mariaAgain.get('/shop/orders/rows')).status).toBe(401);
+    expect(await canSignIn('maria', 'password-nuova-m')).toBe(false);
+    expect(service.query("select username from shop_users where username in ('maria', 'intruso')")).toEqual([]);
+  });
+
+  it.each([
+    ['a name already taken', { username: 'admin', password: 'password-lunga' }, 'Esiste già un account'],
+    [
+      'a name with spaces or quotes',
+      { username: 'ma"ria rossi', password: 'password-lunga' },
+      'Il nome utente può avere',
+    ],
+    ['a short password', { username: 'luca', password: 'corta' }, 'almeno 10 caratteri'],
+  ])('refuse %s', async (_case, fields, message) => {
+    const owner = await signedIn('admin', ownerPassword);
+    const answer = await owner.submit('/shop/staff', fields, '/shop/staff');
+    expect(answer.status).toBe(422);
+    expect(await answer.text()).toContain(message);
+  });
+
+  it('never lose the account of the one managing them', async () => {
+    const owner = await signedIn('admin', ownerPassword);
+    const [{ id }] = service.query<{ id: number }>("select id from shop_users where username = 'admin'");
+    expect((await owner.submit(`/shop/staff/${id}/remove`, {}, '/shop/staff')).status).toBe(422);
+    expect(await canSignIn('admin', ownerPassword)).toBe(true);
+  });
+});
+
+describe('the password command', () => {
+  const command = fileURLToPath(new URL('../src/shop/shop-password-command.ts', import.meta.url));
+  const run = (account: string, input: string) => {
+    const child = promisify(execFile)(process.execPath, [command, account], {
+      env: { ...process.env, DATA_DIR: service.config.dataDir, DATABASE_URL: service.config.databaseUrl ?? '' },
+    });
+    child.child.stdin!.end(`${input}\n`);
+    return child;
+  };
+
+  it('sets an account’s password while the service runs, and ends its sessions', async () => {
+    const session = await signedIn('admin', ownerPassword);
+    const { stdout } = await run('admin', 'password-da-riga-di-comando');
+    expect(stdout).toContain('"admin" is set');
+    expect(stdout).not.toContain('password-da-riga-di-comando');
+    expect((await session.get('/shop/orders/rows')).status).toBe(401);
+    expect(await canSignIn('admin', 'password-da-riga-di-comando')).toBe(true);
+    await run('admin', ownerPassword);
+  });
+
+  it('names the accounts there are when given one that is not', async () => {
+    await expect(run('nessuno', 'password-lunga-1')).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining('there is no shop account "nessuno"; the accounts are: admin'),
+    });
+  });
+});
