@@ -1,12 +1,11 @@
-import { devices, expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { devices, expect, test } from '@playwright/test';
 
 import { accessibilityFindings } from './support/axe';
 import { euro } from './support/it-format';
 import { makeSimplePhotos } from './support/photos';
 import { PrintServiceProcess } from './support/print-service';
 import { confirmedOrderId, confirmOrder, fillPickUpForm, pickPhotos, screen, toCart } from './support/road';
+import { signInToShop } from './support/shop-sign-in';
 
 /**
  * The shop's side of the road: a service of this test's own, so that the first account's
@@ -22,22 +21,6 @@ test.afterEach(async () => {
   await service.stop();
 });
 
-function firstPassword(): string {
-  const file = readFileSync(join(service.dataDir, 'shop-first-password.txt'), 'utf8');
-  const password = /password:\s+(\S+)/.exec(file)?.[1];
-  if (!password) throw new Error(`no first password in its file:\n${file}`);
-  return password;
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/shop/orders');
-  await expect(page).toHaveURL(/\/shop\/login$/);
-  await page.getByLabel('Nome utente').fill('admin');
-  await page.getByLabel('Password').fill(firstPassword());
-  await page.getByRole('button', { name: 'Accedi' }).click();
-  await expect(page).toHaveURL(/\/shop\/orders$/);
-}
-
 test("a customer's order reaches the shop's board live; marked ready there, the app's orders screen shows it", async ({
   browser,
 }) => {
@@ -47,7 +30,7 @@ test("a customer's order reaches the shop's board live; marked ready there, the 
   shop.on('console', (message) => {
     if (message.type() === 'error') scriptErrors.push(message.text());
   });
-  await signIn(shop);
+  await signInToShop(shop, service);
   await expect(shop.locator('#live')).toHaveText('Aggiornamento automatico attivo');
   // A mark that a reload would wipe: the board must take the order in without one.
   await shop.evaluate(() => Object.assign(window, { boardNotReloaded: true }));
@@ -59,6 +42,8 @@ test("a customer's order reaches the shop's board live; marked ready there, the 
   await fillPickUpForm(app, { nome: 'Giulia', cognome: 'Bianchi', telefono: '3479876543' });
   await confirmOrder(app);
   const id = await confirmedOrderId(app);
+  // This browser refuses notifications: the customer is told the shop will call instead.
+  await expect(screen(app).getByText('ti avviseremo al numero di telefono', { exact: false })).toBeVisible();
 
   const row = shop.locator(`#board-rows tr[data-order="${id}"]`);
   await expect(row).toContainText('Giulia Bianchi');
@@ -70,9 +55,9 @@ test("a customer's order reaches the shop's board live; marked ready there, the 
   await row.getByRole('link', { name: `n. ${id}` }).click();
   await expect(shop.getByRole('heading', { name: `Ordine n. ${id}` })).toBeVisible();
   await expect(shop.locator('ul.photos img')).toHaveCount(2);
-  await expect(shop.getByText('push non configurato')).toBeVisible();
+  await expect(shop.getByText('nessuna notifica possibile')).toBeVisible();
   await shop.getByRole('button', { name: 'Pronto per il ritiro' }).click();
-  await expect(shop.locator('.facts .status').first()).toHaveText('Pronto per il ritiro');
+  await expect(shop.locator('#order-status')).toHaveText('Pronto per il ritiro');
   expect(scriptErrors).toEqual([]);
 
   await app.goto('/app/orders');
@@ -90,7 +75,7 @@ test('the price editor refuses, beside the field, what the app would refuse; wha
 }) => {
   const shopContext = await browser.newContext({ baseURL: service.baseURL, viewport: { width: 1280, height: 800 } });
   const shop = await shopContext.newPage();
-  await signIn(shop);
+  await signInToShop(shop, service);
   await shop.goto('/shop/prices');
   const firstPrice = shop.locator('input[name="menodi50_0"]');
   await expect(shop.locator('input[name="format_0"]')).toHaveValue('10x15');

@@ -38,14 +38,17 @@ export class PrintServiceProcess {
     readonly port: number,
     readonly dataDir: string,
     readonly appDir: string,
+    /** Further settings of the service, as environment variables. */
+    readonly settings: Record<string, string>,
   ) {}
 
   /** Starts a service on a free port and a new data folder; resolves once it answers. */
   static async start(
     dataDir = mkdtempSync(join(tmpdir(), 'vimaro-e2e-own-')),
     appDir = resolve(process.env.E2E_APP_DIR ?? 'dist/app/browser'),
+    settings: Record<string, string> = {},
   ): Promise<PrintServiceProcess> {
-    const service = new PrintServiceProcess(await freePort(), dataDir, appDir);
+    const service = new PrintServiceProcess(await freePort(), dataDir, appDir, settings);
     await service.restart();
     return service;
   }
@@ -60,6 +63,7 @@ export class PrintServiceProcess {
     const child = spawn(process.execPath, ['print-service/src/main.ts'], {
       env: {
         ...process.env,
+        ...this.settings,
         PORT: String(this.port),
         HOST: '127.0.0.1',
         DATA_DIR: this.dataDir,

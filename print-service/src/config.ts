@@ -41,6 +41,12 @@ export interface Config {
   fcmTokenUrl: string | undefined;
   /** Waits before the 2nd, 3rd, … try of a failed push message. */
   pushRetryDelaysMs: number[];
+  /** Whom push services may contact about the shop's Web Push messages ("mailto:" or "https:"). */
+  webPushSubject: string;
+  /** The lab's hot folder: "Invia al laboratorio" writes an order's files there; unset, the button is not offered. */
+  labHotFolder: string | undefined;
+  /** Lets Web Push go to plain-HTTP endpoints on this machine: a test's own receiver, never a real push service. */
+  webPushAllowLoopback: boolean;
 }
 
 /** A setting that cannot be used; the message names the variable and what it expects. */
@@ -76,6 +82,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fcmBaseUrl: readUrl(env, 'FCM_BASE_URL') ?? 'https://fcm.googleapis.com',
     fcmTokenUrl: readUrl(env, 'FCM_TOKEN_URL'),
     pushRetryDelaysMs: readDelays(env, 'PUSH_RETRY_DELAYS_MS', [30_000, 120_000, 600_000, 3_600_000]),
+    webPushSubject: readWebPushSubject(env, 'WEB_PUSH_SUBJECT'),
+    webPushAllowLoopback: readFlag(env, 'WEB_PUSH_ALLOW_LOOPBACK'),
+    labHotFolder: optionalPath(env, 'LAB_HOT_FOLDER'),
   };
 }
 
@@ -165,6 +174,21 @@ function readUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
   if (!URL.canParse(text) || !/^https?:/i.test(text))
     throw new ConfigError(`${name} must be an http(s) URL, not "${text}"`);
   return text;
+}
+
+function readWebPushSubject(env: NodeJS.ProcessEnv, name: string): string {
+  const text = readText(env, name) ?? 'mailto:stampa@vimaro.it';
+  if (!URL.canParse(text) || !/^(mailto|https):/i.test(text)) {
+    throw new ConfigError(`${name} must be a mailto: or https: address, not "${text}"`);
+  }
+  return text;
+}
+
+function readFlag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const text = readText(env, name);
+  if (text === undefined || text === 'false') return false;
+  if (text === 'true') return true;
+  throw new ConfigError(`${name} must be true or false, not "${text}"`);
 }
 
 function readDelays(env: NodeJS.ProcessEnv, name: string, fallback: number[]): number[] {

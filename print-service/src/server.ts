@@ -7,6 +7,8 @@ import { openDatabase } from './db/database.ts';
 import { answerError } from './error-answer.ts';
 import { OrderStore } from './orders/order-store.ts';
 import { PriceListStore } from './prices/price-list-store.ts';
+import { loadVapidKeys } from './push/vapid-keys.ts';
+import { WebPushSender } from './push/web-push-sender.ts';
 import { apiRoutes } from './routes/api.ts';
 import { appPages } from './routes/app-pages.ts';
 import { OrderEvents } from './shop/order-events.ts';
@@ -68,6 +70,10 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     scope.addHook('onClose', () => db.destroy());
     const storage = new PhotoStorage(join(config.dataDir, 'photos'));
     await reconcileUploads(db, storage, scope.log);
+    const webPush = new WebPushSender(await loadVapidKeys(config.dataDir), {
+      subject: config.webPushSubject,
+      allowLoopback: config.webPushAllowLoopback,
+    });
     const services = {
       orders: new OrderStore(db),
       prices: new PriceListStore(db),
@@ -77,6 +83,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
       newOrdersPerHour: config.newOrdersPerHour,
       uploadSlots: new UploadSlots(config.uploadsPerAddress, config.uploadsInAll),
       events: new OrderEvents(),
+      webPush,
     };
     await scope.register(apiRoutes, { prefix: '/api', services });
     const shop = await setUpShop(config, { db, ...services }, scope.log);

@@ -66,15 +66,6 @@ async function pageText(client: ShopClient, path: string): Promise<string> {
   return response.text();
 }
 
-/** What a reader sees of a page: its text, spaced as a browser shows it. */
-async function visibleText(client: ShopClient, path: string): Promise<string> {
-  const page = await pageText(client, path);
-  return page
-    .replace(/<[^>]+>/g, ' ')
-    .replace(/&#39;/g, "'")
-    .replace(/\s+/g, ' ');
-}
-
 beforeAll(async () => {
   standIn = await FcmStandIn.start();
   keyFolder = await mkdtemp(join(tmpdir(), 'vimaro-shop-key-'));
@@ -187,22 +178,22 @@ describe('the order page', () => {
   });
 
   it('shows customer, device, breakdown, pixel sizes and the photos below 150 dpi', async () => {
-    const page = await visibleText(shop, `/shop/orders/${orderId}`);
+    const page = await shop.visibleText(`/shop/orders/${orderId}`);
     expect(page).toContain('Maria Rossi');
     expect(page).toContain('Pixel 7');
     expect(page).toContain('10x15 3 0,25 € 0,75 €');
     expect(page).toContain('13x18 1 0,35 € 0,35 €');
-    expect(page).toContain('N. 1 · 10x15 · 2 copie 600×900 px');
-    expect(page).toContain('N. 2 · 10x15 · 1 copia 400×300 px Sotto i 150 dpi');
+    expect(page).toContain('N. 1 · 10x15 · 2 copie 600×900 px · 152 dpi in 10x15');
+    expect(page).toContain('N. 2 · 10x15 · 1 copia 400×300 px · 67 dpi in 10x15 Sotto i 150 dpi');
     expect(page).toContain('Foto sotto i 150 dpi nel loro formato: 2.');
   });
 
   it("sets the app's total beside the price list's and warns when they differ", async () => {
-    const page = await visibleText(shop, `/shop/orders/${orderId}`);
+    const page = await shop.visibleText(`/shop/orders/${orderId}`);
     expect(page).toContain("Totale inviato dall'app 0,90 € Totale secondo il listino 1,10 €");
     expect(page).toContain("Il totale dell'app differisce da quello del listino.");
     const fair = await placeOrder(service, [{ uri: 'ok', copies: 4 }], { totalorder: 1 });
-    expect(await visibleText(shop, `/shop/orders/${fair}`)).not.toContain('differisce');
+    expect(await shop.visibleText(`/shop/orders/${fair}`)).not.toContain('differisce');
   });
 
   it('serves a small JPEG thumbnail of an arrived photo, none of a missing one', async () => {
@@ -219,11 +210,11 @@ describe('the order page', () => {
       service,
       Array.from({ length: 150 }, (_, index) => ({ uri: `many-${index}`, copies: 1 })),
     );
-    const first = await visibleText(shop, `/shop/orders/${id}`);
+    const first = await shop.visibleText(`/shop/orders/${id}`);
     expect(first).toContain('Foto 1–100 di 150');
     expect(first).toContain('N. 100 · 10x15');
     expect(first).not.toContain('N. 101 · 10x15');
-    const second = await visibleText(shop, `/shop/orders/${id}?page=2`);
+    const second = await shop.visibleText(`/shop/orders/${id}?page=2`);
     expect(second).toContain('Foto 101–150 di 150');
     expect(second).toContain('N. 150 · 10x15');
     expect(second).not.toContain('N. 100 · 10x15');
@@ -319,7 +310,7 @@ describe('the status workflow', () => {
     for (const status of ['In lavorazione', 'Pronto per il ritiro', 'Ritirato', 'Pronto per il ritiro']) {
       const response = await setStatus(id, status);
       expect(response.status).toBe(303);
-      expect(response.headers.get('location')).toBe(`/shop/orders/${id}`);
+      expect(response.headers.get('location')).toBe(`/shop/orders/${id}?esito=stato`);
     }
     const history = service.query<{ status: string; changed_by: string; changed_at: string }>(
       'select status, changed_by, changed_at from order_status_changes where order_id = ? order by id',
@@ -345,7 +336,9 @@ describe('the status workflow', () => {
         data: { order_id: String(id), status: 'Pronto per il ritiro' },
       },
     });
-    expect(await visibleText(shop, `/shop/orders/${id}`)).toContain('Notifica push: inviata il');
+    expect(await shop.visibleText(`/shop/orders/${id}`)).toContain(
+      'Avviso al cliente: notifica FCM (app Android) inviata il',
+    );
     // The app reads the shop's status back.
     const orders = (await (await service.api('getorders/device-1')).json()) as {
       orders: { id: number; status: string }[];
@@ -368,7 +361,9 @@ describe('the status workflow', () => {
     const id = await placeOrder(service, [{ uri: 'retry', copies: 1 }], { token: 'token-retry' });
     standIn.failNextSends.push(503);
     await setStatus(id, 'Pronto per il ritiro');
-    expect(await visibleText(shop, `/shop/orders/${id}`)).toContain('Notifica push: non ancora inviata (1 tentativo');
+    expect(await shop.visibleText(`/shop/orders/${id}`)).toContain(
+      'notifica FCM (app Android) non ancora inviata (1 tentativo',
+    );
     await expect
       .poll(() => service.query<{ state: string }>('select state from push_messages where order_id = ?', id)[0]?.state)
       .toBe('sent');
@@ -416,7 +411,9 @@ describe('the status workflow', () => {
     const id = await placeOrder(service, [{ uri: 'gone', copies: 1 }], { token: 'token-gone' });
     standIn.failNextSends.push(404);
     await setStatus(id, 'Pronto per il ritiro');
-    expect(await visibleText(shop, `/shop/orders/${id}`)).toContain('Notifica push: invio fallito (1 tentativo)');
+    expect(await shop.visibleText(`/shop/orders/${id}`)).toContain(
+      'notifica FCM (app Android), invio fallito (1 tentativo)',
+    );
   });
 
   it('refuses a status that is not the shop’s to set', async () => {
@@ -435,7 +432,7 @@ describe('the status workflow', () => {
       const id = await placeOrder(plain, [{ uri: 'p', copies: 1 }]);
       expect((await client.submit(`/shop/orders/${id}/status`, { status: 'Pronto per il ritiro' })).status).toBe(303);
       expect(plain.query('select status from orders where id = ?', id)).toEqual([{ status: 'Pronto per il ritiro' }]);
-      expect(await visibleText(client, `/shop/orders/${id}`)).toContain('push non configurato');
+      expect(await client.visibleText(`/shop/orders/${id}`)).toContain('push non configurato');
     } finally {
       await plain.close();
       await removeDataDir(plain);

@@ -44,11 +44,15 @@ export interface OrdersTable {
   device_uuid: string;
   /** Where the shop's push notification goes when the prints are ready. */
   notify_token: string | null;
+  /** The web app's push subscription (JSON: endpoint and keys); dropped when its push service forgets it. */
+  web_push: string | null;
   totalorder: number;
   status: string;
   created_at: string;
   /** Set once every photo with copies has arrived. */
   complete_at: string | null;
+  /** Set when the shop archives the order: kept, off the board, found by search. */
+  archived_at: string | null;
   /** SHA-256 of the order's secret, which uploads and the app's status change must carry. */
   secret_hash: string | null;
   /** The app's key of the cart this order was made from: a retry answers this order again. */
@@ -63,6 +67,8 @@ export interface OrderStatusChangesTable {
   changed_at: string;
   /** "service" (at creation), "app" or "shop". */
   changed_by: string;
+  /** What else the shop recorded: a cancellation's reason, an archiving. */
+  note: string | null;
 }
 
 export interface OrderItemsTable {

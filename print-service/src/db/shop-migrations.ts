@@ -72,5 +72,20 @@ export function shopMigrations(kind: DatabaseKind): Record<string, Migration> {
           .execute();
       },
     },
+    '0401-web-push': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('orders').addColumn('web_push', 'text').execute();
+        await db.schema
+          .alterTable('push_messages')
+          .addColumn('channel', 'text', (c) => c.notNull().defaultTo('fcm'))
+          .execute();
+      },
+    },
+    '0402-order-archive-and-notes': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('orders').addColumn('archived_at', 'text').execute();
+        await db.schema.alterTable('order_status_changes').addColumn('note', 'text').execute();
+      },
+    },
   };
 }

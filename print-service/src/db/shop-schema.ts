@@ -43,6 +43,9 @@ export interface ShopSignInAttemptsTable {
 export interface PushMessagesTable {
   id: Generated<number>;
   order_id: number;
+  /** "fcm" (the Android app) or "webpush" (the web app). */
+  channel: string;
+  /** The FCM token, or the Web Push endpoint (its keys stay with the order). */
   token: string;
   title: string;
   body: string;

@@ -1,9 +1,13 @@
+import type { WebPushSubscription } from '../push/web-push-sender.ts';
+
 /** The records the app posts to create an order; every field it adds beyond these is kept as sent. */
 
 export interface DeviceRecord {
   uuid: string;
   appid?: number;
   notifytoken?: string | null;
+  /** The web app's push subscription, beside the Android app's FCM token. */
+  webpush?: WebPushSubscription;
   [field: string]: unknown;
 }
 

@@ -7,5 +7,11 @@ export const statusSent = 'Inviato';
 /** The shop's workflow after that, in order; the shop's own pages move orders along it. */
 export const shopStatuses = ['In lavorazione', 'Pronto per il ritiro', 'Ritirato'] as const;
 
+/** An order the shop closed with nothing to print; the reason is in its history. */
+export const statusCancelled = 'Annullato';
+
+/** Orders in these statuses are done: the board's default view leaves them out. */
+export const finishedStatuses: readonly string[] = ['Ritirato', statusCancelled];
+
 /** Who set a status, as the history keeps it. */
 export type StatusSetter = 'service' | 'app' | 'shop';

@@ -79,13 +79,15 @@ export class OrderStore {
         .insertInto('orders')
         .values({
           app_id: appId,
-          customer: JSON.stringify(customer),
+          // The subscription's keys are kept once, in their own column, which forgets them when the push service does.
+          customer: JSON.stringify({ ...customer, device: { ...customer.device, webpush: undefined } }),
           customer_nome: customer.nome,
           customer_cognome: customer.cognome,
           customer_telefono: customer.telefono,
           customer_indirizzo: customer.indirizzo ?? null,
           device_uuid: customer.device.uuid,
           notify_token: typeof customer.device.notifytoken === 'string' ? customer.device.notifytoken : null,
+          web_push: customer.device.webpush ? JSON.stringify(customer.device.webpush) : null,
           totalorder: order.totalorder,
           status: statusUploading,
           created_at: created,

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { PushAttempt, PushMessage, ShopDb } from '../db/shop-schema.ts';
 import { PushError } from './access-token-source.ts';
 import type { FcmClient } from './fcm-client.ts';
+import { SubscriptionGoneError, type WebPushSender, type WebPushSubscription } from './web-push-sender.ts';
 
 export const readyStatus = 'Pronto per il ritiro';
 export const pushTitle = 'Vimaro';
@@ -9,12 +10,57 @@ export const pushTitle = 'Vimaro';
 /** Longer than a try can take (two requests of at most 15 s); a try cut short by a crash is taken up after it. */
 const claimLeaseMs = 2 * 60 * 1000;
 
+/** How a customer's device is told: FCM for the Android app, Web Push for the web app. */
+export type PushChannel = 'fcm' | 'webpush';
+
 /** Where the order's "ready" message stands, as the order page shows it. */
 export type PushState =
+  /** The order carries neither an FCM token nor a Web Push subscription: the shop must call or text. */
+  | { kind: 'unreachable' }
+  /** The order carries an FCM token but this service has no FCM setting. */
   | { kind: 'not-configured' }
-  | { kind: 'none' }
-  | { kind: 'no-token' }
+  | { kind: 'none'; channel: PushChannel }
   | { kind: 'message'; message: PushMessage; attempts: PushAttempt[] };
+
+/** The senders this service has; Web Push always, FCM when its service account is set. */
+export interface PushSenders {
+  fcm: FcmClient | undefined;
+  webPush: WebPushSender;
+}
+
+interface OrderReach {
+  notify_token: string | null;
+  web_push: string | null;
+}
+
+/** The Android app's token wins: an app with one was built to be told through FCM. */
+function channelOf(order: OrderReach): { channel: PushChannel; token: string } | undefined {
+  if (order.notify_token) return { channel: 'fcm', token: order.notify_token };
+  if (order.web_push)
+    return { channel: 'webpush', token: (JSON.parse(order.web_push) as WebPushSubscription).endpoint };
+  return undefined;
+}
+
+/**
+ * What the web app's service worker shows: Angular's worker displays `notification`, and on a
+ * tap opens the app (or takes its open window) at the order's detail in "I tuoi ordini".
+ */
+function webPushPayload(message: Pick<PushMessage, 'order_id' | 'title' | 'body'>): string {
+  const url = `/app/orders?ordine=${message.order_id}`;
+  return JSON.stringify({
+    notification: {
+      title: message.title,
+      body: message.body,
+      icon: '/img/icons/icon-192.png',
+      tag: `ordine-${message.order_id}`,
+      data: {
+        order_id: message.order_id,
+        status: readyStatus,
+        onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url } },
+      },
+    },
+  });
+}
 
 /**
  * Tells customers that their prints are ready. Each order has one message; a failed send is
@@ -23,27 +69,23 @@ export type PushState =
  */
 export class ReadyNotifier {
   readonly #db: ShopDb;
-  readonly #client: FcmClient | undefined;
+  readonly #senders: PushSenders;
   readonly #log: FastifyBaseLogger;
   /** Delay before the 2nd, 3rd, … try; after the last one the message is given up. */
   readonly #retryDelaysMs: readonly number[];
   #timer: NodeJS.Timeout | undefined;
   #stopped = false;
 
-  constructor(db: ShopDb, client: FcmClient | undefined, log: FastifyBaseLogger, retryDelaysMs: readonly number[]) {
+  constructor(db: ShopDb, senders: PushSenders, log: FastifyBaseLogger, retryDelaysMs: readonly number[]) {
     this.#db = db;
-    this.#client = client;
+    this.#senders = senders;
     this.#log = log;
     this.#retryDelaysMs = retryDelaysMs;
   }
 
-  get configured(): boolean {
-    return this.#client !== undefined;
-  }
-
   /** Picks up what a previous run left pending. */
   async start(): Promise<void> {
-    if (this.#client) await this.#runDue();
+    await this.#runDue();
   }
 
   stop(): void {
@@ -56,19 +98,16 @@ export class ReadyNotifier {
    * is not told again; one whose message was given up gets a fresh series of tries.
    */
   async orderReady(orderId: number): Promise<void> {
-    if (!this.#client) return;
-    const order = await this.#db
-      .selectFrom('orders')
-      .select('notify_token')
-      .where('id', '=', orderId)
-      .executeTakeFirst();
-    if (!order?.notify_token) return;
+    const order = await this.#reachOf(orderId);
+    const reach = order && channelOf(order);
+    if (!reach || (reach.channel === 'fcm' && !this.#senders.fcm)) return;
     const now = new Date().toISOString();
     await this.#db
       .insertInto('push_messages')
       .values({
         order_id: orderId,
-        token: order.notify_token,
+        channel: reach.channel,
+        token: reach.token,
         title: pushTitle,
         body: `Il tuo ordine n. ${orderId} è pronto per il ritiro`,
         state: 'pending',
@@ -93,19 +132,17 @@ export class ReadyNotifier {
   }
 
   async stateOf(orderId: number): Promise<PushState> {
-    if (!this.#client) return { kind: 'not-configured' };
     const message = await this.#db
       .selectFrom('push_messages')
       .selectAll()
       .where('order_id', '=', orderId)
       .executeTakeFirst();
     if (!message) {
-      const order = await this.#db
-        .selectFrom('orders')
-        .select('notify_token')
-        .where('id', '=', orderId)
-        .executeTakeFirst();
-      return order?.notify_token ? { kind: 'none' } : { kind: 'no-token' };
+      const order = await this.#reachOf(orderId);
+      const reach = order && channelOf(order);
+      if (!reach) return { kind: 'unreachable' };
+      if (reach.channel === 'fcm' && !this.#senders.fcm) return { kind: 'not-configured' };
+      return { kind: 'none', channel: reach.channel };
     }
     const attempts = await this.#db
       .selectFrom('push_attempts')
@@ -116,20 +153,38 @@ export class ReadyNotifier {
     return { kind: 'message', message, attempts };
   }
 
+  #reachOf(orderId: number): Promise<OrderReach | undefined> {
+    return this.#db
+      .selectFrom('orders')
+      .select(['notify_token', 'web_push'])
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+  }
+
   async #attempt(message: PushMessage): Promise<void> {
-    const client = this.#client;
-    if (!client || !(await this.#claim(message))) return;
-    const outcome = await client
-      .send({
-        token: message.token,
-        notification: { title: message.title, body: message.body },
-        data: { order_id: String(message.order_id), status: readyStatus },
-      })
-      .then(
-        (name) => ({ name, error: undefined }),
-        (error: unknown) => ({ name: undefined, error: error instanceof Error ? error : new Error(String(error)) }),
-      );
+    if (!(await this.#claim(message))) return;
+    const outcome = await this.#send(message).then(
+      (name) => ({ name, error: undefined }),
+      (error: unknown) => ({ name: undefined, error: error instanceof Error ? error : new Error(String(error)) }),
+    );
     await this.#record(message, outcome);
+  }
+
+  /** Answers FCM's name of the message; Web Push gives none. */
+  async #send(message: PushMessage): Promise<string | undefined> {
+    if (message.channel === 'webpush') {
+      const order = await this.#reachOf(message.order_id);
+      if (!order?.web_push) throw new PushError('the subscription was dropped', false);
+      await this.#senders.webPush.send(JSON.parse(order.web_push) as WebPushSubscription, webPushPayload(message));
+      return undefined;
+    }
+    // A message made while FCM was set up, then a restart without the setting.
+    if (!this.#senders.fcm) throw new PushError('FCM is not configured', false);
+    return this.#senders.fcm.send({
+      token: message.token,
+      notification: { title: message.title, body: message.body },
+      data: { order_id: String(message.order_id), status: readyStatus },
+    });
   }
 
   /**
@@ -161,6 +216,9 @@ export class ReadyNotifier {
       this.#log.info({ orderId: message.order_id }, 'Push message sent');
     }
     await this.#db.transaction().execute(async (trx) => {
+      if (error instanceof SubscriptionGoneError) {
+        await trx.updateTable('orders').set({ web_push: null }).where('id', '=', message.order_id).execute();
+      }
       await trx
         .insertInto('push_attempts')
         .values({

@@ -78,6 +78,22 @@ const itemRecord = {
   },
 } as const;
 
+/** base64url, as a browser's `PushSubscription.toJSON()` writes its keys. */
+const base64urlKey = { type: 'string', minLength: 1, maxLength: 256, pattern: '^[A-Za-z0-9_-]+=*$' } as const;
+
+const webPushSubscription = {
+  type: 'object',
+  required: ['endpoint', 'keys'],
+  properties: {
+    endpoint: { type: 'string', minLength: 1, maxLength: 2048 },
+    keys: {
+      type: 'object',
+      required: ['p256dh', 'auth'],
+      properties: { p256dh: base64urlKey, auth: base64urlKey },
+    },
+  },
+} as const;
+
 export const newOrderBody = {
   type: 'object',
   required: ['customer', 'items', 'order'],
@@ -99,6 +115,7 @@ export const newOrderBody = {
           properties: {
             uuid: { type: 'string', minLength: 1, maxLength: maxDeviceUuidLength },
             notifytoken: nullable({ ...pathText }),
+            webpush: webPushSubscription,
           },
         },
       },
@@ -180,6 +197,12 @@ export const ordersResponse = {
       },
     },
   },
+} as const;
+
+export const webPushKeyResponse = {
+  type: 'object',
+  required: ['publicKey'],
+  properties: { publicKey: { type: 'string' } },
 } as const;
 
 export const okResponse = {

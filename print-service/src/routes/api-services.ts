@@ -1,5 +1,6 @@
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
+import type { WebPushSender } from '../push/web-push-sender.ts';
 import type { OrderEvents } from '../shop/order-events.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
 import type { UploadSlots } from '../uploads/upload-slots.ts';
@@ -18,4 +19,6 @@ export interface ApiServices {
   uploadSlots: UploadSlots;
   /** Tells the shop's live board about new orders, arrived photos and statuses. */
   events: OrderEvents;
+  /** Its public key is what the web app subscribes with. */
+  webPush: WebPushSender;
 }

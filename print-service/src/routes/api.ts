@@ -6,6 +6,7 @@ import { jsonNestingBeyond } from './json-nesting.ts';
 import { orderRoutes } from './order-routes.ts';
 import { priceListRoutes } from './price-list-routes.ts';
 import { uploadRoutes } from './upload-routes.ts';
+import { webPushRoutes } from './web-push-routes.ts';
 
 /** No record of the API nests deeper than a few levels; a deeper body is refused before it is parsed. */
 const maxJsonNesting = 32;
@@ -33,4 +34,5 @@ export const apiRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (a
   await app.register(priceListRoutes, { services });
   await app.register(orderRoutes, { services });
   await app.register(uploadRoutes, { services });
+  await app.register(webPushRoutes, { services });
 };

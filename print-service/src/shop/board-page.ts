@@ -1,28 +1,48 @@
+import {
+  finishedStatuses,
+  shopStatuses,
+  statusCancelled,
+  statusSent,
+  statusUploading,
+} from '../orders/order-status.ts';
+import { allView, archivedView } from './board-filter.ts';
 import { formatDateTime, formatMoney } from './formatting.ts';
 import { html, type SafeHtml } from './html.ts';
 import { shopPage, shopPrefix } from './shop-layout.ts';
-import type { BoardRow } from './shop-orders.ts';
+import type { BoardCounts, BoardFilter, BoardRow } from './shop-orders.ts';
+import { isStalled } from './stalled-order.ts';
+import { statusClass } from './status-style.ts';
 
 export interface BoardView {
   rows: BoardRow[];
-  status: string | undefined;
-  statuses: string[];
-  session: { username: string; csrfToken: string };
+  counts: BoardCounts;
+  filter: BoardFilter;
+  /** The search as typed, '' for none. */
+  query: string;
   timeZone: string;
+  now: Date;
 }
 
-/** The rows alone: the live board swaps them in when an order changes. */
-export function boardRows(rows: readonly BoardRow[], timeZone: string): SafeHtml {
-  if (rows.length === 0)
+/** The workflow's statuses first, in their order; any other a database holds after them. */
+const workflow: readonly string[] = [statusUploading, statusSent, ...shopStatuses, statusCancelled];
+
+function rowsOf(view: BoardView): SafeHtml {
+  if (view.rows.length === 0)
     return html`<tr>
-      <td colspan="8" class="empty">Nessun ordine.</td>
+      <td colspan="8" class="empty">${view.filter.kind === 'search' ? 'Nessun ordine trovato.' : 'Nessun ordine.'}</td>
     </tr>`;
-  return html`${rows.map((row) => {
+  return html`${view.rows.map((row) => {
     const missing = row.photosArrived < row.photosExpected;
-    return html`<tr data-order="${row.id}" ${missing ? html` class="incomplete"` : ''}>
+    const stalled = isStalled(row, view.now);
+    const classes = [missing ? 'incomplete' : '', stalled ? 'stalled' : ''].filter(Boolean).join(' ');
+    return html`<tr data-order="${row.id}" ${classes ? html` class="${classes}"` : ''}>
       <td><a href="${shopPrefix}/orders/${row.id}">n. ${row.id}</a></td>
-      <td>${formatDateTime(row.created, timeZone)}</td>
-      <td><span class="status">${row.status}</span></td>
+      <td>${formatDateTime(row.created, view.timeZone)}</td>
+      <td>
+        <span class="${statusClass(row.status)}">${row.status}</span>
+        ${stalled ? html`<span class="warning">Fermo da più di un giorno</span>` : ''}
+        ${row.archived ? html`<span class="tag">Archiviato</span>` : ''}
+      </td>
       <td>${row.nome} ${row.cognome}</td>
       <td><a href="tel:${row.telefono}">${row.telefono}</a></td>
       <td class="num">${row.prints}</td>
@@ -34,20 +54,78 @@ export function boardRows(rows: readonly BoardRow[], timeZone: string): SafeHtml
   })}`;
 }
 
-export function boardPage(view: BoardView): string {
+function countLink(label: string, count: number, status: string | undefined, current: boolean, classes = ''): SafeHtml {
+  const href =
+    status === undefined ? `${shopPrefix}/orders` : `${shopPrefix}/orders?status=${encodeURIComponent(status)}`;
+  return html`<a href="${href}" class="count-link ${classes}" ${current ? html` aria-current="page"` : ''}
+    >${label} <span class="count">${count}</span></a
+  >`;
+}
+
+function countsOf(view: BoardView): SafeHtml {
+  const { byStatus, archived } = view.counts;
+  const statuses = [...workflow, ...[...byStatus.keys()].filter((status) => !workflow.includes(status))];
+  const sum = (keep: (status: string) => boolean) =>
+    [...byStatus].filter(([status]) => keep(status)).reduce((total, [, count]) => total + count, 0);
+  const { filter } = view;
+  return html`<nav id="status-counts" class="status-counts" aria-label="Ordini per stato">
+    ${countLink(
+      'Da fare',
+      sum((status) => !finishedStatuses.includes(status)),
+      undefined,
+      filter.kind === 'todo',
+    )}
+    ${statuses.map((status) =>
+      countLink(
+        status,
+        byStatus.get(status) ?? 0,
+        status,
+        filter.kind === 'status' && filter.status === status,
+        statusClass(status),
+      ),
+    )}
+    ${countLink(
+      'Tutti',
+      sum(() => true),
+      allView,
+      filter.kind === 'all',
+    )}
+    ${countLink('Archiviati', archived, archivedView, filter.kind === 'archived')}
+  </nav>`;
+}
+
+/** What the live board swaps in when an order changes: the rows and the counts. */
+export function boardLiveParts(view: BoardView): SafeHtml {
+  return html`<table>
+      <tbody id="board-rows">
+        ${rowsOf(view)}
+      </tbody>
+    </table>
+    ${countsOf(view)}`;
+}
+
+export function boardPage(view: BoardView & { session: { username: string; csrfToken: string } }): string {
   return shopPage(
     { title: 'Ordini', session: view.session, script: 'board.js', current: 'orders' },
-    html`<form method="get" action="${shopPrefix}/orders" class="filter">
-        <label
-          >Stato
-          <select name="status">
-            <option value="">Tutti</option>
-            ${view.statuses.map((status) => html`<option${status === view.status ? html` selected` : ''}>${status}</option>`)}
-          </select>
-        </label>
-        <button type="submit">Filtra</button>
+    html`<div class="board-tools">
+        <form method="get" action="${shopPrefix}/orders" class="search" role="search">
+          <label for="board-search">Cerca</label>
+          <input
+            id="board-search"
+            type="search"
+            name="q"
+            value="${view.query}"
+            placeholder="N. ordine, nome o telefono"
+            maxlength="100"
+          />
+          <button type="submit">Cerca</button>
+          ${view.query ? html`<a href="${shopPrefix}/orders">Annulla ricerca</a>` : ''}
+        </form>
+        <label class="sound"><input type="checkbox" id="new-order-sound" /> Suono per i nuovi ordini</label>
         <span id="live" class="live" aria-live="polite"></span>
-      </form>
+      </div>
+      ${countsOf(view)}
+      ${view.filter.kind === 'search' ? html`<p>Risultati per «${view.query}», archivio compreso.</p>` : ''}
       <div class="table-wrap">
         <table class="board">
           <thead>
@@ -63,7 +141,7 @@ export function boardPage(view: BoardView): string {
             </tr>
           </thead>
           <tbody id="board-rows">
-            ${boardRows(view.rows, view.timeZone)}
+            ${rowsOf(view)}
           </tbody>
         </table>
       </div>`,

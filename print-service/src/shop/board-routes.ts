@@ -1,48 +1,44 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { shopStatuses, statusSent, statusUploading } from '../orders/order-status.ts';
-import { boardPage, boardRows } from './board-page.ts';
+import { boardLiveParts, boardPage } from './board-page.ts';
 import { sessionOf } from './shop-auth.ts';
 import type { ShopServices } from './shop-services.ts';
+import { boardFilterOf, type BoardQuery } from './board-filter.ts';
 
-const statusQuery = {
+const boardQuery = {
   type: 'object',
-  properties: { status: { type: 'string', maxLength: 100 } },
+  properties: { status: { type: 'string', maxLength: 100 }, q: { type: 'string', maxLength: 100 } },
 } as const;
 
-type BoardRequest = { Querystring: { status?: string } };
+type BoardRequest = { Querystring: BoardQuery };
 
 /** A comment line now and then keeps proxies from closing a quiet event stream. */
 const heartbeatMs = 25_000;
 
-/** The orders board, its rows for the live refresh, and the stream of order events. */
+/** The orders board, its live parts for the refresh, and the stream of order events. */
 export const boardRoutes: FastifyPluginAsync<{ services: ShopServices }> = async (app, { services }) => {
   const { shopOrders, events, timeZone } = services;
-  const filterOf = (status: string | undefined) => (status ? status : undefined);
   const openStreams = new Set<NodeJS.WritableStream>();
   // Closing the server waits for every connection: open event streams are ended first.
   app.addHook('preClose', async () => {
     for (const stream of openStreams) stream.end();
   });
 
-  app.get<BoardRequest>('/orders', { schema: { querystring: statusQuery } }, async (request, reply) => {
-    const status = filterOf(request.query.status);
-    const known = await shopOrders.statuses();
-    // The workflow's statuses first, in their order; any other a database holds after them.
-    const workflow: string[] = [statusUploading, statusSent, ...shopStatuses];
-    const statuses = [...workflow, ...known.filter((s) => !workflow.includes(s))];
-    const rows = await shopOrders.board(status);
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(boardPage({ rows, status, statuses, session: sessionOf(request), timeZone }));
+  async function boardOf(query: BoardQuery) {
+    const filter = boardFilterOf(query);
+    const [rows, counts] = await Promise.all([shopOrders.board(filter), shopOrders.counts()]);
+    return { rows, counts, filter, query: query.q?.trim() ?? '', timeZone, now: new Date() };
+  }
+
+  app.get<BoardRequest>('/orders', { schema: { querystring: boardQuery } }, async (request, reply) => {
+    const board = await boardOf(request.query);
+    return reply.type('text/html; charset=utf-8').send(boardPage({ ...board, session: sessionOf(request) }));
   });
 
   app.get<BoardRequest>(
     '/orders/rows',
-    { config: { shopAccess: 'data' }, schema: { querystring: statusQuery } },
-    async (request, reply) => {
-      const rows = await shopOrders.board(filterOf(request.query.status));
-      return reply.type('text/html; charset=utf-8').send(boardRows(rows, timeZone).text);
-    },
+    { config: { shopAccess: 'data' }, schema: { querystring: boardQuery } },
+    async (request, reply) =>
+      reply.type('text/html; charset=utf-8').send(boardLiveParts(await boardOf(request.query)).text),
   );
 
   app.get('/events', { config: { shopAccess: 'data' } }, (request, reply) => {

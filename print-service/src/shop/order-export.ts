@@ -28,12 +28,43 @@ export function entryName(photo: Pick<ExportPhoto, 'position' | 'printSize' | 'c
   return `${folderName(photo.printSize)}/${photo.copies}x_${String(photo.position).padStart(3, '0')}.${photo.extension}`;
 }
 
+/** One file of the lab's layout: a stored photo to copy, or a text made for the order. */
+export type LabEntry = { name: string; file: string } | { name: string; content: Buffer };
+
+/**
+ * The files the lab receives for one order, and where each goes: the photos with copies in
+ * their format folders, the order as JSON and its printable sheet. A stored file that cannot
+ * be read is left out and named on the sheet; `unreadable` lists those photos' places. The
+ * ZIP and the hot folder both lay the order out from this list.
+ */
+export async function labEntries(
+  sheet: Omit<OrderSheet, 'photos'>,
+  photos: readonly ExportPhoto[],
+  timeZone: string,
+): Promise<{ entries: LabEntry[]; unreadable: number[] }> {
+  const entries: LabEntry[] = [];
+  const listed: OrderSheet['photos'] = [];
+  for (const photo of photos) {
+    if (photo.copies <= 0) continue;
+    const { file } = photo;
+    const readable = file !== undefined && (await canRead(file));
+    const name = readable ? entryName(photo) : null;
+    if (readable) entries.push({ name: entryName(photo), file });
+    const unreadable = file !== undefined && !readable;
+    listed.push({ position: photo.position, printSize: photo.printSize, copies: photo.copies, file: name, unreadable });
+  }
+  const full: OrderSheet = { ...sheet, photos: listed };
+  entries.push({ name: 'ordine.json', content: Buffer.from(JSON.stringify(full, null, 2) + '\n') });
+  entries.push({ name: 'ordine.html', content: Buffer.from(renderOrderSheet(full, timeZone)) });
+  return { entries, unreadable: listed.filter((photo) => photo.unreadable).map((photo) => photo.position) };
+}
+
 /**
  * The lab's ZIP of one order, read from the stored files while it is sent: nothing is held
  * in memory beyond what the stream is passing on. Photos are stored as they are (JPEG does
- * not shrink) so the lab receives the very bytes the customer sent. A stored file that cannot
- * be read is left out and named on the sheet; one that fails while it is being read breaks
- * the stream off with that error, so the download ends short instead of looking whole.
+ * not shrink) so the lab receives the very bytes the customer sent. One that fails while it
+ * is being read breaks the stream off with that error, so the download ends short instead of
+ * looking whole.
  */
 export async function createOrderExport(
   sheet: Omit<OrderSheet, 'photos'>,
@@ -41,24 +72,16 @@ export async function createOrderExport(
   timeZone: string,
 ): Promise<{ stream: Readable; unreadable: number[] }> {
   const zip = new ZipFile();
-  const listed: OrderSheet['photos'] = [];
-  for (const photo of photos) {
-    if (photo.copies <= 0) continue;
-    const { file } = photo;
-    const readable = file !== undefined && (await canRead(file));
-    const name = readable ? entryName(photo) : null;
-    if (readable) zip.addFile(file, entryName(photo), { compress: false });
-    const unreadable = file !== undefined && !readable;
-    listed.push({ position: photo.position, printSize: photo.printSize, copies: photo.copies, file: name, unreadable });
+  const { entries, unreadable } = await labEntries(sheet, photos, timeZone);
+  for (const entry of entries) {
+    if ('file' in entry) zip.addFile(entry.file, entry.name, { compress: false });
+    else zip.addBuffer(entry.content, entry.name);
   }
-  const full: OrderSheet = { ...sheet, photos: listed };
-  zip.addBuffer(Buffer.from(JSON.stringify(full, null, 2) + '\n'), 'ordine.json');
-  zip.addBuffer(Buffer.from(renderOrderSheet(full, timeZone)), 'ordine.html');
   // The ZIP writer reports a failed read on itself, not on its output (a PassThrough, though typed as less).
   const stream = zip.outputStream as Readable;
   zip.on('error', (error: Error) => stream.destroy(error));
   zip.end();
-  return { stream, unreadable: listed.filter((photo) => photo.unreadable).map((photo) => photo.position) };
+  return { stream, unreadable };
 }
 
 async function canRead(path: string): Promise<boolean> {

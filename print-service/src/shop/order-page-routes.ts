@@ -1,10 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
 import { createReadStream } from 'node:fs';
 import { HttpError } from '../http-error.ts';
-import { shopStatuses } from '../orders/order-status.ts';
+import { shopStatuses, statusSent, statusUploading } from '../orders/order-status.ts';
+
+/** What the order becomes once its files are with the lab. */
+const labStatus = shopStatuses[0];
 import { readyStatus } from '../push/ready-notifier.ts';
-import { createOrderExport } from './order-export.ts';
-import { orderPage, type PhotoCard } from './order-page.ts';
+import { jobSheetPage } from './job-sheet-page.ts';
+import { writeToHotFolder } from './lab-hot-folder.ts';
+import { createOrderExport, labEntries } from './order-export.ts';
+import { orderPage, outcomes, type Outcome, type PhotoCard } from './order-page.ts';
 import { checkPrices } from './price-check.ts';
 import { isBelowMinimumDpi } from './print-resolution.ts';
 import { sessionOf } from './shop-auth.ts';
@@ -12,7 +17,7 @@ import { shopPrefix } from './shop-layout.ts';
 import type { OrderDetail } from './shop-orders.ts';
 import type { ShopServices } from './shop-services.ts';
 
-const orderParams = {
+export const orderParams = {
   type: 'object',
   required: ['id'],
   properties: { id: { type: 'integer', minimum: 1 } },
@@ -34,16 +39,6 @@ const extensions: Record<string, string> = {
 
 type OrderRequest = { Params: { id: number } };
 
-/** The order page comes with its photos a page at a time. */
-type OrderPageRequest = OrderRequest & { Querystring: { page: number } };
-const orderPageSchema = {
-  params: orderParams,
-  querystring: {
-    type: 'object',
-    properties: { page: { type: 'integer', minimum: 1, maximum: 1000, default: 1 } },
-  },
-} as const;
-
 /** One order: its page, its photos' thumbnails, its lab export, and the shop's status changes. */
 export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = async (app, { services }) => {
   const { shopOrders, prices, storage, thumbnails, notifier, events, orders, timeZone } = services;
@@ -62,15 +57,15 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     );
   }
 
-  app.get<OrderPageRequest>('/orders/:id', { schema: orderPageSchema }, async (request, reply) => {
-    const order = await detailOf(request.params.id);
+  /** Each photo with its pixel size, read once per file, and whether it is too small for its print. */
+  async function photoCardsOf(order: OrderDetail, log: FastifyBaseLogger): Promise<PhotoCard[]> {
     const photos: PhotoCard[] = [];
     for (const photo of order.photos) {
       const pixels = photo.upload
         ? await thumbnails
             .pixelSize(photo.upload.sha256, storage.absolute(photo.upload.path))
             .catch((error: unknown) => {
-              request.log.warn({ err: error, orderId: order.id, position: photo.position }, 'photo size unreadable');
+              log.warn({ err: error, orderId: order.id, position: photo.position }, 'photo size unreadable');
               return undefined;
             })
         : undefined;
@@ -78,18 +73,96 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
         pixels !== undefined && photo.copies > 0 && isBelowMinimumDpi(photo.printSize, pixels) === true;
       photos.push({ ...photo, pixels, lowResolution });
     }
+    return photos;
+  }
+
+  app.get<OrderRequest>('/orders/:id/sheet', { schema: { params: orderParams } }, async (request, reply) => {
+    const order = await detailOf(request.params.id);
     const view = {
       order,
       check: await shopCheck(order),
-      photos,
-      push: await notifier.stateOf(order.id),
-      shopStatuses,
+      photos: await photoCardsOf(order, request.log),
       session: sessionOf(request),
       timeZone,
-      photoPage: request.query.page,
     };
-    return reply.type('text/html; charset=utf-8').send(orderPage(view));
+    return reply.type('text/html; charset=utf-8').send(jobSheetPage(view));
   });
+
+  function logUnreadable(log: FastifyBaseLogger, orderId: number, unreadable: number[]): void {
+    if (unreadable.length > 0) {
+      log.warn({ orderId, positions: unreadable }, 'stored photos unreadable, left out of the export');
+    }
+  }
+
+  /** The order as the lab receives it, in the ZIP and in the hot folder alike. */
+  async function exportOf(order: OrderDetail) {
+    const check = await shopCheck(order);
+    const sheet = {
+      id: order.id,
+      created: order.created,
+      status: order.status,
+      customer: order.customer,
+      formats: check.formats,
+      totalorder: order.totalorder,
+      shopTotal: check.total,
+    };
+    const photos = order.photos.map((photo) => ({
+      position: photo.position,
+      printSize: photo.printSize,
+      copies: photo.copies,
+      file: photo.upload && storage.absolute(photo.upload.path),
+      extension: (photo.upload && extensions[photo.upload.mediaType]) ?? 'jpg',
+    }));
+    return { sheet, photos };
+  }
+
+  app.get<OrderRequest & { Querystring: { page: number; esito?: Outcome } }>(
+    '/orders/:id',
+    {
+      schema: {
+        params: orderParams,
+        querystring: {
+          type: 'object',
+          properties: {
+            // The order page comes with its photos a page at a time.
+            page: { type: 'integer', minimum: 1, maximum: 1000, default: 1 },
+            esito: { type: 'string', enum: [...outcomes] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const order = await detailOf(request.params.id);
+      const photos = await photoCardsOf(order, request.log);
+      const view = {
+        order,
+        check: await shopCheck(order),
+        photos,
+        push: await notifier.stateOf(order.id),
+        outcome: request.query.esito,
+        labFolder: services.labHotFolder !== undefined,
+        now: new Date(),
+        session: sessionOf(request),
+        timeZone,
+        photoPage: request.query.page,
+      };
+      return reply.type('text/html; charset=utf-8').send(orderPage(view));
+    },
+  );
+
+  app.get<{ Params: { id: number; position: number } }>(
+    '/orders/:id/photos/:position',
+    { config: { shopAccess: 'data' }, schema: { params: photoParams } },
+    async (request, reply) => {
+      const upload = await shopOrders.photoFile(request.params.id, request.params.position);
+      if (!upload) throw new HttpError(404, 'La foto non è ancora arrivata.');
+      return reply
+        .type(upload.mediaType)
+        .header('Content-Disposition', 'inline')
+        .header('Cache-Control', 'private, max-age=86400')
+        .send(createReadStream(storage.absolute(upload.path)));
+    },
+  );
 
   app.get<{ Params: { id: number; position: number } }>(
     '/orders/:id/photos/:position/thumbnail',
@@ -107,38 +180,44 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     { config: { shopAccess: 'data' }, schema: { params: orderParams } },
     async (request, reply) => {
       const order = await detailOf(request.params.id);
-      const check = await shopCheck(order);
-      const { stream, unreadable } = await createOrderExport(
-        {
-          id: order.id,
-          created: order.created,
-          status: order.status,
-          customer: order.customer,
-          formats: check.formats,
-          totalorder: order.totalorder,
-          shopTotal: check.total,
-        },
-        order.photos.map((photo) => ({
-          position: photo.position,
-          printSize: photo.printSize,
-          copies: photo.copies,
-          file: photo.upload && storage.absolute(photo.upload.path),
-          extension: (photo.upload && extensions[photo.upload.mediaType]) ?? 'jpg',
-        })),
-        timeZone,
-      );
-      if (unreadable.length > 0) {
-        request.log.warn(
-          { orderId: order.id, positions: unreadable },
-          'stored photos unreadable, left out of the export',
-        );
-      }
+      const { sheet, photos } = await exportOf(order);
+      const { stream, unreadable } = await createOrderExport(sheet, photos, timeZone);
+      logUnreadable(request.log, order.id, unreadable);
       // A file that fails while it is read ends the download short; the lab must not take it for whole.
       stream.on('error', (error: Error) => request.log.error({ err: error, orderId: order.id }, 'export broken off'));
       return reply
         .type('application/zip')
         .header('Content-Disposition', `attachment; filename="ordine-${order.id}.zip"`)
         .send(stream);
+    },
+  );
+
+  app.post<OrderRequest>(
+    '/orders/:id/lab',
+    { schema: { params: orderParams, body: { type: 'object', properties: { _csrf: { type: 'string' } } } } },
+    async (request, reply) => {
+      const { id } = request.params;
+      const hotFolder = services.labHotFolder;
+      if (!hotFolder) throw new HttpError(404, 'Nessuna cartella del laboratorio è impostata.');
+      const order = await detailOf(id);
+      const { sheet, photos } = await exportOf(order);
+      const { entries, unreadable } = await labEntries(sheet, photos, timeZone);
+      logUnreadable(request.log, id, unreadable);
+      let folder: string;
+      try {
+        folder = await writeToHotFolder(hotFolder, id, entries);
+      } catch (error) {
+        // A lab's share unmounted or full: the shop is told on the order's page and may try again.
+        request.log.error({ err: error, orderId: id }, 'sending to the lab failed');
+        return reply.redirect(`${shopPrefix}/orders/${id}?esito=laboratorio-fallito`, 303);
+      }
+      // Sent to the lab is being worked on; an order further along stays where it is.
+      if (order.status === statusUploading || order.status === statusSent) {
+        await orders.setStatus(id, labStatus, 'shop');
+        events.publish({ orderId: id, kind: 'status' });
+      }
+      request.log.info({ orderId: id, folder, by: sessionOf(request).username }, 'order sent to the lab');
+      return reply.redirect(`${shopPrefix}/orders/${id}?esito=laboratorio`, 303);
     },
   );
 
@@ -162,7 +241,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
       request.log.info({ orderId: id, from: order.status, to: status, by: sessionOf(request).username }, 'status set');
       events.publish({ orderId: id, kind: 'status' });
       if (status === readyStatus) await notifier.orderReady(id);
-      return reply.redirect(`${shopPrefix}/orders/${id}`, 303);
+      return reply.redirect(`${shopPrefix}/orders/${id}?esito=stato`, 303);
     },
   );
 };

@@ -1,24 +1,34 @@
-import type { PushState } from '../push/ready-notifier.ts';
+import { finishedStatuses, shopStatuses } from '../orders/order-status.ts';
+import type { PushChannel, PushState } from '../push/ready-notifier.ts';
+import { contactLinks, dialable } from './customer-contact.ts';
 import { formatDateTime, formatMoney } from './formatting.ts';
 import { formatsTable } from './formats-table.ts';
 import { html, type SafeHtml } from './html.ts';
 import { totalsDiffer, type PriceCheck } from './price-check.ts';
-import type { PixelSize } from './print-resolution.ts';
+import { printDpi, type PixelSize } from './print-resolution.ts';
 import { csrfField, shopPage, shopPrefix } from './shop-layout.ts';
 import type { OrderDetail, OrderPhotoView } from './shop-orders.ts';
+import { isStalled } from './stalled-order.ts';
+import { statusClass } from './status-style.ts';
 
 export interface PhotoCard extends OrderPhotoView {
   pixels: PixelSize | undefined;
   lowResolution: boolean;
 }
 
+/** What the page confirms after a change the shop made, as its address says (`?esito=`). */
+export const outcomes = ['stato', 'archiviato', 'annullato', 'laboratorio', 'laboratorio-fallito'] as const;
+export type Outcome = (typeof outcomes)[number];
+
 export interface OrderPageView {
   order: OrderDetail;
   check: PriceCheck;
   photos: PhotoCard[];
   push: PushState;
-  /** The statuses the shop may set. */
-  shopStatuses: readonly string[];
+  outcome: Outcome | undefined;
+  /** Whether a hot folder for the lab is set. */
+  labFolder: boolean;
+  now: Date;
   session: { username: string; csrfToken: string };
   timeZone: string;
   /** Which page of the photos to show, from 1. */
@@ -30,6 +40,14 @@ export const photosPerPage = 100;
 
 const setterNames: Record<string, string> = { service: 'servizio', app: 'app', shop: 'negozio' };
 
+/** The step that usually comes next, emphasised on the page; the others stay at hand. */
+const nextStatus: Record<string, string> = {
+  'In caricamento': 'In lavorazione',
+  Inviato: 'In lavorazione',
+  'In lavorazione': 'Pronto per il ritiro',
+  'Pronto per il ritiro': 'Ritirato',
+};
+
 /** The device fields worth a glance; the whole record stays in the database. */
 const deviceFields: [field: string, label: string][] = [
   ['manufacturer', 'Produttore'],
@@ -40,49 +58,116 @@ const deviceFields: [field: string, label: string][] = [
   ['uuid', 'Id dispositivo'],
 ];
 
+function outcomeText(outcome: Outcome, order: OrderDetail): string {
+  switch (outcome) {
+    case 'stato':
+      return `Stato cambiato in «${order.status}».`;
+    case 'archiviato':
+      return 'Ordine archiviato: non compare più tra gli ordini, la ricerca lo trova.';
+    case 'annullato':
+      return 'Ordine annullato.';
+    case 'laboratorio':
+      return `File inviati al laboratorio; stato «${order.status}».`;
+    case 'laboratorio-fallito':
+      return 'Invio al laboratorio non riuscito: la cartella del laboratorio non si raggiunge o non accetta i file. Nella cartella non è rimasto nulla; riprova.';
+  }
+}
+
+function statusButtons(order: OrderDetail, csrfToken: string): SafeHtml {
+  const next = nextStatus[order.status];
+  const others = shopStatuses.filter((status) => status !== order.status && status !== next);
+  return html`<form method="post" action="${shopPrefix}/orders/${order.id}/status" class="actions">
+    ${csrfField(csrfToken)}
+    ${
+      next
+        ? html`<span>Prossimo passo:</span>
+            <button type="submit" name="status" value="${next}" class="primary">${next}</button>`
+        : ''
+    }
+    ${others.length > 0 ? html`<span>${next ? 'Oppure:' : 'Cambia stato:'}</span>` : ''}
+    ${others.map((status) => html`<button type="submit" name="status" value="${status}" class="secondary">${status}</button>`)}
+  </form>`;
+}
+
+/** Archiving, and cancelling an order that has nothing to print, with the reason it asks for. */
+function closingCard(order: OrderDetail, arrived: number, csrfToken: string, timeZone: string): SafeHtml {
+  const cancellable = arrived === 0 && !finishedStatuses.includes(order.status);
+  return html`<section class="card">
+    <h2>Chiudi l'ordine</h2>
+    ${
+      order.archivedAt
+        ? html`<p>Archiviato il ${formatDateTime(order.archivedAt, timeZone)}.</p>`
+        : html`<form method="post" action="${shopPrefix}/orders/${order.id}/archive" class="actions">
+            ${csrfField(csrfToken)}
+            <button type="submit" class="secondary">Archivia</button>
+            <span>L'ordine resta salvato, esce dalla lista e si trova con la ricerca.</span>
+          </form>`
+    }
+    ${
+      cancellable
+        ? html`<form method="post" action="${shopPrefix}/orders/${order.id}/cancel" class="cancel">
+            ${csrfField(csrfToken)}
+            <label
+              >Motivo dell'annullamento
+              <input
+                type="text"
+                name="reason"
+                required
+                maxlength="500"
+                placeholder="Es. ordine vuoto, nessuna foto arrivata"
+            /></label>
+            <button type="submit" class="danger">Annulla ordine</button>
+          </form>`
+        : ''
+    }
+  </section>`;
+}
+
 export function orderPage(view: OrderPageView): string {
   const { order, check, timeZone } = view;
   const printable = view.photos.filter((photo) => photo.copies > 0);
   const missing = printable.filter((photo) => !photo.upload);
   const low = printable.filter((photo) => photo.lowResolution);
+  const arrived = view.photos.filter((photo) => photo.upload).length;
+  const { csrfToken } = view.session;
   return shopPage(
     { title: `Ordine n. ${order.id}`, session: view.session, current: 'orders' },
-    html`<section class="card">
-        <dl class="facts">
-          <dt>Stato</dt>
-          <dd><span class="status">${order.status}</span></dd>
-          <dt>Ricevuto</dt>
-          <dd>${formatDateTime(order.created, timeZone)}</dd>
-          <dt>Cliente</dt>
-          <dd>${order.customer.nome} ${order.customer.cognome}</dd>
-          <dt>Telefono</dt>
-          <dd><a href="tel:${order.customer.telefono}">${order.customer.telefono}</a></dd>
+    html`${
+        view.outcome === 'laboratorio-fallito'
+          ? html`<p class="warning" role="alert">${outcomeText(view.outcome, order)}</p>`
+          : view.outcome
+            ? html`<p class="notice" role="status">${outcomeText(view.outcome, order)}</p>`
+            : ''
+      }
+      <section class="card order-head">
+        <p class="customer">
+          <strong>${order.customer.nome} ${order.customer.cognome}</strong>
+          · <a href="tel:${dialable(order.customer.telefono)}">${order.customer.telefono}</a>
+          ${order.customer.indirizzo ? html` · ${order.customer.indirizzo}` : ''}
+        </p>
+        <p>
+          <span class="${statusClass(order.status)}" id="order-status">${order.status}</span>
+          ${order.archivedAt ? html`<span class="tag">Archiviato</span>` : ''} · ricevuto il
+          ${formatDateTime(order.created, timeZone)}
+        </p>
+        ${statusButtons(order, csrfToken)}
+        <p class="push">${pushText(order, view.push, timeZone)}</p>
+        <div class="actions">
+          <a class="button secondary" href="${shopPrefix}/orders/${order.id}/export" download
+            >Scarica ZIP per il laboratorio</a
+          >
           ${
-            order.customer.indirizzo
-              ? html`<dt>Indirizzo</dt>
-                  <dd>${order.customer.indirizzo}</dd>`
+            view.labFolder
+              ? html`<form method="post" action="${shopPrefix}/orders/${order.id}/lab" class="inline">
+                  ${csrfField(csrfToken)}
+                  <button type="submit" class="secondary">Invia al laboratorio</button>
+                </form>`
               : ''
           }
-          ${deviceFields
-            .filter(([field]) => ['string', 'number'].includes(typeof order.device[field]))
-            .map(
-              ([field, label]) =>
-                html`<dt>${label}</dt>
-                  <dd>${String(order.device[field])}</dd>`,
-            )}
-        </dl>
-        <form method="post" action="${shopPrefix}/orders/${order.id}/status" class="actions">
-          ${csrfField(view.session.csrfToken)}
-          <span>Cambia stato:</span>
-          ${view.shopStatuses
-            .filter((status) => status !== order.status)
-            .map((status) => html`<button type="submit" name="status" value="${status}">${status}</button>`)}
-        </form>
-        <p class="push">${pushText(view.push, timeZone)}</p>
-        <p>
-          <a class="button" href="${shopPrefix}/orders/${order.id}/export" download>Scarica ZIP per il laboratorio</a>
-        </p>
+          <a class="button secondary" href="${shopPrefix}/orders/${order.id}/sheet">Scheda da stampare</a>
+        </div>
       </section>
+      ${isStalled(order, view.now) ? html`<p class="warning" role="alert">Fermo «In caricamento» da più di un giorno: l'app non ha finito di inviare l'ordine. Se non arriva nulla, annullalo qui sotto.</p>` : ''}
       ${missing.length > 0 ? html`<p class="warning" role="alert">Foto non ancora arrivate: ${missing.length} di ${printable.length}.</p>` : ''}
       ${low.length > 0 ? html`<p class="warning" role="alert">Foto sotto i 150 dpi nel loro formato: ${low.map((photo) => photo.position).join(', ')}.</p>` : ''}
       <section class="card">
@@ -105,11 +190,24 @@ export function orderPage(view: OrderPageView): string {
             (change) =>
               html`<li>
                 ${formatDateTime(change.changedAt, timeZone)}: ${change.status}
-                (${setterNames[change.changedBy] ?? change.changedBy})
+                (${setterNames[change.changedBy] ?? change.changedBy})${change.note ? html` — ${change.note}` : ''}
               </li> `,
           )}
         </ul>
-      </section>`,
+      </section>
+      ${closingCard(order, arrived, csrfToken, timeZone)}
+      <details class="card">
+        <summary>Dispositivo del cliente</summary>
+        <dl class="facts">
+          ${deviceFields
+            .filter(([field]) => ['string', 'number'].includes(typeof order.device[field]))
+            .map(
+              ([field, label]) =>
+                html`<dt>${label}</dt>
+                  <dd>${String(order.device[field])}</dd>`,
+            )}
+        </dl>
+      </details>`,
   );
 }
 
@@ -137,7 +235,7 @@ function photoSection(orderId: number, photos: PhotoCard[], requested: number): 
 }
 
 /** The thumbnail, or what stands in for it: a photo not yet sent, or one sharp cannot read (HEIC). */
-function preview(orderId: number, photo: PhotoCard): SafeHtml {
+export function preview(orderId: number, photo: PhotoCard): SafeHtml {
   if (!photo.upload) return html`<div class="placeholder">Non ancora arrivata</div>`;
   if (!photo.pixels) return html`<div class="placeholder">Anteprima non disponibile (${photo.upload.mediaType})</div>`;
   return html`<img
@@ -149,34 +247,60 @@ function preview(orderId: number, photo: PhotoCard): SafeHtml {
   />`;
 }
 
+/** How the app framed the photo, in the lab's words, when its record says: "riempi" (cropped to fill) or "adatta" (whole, with borders). */
+function framingText(framing: unknown): string | undefined {
+  if (typeof framing === 'string') return framingNames[framing] ?? framing;
+  if (typeof framing !== 'object' || framing === null) return undefined;
+  const { mode } = framing as { mode?: unknown };
+  return typeof mode === 'string' ? (framingNames[mode] ?? mode) : undefined;
+}
+
+const framingNames: Record<string, string> = { fill: 'riempi', fit: 'adatta' };
+
 function photoCard(orderId: number, photo: PhotoCard): SafeHtml {
+  const dpi = photo.pixels && printDpi(photo.printSize, photo.pixels);
+  const framing = framingText(photo.framing);
+  const picture = preview(orderId, photo);
   return html`<li class="photo${photo.copies === 0 ? ' skipped' : ''}">
-    ${preview(orderId, photo)}
+    ${photo.upload ? html`<a href="${shopPrefix}/orders/${orderId}/photos/${photo.position}" target="_blank" title="Apri a grandezza piena">${picture}</a>` : picture}
     <span>N. ${photo.position} · ${photo.printSize} · ${photo.copies} ${photo.copies === 1 ? 'copia' : 'copie'}</span>
-    ${photo.pixels ? html`<span>${photo.pixels.width}×${photo.pixels.height} px</span>` : ''}
+    ${photo.pixels ? html`<span>${photo.pixels.width}×${photo.pixels.height} px${dpi !== undefined ? html` · ${dpi} dpi in ${photo.printSize}` : ''}</span>` : ''}
+    ${framing ? html`<span>Inquadratura: ${framing}</span>` : ''}
     ${photo.lowResolution ? html`<span class="warning">Sotto i 150 dpi</span>` : ''}
   </li> `;
 }
 
-function pushText(state: PushState, timeZone: string): SafeHtml {
+const channelNames: Record<PushChannel, string> = {
+  fcm: 'notifica FCM (app Android)',
+  webpush: 'notifica Web Push (app nel browser)',
+};
+
+/** How the customer will hear that the prints are ready, and where that stands. */
+function pushText(order: OrderDetail, state: PushState, timeZone: string): SafeHtml {
   switch (state.kind) {
+    case 'unreachable':
+      return html`<span class="warning">Avviso al cliente: nessuna notifica possibile (né FCM né Web Push).</span>
+        ${contactLinks(order.id, order.customer.telefono)}`;
     case 'not-configured':
-      return html`Notifica push: push non configurato.`;
-    case 'no-token':
-      return html`Notifica push: il cliente non ha un token per le notifiche.`;
+      return html`<span class="warning">Avviso al cliente: ${channelNames.fcm}, ma push non configurato.</span>
+        ${contactLinks(order.id, order.customer.telefono)}`;
     case 'none':
-      return html`Notifica push: non inviata.`;
+      return html`Avviso al cliente: ${channelNames[state.channel]}, non ancora inviata.`;
     case 'message': {
       const { message, attempts } = state;
+      const channel = channelNames[message.channel as PushChannel] ?? message.channel;
       if (message.state === 'sent') {
-        return html`Notifica push: inviata il ${formatDateTime(message.sent_at ?? '', timeZone)}.`;
+        return html`Avviso al cliente: ${channel} inviata il ${formatDateTime(message.sent_at ?? '', timeZone)}.`;
       }
       const tries = html`${attempts.length} ${attempts.length === 1 ? 'tentativo' : 'tentativi'}`;
       if (message.state === 'failed') {
-        return html`<span class="warning">Notifica push: invio fallito (${tries}): ${message.last_error}.</span>`;
+        return html`<span class="warning"
+            >Avviso al cliente: ${channel}, invio fallito (${tries}): ${message.last_error}.</span
+          >
+          ${contactLinks(order.id, order.customer.telefono)}`;
       }
       return html`<span class="warning"
-        >Notifica push: non ancora inviata
+        >Avviso al cliente: ${channel} non ancora inviata
         (${tries}${message.last_error ? html`, ultimo errore: ${message.last_error}` : ''}); nuovo tentativo alle
         ${formatDateTime(message.next_attempt_at ?? '', timeZone)}.</span
       >`;

@@ -34,3 +34,12 @@ export function isBelowMinimumDpi(format: string, pixels: PixelSize): boolean | 
   const long = Math.max(pixels.width, pixels.height);
   return short < needed.short || long < needed.long;
 }
+
+/** The dots per inch the photo gives its print, the weaker side deciding; undefined when the format has no size. */
+export function printDpi(format: string, pixels: PixelSize): number | undefined {
+  const size = formatSizeCm(format);
+  if (!size) return undefined;
+  const short = Math.min(pixels.width, pixels.height) / (size.short / cmPerInch);
+  const long = Math.max(pixels.width, pixels.height) / (size.long / cmPerInch);
+  return Math.floor(Math.min(short, long));
+}

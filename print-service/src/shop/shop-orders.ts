@@ -1,5 +1,7 @@
-import { sql } from 'kysely';
-import type { ShopDb } from '../db/shop-schema.ts';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { ShopDb, ShopTables } from '../db/shop-schema.ts';
+import { finishedStatuses } from '../orders/order-status.ts';
 
 /** One order as the board lists it. */
 export interface BoardRow {
@@ -14,6 +16,24 @@ export interface BoardRow {
   /** Photos with copies, counted once per file, and how many of them have arrived. */
   photosExpected: number;
   photosArrived: number;
+  archived: boolean;
+}
+
+/**
+ * Which orders the board shows: what is left to do (the default), every order on the board,
+ * one status, or the archive. A search looks through every order, the archive included.
+ */
+export type BoardFilter =
+  | { kind: 'todo' }
+  | { kind: 'all' }
+  | { kind: 'archived' }
+  | { kind: 'status'; status: string }
+  | { kind: 'search'; text: string };
+
+/** Orders per status on the board (the archive left out), and how many are archived. */
+export interface BoardCounts {
+  byStatus: Map<string, number>;
+  archived: number;
 }
 
 /** A photo's file as the service stored it; `path` is relative to the photo storage. */
@@ -29,6 +49,8 @@ export interface OrderPhotoView {
   printSize: string;
   copies: number;
   upload: StoredFile | undefined;
+  /** How the app framed the photo to the print's shape, when its record says. */
+  framing: unknown;
 }
 
 export interface OrderDetail {
@@ -40,7 +62,8 @@ export interface OrderDetail {
   device: Record<string, unknown>;
   totalorder: number;
   photos: OrderPhotoView[];
-  history: { status: string; changedAt: string; changedBy: string }[];
+  history: { status: string; changedAt: string; changedBy: string; note: string | null }[];
+  archivedAt: string | null;
 }
 
 /** The board shows the latest orders; older ones are reached by their status filter. */
@@ -57,15 +80,24 @@ export class ShopOrders {
     this.#db = db;
   }
 
-  async board(status: string | undefined): Promise<BoardRow[]> {
-    let query = this.#db
+  async board(filter: BoardFilter): Promise<BoardRow[]> {
+    const orders = await this.#db
       .selectFrom('orders')
-      .select(['id', 'created_at', 'status', 'customer_nome', 'customer_cognome', 'customer_telefono', 'totalorder'])
+      .select([
+        'id',
+        'created_at',
+        'status',
+        'customer_nome',
+        'customer_cognome',
+        'customer_telefono',
+        'totalorder',
+        'archived_at',
+      ])
+      .where((eb) => matching(eb, filter))
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(boardLimit);
-    if (status !== undefined) query = query.where('status', '=', status);
-    const orders = await query.execute();
+      .limit(boardLimit)
+      .execute();
     if (orders.length === 0) return [];
     const ids = orders.map((order) => order.id);
     const counts = await this.#db
@@ -98,13 +130,28 @@ export class ShopOrders {
       totalorder: order.totalorder,
       photosExpected: toNumber(countsOf.get(order.id)?.expected),
       photosArrived: arrivedOf.get(order.id) ?? 0,
+      archived: order.archived_at !== null,
     }));
   }
 
-  /** The statuses orders have now, for the board's filter. */
-  async statuses(): Promise<string[]> {
-    const rows = await this.#db.selectFrom('orders').select('status').distinct().orderBy('status').execute();
-    return rows.map((row) => row.status);
+  async counts(): Promise<BoardCounts> {
+    const rows = await this.#db
+      .selectFrom('orders')
+      .select((eb) => [
+        'status',
+        sql<boolean>`${eb.ref('archived_at')} is not null`.as('archived'),
+        eb.fn.countAll<number>().as('orders'),
+      ])
+      .groupBy(['status', sql`${sql.ref('archived_at')} is not null`])
+      .execute();
+    const byStatus = new Map<string, number>();
+    let archived = 0;
+    for (const row of rows) {
+      // SQLite answers the flag as 0 or 1, PostgreSQL as a boolean.
+      if (Boolean(row.archived)) archived += toNumber(row.orders);
+      else byStatus.set(row.status, (byStatus.get(row.status) ?? 0) + toNumber(row.orders));
+    }
+    return { byStatus, archived };
   }
 
   async detail(id: number): Promise<OrderDetail | undefined> {
@@ -112,7 +159,7 @@ export class ShopOrders {
     if (!order) return undefined;
     const photos = await this.#db
       .selectFrom('order_photos')
-      .select(['position', 'uri', 'print_size', 'print_qty'])
+      .select(['position', 'uri', 'print_size', 'print_qty', 'record'])
       .where('order_id', '=', id)
       .orderBy('position')
       .execute();
@@ -121,7 +168,7 @@ export class ShopOrders {
     const uploadOf = new Map(uploads.map(({ uri, ...upload }) => [uri, upload]));
     const history = await this.#db
       .selectFrom('order_status_changes')
-      .select(['status', 'changed_at', 'changed_by'])
+      .select(['status', 'changed_at', 'changed_by', 'note'])
       .where('order_id', '=', id)
       .orderBy('id')
       .execute();
@@ -146,13 +193,17 @@ export class ShopOrders {
           printSize: photo.print_size,
           copies: photo.print_qty,
           upload: uploadOf.get(photo.uri),
+          // Written by the service itself from the validated photo record.
+          framing: (JSON.parse(photo.record) as { framing?: unknown }).framing,
         };
       }),
       history: history.map((change) => ({
         status: change.status,
         changedAt: change.changed_at,
         changedBy: change.changed_by,
+        note: change.note,
       })),
+      archivedAt: order.archived_at,
     };
   }
 
@@ -183,5 +234,37 @@ export class ShopOrders {
       sha256: row.sha256,
       mediaType: row.media_type,
     }));
+  }
+}
+
+/** A typed `%…%` pattern matches literally: the customer's own "%" or "_" is no wildcard. */
+function containing(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
+
+function matching(eb: ExpressionBuilder<Database & ShopTables, 'orders'>, filter: BoardFilter) {
+  switch (filter.kind) {
+    case 'todo':
+      return eb.and([eb('archived_at', 'is', null), eb('status', 'not in', finishedStatuses)]);
+    case 'all':
+      return eb('archived_at', 'is', null);
+    case 'archived':
+      return eb('archived_at', 'is not', null);
+    case 'status':
+      return eb.and([eb('archived_at', 'is', null), eb('status', '=', filter.status)]);
+    case 'search': {
+      const name = sql<string>`lower(${eb.ref('customer_nome')} || ' ' || ${eb.ref('customer_cognome')})`;
+      const either: Expression<SqlBool>[] = [sql<boolean>`${name} like ${containing(filter.text)} escape '\\'`];
+      const digits = filter.text.replace(/[\s./-]/g, '');
+      if (/^\d+$/.test(digits)) {
+        if (digits.length <= 9) either.push(eb('id', '=', Number(digits)));
+        // A few digits are an order number; a phone is looked for from six on, or every phone would match.
+        if (digits.length >= 6) {
+          const phone = sql<string>`replace(${eb.ref('customer_telefono')}, ' ', '')`;
+          either.push(sql<boolean>`${phone} like ${containing(digits)} escape '\\'`);
+        }
+      }
+      return eb.or(either);
+    }
   }
 }

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { HttpError } from '../http-error.ts';
 import { html } from './html.ts';
 import { boardRoutes } from './board-routes.ts';
+import { orderClosingRoutes } from './order-closing-routes.ts';
 import { orderPageRoutes } from './order-page-routes.ts';
 import { priceListRoutes } from './price-list-routes.ts';
 import { registerShopAuth } from './shop-auth.ts';
@@ -27,6 +28,7 @@ const contentSecurityPolicy = [
 const assets: Record<string, string> = {
   'shop.css': 'text/css; charset=utf-8',
   'board.js': 'text/javascript; charset=utf-8',
+  'sheet.js': 'text/javascript; charset=utf-8',
   'favicon.svg': 'image/svg+xml',
 };
 
@@ -69,6 +71,7 @@ export const shopRoutes: FastifyPluginAsync<{ services: ShopServices }> = async 
   app.get('/', async (_request, reply) => reply.redirect(`${shopPrefix}/orders`, 303));
   await app.register(boardRoutes, { services });
   await app.register(orderPageRoutes, { services });
+  await app.register(orderClosingRoutes, { services });
   await app.register(priceListRoutes, { services });
   await app.register(staffRoutes, { services });
 };

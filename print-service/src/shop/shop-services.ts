@@ -3,6 +3,7 @@ import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
 import type { ReadyNotifier } from '../push/ready-notifier.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
+import type { OrderClosing } from './order-closing.ts';
 import type { OrderEvents } from './order-events.ts';
 import type { PhotoThumbnails } from './photo-thumbnails.ts';
 import type { AuthServices } from './shop-auth.ts';
@@ -18,6 +19,9 @@ export interface ShopServices extends AuthServices {
   thumbnails: PhotoThumbnails;
   events: OrderEvents;
   notifier: ReadyNotifier;
+  closing: OrderClosing;
+  /** Where "Invia al laboratorio" writes; unset, the button is not offered. */
+  labHotFolder: string | undefined;
   /** IANA time zone of the shop's clock. */
   timeZone: string;
 }

@@ -1,4 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { constants } from 'node:fs';
+import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
@@ -8,8 +10,10 @@ import type { PriceListStore } from '../prices/price-list-store.ts';
 import { FcmClient } from '../push/fcm-client.ts';
 import { ReadyNotifier } from '../push/ready-notifier.ts';
 import { readServiceAccount } from '../push/service-account.ts';
+import type { WebPushSender } from '../push/web-push-sender.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
 import { ensureFirstAccount } from './first-account.ts';
+import { OrderClosing } from './order-closing.ts';
 import type { OrderEvents } from './order-events.ts';
 import { PhotoThumbnails } from './photo-thumbnails.ts';
 import { SessionStore } from './session-store.ts';
@@ -25,6 +29,7 @@ export interface ShopParts {
   prices: PriceListStore;
   storage: PhotoStorage;
   events: OrderEvents;
+  webPush: WebPushSender;
 }
 
 /**
@@ -41,9 +46,10 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     client = new FcmClient(account, { baseUrl: config.fcmBaseUrl, tokenUrl: config.fcmTokenUrl });
     log.info({ projectId: account.projectId }, 'push messages go through FCM');
   } else {
-    log.warn('FCM_SERVICE_ACCOUNT_FILE is not set: customers get no push message when their prints are ready');
+    log.warn('FCM_SERVICE_ACCOUNT_FILE is not set: Android customers get no push message when their prints are ready');
   }
-  const notifier = new ReadyNotifier(db, client, log, config.pushRetryDelaysMs);
+  if (config.labHotFolder) await checkLabFolder(config.labHotFolder, log);
+  const notifier = new ReadyNotifier(db, { fcm: client, webPush: parts.webPush }, log, config.pushRetryDelaysMs);
   return {
     db,
     staff,
@@ -57,6 +63,18 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     thumbnails: new PhotoThumbnails(db, join(config.dataDir, 'thumbnails')),
     events: parts.events,
     notifier,
+    closing: new OrderClosing(db),
+    labHotFolder: config.labHotFolder,
     timeZone: config.shopTimeZone,
   };
+}
+
+/** A lab share may be mounted after the service starts: a folder missing now is said, not fatal. */
+async function checkLabFolder(folder: string, log: FastifyBaseLogger): Promise<void> {
+  try {
+    await access(folder, constants.W_OK);
+    log.info({ folder }, 'orders go to the lab through its hot folder');
+  } catch (error) {
+    log.warn({ folder, err: error }, 'LAB_HOT_FOLDER cannot be written now: "Invia al laboratorio" fails until it can');
+  }
 }

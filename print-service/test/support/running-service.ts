@@ -20,13 +20,24 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** Starts a service; `settings` are environment variables, as a shop would set them. */
-export async function startService(settings: Record<string, string> = {}): Promise<RunningService> {
+/**
+ * Starts a service; `settings` are environment variables, as a shop would set them. With
+ * `logLines`, every line the service logs is kept there.
+ */
+export async function startService(
+  settings: Record<string, string> = {},
+  { logLines }: { logLines?: string[] } = {},
+): Promise<RunningService> {
   const dataDir = settings['DATA_DIR'] ?? (await mkdtemp(join(tmpdir(), 'vimaro-service-test-')));
   const database = await databaseSetting(dataDir);
   const config = loadConfig({ APP_DIR: join(dataDir, 'no-app-here'), ...database, ...settings, DATA_DIR: dataDir });
   // TEST_LOG=1 shows the service's error lines while the tests run.
-  const app = buildServer({ config, logger: process.env['TEST_LOG'] ? { level: 'error' } : false });
+  const logger = logLines
+    ? { level: 'debug', stream: { write: (line: string) => void logLines.push(line) } }
+    : process.env['TEST_LOG']
+      ? { level: 'error' }
+      : false;
+  const app = buildServer({ config, logger });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('the service did not listen');

@@ -44,6 +44,16 @@ export class ShopClient {
     });
   }
 
+  /** What a reader sees of the page at `path`: its text, spaced as a browser shows it. */
+  async visibleText(path: string): Promise<string> {
+    const response = await this.get(path);
+    if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
+    return (await response.text())
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/&#39;/g, "'")
+      .replace(/\s+/g, ' ');
+  }
+
   /** The form token of the page at `path`. */
   async csrfToken(path = '/shop/orders'): Promise<string> {
     const page = await (await this.get(path)).text();

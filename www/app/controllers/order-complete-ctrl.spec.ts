@@ -65,6 +65,19 @@ describe('OrderCompleteCtrl', () => {
     expect(backAction).toBeUndefined();
   });
 
+  it.each([
+    ['an FCM token', { uuid: 'a', notifytoken: 'fcm' }, 'Riceverai una notifica su questo dispositivo'],
+    [
+      'a Web Push subscription',
+      { uuid: 'w', webpush: { endpoint: 'https://push.example/1', keys: { p256dh: 'k', auth: 'a' } } },
+      'Riceverai una notifica su questo dispositivo',
+    ],
+    ['neither', { uuid: 'n', notifytoken: null }, 'ti avviseremo al numero di telefono che ci hai lasciato'],
+  ])('promises a notification only when the order went with a way to send one: %s', async (_case, device, promise) => {
+    const fixture = await open(new FakeCartFactory({ currentOrder: { id: 5 }, cliente: { device } }));
+    expect(screenText(fixture.nativeElement)).toContain(promise);
+  });
+
   it('after a reload reads the stored order before emptying the cart', async () => {
     const fake = new FakeCartFactory();
     const fixture = await open(fake, () => fake.finishLoading({ currentOrder: { id: 91 } }));

@@ -33,6 +33,8 @@ export class OrderCompleteCtrl implements OnInit {
   protected readonly esercente = config.esercente;
   /** The order just sent, kept for display after the cart lets go of it. */
   protected readonly order = signal<CurrentOrder | null>(null);
+  /** Whether the order went with a way to notify this device (FCM's token or a Web Push subscription). */
+  protected readonly notified = signal(false);
 
   constructor() {
     // The back button leads home: behind this screen lies only the road of the order just sent.
@@ -43,6 +45,8 @@ export class OrderCompleteCtrl implements OnInit {
   async ngOnInit(): Promise<void> {
     await this.cartFactory.whenLoaded();
     this.order.set(this.cartFactory.getCurrentOrder());
+    const device = this.cartFactory.getCliente().device;
+    this.notified.set(Boolean(device?.notifytoken || device?.webpush));
     void this.cartFactory.reset();
     this.photosFactory.resetPhotos();
   }

@@ -1,5 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 
 import type { OrderSummary } from '../interfaces/order';
 import { Navigation } from '../platform/navigation';
@@ -27,13 +28,14 @@ describe('OrdersCtrl', () => {
   const detail = { present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn().mockResolvedValue(true) };
   const modals = { create: vi.fn().mockResolvedValue(detail) };
 
-  function open(cart: FakeCartFactory): ComponentFixture<OrdersCtrl> {
+  function open(cart: FakeCartFactory, query: Record<string, string> = {}): ComponentFixture<OrdersCtrl> {
     TestBed.configureTestingModule({
       providers: [
         provideItLocale(),
         { provide: CartFactory, useValue: cart },
         { provide: OrdersFactory, useValue: ordersFactory },
         { provide: Navigation, useValue: { go: vi.fn() } },
+        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
       ],
     });
     // The screen provides its own modal controller.
@@ -87,5 +89,14 @@ describe('OrdersCtrl', () => {
     expect(detail.present).toHaveBeenCalled();
     fixture.componentInstance.ionViewWillLeave();
     expect(detail.dismiss).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an order of the list', '57', orders[1]],
+    ['an order this device does not have', '12', undefined],
+  ])("opens at once the detail of the notification's order, given %s", async (_case, ordine, shown) => {
+    ordersFactory.getOrders.mockResolvedValue(orders);
+    await enter(open(new FakeCartFactory({ cliente: { device: { uuid: 'b3f1' } } }), { ordine }));
+    expect(modals.create.mock.calls.map(([options]) => options.componentProps.order)).toEqual(shown ? [shown] : []);
   });
 });

@@ -7,6 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { ActivatedRoute } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 
 import type { Cliente } from '../interfaces/cart';
@@ -28,6 +29,7 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
   private readonly cartFactory = inject(CartFactory);
   private readonly ordersFactory = inject(OrdersFactory);
   private readonly modals = inject(ModalController);
+  private readonly route = inject(ActivatedRoute);
 
   private cliente: Cliente | undefined;
   protected readonly orders = signal<OrderSummary[]>([]);
@@ -47,11 +49,20 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
     } catch (error) {
       console.warn('Orders list kept as it was:', error);
     }
+    await this.showLinkedOrder();
+  }
+
+  /** A tap on the "ready" notification opens this screen at `?ordine=<id>`: that order's detail comes up. */
+  private async showLinkedOrder(): Promise<void> {
+    const linked = Number(this.route.snapshot.queryParamMap.get('ordine'));
+    const index = this.orders().findIndex((order) => order.id === linked);
+    if (index >= 0 && !this.dettaglio) await this.mostraOrdine(index);
   }
 
   ionViewWillLeave(): void {
     // The detail belongs to this screen: it must not stay over the next one.
     void this.dettaglio?.dismiss();
+    this.dettaglio = undefined;
   }
 
   protected async mostraOrdine(index: number): Promise<void> {

@@ -12,11 +12,19 @@ export interface Item {
   files: AnyPhoto[] | null;
 }
 
+/** A browser's push subscription as the print service stores it: where to post, and the keys to encrypt for. */
+export interface WebPushSubscriptionRecord {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
 /** The device-information service's description, completed for the print service. */
 export interface DeviceDescription {
   uuid: string;
   appid?: number;
   notifytoken?: string | null;
+  /** The web app's way to be told the prints are ready, where FCM's token is absent. */
+  webpush?: WebPushSubscriptionRecord;
   [field: string]: unknown;
 }
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AppValues } from '../app-values';
-import type { Cliente, Item } from '../interfaces/cart';
+import type { Cliente, DeviceDescription, Item, WebPushSubscriptionRecord } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import type { AnyPhoto, Photo, TransferProgress } from '../interfaces/photo';
 import { photoRecord } from '../testing/photo-record';
@@ -14,6 +14,7 @@ import { NetworkInfo, type ConnectivityHandlers } from '../platform/network-info
 import { PlugzarinBridge } from '../plugzarin-bridge';
 import { CartFactory } from './cart-factory';
 import { UploadFactory } from './upload-factory';
+import { WebPushFactory } from './web-push-factory';
 import { UploadSequence, retryDelaysMs } from './upload-sequence';
 
 interface Deferred<T> {
@@ -64,6 +65,8 @@ class World {
 
   constructor(readonly files: AnyPhoto[]) {}
 
+  /** The customer record, which the cart hands out itself, as the real one does. */
+  readonly cliente: Cliente = { nome: 'Anna', cognome: 'Rossi', telefono: '3331234567' };
   readonly cart = {
     whenLoaded: async () => undefined,
     getFiles: () => {
@@ -81,8 +84,11 @@ class World {
         files: this.files,
       },
     ],
-    getCliente: (): Cliente => ({ nome: 'Anna', cognome: 'Rossi', telefono: '3331234567' }),
-    setClienteDevice: async () => this.log.push('device'),
+    getCliente: (): Cliente => this.cliente,
+    setClienteDevice: async (device: DeviceDescription) => {
+      this.cliente.device = device;
+      this.log.push('device');
+    },
     setCurrentOrder: async (order: CurrentOrder) => {
       this.log.push(`stored order ${order.id}`);
       this.cartOrder = order;
@@ -105,9 +111,21 @@ class World {
   readonly orderKeys: string[] = [];
   readonly statusSecrets: (string | undefined)[] = [];
 
+  /** What the browser's push subscription would be; undefined where none can be made. */
+  pushSubscription: WebPushSubscriptionRecord | undefined;
+  /** The customer's device as each order creation carried it. */
+  readonly orderedDevices: unknown[] = [];
+
+  readonly webPush = {
+    addSubscription: async (cliente: Cliente) => {
+      if (this.pushSubscription && cliente.device) cliente.device.webpush = this.pushSubscription;
+    },
+  };
+
   readonly uploads = {
     getApiUrl: () => '/api/',
-    newOrder: async (_cliente: Cliente, _items: Item[], key: string): Promise<CurrentOrder | undefined> => {
+    newOrder: async (cliente: Cliente, _items: Item[], key: string): Promise<CurrentOrder | undefined> => {
+      this.orderedDevices.push(structuredClone(cliente.device));
       this.orderRequests++;
       this.orderKeys.push(key);
       const answer = this.orderAnswers.shift() ?? (async () => ({ id: 57, secret: 'secret-57' }));
@@ -214,6 +232,7 @@ function setUp(files: AnyPhoto[]) {
         useValue: { popup: async (title: string, text: string) => void world.popups.push(`${title}: ${text}`) },
       },
       { provide: Navigation, useValue: world.navigation },
+      { provide: WebPushFactory, useValue: world.webPush },
     ],
   });
   const sequence = TestBed.inject(UploadSequence);
@@ -271,6 +290,13 @@ describe('UploadSequence', () => {
     expect(files.map((f) => f.uploadComplete)).toEqual([1, 0, 1, 1, 0]);
     expect(values.optimizedFileWebp).toEqual({ prepared: 'file:///photos/e.jpg' });
     expect(sequence.files).toEqual([]);
+  });
+
+  it("creates the order with the browser's push subscription on the customer's device", async () => {
+    const { world, sequence } = setUp([photo('a.jpg')]);
+    world.pushSubscription = { endpoint: 'https://push.example/1', keys: { p256dh: 'BPub', auth: 'secret' } };
+    await sequence.enter();
+    expect(world.orderedDevices).toEqual([{ uuid: 'device-1', webpush: world.pushSubscription }]);
   });
 
   it('starts each transfer only once the one before has answered, and follows its progress', async () => {

@@ -14,6 +14,7 @@ import { NetworkInfo } from '../platform/network-info';
 import { PlugzarinBridge } from '../plugzarin-bridge';
 import { CartFactory } from './cart-factory';
 import { UploadFactory } from './upload-factory';
+import { WebPushFactory } from './web-push-factory';
 
 /**
  * Where the sending of an order stands:
@@ -88,6 +89,7 @@ export class UploadSequence implements OnDestroy {
   private readonly dialogs = inject(Dialogs);
   private readonly navigation = inject(Navigation);
   private readonly values = inject(AppValues);
+  private readonly webPush = inject(WebPushFactory);
 
   files: AnyPhoto[] = [];
   items: Item[] = [];
@@ -251,6 +253,7 @@ export class UploadSequence implements OnDestroy {
 
   private async createOrder(): Promise<void> {
     this.phase = 'creating';
+    await this.webPush.addSubscription(this.cliente);
     const order = await this.uploads.newOrder(this.cliente, this.items, this.cart.getIdempotencyKey());
     if (!order) {
       // The factory has logged why; the customer is told and may try again.

@@ -1,0 +1,2 @@
+// The job sheet's print button; the browser's own print works as well.
+document.getElementById('print-sheet')?.addEventListener('click', () => window.print());

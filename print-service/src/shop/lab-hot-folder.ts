@@ -1,0 +1,60 @@
+import { randomUUID } from 'node:crypto';
+import { copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { LabEntry } from './order-export.ts';
+
+/** The folder an order gets in the lab's hot folder. */
+export function labFolderName(orderId: number): string {
+  return `ordine-${orderId}`;
+}
+
+/**
+ * Writes an order's files into the lab's hot folder so that the lab's software, which takes
+ * whatever appears there, never sees half an order: everything goes into a hidden folder
+ * beside the target first, which is renamed into place once whole (a rename within one file
+ * system is atomic). An order sent again replaces its earlier folder. On any failure nothing
+ * is left behind and the error is passed on.
+ */
+export async function writeToHotFolder(
+  hotFolder: string,
+  orderId: number,
+  entries: readonly LabEntry[],
+): Promise<string> {
+  const target = join(hotFolder, labFolderName(orderId));
+  const staging = join(hotFolder, `.${labFolderName(orderId)}.${randomUUID()}.tmp`);
+  await mkdir(staging);
+  try {
+    for (const entry of entries) {
+      // Entry names come from `entryName`, which keeps them inside their folder.
+      const path = join(staging, entry.name);
+      await mkdir(dirname(path), { recursive: true });
+      if ('file' in entry) await copyFile(entry.file, path);
+      else await writeFile(path, entry.content);
+    }
+    await replaceFolder(staging, target);
+  } catch (error) {
+    await rm(staging, { recursive: true, force: true });
+    throw error;
+  }
+  return target;
+}
+
+/** Renames `staging` to `target`, moving an earlier `target` aside first and removing it after. */
+async function replaceFolder(staging: string, target: string): Promise<void> {
+  const earlier = `${staging}.old`;
+  let replaced = false;
+  try {
+    await rename(target, earlier);
+    replaced = true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  try {
+    await rename(staging, target);
+  } catch (error) {
+    // The earlier send goes back where it was: the lab keeps a whole order either way.
+    if (replaced) await rename(earlier, target);
+    throw error;
+  }
+  if (replaced) await rm(earlier, { recursive: true, force: true });
+}

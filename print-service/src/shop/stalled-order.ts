@@ -1,0 +1,8 @@
+import { statusUploading } from '../orders/order-status.ts';
+
+/** An order still "In caricamento" after this long has most likely been given up by the app. */
+const stalledAfterMs = 24 * 3600 * 1000;
+
+export function isStalled(order: { status: string; created: string }, now: Date): boolean {
+  return order.status === statusUploading && now.getTime() - Date.parse(order.created) > stalledAfterMs;
+}

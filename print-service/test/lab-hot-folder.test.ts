@@ -1,0 +1,92 @@
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { markSent, postUpload, sendOrder, stamped } from './support/app-client.ts';
+import { jpeg, newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
+import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
+import { ShopClient } from './support/shop-client.ts';
+
+const password = 'prova-laboratorio-1';
+let hotFolder: string;
+let service: RunningService;
+let shop: ShopClient;
+
+/** An order of two photos, both arrived, and marked sent by the app. */
+async function sentOrder(): Promise<{ id: number; bytes: Buffer[] }> {
+  const body = newOrder([pickedPhoto('uno.jpg', 1), pickedPhoto('due.jpg', 2, '13x18')]);
+  const order = await sendOrder(service, body);
+  const bytes = [await jpeg(10), await jpeg(11)];
+  for (const [index, photo] of body.items[0]!.files.entries()) {
+    expect((await postUpload(service, uploadForm(stamped(photo, order), bytes[index]!))).status).toBe(200);
+  }
+  expect((await markSent(service, order)).status).toBe(200);
+  return { id: order.id, bytes };
+}
+
+const statusOf = (id: number) =>
+  service.query<{ status: string }>('select status from orders where id = ?', id)[0]?.status;
+
+/** Every path under `folder`, hidden ones included, relative to it. */
+async function tree(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name).slice(folder.length + 1))
+    .sort();
+}
+
+beforeAll(async () => {
+  hotFolder = await mkdtemp(join(tmpdir(), 'vimaro-hot-folder-'));
+  service = await startService({ SHOP_ADMIN_PASSWORD: password, LAB_HOT_FOLDER: hotFolder });
+  shop = new ShopClient(service.url);
+  expect((await shop.signIn('admin', password)).status).toBe(303);
+});
+
+afterAll(async () => {
+  await service.close();
+  await removeDataDir(service);
+  await rm(hotFolder, { recursive: true, force: true });
+});
+
+describe('"Invia al laboratorio"', () => {
+  it('writes the order\'s files in the ZIP\'s layout into the hot folder and moves the order to "In lavorazione"', async () => {
+    const { id, bytes } = await sentOrder();
+    const response = await shop.submit(`/shop/orders/${id}/lab`, {});
+    expect(response.headers.get('location')).toBe(`/shop/orders/${id}?esito=laboratorio`);
+    expect(await shop.visibleText(response.headers.get('location')!)).toContain(
+      'File inviati al laboratorio; stato «In lavorazione».',
+    );
+    const folder = join(hotFolder, `ordine-${id}`);
+    expect(await tree(folder)).toEqual(['10x15/1x_001.jpg', '13x18/2x_002.jpg', 'ordine.html', 'ordine.json']);
+    expect(await readFile(join(folder, '10x15/1x_001.jpg'))).toEqual(bytes[0]);
+    expect(await readFile(join(folder, '13x18/2x_002.jpg'))).toEqual(bytes[1]);
+    expect(JSON.parse(await readFile(join(folder, 'ordine.json'), 'utf8'))).toMatchObject({
+      id,
+      customer: { nome: 'Maria' },
+    });
+    expect(statusOf(id)).toBe('In lavorazione');
+
+    // Sent again, the folder is replaced whole; nothing else is left beside it.
+    await shop.submit(`/shop/orders/${id}/lab`, {});
+    expect((await readdir(hotFolder)).filter((name) => name.includes(`-${id}`))).toEqual([`ordine-${id}`]);
+    expect(await tree(folder)).toHaveLength(4);
+  });
+
+  it('leaves no folder, whole or partial, when a file cannot be written half-way, and the status as it was', async () => {
+    const { id } = await sentOrder();
+    const [second] = service.query<{ path: string }>(
+      'select u.path from uploads u join order_photos p on p.id = u.order_photo_id where u.order_id = ? and p.position = 1',
+      id,
+    );
+    // The second photo's file is there but cannot be copied: a folder stands in its place.
+    const stored = join(service.config.dataDir, 'photos', second!.path);
+    await rm(stored);
+    await mkdir(stored);
+    const response = await shop.submit(`/shop/orders/${id}/lab`, {});
+    expect(response.headers.get('location')).toBe(`/shop/orders/${id}?esito=laboratorio-fallito`);
+    expect(await shop.visibleText(response.headers.get('location')!)).toContain('Invio al laboratorio non riuscito');
+    expect((await readdir(hotFolder)).filter((name) => name.includes(`-${id}`))).toEqual([]);
+    expect(statusOf(id)).toBe('Inviato');
+  });
+});
