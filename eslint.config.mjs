@@ -19,8 +19,8 @@ export default tseslint.config(
       // Screens are named after the system's own controllers ("DefinisciOrdineCtrl"), not "…Component".
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
-      // Change detection is zone-based and screens show records that services change in place:
-      // a screen showing such records is checked eagerly.
+      // Screens show records that services change in place: a screen showing such records is
+      // checked eagerly, and the platform layer asks for a redraw when an answer comes in.
       '@angular-eslint/prefer-on-push-component-change-detection': 'off',
       // The root entry re-exports every Ionic piece: importing through it lets the bundler pull
       // each component any lazy screen uses into the first download.

@@ -1,14 +1,16 @@
 // Lighthouse's mobile scores (its default phone emulation and simulated slow network and CPU)
 // for performance, accessibility and best practices of the app's home screen, set against the
-// blank reference page served by the same print service. Prints the medians, their ratios, and
-// the audits that cost the app points.
+// blank reference page served by the same print service. Prints one table of medians, spreads
+// and ratios (scores, and first and largest contentful paint and total blocking time), and the
+// audits that cost the app points.
 //
 //   node bench/lighthouse.mjs         (after "ng build"; BENCH_RUNS=3 by default)
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
 import { chromiumPath } from './support/chromium.mjs';
-import { blankPagePath, median, startPrintService } from './support/print-service.mjs';
+import { blankPagePath, startPrintService } from './support/print-service.mjs';
+import { printTable, spread } from './support/table.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const categories = ['performance', 'accessibility', 'best-practices'];
@@ -43,22 +45,47 @@ try {
     app.push(await audit(`${service.baseUrl}/app/home`));
     blank.push(await audit(`${service.baseUrl}${blankPagePath}`));
   }
-  const score = (lhrs, category) => Math.round(100 * median(lhrs.map((lhr) => lhr.categories[category].score)));
-  console.log(`Lighthouse ${app[0].lighthouseVersion}, mobile, median of ${runs} runs`);
-  for (const category of categories) {
-    const a = score(app, category);
-    const b = score(blank, category);
-    const missing = shortfalls(app.at(-1), category);
-    console.log(
-      `  ${category.padEnd(14)} app ${String(a).padStart(3)}, blank page ${String(b).padStart(3)}, ratio ${(a / b).toFixed(2)}` +
-        (missing.length ? `   (app short on: ${missing.join(', ')})` : ''),
-    );
+  const score = (lhr, category) => Math.round(100 * lhr.categories[category].score);
+  const rounds = (list, value) => list.map((lhr) => value(lhr));
+  const rows = categories.map((category) => [
+    category,
+    spread(
+      rounds(blank, (lhr) => score(lhr, category)),
+      String,
+    ),
+    spread(
+      rounds(app, (lhr) => score(lhr, category)),
+      String,
+    ),
+    spread(
+      app.map((lhr, i) => score(lhr, category) / score(blank[i], category)),
+      (v) => v.toFixed(2),
+    ),
+  ]);
+  for (const id of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time']) {
+    const value = (lhr) => lhr.audits[id].numericValue;
+    rows.push([
+      `${id}, ms`,
+      spread(rounds(blank, value), (v) => v.toFixed(0)),
+      spread(rounds(app, value), (v) => v.toFixed(0)),
+      // A blank page blocks nothing: no ratio to a time of zero.
+      blank.some((lhr) => value(lhr) === 0)
+        ? '—'
+        : spread(
+            app.map((lhr, i) => value(lhr) / value(blank[i])),
+            (v) => v.toFixed(1) + 'x',
+          ),
+    ]);
   }
-  const metric = (id) => median(app.map((lhr) => lhr.audits[id].numericValue));
-  console.log(
-    `  app metrics: first contentful paint ${metric('first-contentful-paint').toFixed(0)} ms, ` +
-      `largest contentful paint ${metric('largest-contentful-paint').toFixed(0)} ms, total blocking time ${metric('total-blocking-time').toFixed(0)} ms`,
+  printTable(
+    `Lighthouse ${app[0].lighthouseVersion}, mobile, ${runs} interleaved rounds: median (min–max); ratios within each round`,
+    ['score or metric', 'blank page (reference)', 'app', 'ratio'],
+    rows,
   );
+  for (const category of categories) {
+    const missing = shortfalls(app.at(-1), category);
+    if (missing.length) console.log(`  app short on, ${category}: ${missing.join(', ')}`);
+  }
 } finally {
   await service.stop();
 }

@@ -8,7 +8,8 @@
 //   node bench/picking-999.mjs        (after "ng build"; BENCH_RUNS=3 by default)
 import { devices } from '@playwright/test';
 
-import { heapUsed, mb, ms, pickRuns, ratio } from './support/pick-runs.mjs';
+import { figureRow, heapUsed, mb, ms, pickRuns } from './support/pick-runs.mjs';
+import { printTable } from './support/table.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const cpuSlowdown = 4;
@@ -113,26 +114,29 @@ async function measure(browser, baseUrl, paths) {
   }
 }
 
-const figure = await pickRuns({ sizes, runs, width: 800, height: 600, measure });
-
-console.log(`picking photos: Pixel 7, CPU ${cpuSlowdown}x slower, median of ${runs} runs`);
-for (const size of sizes) {
-  console.log(
-    `  ${String(size).padStart(3)} photos: answer to grid ${ms(figure(size, 'answerToGrid'))}, ` +
-      `to pictures ${ms(figure(size, 'answerToPictures'))}, heap ${mb(figure(size, 'heap'))}, ` +
-      `elements ${figure(size, 'elements')} (${figure(size, 'elementsAtEnd')} at the end), ` +
-      `"Modifica tutte" ${ms(figure(size, 'modificaTutte'))}`,
-  );
-}
+const results = await pickRuns({ sizes, runs, width: 800, height: 600, measure });
 const [few, some, many] = sizes;
-console.log(`  999 vs 3 photos: answer to grid ${ratio(figure(many, 'answerToGrid'), figure(few, 'answerToGrid'))}`);
-console.log(`                   heap ${ratio(figure(many, 'heap'), figure(few, 'heap'))}`);
-console.log(
-  `                   elements ${ratio(figure(many, 'elements'), figure(few, 'elements'))}, ` +
-    `at the end ${ratio(figure(many, 'elementsAtEnd'), figure(few, 'elementsAtEnd'))}`,
-);
-console.log(
-  `  "Modifica tutte" per photo, 999 vs 99 photos: ` +
-    `${ratio(figure(many, 'modificaTutte') / many, figure(some, 'modificaTutte') / some)} ` +
-    `(whole: ${ratio(figure(many, 'modificaTutte'), figure(some, 'modificaTutte'))})`,
+const against = (size, key, name = `${size} photos`) => ({ name, value: (run) => results[size][run][key] });
+const perPhoto = (size) => ({
+  name: `${some} photos, a photo`,
+  value: (run) => (results[size][run].modificaTutte / size) * many,
+});
+printTable(
+  `picking photos: Pixel 7, CPU ${cpuSlowdown}x slower, ${runs} interleaved rounds: median (min–max); ratios within each round`,
+  ['figure', ...sizes.map((size) => `${size} photos`), `ratio of ${many}`, 'to (reference)'],
+  [
+    figureRow(results, sizes, 'answer to first drawn grid, ms', 'answerToGrid', ms, against(few, 'answerToGrid')),
+    figureRow(results, sizes, 'answer to its pictures, ms', 'answerToPictures', ms, against(few, 'answerToPictures')),
+    figureRow(results, sizes, 'JS heap once drawn, MB', 'heap', mb, against(few, 'heap')),
+    figureRow(results, sizes, 'elements once drawn', 'elements', String, against(few, 'elements')),
+    figureRow(
+      results,
+      sizes,
+      'elements after scrolling to the last photo',
+      'elementsAtEnd',
+      String,
+      against(few, 'elementsAtEnd'),
+    ),
+    figureRow(results, sizes, '"Modifica tutte", ms (ratio a photo)', 'modificaTutte', ms, perPhoto(some)),
+  ],
 );

@@ -8,7 +8,8 @@
 //   node bench/plugzarin-pick.mjs        (after "ng build"; BENCH_RUNS=3 by default)
 import { devices } from '@playwright/test';
 
-import { heapUsed, mb, ms, pickRuns, ratio } from './support/pick-runs.mjs';
+import { figureRow, heapUsed, mb, ms, pickRuns } from './support/pick-runs.mjs';
+import { printTable } from './support/table.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const sizes = [99, 999];
@@ -92,20 +93,27 @@ async function measure(browser, baseUrl, paths) {
   }
 }
 
-const figure = await pickRuns({ sizes, runs, width: 1600, height: 1200, measure });
-
-console.log(`plug-in pick (copy and thumbnail of 1600x1200 photos): Pixel 7, median of ${runs} runs`);
-for (const size of sizes) {
-  console.log(
-    `  ${String(size).padStart(3)} photos: pick ${ms(figure(size, 'pick'))} (${figure(size, 'perPhoto').toFixed(1)} ms a photo), ` +
-      `longest frame gap ${ms(figure(size, 'gap'))} (idle ${ms(figure(size, 'idleGap'))}), ` +
-      `longest task ${ms(figure(size, 'task'))}, ` +
-      `heap ${mb(figure(size, 'heapBefore'))} before, ${mb(figure(size, 'heapAtAnswer'))} at the answer`,
-  );
-}
+const results = await pickRuns({ sizes, runs, width: 1600, height: 1200, measure });
 const [some, many] = sizes;
-console.log(`  999 vs 99 photos: time a photo ${ratio(figure(many, 'perPhoto'), figure(some, 'perPhoto'))}`);
-console.log(`  999 photos: longest frame gap vs idle page ${ratio(figure(many, 'gap'), figure(many, 'idleGap'))}`);
-console.log(
-  `  999 photos: heap at the answer vs before ${ratio(figure(many, 'heapAtAnswer'), figure(many, 'heapBefore'))}`,
+printTable(
+  `plug-in pick (copy and thumbnail of 1600x1200 photos): Pixel 7, ${runs} interleaved rounds: median (min–max); ratios within each round`,
+  ['figure', ...sizes.map((size) => `${size} photos`), `ratio of ${many}`, 'to (reference)'],
+  [
+    figureRow(results, sizes, 'pick, ms', 'pick', ms),
+    figureRow(results, sizes, 'time a photo, ms', 'perPhoto', (v) => v.toFixed(1), {
+      name: `${some} photos`,
+      value: (run) => results[some][run].perPhoto,
+    }),
+    figureRow(results, sizes, 'longest gap between drawn frames, ms', 'gap', ms, {
+      name: 'the page idle',
+      value: (run) => results[many][run].idleGap,
+    }),
+    figureRow(results, sizes, '  the page idle, ms', 'idleGap', ms),
+    figureRow(results, sizes, 'longest task, ms', 'task', ms),
+    figureRow(results, sizes, 'JS heap at the answer, MB', 'heapAtAnswer', mb, {
+      name: 'the heap before',
+      value: (run) => results[many][run].heapBefore,
+    }),
+    figureRow(results, sizes, '  before the pick, MB', 'heapBefore', mb),
+  ],
 );

@@ -1,15 +1,26 @@
 // Start-up: from navigation to the home screen's "INIZIA" being clickable, on a Pixel 7 profile
 // with the CPU slowed down 4x, set against a blank page with one "INIZIA" button served by the
-// same print service (the floor no app can go below). Prints the medians and their ratio.
+// same print service (the floor no app can go below). Two networks: loopback, and a phone's
+// (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, emulated through the DevTools protocol),
+// where every wave of code loaded one after the other costs a round trip. First visit (nothing
+// cached) and repeat visit (the installed app: the service worker serves the shell), each round
+// interleaving app and blank page. Also shows, for the app, its first contentful paint, how many
+// of the other screens' chunks had been asked for by then, and what it wrote to the console as
+// an error or a warning while starting.
 //
 //   node bench/startup.mjs            (after "ng build"; BENCH_RUNS=5 by default)
 import { chromium, devices } from '@playwright/test';
 
 import { chromiumPath } from './support/chromium.mjs';
-import { blankPagePath, median, startPrintService } from './support/print-service.mjs';
+import { blankPagePath, startPrintService } from './support/print-service.mjs';
+import { printTable, spread } from './support/table.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const cpuSlowdown = 4;
+const networks = {
+  loopback: undefined,
+  phone: { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+};
 
 // Runs in every document before its own scripts. "Clickable" means what a finger needs: the
 // button is enabled, drawn with no transparent or hidden ancestor, and the point at its centre
@@ -39,30 +50,53 @@ function watchForInizia() {
   requestAnimationFrame(tick);
 }
 
-async function clickableAfter(page, url) {
+/** Loads `url` and answers when "INIZIA" became clickable, its first contentful paint and the lazy chunks asked for before it. */
+async function visit(page, url) {
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(() => window.__iniziaClickableAt, null, { timeout: 60_000, polling: 100 });
-  return handle.jsonValue();
+  const handle = await page.waitForFunction(() => window.__iniziaClickableAt, null, { timeout: 120_000, polling: 100 });
+  const clickable = await handle.jsonValue();
+  const { fcp, lazyBeforeFcp } = await page.evaluate(async () => {
+    // The paint entry may be reported a frame after the button became clickable.
+    for (let i = 0; i < 50 && !performance.getEntriesByName('first-contentful-paint').length; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    const lazy = performance
+      .getEntriesByType('resource')
+      .filter((r) => /\/chunk-[^/]+\.js$/.test(r.name) && r.startTime < paint).length;
+    return { fcp: paint, lazyBeforeFcp: lazy };
+  });
+  return { clickable, fcp, lazyBeforeFcp };
 }
 
 /** One cold first visit in a fresh phone, then a repeat visit once the app has settled in. */
-async function measure(browser, url) {
+async function measure(browser, url, network) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT' });
   try {
     await context.addInitScript(watchForInizia);
     const page = await context.newPage();
+    const complaints = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') complaints.push(message.text());
+    });
+    page.on('pageerror', (error) => complaints.push(String(error)));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    const first = await clickableAfter(page, url);
+    if (network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', network);
+    }
+    const first = await visit(page, url);
+    const firstComplaints = [...complaints];
     // The repeat visit is the one the installed app makes: the service worker (if the page has
     // one) has finished caching, so the shell comes from it.
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker?.getRegistration();
       if (registration) await navigator.serviceWorker.ready;
     });
-    await page.waitForTimeout(1500);
-    const repeat = await clickableAfter(page, url);
-    return { first, repeat };
+    await page.waitForTimeout(network ? 8000 : 1500);
+    const repeat = await visit(page, url);
+    return { first, repeat, complaints: firstComplaints };
   } finally {
     await context.close();
   }
@@ -71,21 +105,46 @@ async function measure(browser, url) {
 const service = await startPrintService();
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const app = [];
-  const blank = [];
+  const results = {};
   // Interleaved, so a machine that slows down during the run weighs on both sides alike.
   for (let i = 0; i < runs; i++) {
-    app.push(await measure(browser, `${service.baseUrl}/app/home`));
-    blank.push(await measure(browser, `${service.baseUrl}${blankPagePath}`));
+    for (const [name, network] of Object.entries(networks)) {
+      results[name] ??= { app: [], blank: [] };
+      results[name].app.push(await measure(browser, `${service.baseUrl}/app/home`, network));
+      results[name].blank.push(await measure(browser, `${service.baseUrl}${blankPagePath}`, network));
+    }
   }
-  console.log(`start-up to "INIZIA" clickable: Pixel 7, CPU ${cpuSlowdown}x slower, median of ${runs} runs`);
-  for (const visit of ['first', 'repeat']) {
-    const a = median(app.map((r) => r[visit]));
-    const b = median(blank.map((r) => r[visit]));
-    console.log(
-      `  ${visit.padEnd(6)} visit: app ${a.toFixed(0).padStart(5)} ms, blank page ${b.toFixed(0).padStart(4)} ms, ratio ${(a / b).toFixed(1)}x`,
-    );
+  const rows = [];
+  for (const [name, { app, blank }] of Object.entries(results)) {
+    for (const when of ['first', 'repeat']) {
+      const ms = (list) => list.map((r) => r[when].clickable);
+      rows.push([
+        `${name}, ${when} visit`,
+        spread(ms(blank), (v) => v.toFixed(0)),
+        spread(ms(app), (v) => v.toFixed(0)),
+        spread(
+          app.map((r, i) => r[when].clickable / blank[i][when].clickable),
+          (v) => v.toFixed(1) + 'x',
+        ),
+        spread(
+          app.map((r) => r[when].fcp),
+          (v) => v.toFixed(0),
+        ),
+        String(Math.max(...app.map((r) => r[when].lazyBeforeFcp))),
+      ]);
+    }
   }
+  printTable(
+    `start-up to "INIZIA" clickable: Pixel 7, CPU ${cpuSlowdown}x slower, ${runs} interleaved rounds: median (min–max); ratios within each round`,
+    ['network, visit', 'blank page ms (reference)', 'app ms', 'ratio', 'app first paint ms', 'lazy chunks before it'],
+    rows,
+  );
+  const complaints = [...new Set(Object.values(results).flatMap((r) => r.app.flatMap((m) => m.complaints)))];
+  console.log(
+    complaints.length
+      ? `  the app's console errors and warnings at start-up:\n${complaints.map((c) => `    ${c}`).join('\n')}`
+      : "  the app's console at start-up: no error, no warning",
+  );
 } finally {
   await browser.close();
   await service.stop();

@@ -1,13 +1,21 @@
-// Photo upload throughput: an order of 50 photos of about 5 MB each sent from the browser to the
-// print service on loopback, one photo after the other as the app sends them (one multipart
-// request per photo, XHR + FormData, every field of the photo record beside the file), set
-// against curl posting the same files with the same fields to the same endpoint in the same
-// run. Prints both throughputs, their ratio, and the service's peak RSS growth during each. The
-// browser's time runs from its first request to its last answer, as the app's upload screen sees it.
+// Sending an order's photos: 50 print-ready JPEGs of about 5 MB each (untagged, upright, within
+// the print size, as a phone camera makes them) sent to the print service on loopback three ways,
+// interleaved in every round:
+//   - curl posting the original files with the photo fields, one request per photo (the reference);
+//   - a bare XHR + FormData loop in the browser posting the same files (the browser's own floor);
+//   - the app's own road, as the customer takes it: pick through "SCEGLI FOTO", "AVANTI", the
+//     cart, the pick-up form, then "CONFERMA", timed from that tap to the confirmation screen
+//     (order creation, the plug-in's preparation of every photo, the uploads, the status).
+// Twice: on bare loopback, where the browser's own posting is the limit, and on a wire as fast as a
+// phone's Wi-Fi upload (40 Mbit/s: curl's --limit-rate, the browser's DevTools throttling), where the
+// wire is, with fewer photos so that a pass stays short. The service's resident memory is sampled
+// during each (curl runs as its own process, so the sampler keeps running). Prints one table of
+// medians and spreads, with the ratios to curl in the same round.
 //
-//   node bench/upload-throughput.mjs     (BENCH_PHOTOS=50, BENCH_PHOTO_MB=5, BENCH_RUNS=3 by default)
-import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+//   node bench/upload-throughput.mjs     (BENCH_PHOTOS=50 on loopback and BENCH_WIRE_PHOTOS=10 on the
+//                                         wire, BENCH_PHOTO_MB=5, BENCH_WIRE_MBIT=40, BENCH_RUNS=5)
+import { chromium, devices } from '@playwright/test';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,43 +23,87 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 
 import { chromiumPath } from './support/chromium.mjs';
-import { median, startPrintService } from './support/print-service.mjs';
+import { blankPagePath, startPrintService } from './support/print-service.mjs';
+import { printTable, spread } from './support/table.mjs';
 
 const photoCount = Number(process.env.BENCH_PHOTOS ?? 50);
 const photoMegabytes = Number(process.env.BENCH_PHOTO_MB ?? 5);
-const runs = Number(process.env.BENCH_RUNS ?? 3);
+const wirePhotoCount = Number(process.env.BENCH_WIRE_PHOTOS ?? 10);
+const wireBytesPerSecond = (Number(process.env.BENCH_WIRE_MBIT ?? 40) * 1e6) / 8;
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 /** Noise compresses badly, so a JPEG of this many pixels per wanted megabyte comes out near that size. */
 const pixelsPerMegabyte = 1_150_000;
 
 const work = mkdtempSync(join(tmpdir(), 'vimaro-bench-upload-'));
-const service = await startPrintService({ app: false, env: { UPLOAD_MAX_BYTES: String(64 * 1024 * 1024) } });
+const service = await startPrintService({ env: { UPLOAD_MAX_BYTES: String(64 * 1024 * 1024) } });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
-  const photos = await makePhotos(join(work, 'photos'));
-  const bytes = photos.reduce((sum, p) => sum + statSync(p).size, 0);
-  console.log(`${photos.length} photos, ${(bytes / photos.length / 1e6).toFixed(2)} MB each on average`);
+  const allPhotos = await makePhotos(join(work, 'photos'), Math.max(photoCount, wirePhotoCount));
+  const wires = [
+    { name: 'loopback', photos: allPhotos.slice(0, photoCount) },
+    {
+      name: `${(wireBytesPerSecond * 8e-6).toFixed(0)} Mbit/s`,
+      photos: allPhotos.slice(0, wirePhotoCount),
+      limit: wireBytesPerSecond,
+    },
+  ];
 
-  // The browser first, on a service that has stored nothing yet, so its memory figure includes the
-  // service's warm-up; then the two in turn. Each pass sends its own order, so every photo is stored
-  // for the first time. Medians, because the machine may be busy with other work meanwhile.
-  const baseline = rss(service.pid);
-  const browser = [];
-  const curl = [];
+  // Each pass sends its own order, so every photo is stored for the first time. The service has
+  // served nothing before the first round: its warm-up weighs on the first pass of each way alike.
+  for (const wire of wires) wire.passes = { curl: [], xhr: [], app: [], pick: [] };
   for (let run = 0; run < runs; run++) {
-    const browserOrder = await newOrder(service.baseUrl, photos);
-    browser.push(await measured(service.pid, () => browserUpload(service.baseUrl, browserOrder, photos)));
-    const curlOrder = await newOrder(service.baseUrl, photos);
-    curl.push(await measured(service.pid, () => curlUpload(service.baseUrl, curlOrder, photos)));
+    for (const { photos, limit, passes } of wires) {
+      passes.curl.push(await measured(service.pid, () => curlUpload(service.baseUrl, photos, limit)));
+      passes.xhr.push(await measured(service.pid, () => xhrUpload(browser, service.baseUrl, photos, limit)));
+      passes.app.push(
+        await measured(service.pid, async () => {
+          const { pickMs, sendMs } = await appUpload(browser, service.baseUrl, photos, limit);
+          passes.pick.push(pickMs);
+          return sendMs;
+        }),
+      );
+    }
   }
 
-  const rate = (ms) => bytes / 1e6 / (ms / 1000);
-  const browserMs = median(browser.map((r) => r.ms));
-  const curlMs = median(curl.map((r) => r.ms));
-  console.log(`curl:    median ${curlMs.toFixed(0)} ms of ${runs}, ${rate(curlMs).toFixed(1)} MB/s`);
-  console.log(`browser: median ${browserMs.toFixed(0)} ms of ${runs}, ${rate(browserMs).toFixed(1)} MB/s`);
-  console.log(`browser/curl throughput ratio: ${(rate(browserMs) / rate(curlMs)).toFixed(2)}`);
-  const growth = (passes) => mb(Math.max(...passes.map((r) => r.peakRss)) - baseline);
-  console.log(`service peak RSS growth over its idle RSS: browser ${growth(browser)} MB, curl ${growth(curl)} MB`);
+  const rows = [];
+  for (const { name, photos, passes } of wires) {
+    const bytes = photos.reduce((sum, p) => sum + statSync(p).size, 0);
+    const rate = (ms) => bytes / 1e6 / (ms / 1000);
+    const curlRate = passes.curl.map((p) => rate(p.ms));
+    const row = (way, list) => {
+      const rates = list.map((p) => rate(p.ms));
+      return [
+        `${name}, ${photos.length} photos: ${way}`,
+        spread(
+          list.map((p) => p.ms),
+          (v) => v.toFixed(0),
+        ),
+        spread(rates, (v) => v.toFixed(1)),
+        spread(
+          rates.map((r, i) => r / curlRate[i]),
+          (v) => v.toFixed(2),
+        ),
+        spread(
+          list.map((p) => p.growth / 1e6),
+          (v) => v.toFixed(1),
+        ),
+      ];
+    };
+    rows.push(
+      row('curl (reference)', passes.curl),
+      row('browser, bare XHR loop', passes.xhr),
+      row('app, "CONFERMA" to confirmation', passes.app),
+      [`${name}, ${photos.length} photos: app's pick before it`, spread(passes.pick, (v) => v.toFixed(0)), '', '', ''],
+    );
+  }
+  const size = allPhotos.reduce((sum, p) => sum + statSync(p).size, 0) / allPhotos.length / 1e6;
+  printTable(
+    `sending print-ready JPEGs of ${size.toFixed(2)} MB, ${runs} interleaved rounds: median (min–max); ratios within each round`,
+    ['wire, photos: way', 'time ms', 'MB/s', 'ratio to curl', 'service RSS growth in the pass, MB'],
+    rows,
+  );
 } finally {
+  await browser.close();
   await service.stop();
   rmSync(work, { recursive: true, force: true });
 }
@@ -107,9 +159,11 @@ async function newOrder(baseUrl, photos) {
 }
 
 /** One curl process for all photos (its "--next" chains the requests on one connection), one request per photo. */
-function curlUpload(baseUrl, order, photos) {
+async function curlUpload(baseUrl, photos, limit) {
+  const order = await newOrder(baseUrl, photos);
   const args = photos.flatMap((path, i) => [
     ...(i ? ['--next'] : []),
+    ...(limit ? ['--limit-rate', String(Math.round(limit))] : []),
     '-sS',
     '--fail',
     '-o',
@@ -119,15 +173,22 @@ function curlUpload(baseUrl, order, photos) {
     `file=@${path};type=image/jpeg`,
     `${baseUrl}/api/upload`,
   ]);
-  execFileSync('curl', args);
+  const start = performance.now();
+  await new Promise((done, fail) => {
+    const curl = spawn('curl', args, { stdio: ['ignore', 'ignore', 'inherit'] });
+    curl.once('error', fail);
+    curl.once('exit', (code) => (code === 0 ? done() : fail(new Error(`curl ended with ${code}`))));
+  });
+  return performance.now() - start;
 }
 
-/** The same road as the app's file transfer, in Debian's chromium, from a page of the service's origin. */
-async function browserUpload(baseUrl, order, photos) {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+/** The bare browser road: XHR + FormData from a page of the service's origin, timed in the page. */
+async function xhrUpload(browser, baseUrl, photos, limit) {
+  const order = await newOrder(baseUrl, photos);
+  const page = await browser.newPage();
   try {
-    const page = await browser.newPage();
-    await page.goto(`${baseUrl}/api/getprintprice/`);
+    await throttle(page, limit);
+    await page.goto(`${baseUrl}${blankPagePath}`);
     await page.setContent('<input type="file" multiple>');
     await page.locator('input').setInputFiles(photos);
     const fields = photos.map((_, i) => uploadFields(order, i));
@@ -157,26 +218,73 @@ async function browserUpload(baseUrl, order, photos) {
     if (failures.length) throw new Error(`browser uploads failed: ${failures.join(', ')}`);
     return ms;
   } finally {
-    await browser.close();
+    await page.close();
   }
 }
 
+/** The app's own road in a fresh phone, from the home screen to the confirmation. */
+async function appUpload(browser, baseUrl, photos, limit) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT', baseURL: baseUrl });
+  await context.grantPermissions(['notifications']);
+  const page = await context.newPage();
+  await throttle(page, limit);
+  const screen = () => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
+  try {
+    await page.goto('/app/home');
+    await screen().getByRole('button', { name: 'INIZIA' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await screen().getByRole('button', { name: 'SCEGLI FOTO' }).click();
+    const pickStart = performance.now();
+    await (await chooser).setFiles(photos);
+    await page.waitForURL(/\/app\/stampadefinisciordine$/, { timeout: 600_000 });
+    const pickMs = performance.now() - pickStart;
+    await screen().getByRole('button', { name: 'AVANTI' }).click();
+    await page.waitForURL(/\/app\/checkout1$/);
+    await screen().getByRole('button', { name: 'CONFERMA ORDINE' }).click();
+    await page.waitForURL(/\/app\/checkout2$/);
+    await screen().getByText('Ritira in negozio', { exact: true }).click();
+    await page.waitForURL(/\/app\/ritiranegozio$/);
+    await screen().getByLabel('Nome', { exact: true }).fill('Bench');
+    await screen().getByLabel('Cognome', { exact: true }).fill('Mark');
+    await screen().getByLabel('Telefono', { exact: true }).fill('000');
+    const confirm = screen().getByRole('button', { name: 'CONFERMA', exact: true });
+    await confirm.waitFor();
+    const sendStart = performance.now();
+    await confirm.click();
+    await page.waitForURL(/\/app\/ordercomplete$/, { timeout: 600_000 });
+    return { pickMs, sendMs: performance.now() - sendStart };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Limits what the page sends to `limit` bytes a second; nothing else is slowed. */
+async function throttle(page, limit) {
+  if (!limit) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: limit,
+  });
+}
+
 /**
- * Runs `step`, sampling the service's resident memory meanwhile. The time is the one `step`
- * answers (the browser's own, without its start), or else its whole run.
+ * Runs `step`, sampling the service's resident memory meanwhile; answers the time `step` answers
+ * (its own clock, without its set-up) and how far the memory rose above where it stood at the start.
  */
 async function measured(pid, step) {
-  let peakRss = rss(pid);
+  const before = rss(pid);
+  let peakRss = before;
   const sampler = setInterval(() => (peakRss = Math.max(peakRss, rss(pid))), 20);
-  const start = performance.now();
-  let own;
   try {
-    own = await step();
+    const ms = await step();
+    return { ms, growth: Math.max(peakRss, rss(pid)) - before };
   } finally {
     clearInterval(sampler);
   }
-  const ms = own ?? performance.now() - start;
-  return { ms, peakRss: Math.max(peakRss, rss(pid)) };
 }
 
 function rss(pid) {
@@ -184,11 +292,8 @@ function rss(pid) {
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)[1]) * 1024;
 }
 
-function mb(bytes) {
-  return (bytes / 1e6).toFixed(1);
-}
-
-async function makePhotos(folder) {
+/** Photos as a phone camera makes them: JPEG, no colour profile, upright, 4:3 within the print size. */
+async function makePhotos(folder, photoCount) {
   mkdirSync(folder, { recursive: true });
   const height = Math.round(Math.sqrt((photoMegabytes * pixelsPerMegabyte * 3) / 4));
   const width = Math.round((height * 4) / 3);

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { accessibilityFindings } from './support/axe';
+import { accessibilityFindings, transitionsEnded } from './support/axe';
 import { makeSimplePhotos } from './support/photos';
 import { confirmedOrderId, fillPickUpForm, pickPhotos, screen, toCart } from './support/road';
 
@@ -11,25 +11,6 @@ import { confirmedOrderId, fillPickUpForm, pickPhotos, screen, toCart } from './
 async function expectAccessible(page: Page, view: string): Promise<void> {
   const findings = await accessibilityFindings(page, ['serious', 'critical']);
   expect(findings, `${view}: serious or critical accessibility findings`).toEqual([]);
-}
-
-/**
- * Waits until every transition has ended, those inside Ionic's shadow roots included: colours
- * and names are checked as they finally stand, not halfway through a fade. Endless animations
- * (spinners) never end and are not waited for.
- */
-async function transitionsEnded(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
-    return roots.every((root) =>
-      root
-        .getAnimations()
-        .every(
-          (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
-        ),
-    );
-  });
 }
 
 async function screenShown(page: Page, title: string | RegExp): Promise<void> {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import type { PickedEntry } from '../www/app/plugzarin/definitions';
@@ -117,6 +118,34 @@ test.describe('prepareFileToUpload', () => {
     expect((await describe(page, bigEntry.fullImage)).sha256).toBe(prepared.sha256);
 
     expect(await prepare(page, smallEntry.fullImage)).toMatchObject({ width: 1000, height: 800, type: 'image/jpeg' });
+  });
+
+  test('sends a print-ready JPEG as it is, and makes a print file of one that is not', async ({ page }) => {
+    const paths = await makePhotos([
+      { name: 'senza-profilo.jpg', width: 1600, height: 1200 },
+      { name: 'srgb.jpg', width: 1200, height: 1600, profile: 'srgb' },
+      { name: 'p3.jpg', width: 1200, height: 900, profile: 'p3' },
+      { name: 'girata.jpg', width: 1200, height: 900, orientation: 6 },
+    ]);
+    await page.goto(bare.url);
+    const entries = JSON.parse(await pick(page, paths)) as PickedEntry[];
+    const digests = paths.map((path) => createHash('sha256').update(readFileSync(path)).digest('hex'));
+
+    for (const [i, asItIs] of [true, true, false, false].entries()) {
+      const answer = await prepare(page, entries[i].fullImage);
+      const sent = await describe(page, entries[i].fullImage);
+      expect(sent.sha256 === digests[i], entries[i].name).toBe(asItIs);
+      expect(answer).toEqual({
+        uri: entries[i].fullImage,
+        size: sent.size,
+        width: entries[i].width,
+        height: entries[i].height,
+        type: 'image/jpeg',
+      });
+      // Asked again, as a later series does, it answers the same file.
+      expect(await prepare(page, entries[i].fullImage)).toEqual(answer);
+      expect((await describe(page, entries[i].fullImage)).sha256).toBe(sent.sha256);
+    }
   });
 
   test('applies the EXIF orientation', async ({ page }) => {

@@ -8,8 +8,11 @@ test('at launch the app asks for the price list as app 1, gets one it can use, a
   const uncaught: Error[] = [];
   page.on('pageerror', (error) => uncaught.push(error));
   const isPriceList = (url: string) => new URL(url).pathname === priceListPath;
-  // The web build has no Firebase configuration: the start-up actions run and log the missing token.
-  const startedUp = page.waitForEvent('console', (message) => message.text().startsWith('error retrieving token: '));
+  // The web build has no Firebase configuration: the start-up actions run and tell, as information, why there is no token.
+  const startedUp = page.waitForEvent(
+    'console',
+    (message) => message.type() === 'info' && message.text().startsWith('Push token not available here: '),
+  );
   const requested = page.waitForRequest((request) => isPriceList(request.url()));
   const answered = page.waitForResponse((response) => isPriceList(response.url()));
   await page.goto('/');

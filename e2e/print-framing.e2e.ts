@@ -6,15 +6,7 @@ import { readZip } from '../print-service/test/support/zip-reader';
 import { accessibilityFindings } from './support/axe';
 import { makePhotos } from './support/photos';
 import { PrintServiceProcess, sha256 } from './support/print-service';
-import {
-  confirmedOrderId,
-  confirmOrder,
-  fillPickUpForm,
-  photoCells,
-  pickPhotos,
-  preparedDigests,
-  toCart,
-} from './support/road';
+import { confirmedOrderId, confirmOrder, fillPickUpForm, photoCells, pickPhotos, toCart } from './support/road';
 import { signInToShop } from './support/shop-sign-in';
 
 /** A service of the test's own: the lab's export needs the shop signed in with its first password. */
@@ -103,7 +95,6 @@ test('a 4:1 panorama reaches the lab as a print of its format: "adatta" on white
   await fillPickUpForm(app);
   await confirmOrder(app);
   const id = await confirmedOrderId(app);
-  const sent = await preparedDigests(app);
 
   const shop = await (
     await browser.newContext({ baseURL: service.baseURL, viewport: { width: 1280, height: 800 } })
@@ -131,12 +122,12 @@ test('a 4:1 panorama reaches the lab as a print of its format: "adatta" on white
   expectColour(await pixel(filled, 20, 200), [255, 255, 255]);
   expectColour(await pixel(filled, 580, 200), [colour.r, colour.g, colour.b]);
 
-  // The service keeps the files it received as they came, framing beside them.
+  // The service keeps the originals as they were picked, byte for byte, the framing beside them.
   const stored = service.uploads(id);
   expect(stored).toHaveLength(2);
   for (const [index, upload] of stored.entries()) {
     expect(upload.fileSha256).toBe(upload.sha256);
-    expect([sha256(readFileSync(paths[index]!)), sent[upload.uri]]).toContain(upload.fileSha256);
+    expect(upload.fileSha256).toBe(sha256(readFileSync(paths[index]!)));
   }
   await Promise.all([app.context().close(), shop.context().close()]);
 });

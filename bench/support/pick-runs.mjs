@@ -8,12 +8,13 @@ import { join } from 'node:path';
 
 import { makePhotos } from '../../e2e/support/photos.ts';
 import { chromiumPath } from './chromium.mjs';
-import { median, startPrintService } from './print-service.mjs';
+import { startPrintService } from './print-service.mjs';
+import { spread } from './table.mjs';
 
 /**
  * Runs `measure(browser, baseUrl, paths)` `runs` times for each of `sizes`, on the first photos of
  * one set of `Math.max(...sizes)` photos of `width` x `height` (every other one upright), and
- * answers `figure(size, key)`: the median of that figure over the runs of that size.
+ * answers the figures of every run by size: `results[size][run][key]`.
  */
 export async function pickRuns({ sizes, runs, width, height, measure }) {
   const folder = mkdtempSync(join(tmpdir(), 'vimaro-bench-photos-'));
@@ -40,7 +41,20 @@ export async function pickRuns({ sizes, runs, width, height, measure }) {
     await service.stop();
     rmSync(folder, { recursive: true, force: true });
   }
-  return (size, key) => median(results[size].map((result) => result[key]));
+  return results;
+}
+
+/**
+ * One table row: `name`, the median and spread of `key` for each of `sizes`, and the ratio of the
+ * last size's figure to `reference(result, run)` taken run by run, with what that reference is.
+ */
+export function figureRow(results, sizes, name, key, format, ratioTo) {
+  const values = (size) => results[size].map((result) => result[key]);
+  const row = [name, ...sizes.map((size) => spread(values(size), format))];
+  if (!ratioTo) return [...row, '', ''];
+  const last = results[sizes.at(-1)];
+  const ratios = last.map((result, run) => result[key] / ratioTo.value(run));
+  return [...row, spread(ratios, (v) => v.toFixed(2) + 'x'), ratioTo.name];
 }
 
 /** The JS heap in use after a full collection. */
@@ -49,6 +63,5 @@ export async function heapUsed(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-export const ms = (value) => `${value.toFixed(0).padStart(6)} ms`;
-export const mb = (value) => `${(value / 1024 / 1024).toFixed(1).padStart(6)} MB`;
-export const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
+export const ms = (value) => value.toFixed(0);
+export const mb = (value) => (value / 1024 / 1024).toFixed(1);

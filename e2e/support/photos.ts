@@ -9,6 +9,8 @@ export interface FixturePhoto {
   height: number;
   /** EXIF orientation tag (1 upright, 6 turned 90° clockwise, …). */
   orientation?: number;
+  /** Embedded colour profile; none when absent. */
+  profile?: 'srgb' | 'p3';
   /** Fill colour, so that photos are told apart by content. */
   colour?: { r: number; g: number; b: number };
 }
@@ -29,6 +31,7 @@ export async function makePhotos(photos: FixturePhoto[], folder = mkdtempSync(jo
       .composite([{ input: stripe, top: 0, left: 0 }])
       .jpeg({ quality: 90 });
     if (p.orientation) image = image.withMetadata({ orientation: p.orientation });
+    if (p.profile) image = image.withIccProfile(p.profile);
     const path = join(folder, p.name);
     writeFileSync(path, await image.toBuffer());
     paths.push(path);

@@ -85,8 +85,9 @@ export async function uploadingOrderId(page: Page): Promise<number> {
 }
 
 /**
- * SHA-256 of every prepared file the app keeps in the browser (its IndexedDB file store), by
- * the URI of the original it was made from: the bytes the upload had to send.
+ * SHA-256 of the print-quality file behind every original the app keeps in the browser (its
+ * IndexedDB file store), by the original's URI: the prepared file where one was made, else the
+ * original itself, sent as it is. The bytes the upload had to send.
  */
 export function preparedDigests(page: Page): Promise<Record<string, string>> {
   return page.evaluate(async () => {
@@ -95,21 +96,21 @@ export function preparedDigests(page: Page): Promise<Record<string, string>> {
       open.onsuccess = () => done(open.result);
       open.onerror = () => fail(open.error);
     });
-    const entries = await new Promise<[string, Blob][]>((done, fail) => {
+    const entries = await new Promise<Map<string, Blob>>((done, fail) => {
       const store = db.transaction('files', 'readonly').objectStore('files');
       const keys = store.getAllKeys();
       const values = store.getAll();
-      values.onsuccess = () => done(keys.result.map((key, i) => [String(key), values.result[i] as Blob]));
+      values.onsuccess = () => done(new Map(keys.result.map((key, i) => [String(key), values.result[i] as Blob])));
       values.onerror = () => fail(values.error);
     });
     db.close();
     const digests: Record<string, string> = {};
-    for (const [path, blob] of entries) {
-      const folder = /^(.+\/)prepared\.jpg$/.exec(path)?.[1];
+    for (const path of entries.keys()) {
+      const folder = /^(.+\/)original\.[^/]+$/.exec(path)?.[1];
       if (!folder) continue;
-      const original = entries.find(([other]) => other.startsWith(folder) && /\/original\.[^/]+$/.test(other));
+      const blob = entries.get(`${folder}prepared.jpg`) ?? entries.get(path)!;
       const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()));
-      digests[`idb:/${original?.[0] ?? path}`] = Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
+      digests[`idb:/${path}`] = Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('');
     }
     return digests;
   });

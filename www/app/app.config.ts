@@ -6,17 +6,19 @@ import {
   LOCALE_ID,
   inject,
   provideAppInitializer,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Platform } from '@ionic/angular/platform';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
+import { provideIonic } from './ionic-setup';
 import { appidInterceptor } from './services/appid-interceptor';
 import { loadingInterceptor } from './services/loading-interceptor';
+import { redrawInterceptor } from './services/redraw-interceptor';
 import { provideAppUpdates } from './platform/app-updates';
+import { ScreenPrefetch } from './screen-prefetch';
 import { Startup } from './startup';
 
 registerLocaleData(localeIt);
@@ -33,13 +35,13 @@ function runStartupWhenReady(): void {
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     { provide: LOCALE_ID, useValue: 'it-IT' },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
-    provideRouter(routes),
+    provideIonic({ mode: 'md' }),
+    provideRouter(routes, withPreloading(ScreenPrefetch)),
     // The tracker sees each request as it leaves, "Appid" header included.
-    provideHttpClient(withInterceptors([appidInterceptor, loadingInterceptor])),
+    provideHttpClient(withInterceptors([appidInterceptor, loadingInterceptor, redrawInterceptor])),
     provideAppInitializer(runStartupWhenReady),
     provideAppUpdates(),
   ],

@@ -1,6 +1,9 @@
 import { inject } from '@angular/core';
 import { type CanDeactivateFn, RedirectCommand, Router, type Routes } from '@angular/router';
 
+import { AppCtrl } from './controllers/app-ctrl';
+import { HomeCtrl } from './controllers/home-ctrl';
+
 /** Route names, as screens use them to move, and the address each one has under the frame. */
 export const routeAddresses = {
   'app.home': '/app/home',
@@ -32,11 +35,13 @@ const homeOnStepBack: CanDeactivateFn<unknown> = () => {
 export const routes: Routes = [
   {
     path: 'app',
-    loadComponent: () => import('./controllers/app-ctrl').then((m) => m.AppCtrl),
+    // The frame and the first screen come with the first download: lazily, each would cost one
+    // more round trip before anything is drawn.
+    component: AppCtrl,
     children: [
       // The frame is never shown alone.
       { path: '', pathMatch: 'full', redirectTo: 'home' },
-      { path: 'home', loadComponent: () => import('./controllers/home-ctrl').then((m) => m.HomeCtrl) },
+      { path: 'home', component: HomeCtrl },
       { path: 'login', loadComponent: () => import('./controllers/login-ctrl').then((m) => m.LoginCtrl) },
       {
         path: 'stampafotosorgente',

@@ -36,6 +36,7 @@ describe.each(screens)('the $name', ({ ctrl, labels, lines }) => {
     const navigation = {
       nextWithoutBack: () => moves.push('nextWithoutBack'),
       go: async (name: string) => moves.push(`go ${name}`) > 0,
+      prefetch: () => undefined,
     };
     TestBed.configureTestingModule({
       providers: [

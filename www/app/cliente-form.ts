@@ -30,6 +30,8 @@ export class ClienteForm implements OnInit {
   protected readonly cliente = signal<Cliente | undefined>(undefined);
 
   async ngOnInit(): Promise<void> {
+    // While the customer types, the upload screen's code comes, so "CONFERMA" opens it at once.
+    this.navigation.prefetch('app.uploadorder');
     await this.cartFactory.whenLoaded();
     this.cliente.set(this.cartFactory.getCliente() ?? {});
   }

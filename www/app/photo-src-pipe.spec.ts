@@ -5,11 +5,15 @@ import { PhotoSrcPipe } from './photo-src-pipe';
 
 describe('PhotoSrcPipe', () => {
   const displayUrl = vi.fn<(uri: string) => Promise<string>>();
+  const releaseDisplayUrl = vi.fn<(uri: string) => void>();
   let pipe: PhotoSrcPipe;
 
   beforeEach(() => {
     displayUrl.mockReset();
-    TestBed.configureTestingModule({ providers: [{ provide: PhotoFiles, useValue: { displayUrl } }] });
+    releaseDisplayUrl.mockReset();
+    TestBed.configureTestingModule({
+      providers: [{ provide: PhotoFiles, useValue: { displayUrl, releaseDisplayUrl } }],
+    });
     pipe = TestBed.runInInjectionContext(() => new PhotoSrcPipe());
   });
 
@@ -31,5 +35,15 @@ describe('PhotoSrcPipe', () => {
     expect(await pipe.transform('idb:/picks/x/thumb.jpg')).toBeNull();
     expect(logged).toHaveBeenCalledWith('The photo at idb:/picks/x/thumb.jpg cannot be shown', expect.any(Error));
     logged.mockRestore();
+  });
+
+  it('hands back the picture it showed when it shows another, or nothing, and when it is gone', async () => {
+    displayUrl.mockResolvedValue('blob:http://localhost/1');
+    await pipe.transform('idb:/picks/a/thumb.jpg');
+    await pipe.transform('idb:/picks/b/thumb.jpg');
+    expect(releaseDisplayUrl.mock.calls).toEqual([['idb:/picks/a/thumb.jpg']]);
+    await pipe.transform(null);
+    pipe.ngOnDestroy();
+    expect(releaseDisplayUrl.mock.calls).toEqual([['idb:/picks/a/thumb.jpg'], ['idb:/picks/b/thumb.jpg']]);
   });
 });

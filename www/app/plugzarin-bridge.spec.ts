@@ -1,10 +1,8 @@
-// The app runs with zone-based change detection; the bridge's promise is to re-enter that zone.
-import 'zone.js';
-import { NgZone, provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { PLUGZARIN, PlugzarinBridge } from './plugzarin-bridge';
 import type { PlugzarinPlugin, PreparedFile } from './plugzarin';
+import { Redraw } from './redraw';
 
 /** A plug-in whose answers the test settles by hand. */
 function fakePlugin() {
@@ -25,19 +23,23 @@ function fakePlugin() {
 describe('PlugzarinBridge', () => {
   let fake: ReturnType<typeof fakePlugin>;
   let bridge: PlugzarinBridge;
-  let inZone: boolean[];
+  /** For each callback call, how many redraws had been asked for before it; then all of them. */
+  let redrawsBefore: number[];
+  let redraws: number;
   const success = vi.fn<(value: unknown) => void>();
   const failure = vi.fn<(reason: unknown) => void>();
 
   beforeEach(() => {
     fake = fakePlugin();
     TestBed.configureTestingModule({
-      providers: [provideZoneChangeDetection(), { provide: PLUGZARIN, useValue: fake.plugin }],
+      providers: [{ provide: PLUGZARIN, useValue: fake.plugin }],
     });
     bridge = TestBed.inject(PlugzarinBridge);
-    inZone = [];
-    success.mockReset().mockImplementation(() => inZone.push(NgZone.isInAngularZone()));
-    failure.mockReset().mockImplementation(() => inZone.push(NgZone.isInAngularZone()));
+    redrawsBefore = [];
+    redraws = 0;
+    vi.spyOn(TestBed.inject(Redraw), 'request').mockImplementation(() => redraws++);
+    success.mockReset().mockImplementation(() => redrawsBefore.push(redraws));
+    failure.mockReset().mockImplementation(() => redrawsBefore.push(redraws));
   });
 
   const settled = () => new Promise((r) => setTimeout(r));
@@ -62,28 +64,27 @@ describe('PlugzarinBridge', () => {
       answer: { uri: 'idb:/picks/a/original.jpg', size: 10, width: 3, height: 2, type: 'image/jpeg' } as PreparedFile,
       expected: [{ uri: 'idb:/picks/a/original.jpg', size: 10, width: 3, height: 2, type: 'image/jpeg' }],
     },
-  ])('$name, once and inside the zone', async ({ call, method, args, answer, expected }) => {
-    // Plug-in answers arrive from outside the zone, as native ones do.
-    TestBed.inject(NgZone).runOutsideAngular(call);
+  ])('$name, once, and asks for a redraw after it', async ({ call, method, args, answer, expected }) => {
+    call();
     expect(fake.plugin[method]).toHaveBeenCalledWith(args);
     fake.settle.resolve!(answer);
     await settled();
     expect(success.mock.calls).toEqual([expected]);
     expect(failure).not.toHaveBeenCalled();
-    expect(inZone).toEqual([true]);
+    expect([redrawsBefore, redraws]).toEqual([[0], 1]);
   });
 
   it.each([
     ['invoke', () => bridge.invoke(success, failure, { maxImages: 999 })],
     ['prepareFileToUpload', () => bridge.prepareFileToUpload(success, failure, { uri: 'idb:/x/original.jpg' })],
   ])('%s hands a failure to the error callback only', async (_name, call) => {
-    TestBed.inject(NgZone).runOutsideAngular(call);
+    call();
     const reason = new Error('disk full');
     fake.settle.reject!(reason);
     await settled();
     expect(failure.mock.calls).toEqual([[reason]]);
     expect(success).not.toHaveBeenCalled();
-    expect(inZone).toEqual([true]);
+    expect([redrawsBefore, redraws]).toEqual([[0], 1]);
   });
 
   it('init hands over the configuration and logs a failure', async () => {

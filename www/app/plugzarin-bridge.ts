@@ -1,6 +1,7 @@
-import { Injectable, InjectionToken, NgZone, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 
 import { Plugzarin, type PlugzarinPlugin, type PreparedFile } from './plugzarin';
+import { Redraw } from './redraw';
 
 /** The plug-in the bridge talks to; tests put a fake in its place. */
 export const PLUGZARIN = new InjectionToken<PlugzarinPlugin>('Plugzarin', {
@@ -10,12 +11,12 @@ export const PLUGZARIN = new InjectionToken<PlugzarinPlugin>('Plugzarin', {
 
 /**
  * The app's side of the bridge to the photo plug-in. Each call is answered once, through its
- * success or its error callback, inside Angular's zone so that screens see what the answer changes.
+ * success or its error callback, with a redraw after it so that screens show what the answer changes.
  */
 @Injectable({ providedIn: 'root' })
 export class PlugzarinBridge {
   private readonly plugin = inject(PLUGZARIN);
-  private readonly zone = inject(NgZone);
+  private readonly redraw = inject(Redraw);
 
   /** Hands the plug-in the app's configuration; its answer is of no use to the app. */
   init(config: unknown): void {
@@ -48,9 +49,6 @@ export class PlugzarinBridge {
   }
 
   private answer<T>(call: Promise<T>, success: (value: T) => void, error: (reason: unknown) => void): void {
-    call.then(
-      (value) => this.zone.run(() => success(value)),
-      (reason: unknown) => this.zone.run(() => error(reason)),
-    );
+    call.then(this.redraw.wrap(success), this.redraw.wrap(error));
   }
 }

@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
 
 import { Navigation } from './platform/navigation';
+import { SideMenu } from './side-menu';
 
 /**
  * The header bar every screen shows inside its own `<ion-header>`: back button (Ionic shows it only
@@ -23,7 +24,7 @@ import { Navigation } from './platform/navigation';
         @if (backButton()) {
           <ion-back-button text=""></ion-back-button>
         }
-        <ion-menu-button [autoHide]="false"></ion-menu-button>
+        <ion-menu-button [autoHide]="false" (click)="sideMenu.tapped()"></ion-menu-button>
       </ion-buttons>
       <ion-title>{{ title() }}</ion-title>
       <ion-buttons slot="end">
@@ -38,6 +39,7 @@ import { Navigation } from './platform/navigation';
 })
 export class ScreenHeader {
   private readonly navigation = inject(Navigation);
+  protected readonly sideMenu = inject(SideMenu);
 
   readonly title = input.required<string>();
   /** False on the screens that must not offer a step back. */

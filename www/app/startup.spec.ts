@@ -7,6 +7,7 @@ import { Keyboard } from './platform/keyboard';
 import { Permissions } from './platform/permissions';
 import { PushMessaging, type PushNotification } from './platform/push-messaging';
 import { StatusBar } from './platform/status-bar';
+import { Unavailable } from './platform/unavailable';
 import { CartFactory } from './services/cart-factory';
 import { Startup } from './startup';
 
@@ -36,7 +37,7 @@ describe('Startup', () => {
   let keyboard: { isAvailable: () => boolean; hideAccessoryBarAndDisableScroll: ReturnType<typeof vi.fn> };
   let statusBar: { isAvailable: () => boolean; setDefaultStyle: ReturnType<typeof vi.fn> };
   let permissions: { check: ReturnType<typeof vi.fn>; request: ReturnType<typeof vi.fn> };
-  let log: Record<'log' | 'warn' | 'error', ReturnType<typeof vi.spyOn>>;
+  let log: Record<'log' | 'info' | 'warn' | 'error', ReturnType<typeof vi.spyOn>>;
 
   beforeEach(() => {
     push = new FakePush();
@@ -46,6 +47,7 @@ describe('Startup', () => {
     permissions = { check: vi.fn().mockResolvedValue('granted'), request: vi.fn().mockResolvedValue('granted') };
     log = {
       log: vi.spyOn(console, 'log').mockImplementation(() => undefined),
+      info: vi.spyOn(console, 'info').mockImplementation(() => undefined),
       warn: vi.spyOn(console, 'warn').mockImplementation(() => undefined),
       error: vi.spyOn(console, 'error').mockImplementation(() => undefined),
     };
@@ -175,5 +177,18 @@ describe('Startup', () => {
     );
     expect(logged('error').some((text: unknown) => String(text).includes('vimarofeed'))).toBe(true);
     expect(logged('warn').length).toBeGreaterThan(0);
+  });
+
+  it('logs a facility this platform lacks as information with its reason, not as a failure', async () => {
+    push.getToken.mockRejectedValue(new Unavailable('this build has no Firebase web configuration'));
+    push.subscribeToTopic.mockRejectedValue(new Unavailable('push topics are available only in the native app'));
+    permissions.check.mockResolvedValue('not-needed');
+
+    await run();
+    expect([logged('error'), logged('warn')]).toEqual([[], []]);
+    expect(logged('info')).toEqual([
+      'Push token not available here: this build has no Firebase web configuration',
+      'Topic "vimarofeed" not available here: push topics are available only in the native app',
+    ]);
   });
 });

@@ -6,6 +6,7 @@ import { Keyboard } from './platform/keyboard';
 import { Permissions, type PermissionStatus } from './platform/permissions';
 import { PushMessaging } from './platform/push-messaging';
 import { StatusBar } from './platform/status-bar';
+import { Unavailable } from './platform/unavailable';
 
 /** The topic on which the shop sends news to every customer. */
 const newsTopic = 'vimarofeed';
@@ -73,6 +74,7 @@ export class Startup {
     try {
       this.appValues.notificationToken = await this.pushMessaging.getToken();
     } catch (error) {
+      if (unavailable(error, 'Push token')) return;
       console.error('error retrieving token: ' + String(error));
     }
   }
@@ -81,6 +83,7 @@ export class Startup {
     try {
       await this.pushMessaging.onTokenRefresh((token) => (this.appValues.notificationToken = token));
     } catch (error) {
+      if (unavailable(error, 'Push token refresh')) return;
       console.error('Token refresh not followed: ' + String(error));
     }
   }
@@ -93,6 +96,7 @@ export class Startup {
       });
       console.log('onNotification callback successfully registered: ' + message);
     } catch (error) {
+      if (unavailable(error, 'Push notifications')) return;
       console.error('Error registering onNotification callback: ' + String(error));
     }
   }
@@ -101,7 +105,18 @@ export class Startup {
     try {
       await this.pushMessaging.subscribeToTopic(newsTopic);
     } catch (error) {
+      if (unavailable(error, `Topic "${newsTopic}"`)) return;
       console.error(`Topic "${newsTopic}" not subscribed: ` + String(error));
     }
   }
+}
+
+/**
+ * True, once logged as information, when `error` says the platform lacks the facility (push in a
+ * build without Firebase web settings, topics in a browser): that is no fault.
+ */
+function unavailable(error: unknown, facility: string): boolean {
+  if (!(error instanceof Unavailable)) return false;
+  console.info(`${facility} not available here: ${error.message}`);
+  return true;
 }

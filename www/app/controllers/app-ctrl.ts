@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, untracked, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,6 +15,7 @@ import type { RouteName } from '../app.routes';
 import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
 import { PrintPriceFactory } from '../services/print-price-factory';
+import { SideMenu } from '../side-menu';
 
 /** The frame of every screen: the side menu and the content area "menuContent". */
 @Component({
@@ -38,11 +39,21 @@ import { PrintPriceFactory } from '../services/print-price-factory';
 })
 export class AppCtrl {
   private readonly navigation = inject(Navigation);
+  protected readonly sideMenu = inject(SideMenu);
+  // By its element, not its Ionic class: naming the class here would put the menu's code back into the first download.
+  private readonly menu = viewChild<unknown, ElementRef<HTMLIonMenuElement>>('menu', { read: ElementRef });
 
   constructor() {
     // Setting up the frame creates these two: the price list is asked for and the cart read back at launch.
     inject(PrintPriceFactory);
     inject(CartFactory);
+    effect(() => {
+      const menu = this.menu();
+      if (!menu) return;
+      untracked(() => (this.sideMenu.built = true));
+      // Built by the tap that wanted it: that tap found no menu to open, so it opens now.
+      if (this.sideMenu.openAsked()) void menu.nativeElement.open();
+    });
   }
 
   /** A menu entry starts a new history, so the screen it opens offers no step back into the old one. */

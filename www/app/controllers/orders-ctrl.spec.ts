@@ -41,12 +41,13 @@ describe('OrdersCtrl', () => {
         provideItLocale(),
         { provide: CartFactory, useValue: cart },
         { provide: OrdersFactory, useValue: ordersFactory },
-        { provide: ModalController, useValue: modals },
         { provide: Navigation, useValue: navigation },
         { provide: SentPhotosFactory, useValue: { thumbsOf: vi.fn().mockResolvedValue(['idb:/p/1-t.jpg']) } },
         { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
       ],
     });
+    // The screen provides its own modal controller.
+    TestBed.overrideComponent(OrdersCtrl, { set: { providers: [{ provide: ModalController, useValue: modals }] } });
     return TestBed.createComponent(OrdersCtrl);
   }
 

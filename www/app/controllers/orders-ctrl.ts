@@ -40,6 +40,8 @@ import { ShoworderCtrl } from './showorder-ctrl';
     DatePipe,
     ScreenHeader,
   ],
+  // Provided here rather than at the root, so that the modal's code loads with this screen.
+  providers: [ModalController],
 })
 export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
   private readonly cartFactory = inject(CartFactory);

@@ -18,7 +18,7 @@ describe('SorgenteCtrl', () => {
       else error(answer.error);
     }),
   };
-  const navigation = { go: vi.fn(async () => moved) };
+  const navigation = { go: vi.fn(async () => moved), prefetch: vi.fn() };
   const photosFactory = { setImagePickerResponse: vi.fn() };
   const dialogs = { popup: vi.fn().mockResolvedValue(undefined) };
   let ctrl: SorgenteCtrl;
@@ -55,6 +55,7 @@ describe('SorgenteCtrl', () => {
     ctrl.openZarin();
 
     expect(bridge.invoke).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), { maxImages: 999 });
+    expect(navigation.prefetch).toHaveBeenCalledWith('app.stampaDefinisciOrdine');
     expect(photosFactory.setImagePickerResponse).toHaveBeenCalledWith(entries);
     expect(navigation.go).toHaveBeenCalledWith('app.stampaDefinisciOrdine');
     expect(ctrl.afterPicker).toBe(true);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -35,6 +35,7 @@ export class SorgenteCtrl {
   private readonly dialogs = inject(Dialogs);
   private readonly photosFactory = inject(PhotosFactory);
   private readonly navigation = inject(Navigation);
+  private readonly changes = inject(ChangeDetectorRef);
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   /** True from the moment the picker opens until shortly after the order definition screen is reached. */
@@ -49,6 +50,8 @@ export class SorgenteCtrl {
   openZarin(): void {
     this.afterPicker = true;
     this.pickFailure = null;
+    // The customer takes a while to choose: the next screen's code is ready by the answer.
+    this.navigation.prefetch('app.stampaDefinisciOrdine');
     this.plugzarin.invoke(
       (res, leftOut) => void this.picked(res, leftOut),
       (error) => this.pickFailed('Nessuna foto scelta. Puoi riprovare quando vuoi.', 'The picker failed', error),
@@ -74,8 +77,12 @@ export class SorgenteCtrl {
     if (leftOut.length) await this.dialogs.popup('File non aggiunti', leftOutText(leftOut));
     this.photosFactory.setImagePickerResponse(entries);
     void this.navigation.go('app.stampaDefinisciOrdine').then((moved) => {
-      if (moved) this.timer = setTimeout(() => (this.afterPicker = false), waitingTextAfterPick);
-      else this.afterPicker = false;
+      if (moved) {
+        this.timer = setTimeout(() => {
+          this.afterPicker = false;
+          this.changes.markForCheck();
+        }, waitingTextAfterPick);
+      } else this.afterPicker = false;
     });
   }
 

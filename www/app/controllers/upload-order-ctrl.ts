@@ -38,6 +38,8 @@ export class UploadOrderCtrl implements OnInit, ViewDidEnter {
   private readonly navigation = inject(Navigation);
 
   ngOnInit(): void {
+    // The sending takes a while: the confirmation's code is there when the last photo is.
+    this.navigation.prefetch('app.ordercomplete');
     this.sequence.setUp().catch((err: unknown) => console.error('upload screen could not be set up', err));
   }
 

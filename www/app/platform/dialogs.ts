@@ -1,10 +1,13 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 
+import { Redraw } from '../redraw';
+
 /** Alerts and confirmations, with the shop's Italian buttons. */
 @Injectable({ providedIn: 'root' })
 export class Dialogs {
   private readonly injector = inject(Injector);
+  private readonly redraw = inject(Redraw);
   private alertController: Promise<AlertController> | undefined;
 
   /** A plain alert: the text and "OK". Resolves when it is closed. */
@@ -18,7 +21,11 @@ export class Dialogs {
   }
 
   /** "Annulla" / "OK": true only when the customer chose "OK". */
-  async confirm(title: string, text: string): Promise<boolean> {
+  confirm(title: string, text: string): Promise<boolean> {
+    return this.redraw.after(this.ask(title, text));
+  }
+
+  private async ask(title: string, text: string): Promise<boolean> {
     const alert = await (
       await this.alerts()
     ).create({
@@ -34,7 +41,11 @@ export class Dialogs {
     return role === 'confirm';
   }
 
-  private async show(options: { header?: string; message: string }): Promise<void> {
+  private show(options: { header?: string; message: string }): Promise<void> {
+    return this.redraw.after(this.showAlert(options));
+  }
+
+  private async showAlert(options: { header?: string; message: string }): Promise<void> {
     const alert = await (await this.alerts()).create({ ...options, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();

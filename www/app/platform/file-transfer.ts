@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import type { TransferProgress } from '../interfaces/photo';
+import { Redraw } from '../redraw';
 import { PhotoFiles } from './photo-files';
 
 /**
@@ -39,6 +40,7 @@ export class TransferError extends Error {
 @Injectable({ providedIn: 'root' })
 export class FileTransfer {
   private readonly photoFiles = inject(PhotoFiles);
+  private readonly redraw = inject(Redraw);
 
   /**
    * Reads the file behind `uri` and posts it to `url` in the field "file", with every
@@ -60,7 +62,7 @@ export class FileTransfer {
     }
     // The file goes last: a streaming reader on the other side then has every field before the bytes.
     form.append('file', file, fileName(uri));
-    return send(url, form, onProgress, signal);
+    return this.redraw.after(send(url, form, this.redraw.wrap(onProgress), signal));
   }
 }
 

@@ -1,7 +1,8 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor, CapacitorException, ExceptionCode } from '@capacitor/core';
 
 import type { GalleryAlbum, GalleryMedia } from '../interfaces/photo';
+import { Redraw } from '../redraw';
 import { Dialogs } from './dialogs';
 import { chooseFiles } from './file-chooser';
 import { LoadingOverlay } from './loading-overlay';
@@ -35,7 +36,7 @@ const indexPath = 'gallery/index.json';
 export class Gallery {
   private readonly dialogs = inject(Dialogs);
   private readonly loadingOverlay = inject(LoadingOverlay);
-  private readonly zone = inject(NgZone);
+  private readonly redraw = inject(Redraw);
   private index: Promise<GalleryIndex> | undefined;
 
   /** Whether this platform can list the gallery's albums. */
@@ -61,14 +62,9 @@ export class Gallery {
     );
   }
 
-  /** Storage and worker answers come outside Angular's zone; screens see them only inside it. */
+  /** Storage and worker answers are not seen by Angular: screens show them after a redraw. */
   private answer<T>(work: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) =>
-      work.then(
-        (value) => this.zone.run(() => resolve(value)),
-        (error: unknown) => this.zone.run(() => reject(error)),
-      ),
-    );
+    return this.redraw.after(work);
   }
 
   private load(): Promise<GalleryIndex> {

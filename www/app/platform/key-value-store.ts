@@ -1,15 +1,20 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
+
+import { NativeZone } from './native-zone';
 
 /** The persistent store of JSON values: the device's preferences, localStorage on the web. */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
+  private readonly nativeZone = inject(NativeZone);
+
   /**
    * The value stored under `key`, or null when there is none.
    * Rejects when the stored text is not JSON: the caller decides what a broken value means.
    */
   async get(key: string): Promise<unknown> {
-    const { value } = await Preferences.get({ key });
+    // What was stored decides what screens show (the cart, the customer): a redraw follows.
+    const { value } = await this.nativeZone.after(Preferences.get({ key }));
     if (value === null) return null;
     try {
       return JSON.parse(value) as unknown;

@@ -5,7 +5,12 @@ import { LoadingOverlay } from './loading-overlay';
 
 /** An overlay element whose creation the test lets finish when it wants. */
 function fakeOverlay(message: string) {
-  return { message, present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn().mockResolvedValue(true) };
+  return {
+    message,
+    present: vi.fn().mockResolvedValue(undefined),
+    dismiss: vi.fn().mockResolvedValue(true),
+    addEventListener: vi.fn(),
+  };
 }
 
 describe('LoadingOverlay', () => {
@@ -56,5 +61,16 @@ describe('LoadingOverlay', () => {
     finishCreation[1]();
     await again;
     expect(created[1].present).toHaveBeenCalled();
+  });
+
+  it('is up as soon as the overlay starts to show, without waiting for its animation', async () => {
+    const shown = overlay.show('Caricamento…');
+    created[0].present.mockReturnValue(new Promise(() => undefined));
+    finishCreation[0]();
+    await vi.waitFor(() => expect(created[0].addEventListener).toHaveBeenCalled());
+    const [event, willPresent] = created[0].addEventListener.mock.calls[0] as [string, () => void];
+    expect(event).toBe('ionLoadingWillPresent');
+    willPresent();
+    await expect(shown).resolves.toBeUndefined();
   });
 });

@@ -1,16 +1,23 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+
+import { Redraw } from '../redraw';
 
 /**
- * Callbacks that Capacitor plugins fire from the native side (listeners, events) arrive outside
- * Angular's zone, so screens would not see the records they change. Every platform layer hands
- * such callbacks through here, so the zone is re-entered in one place.
+ * Answers and callbacks that Capacitor plugins give from the native side (results, listeners,
+ * events) arrive where Angular does not see them, so screens would not show the records they
+ * change. The platform layer hands them through here, so that a redraw follows each in one place.
  */
 @Injectable({ providedIn: 'root' })
 export class NativeZone {
-  private readonly zone = inject(NgZone);
+  private readonly redraw = inject(Redraw);
 
-  /** `callback`, wrapped so that each call runs inside Angular's zone. */
+  /** `answer`, settling as it does, with a redraw when it settles. */
+  after<T>(answer: Promise<T>): Promise<T> {
+    return this.redraw.after(answer);
+  }
+
+  /** `callback`, wrapped so that each call is followed by a redraw. */
   wrap<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
-    return (...args: A) => this.zone.run(() => callback(...args));
+    return this.redraw.wrap(callback);
   }
 }

@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { routeAddresses, type RouteName } from '../app.routes';
+import { ScreenPrefetch } from '../screen-prefetch';
 
 /**
  * Above Ionic's own "one screen back" (0), below an open side menu (99) and an open overlay (100),
@@ -17,6 +18,7 @@ const overridePriority = 10;
 export class Navigation {
   private readonly navController = inject(NavController);
   private readonly platform = inject(Platform);
+  private readonly screenPrefetch = inject(ScreenPrefetch);
   private withoutBack = false;
 
   constructor() {
@@ -40,6 +42,11 @@ export class Navigation {
     const address = routeAddresses[name];
     const move = withoutBack ? this.navController.navigateRoot(address) : this.navController.navigateForward(address);
     return this.settle(name, move);
+  }
+
+  /** Loads the named screen's code now, so that a move to it soon after does not wait for it. */
+  prefetch(name: RouteName): void {
+    this.screenPrefetch.prefetch(routeAddresses[name]);
   }
 
   /** Moves to the named screen as the first of a new history, as the side menu's entries do. */

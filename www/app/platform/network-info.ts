@@ -20,7 +20,7 @@ export class NetworkInfo {
   private readonly network = inject(NETWORK);
 
   getStatus(): Promise<ConnectionStatus> {
-    return this.network.getStatus();
+    return this.nativeZone.after(this.network.getStatus());
   }
 
   /**

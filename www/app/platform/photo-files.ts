@@ -3,8 +3,17 @@ import { Capacitor } from '@capacitor/core';
 
 import { getFile, preparedPathOf, storedPath } from './web-file-store';
 
-/** Object URLs kept for display; the oldest are let go beyond this many. */
-const displayUrlLimit = 400;
+/**
+ * Object URLs no picture shows any more, kept for a scroll back to them; the oldest are revoked
+ * beyond this many, so their blobs are let go.
+ */
+const idleUrlLimit = 100;
+
+interface DisplayUrl {
+  url: Promise<string>;
+  /** Pictures showing it now. */
+  users: number;
+}
 
 /**
  * The files behind photo URIs: the plug-in's picks, the gallery's photos, prepared files. The one
@@ -15,8 +24,9 @@ const displayUrlLimit = 400;
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoFiles {
-  /** uri -> object URL, oldest first. */
-  private readonly displayUrls = new Map<string, Promise<string>>();
+  private readonly displayUrls = new Map<string, DisplayUrl>();
+  /** URIs whose object URL no picture shows, least recently let go first. */
+  private readonly idle = new Set<string>();
 
   /**
    * The bytes behind `uri`. For a photo the plug-in has prepared, that is the prepared file.
@@ -31,27 +41,39 @@ export class PhotoFiles {
     return file;
   }
 
-  /** Something an <img> can show for `uri`. */
+  /**
+   * Something an <img> can show for `uri`. Whoever shows it hands it back with
+   * `releaseDisplayUrl` once the picture is gone, so that its blob can be let go.
+   */
   displayUrl(uri: string): Promise<string> {
     if (!storedPath(uri)) return Promise.resolve(Capacitor.convertFileSrc(uri));
-    const known = this.displayUrls.get(uri);
-    if (known) {
-      // Most recently used last, so that what is on screen is let go last.
-      this.displayUrls.delete(uri);
+    let known = this.displayUrls.get(uri);
+    if (!known) {
+      const url = this.read(uri).then((blob) => URL.createObjectURL(blob));
+      known = { url, users: 0 };
       this.displayUrls.set(uri, known);
-      return known;
+      url.catch(() => {
+        this.displayUrls.delete(uri);
+        this.idle.delete(uri);
+      });
     }
-    const url = this.read(uri).then((blob) => URL.createObjectURL(blob));
-    this.displayUrls.set(uri, url);
-    url.catch(() => this.displayUrls.delete(uri));
-    this.letGoOldest();
-    return url;
+    known.users++;
+    this.idle.delete(uri);
+    return known.url;
   }
 
-  private letGoOldest(): void {
-    for (const [uri, url] of this.displayUrls) {
-      if (this.displayUrls.size <= displayUrlLimit) return;
-      this.displayUrls.delete(uri);
+  /** A picture showing `uri` is gone; the last one to go leaves its object URL idle. */
+  releaseDisplayUrl(uri: string): void {
+    const known = this.displayUrls.get(uri);
+    if (!known || known.users === 0) return;
+    known.users--;
+    if (known.users > 0) return;
+    this.idle.add(uri);
+    for (const oldest of this.idle) {
+      if (this.idle.size <= idleUrlLimit) return;
+      this.idle.delete(oldest);
+      const { url } = this.displayUrls.get(oldest)!;
+      this.displayUrls.delete(oldest);
       url.then(
         (objectUrl) => URL.revokeObjectURL(objectUrl),
         () => undefined,

@@ -3,7 +3,15 @@
 import exifr from 'exifr';
 
 import type { GalleryMedia } from '../interfaces/photo';
-import { fitWithin, orientationDegrees, printLongSide, thumbnailLongSide } from './photo-images';
+import { type JpegFrame, jpegFrame } from './jpeg-frame';
+import {
+  type OriginalFacts,
+  fitWithin,
+  isPrintReady,
+  orientationDegrees,
+  printLongSide,
+  thumbnailLongSide,
+} from './photo-images';
 import type {
   ImportJob,
   ImportResult,
@@ -65,9 +73,18 @@ async function pick({ file, folder }: PickJob): Promise<PickResult> {
   }
 }
 
+/**
+ * The print-quality file of the original at `source`. An original that is print-ready already is
+ * its own: nothing is made, and reading its URI keeps giving the original. Any other is made once
+ * at `target`; later series reuse that file rather than decode and encode the picture again.
+ */
 async function prepare({ source, target }: PrepareJob): Promise<PrepareResult> {
+  const made = await getFile(target);
+  if (made) return madeBefore(made, target);
   const original = await getFile(source);
   if (!original) throw new Error(`No kept file at ${source}`);
+  const facts = await originalFacts(await header(original));
+  if (facts?.frame && isPrintReady(facts)) return jpegResult(original, facts.frame);
   const bitmap = await decode(original);
   if (!bitmap) throw new Error(`The file at ${source} is no picture that can be decoded`);
   try {
@@ -78,6 +95,61 @@ async function prepare({ source, target }: PrepareJob): Promise<PrepareResult> {
   } finally {
     bitmap.close();
   }
+}
+
+/**
+ * The first bytes of a JPEG hold its markers: frame, EXIF and colour profile, well within this.
+ * A frame header beyond it is not found, and the photo is then prepared in full: slower, never wrong.
+ */
+const headerBytes = 256 * 1024;
+
+/** Undefined when the header cannot be read: the original is then prepared in full, which decides. */
+async function originalFacts(head: Uint8Array): Promise<OriginalFacts | undefined> {
+  const frame = jpegFrame(head);
+  if (!frame) return { frame, orientation: undefined, colourProfile: undefined };
+  let tags: { Orientation?: number; ProfileDescription?: string; ColorSpaceData?: string } | undefined;
+  try {
+    tags = await exifr.parse(head, headerTags);
+  } catch (error) {
+    console.warn('Photo header unreadable, preparing the photo in full:', error);
+    return undefined;
+  }
+  const hasProfile = tags?.ColorSpaceData !== undefined || tags?.ProfileDescription !== undefined;
+  return {
+    frame,
+    orientation: tags?.Orientation,
+    // A profile without a description cannot be told to be sRGB: it counts as another one.
+    colourProfile: hasProfile ? (tags?.ProfileDescription ?? '') : undefined,
+  };
+}
+
+/** Only the orientation and the colour profile are wanted from a header. */
+const headerTags = {
+  tiff: true,
+  icc: true,
+  exif: false,
+  gps: false,
+  interop: false,
+  ifd1: false,
+  xmp: false,
+  iptc: false,
+  jfif: false,
+  translateValues: false,
+  mergeOutput: true,
+};
+
+async function header(file: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await file.slice(0, headerBytes).arrayBuffer());
+}
+
+async function madeBefore(prepared: Blob, path: string): Promise<PrepareResult> {
+  const frame = jpegFrame(await header(prepared));
+  if (!frame) throw new Error(`The prepared file at ${path} is no JPEG`);
+  return jpegResult(prepared, frame);
+}
+
+function jpegResult(file: Blob, frame: JpegFrame): PrepareResult {
+  return { size: file.size, width: frame.width, height: frame.height, type: 'image/jpeg' };
 }
 
 /**

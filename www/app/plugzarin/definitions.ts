@@ -5,8 +5,9 @@
  * URIs. The plug-in answers URIs that stay valid after the app restarts: the app stores them in
  * its cart. On Android they are the platform's file URIs. The web side keeps its files in the
  * browser's own storage under URIs of its own: "idb:/picks/<id>/original.<ext>" (the original,
- * as picked), "idb:/picks/<id>/thumb.jpg" (its thumbnail) and, once prepared,
- * "idb:/picks/<id>/prepared.jpg". Reading an original's URI gives its prepared file once there is one.
+ * as picked), "idb:/picks/<id>/thumb.jpg" (its thumbnail) and, once made for an original that is
+ * not print-ready, "idb:/picks/<id>/prepared.jpg". Reading an original's URI gives its prepared
+ * file once there is one.
  */
 export interface PlugzarinPlugin {
   /**
@@ -23,10 +24,12 @@ export interface PlugzarinPlugin {
   invoke(options: InvokeOptions): Promise<InvokeResult>;
 
   /**
-   * Makes the print-quality file of the photo at `uri` from its original: orientation applied,
-   * sRGB JPEG at high quality, scaled down only when its long side is above 3543 px (20x30 cm at
-   * 300 dpi), never scaled up. The same original always gives the same bytes. From then on,
-   * reading `uri` gives the prepared file. Fails when `uri` names no photo the plug-in keeps.
+   * Answers the print-quality file of the photo at `uri`. An original that is a print-ready JPEG
+   * already (sRGB or untagged, upright as stored, long side within 3543 px) is its own and is
+   * sent byte for byte. Any other is made once from its original: orientation applied, sRGB JPEG
+   * at high quality, scaled down only when its long side is above 3543 px (20x30 cm at 300 dpi),
+   * never scaled up; later calls answer the file made the first time. From then on, reading `uri`
+   * gives the print-quality file. Fails when `uri` names no photo the plug-in keeps.
    */
   prepareFileToUpload(options: PrepareOptions): Promise<PreparedFile>;
 }
