@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { markSent, postUpload, sendOrder, stamped } from './support/app-client.ts';
 import { jpeg, newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
@@ -71,6 +72,25 @@ describe('"Invia al laboratorio"', () => {
     await shop.submit(`/shop/orders/${id}/lab`, {});
     expect((await readdir(hotFolder)).filter((name) => name.includes(`-${id}`))).toEqual([`ordine-${id}`]);
     expect(await tree(folder)).toHaveLength(4);
+  });
+
+  it('writes a framed photo as its print, cut to the format, and leaves an unframed one as sent', async () => {
+    const body = newOrder([{ ...pickedPhoto('pano.jpg', 1), printFit: 'adatta' }, { ...pickedPhoto('plain.jpg', 1) }]);
+    const order = await sendOrder(service, body);
+    const panorama = await sharp({ create: { width: 400, height: 100, channels: 3, background: '#c81e1e' } })
+      .jpeg()
+      .toBuffer();
+    for (const photo of body.items[0]!.files) {
+      expect((await postUpload(service, uploadForm(stamped(photo, order), panorama))).status).toBe(200);
+    }
+    expect((await markSent(service, order)).status).toBe(200);
+    await shop.submit(`/shop/orders/${order.id}/lab`, {});
+    const folder = join(hotFolder, `ordine-${order.id}`);
+    expect(await sharp(await readFile(join(folder, '10x15/1x_001.jpg'))).metadata()).toMatchObject({
+      width: 400,
+      height: 267,
+    });
+    expect(await readFile(join(folder, '10x15/1x_002.jpg'))).toEqual(panorama);
   });
 
   it('leaves no folder, whole or partial, when a file cannot be written half-way, and the status as it was', async () => {
