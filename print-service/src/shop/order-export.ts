@@ -111,7 +111,8 @@ export async function createOrderExport(
 
 /**
  * What goes to the lab for a readable stored file: its print when it is framed (`stream`), the file
- * itself otherwise; null when a framed photo cannot be decoded to be cut, which the sheet then names.
+ * itself otherwise; null when a framed photo cannot be decoded to be cut, which the sheet then names
+ * and the route logs among the unreadable photos.
  */
 async function printOf(file: string, photo: ExportPhoto): Promise<{ stream?: Readable } | null> {
   if (!photo.framing) return {};
