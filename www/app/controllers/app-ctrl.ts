@@ -11,7 +11,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import type { RouteName } from '../app.routes';
+import type { RouteName } from '../route-addresses';
 import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
 import { PrintPriceFactory } from '../services/print-price-factory';
