@@ -12,7 +12,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import type { Item } from '../interfaces/cart';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
-import { ScreenHeader } from '../screen-header';
+import { ScreenHeader } from '../ui/screen-header';
 import { CartFactory } from '../services/cart-factory';
 
 /** One row of an item's table: a format that has prints. */

@@ -17,12 +17,12 @@ import type { Dettaglio } from '../interfaces/price-list';
 import { Dialogs } from '../platform/dialogs';
 import { LoadingOverlay } from '../platform/loading-overlay';
 import { Navigation } from '../platform/navigation';
-import { ScreenHeader } from '../screen-header';
+import { ScreenHeader } from '../ui/screen-header';
 import { CartFactory } from '../services/cart-factory';
 import { PhotosFactory } from '../services/photos-factory';
 import { PrintPriceFactory } from '../services/print-price-factory';
-import { PhotoRotationPipe } from '../photo-rotation-pipe';
-import { PhotoSrcPipe } from '../photo-src-pipe';
+import { PhotoRotationPipe } from '../ui/photo-rotation-pipe';
+import { PhotoSrcPipe } from '../ui/photo-src-pipe';
 import { ModalDettaglioFotoCtrl } from './modal-dettaglio-foto-ctrl';
 
 /** Height of one row of two cells in the grid; the virtual scroll needs it fixed. */

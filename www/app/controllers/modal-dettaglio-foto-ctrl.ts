@@ -11,8 +11,8 @@ import { addIcons } from 'ionicons';
 import { closeOutline } from 'ionicons/icons';
 
 import type { AnyPhoto } from '../interfaces/photo';
-import { PhotoRotationPipe } from '../photo-rotation-pipe';
-import { PhotoSrcPipe } from '../photo-src-pipe';
+import { PhotoRotationPipe } from '../ui/photo-rotation-pipe';
+import { PhotoSrcPipe } from '../ui/photo-src-pipe';
 
 /** The detail view of one photo of the order: its prints, its format and the full image. */
 @Component({

@@ -10,7 +10,7 @@ import type { CurrentOrder } from '../interfaces/order';
 import { AppExit } from '../platform/app-exit';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
-import { ScreenHeader } from '../screen-header';
+import { ScreenHeader } from '../ui/screen-header';
 import { CartFactory } from '../services/cart-factory';
 import { PhotosFactory } from '../services/photos-factory';
 

@@ -9,7 +9,7 @@ import type { PickerEntry } from '../interfaces/photo';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
 import { PlugzarinBridge } from '../plugzarin-bridge';
-import { ScreenHeader } from '../screen-header';
+import { ScreenHeader } from '../ui/screen-header';
 import { PhotosFactory } from '../services/photos-factory';
 
 /** How long the waiting text stays after the order definition screen opened, while this one slides away. */
