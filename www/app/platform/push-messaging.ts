@@ -4,7 +4,7 @@ import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messag
 
 import { environment } from '../../environments/environment';
 import { NativeZone } from './native-zone';
-import { Unavailable } from './unavailable';
+import { unavailable } from './unavailable';
 
 export type PushNotification = Notification;
 
@@ -65,7 +65,7 @@ export class PushMessaging {
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
-    if (!Capacitor.isNativePlatform()) throw new Unavailable('push topics are available only in the native app');
+    if (!Capacitor.isNativePlatform()) throw unavailable('push topics are available only in the native app');
     await FirebaseMessaging.subscribeToTopic({ topic });
   }
 
@@ -78,7 +78,7 @@ export class PushMessaging {
 
   private async startWebApp(): Promise<void> {
     const settings = environment.firebase;
-    if (!settings) throw new Unavailable('this build has no Firebase web configuration');
+    if (!settings) throw unavailable('this build has no Firebase web configuration');
     const { initializeApp } = await import('firebase/app');
     initializeApp(settings);
   }
