@@ -50,8 +50,9 @@ export default tseslint.config(
       // Screens are named after the system's own controllers ("DefinisciOrdineCtrl"), not "…Component".
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
-      // Screens show records that services change in place: a screen showing such records is
-      // checked eagerly, and the platform layer asks for a redraw when an answer comes in.
+      // Screens show plain records that services change in place, so a screen showing them is
+      // checked eagerly (ChangeDetectionStrategy.Eager) and the platform layer asks for a redraw
+      // at each answer it hands over (redraw.ts): marking each change by hand would miss some.
       '@angular-eslint/prefer-on-push-component-change-detection': 'off',
       'no-restricted-imports': ['error', { paths: [ionicRoot] }],
     },

@@ -19,7 +19,6 @@ import { SideMenu } from '../side-menu';
 
 /** The frame of every screen: the side menu and the content area "menuContent". */
 @Component({
-  // Screens and services share plain mutable records: every change must be seen, not only marked ones.
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-frame',
   templateUrl: '../../templates/menu.html',

@@ -43,7 +43,6 @@ const chooserLists = {
 
 /** The order definition screen: format and copies of every photo, and the totals that follow them. */
 @Component({
-  // Screens and services share plain mutable records: every change must be seen, not only marked ones.
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-definisci-ordine',
   templateUrl: '../../templates/stampafoto/definisciOrdine.html',

@@ -16,7 +16,6 @@ import { PhotoSrcPipe } from '../ui/photo-src-pipe';
 
 /** The detail view of one photo of the order: its prints, its format and the full image. */
 @Component({
-  // Screens and services share plain mutable records: every change must be seen, not only marked ones.
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-modal-dettaglio-foto',
   templateUrl: '../../templates/stampafoto/modalDettaglioFoto.html',

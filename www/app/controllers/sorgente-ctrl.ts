@@ -24,7 +24,6 @@ function leftOutText(names: readonly string[]): string {
 
 /** The source screen: the customer's photos come from the plug-in's picker. */
 @Component({
-  // Screens and services share plain mutable records: every change must be seen, not only marked ones.
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-sorgente',
   templateUrl: '../../templates/stampafoto/sorgente.html',
