@@ -134,8 +134,6 @@ test('the pick-up form shows the data entered before, on a second visit and afte
   await expect(page).toHaveURL(/\/app\/ritiranegozio$/);
   expect(await formValues(page)).toEqual([pickUp.nome, pickUp.cognome, pickUp.telefono]);
 
-  // Held unanswered, the order's creation keeps the upload screen in front, so the test can look at it.
-  await page.route('**/api/neworder', () => new Promise(() => {}));
   await screen(page).getByRole('button', { name: 'CONFERMA', exact: true }).click();
   await expect(page).toHaveURL(/\/app\/uploadorder$/);
   // The stored cart holds no photo to send: the upload screen says so and stays, making no order.
