@@ -2,6 +2,37 @@
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+// The root entry re-exports every Ionic piece: importing through it lets the bundler pull
+// each component any lazy screen uses into the first download.
+const ionicRoot = {
+  name: '@ionic/angular',
+  message:
+    "Import each Ionic piece from its own entry ('@ionic/angular/ion-button', '@ionic/angular/alert-controller', '@ionic/angular/provide'; types such as ViewDidEnter from '@ionic/angular/common'), so lazy screens keep their components.",
+};
+
+// The platform layer (and the photo plug-in, which is a platform facility of its own) is the
+// app's only door to Capacitor and to the browser: services and screens reach them through it,
+// so unit tests can put fakes in its place and each facility says in one file what the web lacks.
+const platformOnly = 'Only www/app/platform/ and www/app/plugzarin/ reach the device: go through a platform facility.';
+const nativePlugins = {
+  group: ['@capacitor/*', '@capacitor-firebase/*', '@capawesome-team/*', '@capgo/*'],
+  message: platformOnly,
+};
+const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'indexedDB', 'XMLHttpRequest'].map(
+  (name) => ({ name, message: platformOnly }),
+);
+
+// The API and the shop's pages are two front doors onto the same stores: neither imports the
+// other, so either can change without the other noticing. What both need lives below both.
+const apiOnly = {
+  group: ['**/shop/**'],
+  message: 'The API routes do not import the shop: share what both need through a store or @vimaro/contract.',
+};
+const shopOnly = {
+  group: ['**/routes/**'],
+  message: 'The shop does not import the API routes: share what both need through a store or @vimaro/contract.',
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'android/', '.angular/', 'test-results/', 'playwright-report/', 'out-tsc/'] },
   {
@@ -19,27 +50,32 @@ export default tseslint.config(
       // Screens are named after the system's own controllers ("DefinisciOrdineCtrl"), not "…Component".
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
-      // Screens show records that services change in place: a screen showing such records is
-      // checked eagerly, and the platform layer asks for a redraw when an answer comes in.
+      // Screens show plain records that services change in place, so a screen showing them is
+      // checked eagerly (ChangeDetectionStrategy.Eager) and the platform layer asks for a redraw
+      // at each answer it hands over (redraw.ts): marking each change by hand would miss some.
       '@angular-eslint/prefer-on-push-component-change-detection': 'off',
-      // The root entry re-exports every Ionic piece: importing through it lets the bundler pull
-      // each component any lazy screen uses into the first download.
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message:
-                "Import each Ionic piece from its own entry ('@ionic/angular/ion-button', '@ionic/angular/alert-controller', '@ionic/angular/provide'; types such as ViewDidEnter from '@ionic/angular/common'), so lazy screens keep their components.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [ionicRoot] }],
     },
   },
   {
     files: ['www/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    files: ['www/**/*.ts'],
+    // Tests stub plugins and browser objects at the edge to show what the platform layer sends.
+    ignores: ['www/app/platform/**', 'www/app/plugzarin/**', 'www/**/*.spec.ts', 'www/app/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [ionicRoot], patterns: [nativePlugins] }],
+      'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
+    files: ['print-service/src/routes/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [apiOnly] }] },
+  },
+  {
+    files: ['print-service/src/shop/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [shopOnly] }] },
   },
 );

@@ -11,7 +11,7 @@ import { loadVapidKeys } from './push/vapid-keys.ts';
 import { WebPushSender } from './push/web-push-sender.ts';
 import { apiRoutes } from './routes/api.ts';
 import { appPages } from './routes/app-pages.ts';
-import { OrderEvents } from './shop/order-events.ts';
+import { OrderEvents } from './orders/order-events.ts';
 import { setUpShop } from './shop/shop-setup.ts';
 import { shopRoutes } from './shop/shop-routes.ts';
 import { PhotoStorage } from './storage/photo-storage.ts';

@@ -75,7 +75,8 @@ describe('"Invia al laboratorio"', () => {
   });
 
   it('writes a framed photo as its print, cut to the format, and leaves an unframed one as sent', async () => {
-    const body = newOrder([{ ...pickedPhoto('pano.jpg', 1), printFit: 'adatta' }, { ...pickedPhoto('plain.jpg', 1) }]);
+    const framed = { ...pickedPhoto('pano.jpg', 1), printFit: 'adatta' };
+    const body = newOrder([framed, pickedPhoto('plain.jpg', 1)]);
     const order = await sendOrder(service, body);
     const panorama = await sharp({ create: { width: 400, height: 100, channels: 3, background: '#c81e1e' } })
       .jpeg()

@@ -3,24 +3,7 @@ import { type CanDeactivateFn, RedirectCommand, Router, type Routes } from '@ang
 
 import { AppCtrl } from './controllers/app-ctrl';
 import { HomeCtrl } from './controllers/home-ctrl';
-
-/** Route names, as screens use them to move, and the address each one has under the frame. */
-export const routeAddresses = {
-  'app.home': '/app/home',
-  'app.login': '/app/login',
-  'app.stampafotosorgente': '/app/stampafotosorgente',
-  'app.stampaDefinisciOrdine': '/app/stampadefinisciordine',
-  'app.checkout1': '/app/checkout1',
-  'app.checkout2': '/app/checkout2',
-  'app.ritiranegozio': '/app/ritiranegozio',
-  'app.ritiradomicilio': '/app/ritiradomicilio',
-  'app.uploadorder': '/app/uploadorder',
-  'app.ordercomplete': '/app/ordercomplete',
-  'app.orders': '/app/orders',
-  'app.galleryexplorer': '/app/galleryexplorer',
-} as const;
-
-export type RouteName = keyof typeof routeAddresses;
+import { routeAddresses } from './route-addresses';
 
 /**
  * A step back from the confirmation (the browser's back, or Android's, which moves the web view

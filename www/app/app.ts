@@ -3,7 +3,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 @Component({
-  // Screens and services share plain mutable records: every change must be seen, not only marked ones.
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-root',
   template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',

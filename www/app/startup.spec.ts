@@ -7,7 +7,7 @@ import { Keyboard } from './platform/keyboard';
 import { Permissions } from './platform/permissions';
 import { PushMessaging, type PushNotification } from './platform/push-messaging';
 import { StatusBar } from './platform/status-bar';
-import { Unavailable } from './platform/unavailable';
+import { unavailable } from './platform/unavailable';
 import { CartFactory } from './services/cart-factory';
 import { Startup } from './startup';
 
@@ -180,8 +180,8 @@ describe('Startup', () => {
   });
 
   it('logs a facility this platform lacks as information with its reason, not as a failure', async () => {
-    push.getToken.mockRejectedValue(new Unavailable('this build has no Firebase web configuration'));
-    push.subscribeToTopic.mockRejectedValue(new Unavailable('push topics are available only in the native app'));
+    push.getToken.mockRejectedValue(unavailable('this build has no Firebase web configuration'));
+    push.subscribeToTopic.mockRejectedValue(unavailable('push topics are available only in the native app'));
     permissions.check.mockResolvedValue('not-needed');
 
     await run();

@@ -6,7 +6,7 @@ import { Keyboard } from './platform/keyboard';
 import { Permissions, type PermissionStatus } from './platform/permissions';
 import { PushMessaging } from './platform/push-messaging';
 import { StatusBar } from './platform/status-bar';
-import { Unavailable } from './platform/unavailable';
+import { isUnavailable } from './platform/unavailable';
 
 /** The topic on which the shop sends news to every customer. */
 const newsTopic = 'vimarofeed';
@@ -116,7 +116,7 @@ export class Startup {
  * build without Firebase web settings, topics in a browser): that is no fault.
  */
 function unavailable(error: unknown, facility: string): boolean {
-  if (!(error instanceof Unavailable)) return false;
+  if (!isUnavailable(error)) return false;
   console.info(`${facility} not available here: ${error.message}`);
   return true;
 }

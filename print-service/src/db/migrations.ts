@@ -1,22 +1,17 @@
-import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { accessMigrations } from './access-migrations.ts';
+import { rowId, type DatabaseKind } from './database-kind.ts';
 import { framingMigrations } from './framing-migrations.ts';
 import { orderAccessMigrations } from './order-access-migrations.ts';
 import { shopMigrations } from './shop-migrations.ts';
-
-/** The database engines the migrations are written for. */
-export type DatabaseKind = 'sqlite' | 'postgres';
 
 /**
  * The schema's history, oldest first; the Migrator applies those not yet applied, in name order.
  * Written with the schema builder only, so the same list serves SQLite and PostgreSQL.
  */
 export function migrations(kind: DatabaseKind): Record<string, Migration> {
-  // The one place where the engines differ: how a table numbers its rows.
-  const idType = kind === 'postgres' ? 'serial' : 'integer';
-  const id = (column: ColumnDefinitionBuilder) =>
-    kind === 'postgres' ? column.primaryKey() : column.primaryKey().autoIncrement();
+  const { type: idType, column: id } = rowId(kind);
 
   return {
     '0001-orders-and-uploads': {

@@ -1,12 +1,10 @@
-import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import type { DatabaseKind } from './migrations.ts';
+import { rowId, type DatabaseKind } from './database-kind.ts';
 
 /** The shop pages' part of the schema's history, after the orders' own. */
 export function shopMigrations(kind: DatabaseKind): Record<string, Migration> {
-  const idType = kind === 'postgres' ? 'serial' : 'integer';
-  const id = (column: ColumnDefinitionBuilder) =>
-    kind === 'postgres' ? column.primaryKey() : column.primaryKey().autoIncrement();
+  const { type: idType, column: id } = rowId(kind);
   return {
     '0101-shop-staff-and-sessions': {
       async up(db: Kysely<unknown>) {

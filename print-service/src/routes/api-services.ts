@@ -1,7 +1,7 @@
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
 import type { WebPushSender } from '../push/web-push-sender.ts';
-import type { OrderEvents } from '../shop/order-events.ts';
+import type { OrderEvents } from '../orders/order-events.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
 import type { UploadSlots } from '../uploads/upload-slots.ts';
 import type { UploadStore } from '../uploads/upload-store.ts';

@@ -71,7 +71,7 @@ export interface OrderDetail {
 /** The board shows the latest orders; older ones are reached by their status filter. */
 const boardLimit = 300;
 
-/** PostgreSQL answers counts and sums of whole numbers as text. */
+/** Kysely types counts and sums as number, string or bigint; a sum over no rows, or a missing row, is 0. */
 const toNumber = (value: unknown): number => Number(value ?? 0);
 
 /** The shop's reading of orders: the board's rows and one order's whole picture. */

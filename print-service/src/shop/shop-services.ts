@@ -4,7 +4,7 @@ import type { PriceListStore } from '../prices/price-list-store.ts';
 import type { ReadyNotifier } from '../push/ready-notifier.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
 import type { OrderClosing } from './order-closing.ts';
-import type { OrderEvents } from './order-events.ts';
+import type { OrderEvents } from '../orders/order-events.ts';
 import type { PhotoThumbnails } from './photo-thumbnails.ts';
 import type { AuthServices } from './shop-auth.ts';
 import type { ShopOrders } from './shop-orders.ts';

@@ -14,7 +14,7 @@ import type { WebPushSender } from '../push/web-push-sender.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
 import { ensureFirstAccount } from './first-account.ts';
 import { OrderClosing } from './order-closing.ts';
-import type { OrderEvents } from './order-events.ts';
+import type { OrderEvents } from '../orders/order-events.ts';
 import { PhotoThumbnails } from './photo-thumbnails.ts';
 import { SessionStore } from './session-store.ts';
 import { ShopOrders } from './shop-orders.ts';

@@ -11,7 +11,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import type { RouteName } from '../app.routes';
+import type { RouteName } from '../route-addresses';
 import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
 import { PrintPriceFactory } from '../services/print-price-factory';
@@ -19,7 +19,6 @@ import { SideMenu } from '../side-menu';
 
 /** The frame of every screen: the side menu and the content area "menuContent". */
 @Component({
-  // Screens and services share plain mutable records: every change must be seen, not only marked ones.
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-frame',
   templateUrl: '../../templates/menu.html',

@@ -12,7 +12,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import type { Item } from '../interfaces/cart';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
-import { ScreenHeader } from '../screen-header';
+import { ScreenHeader } from '../ui/screen-header';
 import { CartFactory } from '../services/cart-factory';
 import { type FormatRow, formatRows } from '../services/format-rows';
 import { isLowResolution } from '../services/photo-quality';

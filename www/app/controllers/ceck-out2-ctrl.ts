@@ -7,7 +7,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
 import { Navigation } from '../platform/navigation';
-import { ScreenHeader } from '../screen-header';
+import { ScreenHeader } from '../ui/screen-header';
 
 /** The delivery choice: pick-up in the shop; home delivery exists but is not offered yet. */
 @Component({

@@ -7,6 +7,7 @@ import { Dialogs } from '../platform/dialogs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingOverlay } from '../platform/loading-overlay';
 import { Navigation } from '../platform/navigation';
+import { PhotoFiles } from '../platform/photo-files';
 import { CartFactory } from '../services/cart-factory';
 import { PhotosFactory } from '../services/photos-factory';
 import { DefinisciOrdineCtrl } from './definisci-ordine-ctrl';
@@ -21,6 +22,8 @@ describe('DefinisciOrdineCtrl', () => {
   const cart = { addItem: vi.fn().mockResolvedValue(undefined) };
   const dialogs = { popup: vi.fn().mockResolvedValue(undefined) };
   const store = { get: vi.fn().mockResolvedValue(null), set: vi.fn().mockResolvedValue(undefined) };
+  // The grid shows each thumbnail through the photo files; a test has no stored pictures to read.
+  const files = { displayUrl: async (uri: string) => `blob:${uri}`, releaseDisplayUrl: () => undefined };
   let photosFactory: PhotosFactory;
   let fixture: ComponentFixture<DefinisciOrdineCtrl> | undefined;
 
@@ -36,6 +39,7 @@ describe('DefinisciOrdineCtrl', () => {
         { provide: CartFactory, useValue: cart },
         { provide: Dialogs, useValue: dialogs },
         { provide: KeyValueStore, useValue: store },
+        { provide: PhotoFiles, useValue: files },
       ],
     });
     photosFactory = TestBed.inject(PhotosFactory);

@@ -17,20 +17,20 @@ import { closeCircle } from 'ionicons/icons';
 
 import type { PrintFit } from '@vimaro/contract/print-framing';
 
-import type { DragStep } from '../crop-drag';
+import type { DragStep } from '../ui/crop-drag';
 import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio, TierHint } from '../interfaces/price-list';
-import { LowResolutionWarning } from '../low-resolution-warning';
+import { LowResolutionWarning } from '../ui/low-resolution-warning';
 import { Dialogs } from '../platform/dialogs';
 import { LoadingOverlay } from '../platform/loading-overlay';
 import { Navigation } from '../platform/navigation';
-import { ScreenHeader } from '../screen-header';
+import { ScreenHeader } from '../ui/screen-header';
 import { CartFactory } from '../services/cart-factory';
 import { draggedCrop } from '../services/photo-framing';
 import { type LowResolution, lowResolutionOf } from '../services/photo-quality';
 import { PhotosFactory } from '../services/photos-factory';
 import { PrintPriceFactory } from '../services/print-price-factory';
-import { PrintPreview } from '../print-preview';
+import { PrintPreview } from '../ui/print-preview';
 import { ModalDettaglioFotoCtrl } from './modal-dettaglio-foto-ctrl';
 
 /** Height of one row of two cells in the grid; the virtual scroll needs it fixed. */
@@ -58,7 +58,6 @@ const fitLabels: Readonly<Record<PrintFit, string>> = {
 
 /** The order definition screen: format and copies of every photo, and the totals that follow them. */
 @Component({
-  // Screens and services share plain mutable records: every change must be seen, not only marked ones.
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-definisci-ordine',
   templateUrl: '../../templates/stampafoto/definisciOrdine.html',

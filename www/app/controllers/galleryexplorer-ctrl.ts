@@ -21,11 +21,11 @@ import { checkmarkCircle, ellipseOutline, folder } from 'ionicons/icons';
 
 import { getIndexOf } from '../get-index-of';
 import type { GalleryAlbum, GalleryEntry } from '../interfaces/photo';
-import { LastRepeaterElement } from '../last-repeater-element';
+import { LastRepeaterElement } from '../ui/last-repeater-element';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
-import { PhotoSrcPipe } from '../photo-src-pipe';
-import { ScreenHeader } from '../screen-header';
+import { PhotoSrcPipe } from '../ui/photo-src-pipe';
+import { ScreenHeader } from '../ui/screen-header';
 import { GalleryFactory } from '../services/gallery-factory';
 import { PhotosFactory } from '../services/photos-factory';
 

@@ -10,7 +10,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 
 import { config } from '../config';
 import { Navigation } from '../platform/navigation';
-import { ScreenHeader } from '../screen-header';
+import { ScreenHeader } from '../ui/screen-header';
 
 /** The home screen, where an order starts. */
 @Component({

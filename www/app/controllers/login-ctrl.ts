@@ -10,7 +10,7 @@ import { Platform } from '@ionic/angular/platform';
 
 import { DeviceInfo } from '../platform/device-info';
 import { FacebookLogin } from '../platform/facebook-login';
-import { ScreenHeader } from '../screen-header';
+import { ScreenHeader } from '../ui/screen-header';
 
 /** The login screen: reached by its address only; "Log in" has no action yet. */
 @Component({

@@ -15,14 +15,13 @@ import { closeOutline, trashOutline } from 'ionicons/icons';
 import type { AnyPhoto } from '../interfaces/photo';
 import { type PrintFit, defaultPrintFit, printFits } from '@vimaro/contract/print-framing';
 
-import { CropDrag, type DragStep } from '../crop-drag';
-import { LowResolutionWarning } from '../low-resolution-warning';
-import { PrintPreview } from '../print-preview';
+import { CropDrag, type DragStep } from '../ui/crop-drag';
+import { LowResolutionWarning } from '../ui/low-resolution-warning';
+import { PrintPreview } from '../ui/print-preview';
 import type { LowResolution } from '../services/photo-quality';
 
 /** The detail view of one photo of the order: its prints, its format, and the photo framed on its print. */
 @Component({
-  // Screens and services share plain mutable records: every change must be seen, not only marked ones.
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-modal-dettaglio-foto',
   templateUrl: '../../templates/stampafoto/modalDettaglioFoto.html',

@@ -12,7 +12,7 @@ import { AppExit } from '../platform/app-exit';
 import { Dialogs } from '../platform/dialogs';
 import { Maps } from '../platform/maps';
 import { Navigation } from '../platform/navigation';
-import { ScreenHeader } from '../screen-header';
+import { ScreenHeader } from '../ui/screen-header';
 import { CartFactory } from '../services/cart-factory';
 import { PhotosFactory } from '../services/photos-factory';
 import { SentPhotosFactory } from '../services/sent-photos-factory';

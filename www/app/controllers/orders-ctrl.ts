@@ -15,7 +15,7 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 
 import type { Cliente } from '../interfaces/cart';
 import type { OrderSummary } from '../interfaces/order';
-import { ScreenHeader } from '../screen-header';
+import { ScreenHeader } from '../ui/screen-header';
 import { CartFactory } from '../services/cart-factory';
 import { OrdersFactory } from '../services/orders-factory';
 import { SentPhotosFactory } from '../services/sent-photos-factory';

@@ -2,8 +2,8 @@ import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
-import { ClienteForm } from '../cliente-form';
-import { ScreenHeader } from '../screen-header';
+import { ClienteForm } from '../ui/cliente-form';
+import { ScreenHeader } from '../ui/screen-header';
 
 /** The customer's data and address for delivery at home; no screen leads here yet. */
 @Component({

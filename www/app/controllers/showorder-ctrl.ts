@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeOutline, ellipseOutline } from 'ionicons/icons';
 
 import type { OrderSummary } from '../interfaces/order';
-import { PhotoSrcPipe } from '../photo-src-pipe';
+import { PhotoSrcPipe } from '../ui/photo-src-pipe';
 import { formatRows } from '../services/format-rows';
 
 /** The stages an order goes through once sent, as the customer follows it. */

@@ -9,7 +9,7 @@ import type { PickerEntry } from '../interfaces/photo';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
 import { PlugzarinBridge } from '../plugzarin-bridge';
-import { ScreenHeader } from '../screen-header';
+import { ScreenHeader } from '../ui/screen-header';
 import { PhotosFactory } from '../services/photos-factory';
 
 /** How long the waiting text stays after the order definition screen opened, while this one slides away. */
@@ -24,7 +24,6 @@ function leftOutText(names: readonly string[]): string {
 
 /** The source screen: the customer's photos come from the plug-in's picker. */
 @Component({
-  // Screens and services share plain mutable records: every change must be seen, not only marked ones.
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-sorgente',
   templateUrl: '../../templates/stampafoto/sorgente.html',

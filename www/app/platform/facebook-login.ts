@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 
 import { config } from '../config';
+import { unavailable } from './unavailable';
 
 /** What a Facebook sign-in tells about itself, without its tokens (they never leave this layer). */
 export interface FacebookSignInOutcome {
@@ -38,7 +39,7 @@ export class FacebookLogin {
   }
 
   private initialize(): Promise<void> {
-    if (!this.appId) return Promise.reject(new Error('This build has no Facebook application id'));
+    if (!this.appId) return Promise.reject(unavailable('This build has no Facebook application id'));
     this.initialized ??= SocialLogin.initialize({ facebook: { appId: this.appId } }).catch((error: unknown) => {
       // A failed set-up may succeed on the next tap (the SDK script may not have loaded).
       this.initialized = undefined;

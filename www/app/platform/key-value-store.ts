@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
-import { NativeZone } from './native-zone';
+import { Redraw } from '../redraw';
 
 /** The persistent store of JSON values: the device's preferences, localStorage on the web. */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
-  private readonly nativeZone = inject(NativeZone);
+  private readonly redraw = inject(Redraw);
 
   /**
    * The value stored under `key`, or null when there is none.
@@ -14,7 +14,7 @@ export class KeyValueStore {
    */
   async get(key: string): Promise<unknown> {
     // What was stored decides what screens show (the cart, the customer): a redraw follows.
-    const { value } = await this.nativeZone.after(Preferences.get({ key }));
+    const { value } = await this.redraw.after(Preferences.get({ key }));
     if (value === null) return null;
     try {
       return JSON.parse(value) as unknown;

@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { routeAddresses, type RouteName } from '../app.routes';
+import { routeAddresses, type RouteName } from '../route-addresses';
 import { ScreenPrefetch } from '../screen-prefetch';
 
 /**

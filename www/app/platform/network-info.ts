@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Network, type ConnectionStatus, type ConnectionType, type NetworkPlugin } from '@capacitor/network';
 
-import { NativeZone } from './native-zone';
+import { Redraw } from '../redraw';
 
 export type { ConnectionStatus, ConnectionType };
 
@@ -16,11 +16,11 @@ export const NETWORK = new InjectionToken<NetworkPlugin>('Network', { providedIn
 /** Whether the device is online, its connection type, and the moments it goes on- or offline. */
 @Injectable({ providedIn: 'root' })
 export class NetworkInfo {
-  private readonly nativeZone = inject(NativeZone);
+  private readonly redraw = inject(Redraw);
   private readonly network = inject(NETWORK);
 
   getStatus(): Promise<ConnectionStatus> {
-    return this.nativeZone.after(this.network.getStatus());
+    return this.redraw.after(this.network.getStatus());
   }
 
   /**
@@ -34,7 +34,7 @@ export class NetworkInfo {
     let stopped = false;
     const listener = this.network.addListener(
       'networkStatusChange',
-      this.nativeZone.wrap((status: ConnectionStatus) => {
+      this.redraw.wrap((status: ConnectionStatus) => {
         if (status.connected === connected) return;
         connected = status.connected;
         if (status.connected) handlers.online();

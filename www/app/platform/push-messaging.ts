@@ -3,8 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 
 import { environment } from '../../environments/environment';
-import { NativeZone } from './native-zone';
-import { Unavailable } from './unavailable';
+import { Redraw } from '../redraw';
+import { unavailable } from './unavailable';
 
 export type PushNotification = Notification;
 
@@ -17,7 +17,7 @@ export type PushNotification = Notification;
  */
 @Injectable({ providedIn: 'root' })
 export class PushMessaging {
-  private readonly nativeZone = inject(NativeZone);
+  private readonly redraw = inject(Redraw);
   private webReady: Promise<void> | undefined;
 
   /**
@@ -40,7 +40,7 @@ export class PushMessaging {
     await this.ready();
     await FirebaseMessaging.addListener(
       'tokenReceived',
-      this.nativeZone.wrap((event) => listener(event.token)),
+      this.redraw.wrap((event) => listener(event.token)),
     );
   }
 
@@ -54,18 +54,18 @@ export class PushMessaging {
     await Promise.all([
       FirebaseMessaging.addListener(
         'notificationReceived',
-        this.nativeZone.wrap((event) => handler(event.notification, false)),
+        this.redraw.wrap((event) => handler(event.notification, false)),
       ),
       FirebaseMessaging.addListener(
         'notificationActionPerformed',
-        this.nativeZone.wrap((event) => handler(event.notification, true)),
+        this.redraw.wrap((event) => handler(event.notification, true)),
       ),
     ]);
     return 'listening to notificationReceived and notificationActionPerformed';
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
-    if (!Capacitor.isNativePlatform()) throw new Unavailable('push topics are available only in the native app');
+    if (!Capacitor.isNativePlatform()) throw unavailable('push topics are available only in the native app');
     await FirebaseMessaging.subscribeToTopic({ topic });
   }
 
@@ -78,7 +78,7 @@ export class PushMessaging {
 
   private async startWebApp(): Promise<void> {
     const settings = environment.firebase;
-    if (!settings) throw new Unavailable('this build has no Firebase web configuration');
+    if (!settings) throw unavailable('this build has no Firebase web configuration');
     const { initializeApp } = await import('firebase/app');
     initializeApp(settings);
   }

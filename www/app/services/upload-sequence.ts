@@ -189,7 +189,7 @@ export class UploadSequence implements OnDestroy {
     await this.transfer.upload(
       this.uploads.getApiUrl() + 'upload',
       file.uri,
-      // The secret first, so the service can check it before it reads any byte of the file.
+      // The transfer sends every field before the file, so the service checks the secret before any byte of the photo.
       { secret: this.currentOrder?.secret, ...file },
       (progress) => {
         file.progress = progress;

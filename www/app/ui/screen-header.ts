@@ -9,8 +9,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
 
-import { Navigation } from './platform/navigation';
-import { SideMenu } from './side-menu';
+import { Navigation } from '../platform/navigation';
+import { SideMenu } from '../side-menu';
 
 /**
  * The header bar every screen shows inside its own `<ion-header>`: back button (Ionic shows it only

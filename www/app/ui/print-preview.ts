@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { defaultPrintFit, photoOnPrint, printLayout, type Rect } from '@vimaro/contract/print-framing';
 
-import type { AnyPhoto } from './interfaces/photo';
+import type { AnyPhoto } from '../interfaces/photo';
 import { PhotoRotationPipe } from './photo-rotation-pipe';
 import { PhotoSrcPipe } from './photo-src-pipe';
 

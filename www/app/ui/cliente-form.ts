@@ -5,9 +5,9 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 
-import type { Cliente } from './interfaces/cart';
-import { Navigation } from './platform/navigation';
-import { CartFactory } from './services/cart-factory';
+import type { Cliente } from '../interfaces/cart';
+import { Navigation } from '../platform/navigation';
+import { CartFactory } from '../services/cart-factory';
 
 /**
  * The customer's data as both checkout forms ask for them: edited in place on the
@@ -16,7 +16,7 @@ import { CartFactory } from './services/cart-factory';
  */
 @Component({
   selector: 'app-cliente-form',
-  templateUrl: '../templates/stampafoto/clienteForm.html',
+  templateUrl: '../../templates/stampafoto/clienteForm.html',
   imports: [FormsModule, IonList, IonItem, IonInput, IonButton],
 })
 export class ClienteForm implements OnInit {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
-import type { LowResolution } from './services/photo-quality';
+import type { LowResolution } from '../services/photo-quality';
 
 /** The customer's warning about a photo with too few pixels for its format; the photo may still be sent. */
 @Component({

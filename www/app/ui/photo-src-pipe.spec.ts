@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { PhotoFiles } from './platform/photo-files';
+import { PhotoFiles } from '../platform/photo-files';
 import { PhotoSrcPipe } from './photo-src-pipe';
 
 describe('PhotoSrcPipe', () => {

@@ -1,6 +1,6 @@
 import { Pipe, type PipeTransform } from '@angular/core';
 
-import type { AnyPhoto } from './interfaces/photo';
+import type { AnyPhoto } from '../interfaces/photo';
 
 /**
  * The CSS transform that turns a photo upright: gallery records carry their `orientation` in

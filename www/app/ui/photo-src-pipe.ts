@@ -1,6 +1,6 @@
 import { type OnDestroy, Pipe, type PipeTransform, inject } from '@angular/core';
 
-import { PhotoFiles } from './platform/photo-files';
+import { PhotoFiles } from '../platform/photo-files';
 
 /**
  * A photo's URI made showable: `[src]="photo.thumb | photoSrc | async"`. A photo whose file

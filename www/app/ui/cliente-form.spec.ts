@@ -1,13 +1,13 @@
 import type { Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 
-import { RitiraDomicilioCtrl } from './controllers/ritira-domicilio-ctrl';
-import { RitiraNegozioCtrl } from './controllers/ritira-negozio-ctrl';
-import type { Cliente } from './interfaces/cart';
-import { Navigation } from './platform/navigation';
-import { CartFactory } from './services/cart-factory';
-import { FakeCartFactory } from './testing/fake-cart-factory';
-import { buttonNamed, screenText, settle } from './testing/screen-text';
+import { RitiraDomicilioCtrl } from '../controllers/ritira-domicilio-ctrl';
+import { RitiraNegozioCtrl } from '../controllers/ritira-negozio-ctrl';
+import type { Cliente } from '../interfaces/cart';
+import { Navigation } from '../platform/navigation';
+import { CartFactory } from '../services/cart-factory';
+import { FakeCartFactory } from '../testing/fake-cart-factory';
+import { buttonNamed, screenText, settle } from '../testing/screen-text';
 
 type Screen = typeof RitiraNegozioCtrl | typeof RitiraDomicilioCtrl;
 
