@@ -322,7 +322,9 @@ describe('POST upload of an order out of reach', () => {
   });
 
   it('answers an upload for an unknown order without reading the file', async () => {
-    const fileBytes = 16 * 1024 * 1024;
+    // Large beside what sockets and parsers buffer while the order is looked up (about 2 MB at most
+    // seen on a loaded machine), so that what was read tells a refusal before the bytes from a read file.
+    const fileBytes = 48 * 1024 * 1024;
     const boundary = '----vimaro-unread';
     const fields = { order_id: '999999', uri: 'opfs://nobody', secret: 'A'.repeat(43) };
     const head = [
