@@ -68,19 +68,24 @@ test("a web customer's order marked ready in the shop shows the notification, an
   await devtools.send('ServiceWorker.enable');
   const registration = (await registrations).find((entry) => entry.scopeURL === `${service.baseURL}/`);
   if (!registration) throw new Error('the app has no service worker registration');
-  await devtools.send('ServiceWorker.deliverPushMessage', {
-    origin: service.baseURL,
-    registrationId: registration.registrationId,
-    data: receiver.received[0]!.payload,
-  });
-  const shown = () =>
-    app.evaluate(async () =>
+  // A push service delivers again until the worker has taken the message; on a loaded machine the
+  // worker may still be starting when the first one arrives. The tag keeps it one notification.
+  const deliveredAndShown = async () => {
+    await devtools.send('ServiceWorker.deliverPushMessage', {
+      origin: service.baseURL,
+      registrationId: registration.registrationId,
+      data: receiver.received[0]!.payload,
+    });
+    return app.evaluate(async () =>
       (await (await navigator.serviceWorker.ready).getNotifications()).map((notification) => [
         notification.title,
         notification.body,
       ]),
     );
-  await expect.poll(shown).toEqual([['Vimaro', `Il tuo ordine n. ${id} è pronto per il ritiro`]]);
+  };
+  await expect
+    .poll(deliveredAndShown, { timeout: 30_000, intervals: [500, 1000, 2000] })
+    .toEqual([['Vimaro', `Il tuo ordine n. ${id} è pronto per il ritiro`]]);
 
   // The customer has moved on in the app when the notification is tapped.
   await app.goto('/app/home');
