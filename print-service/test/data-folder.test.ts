@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/server.ts';
-import { firstPasswordFileName } from '../src/shop/first-account.ts';
+import { firstPasswordFileName } from '../src/shop/access/first-account.ts';
 import { jpeg, newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
 import { removeDataDir, startService } from './support/running-service.ts';
 import { databaseSetting } from './support/test-database.ts';

@@ -1,7 +1,7 @@
 import { readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firstPasswordFileName } from '../src/shop/first-account.ts';
+import { firstPasswordFileName } from '../src/shop/access/first-account.ts';
 import { newOrder, pickedPhoto } from './support/order-fixtures.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 import { ShopClient } from './support/shop-client.ts';

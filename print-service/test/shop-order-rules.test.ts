@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { html } from '../src/shop/html.ts';
-import { entryName } from '../src/shop/order-export.ts';
-import { hashPassword, verifyPassword } from '../src/shop/password-hash.ts';
+import { html } from '../src/shop/pages/html.ts';
+import { entryName } from '../src/shop/export/order-export.ts';
+import { hashPassword, verifyPassword } from '../src/shop/access/password-hash.ts';
 import type { PriceList } from '@vimaro/contract/price-list';
-import { checkPrices, totalsDiffer } from '../src/shop/price-check.ts';
+import { checkPrices, totalsDiffer } from '../src/shop/orders/price-check.ts';
 import { effectiveDpi, isBelowMinimumDpi, largestGoodFormat, requiredPixels } from '@vimaro/contract/print-quality';
 
 const priceList: PriceList = {

@@ -132,7 +132,7 @@ describe('the staff accounts', () => {
 });
 
 describe('the password command', () => {
-  const command = fileURLToPath(new URL('../src/shop/shop-password-command.ts', import.meta.url));
+  const command = fileURLToPath(new URL('../src/shop/access/shop-password-command.ts', import.meta.url));
   const run = (account: string, input: string) => {
     const child = promisify(execFile)(process.execPath, [command, account], {
       env: { ...process.env, DATA_DIR: service.config.dataDir, DATABASE_URL: service.config.databaseUrl ?? '' },

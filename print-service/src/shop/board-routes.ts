@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { boardLiveParts, boardPage } from './board-page.ts';
-import { sessionOf } from './shop-auth.ts';
+import { boardLiveParts, boardPage } from './pages/board-page.ts';
+import { sessionOf } from './access/shop-auth.ts';
 import type { ShopServices } from './shop-services.ts';
-import { boardFilterOf, type BoardQuery } from './board-filter.ts';
+import { boardFilterOf, type BoardQuery } from './pages/board-filter.ts';
 
 const boardQuery = {
   type: 'object',

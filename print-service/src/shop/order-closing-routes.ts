@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { orderParams } from './order-page-routes.ts';
-import { sessionOf } from './shop-auth.ts';
-import { shopPrefix } from './shop-layout.ts';
+import { sessionOf } from './access/shop-auth.ts';
+import { shopPrefix } from './pages/shop-layout.ts';
 import type { ShopServices } from './shop-services.ts';
 
 type OrderRequest = { Params: { id: number } };

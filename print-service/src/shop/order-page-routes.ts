@@ -7,14 +7,14 @@ import { shopStatuses, statusSent, statusUploading } from '../orders/order-statu
 /** What the order becomes once its files are with the lab. */
 const labStatus = shopStatuses[0];
 import { readyStatus } from '../push/ready-notifier.ts';
-import { jobSheetPage } from './job-sheet-page.ts';
-import { writeToHotFolder } from './lab-hot-folder.ts';
-import { createOrderExport, labEntries } from './order-export.ts';
-import { orderPage, outcomes, type Outcome, type PhotoCard } from './order-page.ts';
-import { checkPrices } from './price-check.ts';
-import { sessionOf } from './shop-auth.ts';
-import { shopPrefix } from './shop-layout.ts';
-import type { OrderDetail } from './shop-orders.ts';
+import { jobSheetPage } from './pages/job-sheet-page.ts';
+import { writeToHotFolder } from './export/lab-hot-folder.ts';
+import { createOrderExport, labEntries } from './export/order-export.ts';
+import { orderPage, outcomes, type Outcome, type PhotoCard } from './pages/order-page.ts';
+import { checkPrices } from './orders/price-check.ts';
+import { sessionOf } from './access/shop-auth.ts';
+import { shopPrefix } from './pages/shop-layout.ts';
+import type { OrderDetail } from './orders/shop-orders.ts';
 import type { ShopServices } from './shop-services.ts';
 
 export const orderParams = {

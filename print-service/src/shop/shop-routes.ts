@@ -3,13 +3,13 @@ import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { HttpError } from '../http-error.ts';
-import { html } from './html.ts';
+import { html } from './pages/html.ts';
 import { boardRoutes } from './board-routes.ts';
 import { orderClosingRoutes } from './order-closing-routes.ts';
 import { orderPageRoutes } from './order-page-routes.ts';
-import { priceListRoutes } from './price-list-routes.ts';
-import { registerShopAuth } from './shop-auth.ts';
-import { shopPage, shopPrefix } from './shop-layout.ts';
+import { priceListEditorRoutes } from './price-list-editor-routes.ts';
+import { registerShopAuth } from './access/shop-auth.ts';
+import { shopPage, shopPrefix } from './pages/shop-layout.ts';
 import type { ShopServices } from './shop-services.ts';
 import { staffRoutes } from './staff-routes.ts';
 
@@ -56,7 +56,7 @@ export const shopRoutes: FastifyPluginAsync<{ services: ShopServices }> = async 
 
   const assetTexts = new Map<string, string>();
   for (const name of Object.keys(assets)) {
-    assetTexts.set(name, await readFile(new URL(`./assets/${name}`, import.meta.url), 'utf8'));
+    assetTexts.set(name, await readFile(new URL(`./pages/assets/${name}`, import.meta.url), 'utf8'));
   }
   app.get<{ Params: { name: string } }>(
     '/assets/:name',
@@ -72,7 +72,7 @@ export const shopRoutes: FastifyPluginAsync<{ services: ShopServices }> = async 
   await app.register(boardRoutes, { services });
   await app.register(orderPageRoutes, { services });
   await app.register(orderClosingRoutes, { services });
-  await app.register(priceListRoutes, { services });
+  await app.register(priceListEditorRoutes, { services });
   await app.register(staffRoutes, { services });
 };
 

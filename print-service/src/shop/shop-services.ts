@@ -3,11 +3,11 @@ import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
 import type { ReadyNotifier } from '../push/ready-notifier.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
-import type { OrderClosing } from './order-closing.ts';
+import type { OrderClosing } from './orders/order-closing.ts';
 import type { OrderEvents } from '../orders/order-events.ts';
-import type { PhotoThumbnails } from './photo-thumbnails.ts';
-import type { AuthServices } from './shop-auth.ts';
-import type { ShopOrders } from './shop-orders.ts';
+import type { PhotoThumbnails } from './imaging/photo-thumbnails.ts';
+import type { AuthServices } from './access/shop-auth.ts';
+import type { ShopOrders } from './orders/shop-orders.ts';
 
 /** What the shop's pages work with; made once per server. */
 export interface ShopServices extends AuthServices {

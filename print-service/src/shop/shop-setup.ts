@@ -12,16 +12,16 @@ import { ReadyNotifier } from '../push/ready-notifier.ts';
 import { readServiceAccount } from '../push/service-account.ts';
 import type { WebPushSender } from '../push/web-push-sender.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
-import { ensureFirstAccount } from './first-account.ts';
-import { OrderClosing } from './order-closing.ts';
+import { ensureFirstAccount } from './access/first-account.ts';
+import { OrderClosing } from './orders/order-closing.ts';
 import type { OrderEvents } from '../orders/order-events.ts';
-import { PhotoThumbnails } from './photo-thumbnails.ts';
-import { SessionStore } from './session-store.ts';
-import { ShopOrders } from './shop-orders.ts';
+import { PhotoThumbnails } from './imaging/photo-thumbnails.ts';
+import { SessionStore } from './access/session-store.ts';
+import { ShopOrders } from './orders/shop-orders.ts';
 import type { ShopServices } from './shop-services.ts';
-import { PasswordCheckGate } from './password-check-gate.ts';
-import { SignInLimiter } from './sign-in-limiter.ts';
-import { StaffAccounts } from './staff-accounts.ts';
+import { PasswordCheckGate } from './access/password-check-gate.ts';
+import { SignInLimiter } from './access/sign-in-limiter.ts';
+import { StaffAccounts } from './access/staff-accounts.ts';
 
 export interface ShopParts {
   db: Db;

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http-error.ts';
-import { accountPage } from './account-page.ts';
-import { sessionIdOf, sessionOf } from './shop-auth.ts';
-import { shopPrefix } from './shop-layout.ts';
+import { accountPage } from './pages/account-page.ts';
+import { sessionIdOf, sessionOf } from './access/shop-auth.ts';
+import { shopPrefix } from './pages/shop-layout.ts';
 import type { ShopServices } from './shop-services.ts';
-import { staffPage } from './staff-page.ts';
-import { minPasswordLength } from './staff-accounts.ts';
+import { staffPage } from './pages/staff-page.ts';
+import { minPasswordLength } from './access/staff-accounts.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const formOf = (required: string[], properties: Record<string, unknown>) => ({

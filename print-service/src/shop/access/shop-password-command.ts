@@ -1,7 +1,7 @@
 import { text } from 'node:stream/consumers';
-import { ConfigError, loadConfig } from '../config.ts';
-import { openDatabase } from '../db/database.ts';
-import { withShopTables } from '../db/shop-schema.ts';
+import { ConfigError, loadConfig } from '../../config.ts';
+import { openDatabase } from '../../db/database.ts';
+import { withShopTables } from '../../db/shop-schema.ts';
 import { generatePassword } from './password-hash.ts';
 import { SessionStore } from './session-store.ts';
 import { minPasswordLength, StaffAccounts } from './staff-accounts.ts';

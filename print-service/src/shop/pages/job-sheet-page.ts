@@ -2,9 +2,9 @@ import { formatDateTime, formatMoney } from './formatting.ts';
 import { formatsTable } from './formats-table.ts';
 import { html } from './html.ts';
 import { preview, type PhotoCard } from './order-page.ts';
-import type { PriceCheck } from './price-check.ts';
+import type { PriceCheck } from '../orders/price-check.ts';
 import { shopPage, shopPrefix } from './shop-layout.ts';
-import type { OrderDetail } from './shop-orders.ts';
+import type { OrderDetail } from '../orders/shop-orders.ts';
 
 export interface JobSheetView {
   order: OrderDetail;

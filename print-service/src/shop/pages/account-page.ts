@@ -1,7 +1,7 @@
 import { html } from './html.ts';
-import type { ShopSession } from './session-store.ts';
+import type { ShopSession } from '../access/session-store.ts';
 import { csrfField, shopPage, shopPrefix } from './shop-layout.ts';
-import { minPasswordLength } from './staff-accounts.ts';
+import { minPasswordLength } from '../access/staff-accounts.ts';
 
 /** The signed-in member of staff's own account: the form to change its password. */
 export function accountPage(options: { session: ShopSession; error?: string; saved?: boolean }): string {

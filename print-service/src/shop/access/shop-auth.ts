@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { HttpError } from '../http-error.ts';
+import { HttpError } from '../../http-error.ts';
 import type { SessionStore, ShopSession } from './session-store.ts';
 import { sessionLifetimeMs } from './session-store.ts';
-import { shopPrefix } from './shop-layout.ts';
+import { shopPrefix } from '../pages/shop-layout.ts';
 import type { PasswordCheckGate } from './password-check-gate.ts';
 import type { SignInLimiter } from './sign-in-limiter.ts';
-import { signInPage } from './sign-in-page.ts';
+import { signInPage } from '../pages/sign-in-page.ts';
 import type { StaffAccounts } from './staff-accounts.ts';
 
 declare module 'fastify' {

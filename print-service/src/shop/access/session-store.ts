@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { ShopDb } from '../db/shop-schema.ts';
+import type { ShopDb } from '../../db/shop-schema.ts';
 
 export interface ShopSession {
   userId: number;

@@ -1,6 +1,6 @@
 import { sql, type Transaction } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import type { ShopDb, ShopTables } from '../db/shop-schema.ts';
+import type { Database } from '../../db/schema.ts';
+import type { ShopDb, ShopTables } from '../../db/shop-schema.ts';
 
 export interface SignInLimits {
   /** Attempts at one account from one address. */

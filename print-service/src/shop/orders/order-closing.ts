@@ -1,6 +1,6 @@
-import { HttpError } from '../http-error.ts';
-import type { ShopDb } from '../db/shop-schema.ts';
-import { finishedStatuses, statusCancelled } from '../orders/order-status.ts';
+import { HttpError } from '../../http-error.ts';
+import type { ShopDb } from '../../db/shop-schema.ts';
+import { finishedStatuses, statusCancelled } from '../../orders/order-status.ts';
 
 /** The note an archiving leaves in the order's history. */
 export const archivedNote = 'Archiviato';

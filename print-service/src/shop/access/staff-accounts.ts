@@ -1,4 +1,4 @@
-import type { ShopDb, ShopUser } from '../db/shop-schema.ts';
+import type { ShopDb, ShopUser } from '../../db/shop-schema.ts';
 import { generatePassword, hashPassword, verifyPassword } from './password-hash.ts';
 
 /** An account as the staff pages list it: no password hash. */

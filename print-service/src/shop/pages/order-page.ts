@@ -1,16 +1,16 @@
 import { type PrintFit, photoOnPrint, printLayout } from '@vimaro/contract/print-framing';
 import { effectiveDpi, type PixelSize } from '@vimaro/contract/print-quality';
-import { finishedStatuses, shopStatuses } from '../orders/order-status.ts';
-import { cropOnStored } from './framed-print.ts';
-import type { PushChannel, PushState } from '../push/ready-notifier.ts';
+import { finishedStatuses, shopStatuses } from '../../orders/order-status.ts';
+import { cropOnStored } from '../imaging/framed-print.ts';
+import type { PushChannel, PushState } from '../../push/ready-notifier.ts';
 import { contactLinks, dialable } from './customer-contact.ts';
 import { formatDateTime, formatMoney } from './formatting.ts';
 import { formatsTable } from './formats-table.ts';
 import { html, type SafeHtml } from './html.ts';
-import { totalsDiffer, type PriceCheck } from './price-check.ts';
+import { totalsDiffer, type PriceCheck } from '../orders/price-check.ts';
 import { csrfField, shopPage, shopPrefix } from './shop-layout.ts';
-import type { OrderDetail, OrderPhotoView } from './shop-orders.ts';
-import { isStalled } from './stalled-order.ts';
+import type { OrderDetail, OrderPhotoView } from '../orders/shop-orders.ts';
+import { isStalled } from '../orders/stalled-order.ts';
 import { statusClass } from './status-style.ts';
 
 export interface PhotoCard extends OrderPhotoView {

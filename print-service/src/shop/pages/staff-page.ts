@@ -1,7 +1,7 @@
 import { html } from './html.ts';
-import type { ShopSession } from './session-store.ts';
+import type { ShopSession } from '../access/session-store.ts';
 import { csrfField, shopPage, shopPrefix } from './shop-layout.ts';
-import { minPasswordLength, type StaffMember } from './staff-accounts.ts';
+import { minPasswordLength, type StaffMember } from '../access/staff-accounts.ts';
 
 /** The staff accounts, for the members who manage them: add one, set its password, remove it. */
 export function staffPage(options: {

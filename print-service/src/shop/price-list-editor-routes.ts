@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { vimaroAppId } from '../builtin-price-list.ts';
-import { parsePriceList, readPriceRows } from './price-list-form.ts';
-import { priceListPage, priceRowsOf, priceWarningsOf } from './price-list-page.ts';
-import { sessionOf } from './shop-auth.ts';
-import { shopPrefix } from './shop-layout.ts';
+import { parsePriceList, readPriceRows } from './pages/price-list-form.ts';
+import { priceListPage, priceRowsOf, priceWarningsOf } from './pages/price-list-page.ts';
+import { sessionOf } from './access/shop-auth.ts';
+import { shopPrefix } from './pages/shop-layout.ts';
 import type { ShopServices } from './shop-services.ts';
 
 /** The price list editor; what it saves is what the app's "getprintprice/" answers. */
-export const priceListRoutes: FastifyPluginAsync<{ services: ShopServices }> = async (app, { services }) => {
+export const priceListEditorRoutes: FastifyPluginAsync<{ services: ShopServices }> = async (app, { services }) => {
   const { prices, db } = services;
 
   app.get<{ Querystring: { saved?: string } }>('/prices', async (request, reply) => {

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { access, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Config } from '../config.ts';
+import type { Config } from '../../config.ts';
 import { generatePassword } from './password-hash.ts';
 import type { StaffAccounts } from './staff-accounts.ts';
 

@@ -1,8 +1,8 @@
 import { minimumDpi } from '@vimaro/contract/print-quality';
-import { formatDateTime, formatMoney } from './formatting.ts';
-import { formatsTable } from './formats-table.ts';
-import { html, type SafeHtml } from './html.ts';
-import type { FormatTotal } from './price-check.ts';
+import { formatDateTime, formatMoney } from '../pages/formatting.ts';
+import { formatsTable } from '../pages/formats-table.ts';
+import { html, type SafeHtml } from '../pages/html.ts';
+import type { FormatTotal } from '../orders/price-check.ts';
 
 /** The lab's sheet of one order: who, what, how many, and what it costs. */
 export interface OrderSheet {

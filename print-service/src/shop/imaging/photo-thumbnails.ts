@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import type { ShopDb } from '../db/shop-schema.ts';
+import type { ShopDb } from '../../db/shop-schema.ts';
 import type { PixelSize } from '@vimaro/contract/print-quality';
 
 const thumbnailSide = 320;

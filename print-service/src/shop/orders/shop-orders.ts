@@ -1,9 +1,9 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { type PrintFit, printFits } from '@vimaro/contract/print-framing';
-import type { Database } from '../db/schema.ts';
-import type { ShopDb, ShopTables } from '../db/shop-schema.ts';
-import { finishedStatuses } from '../orders/order-status.ts';
-import type { PhotoFraming } from './framed-print.ts';
+import type { Database } from '../../db/schema.ts';
+import type { ShopDb, ShopTables } from '../../db/shop-schema.ts';
+import { finishedStatuses } from '../../orders/order-status.ts';
+import type { PhotoFraming } from '../imaging/framed-print.ts';
 
 /** One order as the board lists it. */
 export interface BoardRow {

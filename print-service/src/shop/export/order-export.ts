@@ -2,7 +2,7 @@ import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
-import { framedPrint, type PhotoFraming } from './framed-print.ts';
+import { framedPrint, type PhotoFraming } from '../imaging/framed-print.ts';
 import { renderOrderSheet, type OrderSheet } from './order-sheet.ts';
 
 /** One photo of the order as the export sees it; `file` is the stored file, absent until it arrived. */

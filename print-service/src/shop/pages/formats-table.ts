@@ -1,6 +1,6 @@
 import { formatMoney } from './formatting.ts';
 import { html, type SafeHtml } from './html.ts';
-import type { FormatTotal } from './price-check.ts';
+import type { FormatTotal } from '../orders/price-check.ts';
 
 /** The prints of an order format by format, priced by the shop's list: on the order page and on the lab's sheet. */
 export function formatsTable(formats: readonly FormatTotal[]): SafeHtml {

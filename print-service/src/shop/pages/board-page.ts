@@ -4,13 +4,13 @@ import {
   statusCancelled,
   statusSent,
   statusUploading,
-} from '../orders/order-status.ts';
+} from '../../orders/order-status.ts';
 import { allView, archivedView } from './board-filter.ts';
 import { formatDateTime, formatMoney } from './formatting.ts';
 import { html, type SafeHtml } from './html.ts';
 import { shopPage, shopPrefix } from './shop-layout.ts';
-import type { BoardCounts, BoardFilter, BoardRow } from './shop-orders.ts';
-import { isStalled } from './stalled-order.ts';
+import type { BoardCounts, BoardFilter, BoardRow } from '../orders/shop-orders.ts';
+import { isStalled } from '../orders/stalled-order.ts';
 import { statusClass } from './status-style.ts';
 
 export interface BoardView {

@@ -1,4 +1,4 @@
-import type { BoardFilter } from './shop-orders.ts';
+import type { BoardFilter } from '../orders/shop-orders.ts';
 
 /** The board's address: `status` names a view or a status, `q` a search. */
 export interface BoardQuery {
