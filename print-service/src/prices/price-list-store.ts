@@ -23,4 +23,17 @@ export class PriceListStore {
       .execute();
     return Object.fromEntries(rows.map(({ format, ...prices }) => [format, prices]));
   }
+
+  /** Replaces the app's whole price list at once, so that no reader sees half of it. */
+  async replacePriceList(appId: number, priceList: PriceList): Promise<void> {
+    await this.#db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('print_prices').where('app_id', '=', appId).execute();
+      await trx
+        .insertInto('print_prices')
+        .values(
+          Object.entries(priceList).map(([format, tiers], position) => ({ app_id: appId, position, format, ...tiers })),
+        )
+        .execute();
+    });
+  }
 }

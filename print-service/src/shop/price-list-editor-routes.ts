@@ -8,7 +8,7 @@ import type { ShopServices } from './shop-services.ts';
 
 /** The price list editor; what it saves is what the app's "getprintprice/" answers. */
 export const priceListEditorRoutes: FastifyPluginAsync<{ services: ShopServices }> = async (app, { services }) => {
-  const { prices, db } = services;
+  const { prices } = services;
 
   app.get<{ Querystring: { saved?: string } }>('/prices', async (request, reply) => {
     const priceList = await prices.priceList(vimaroAppId);
@@ -30,20 +30,7 @@ export const priceListEditorRoutes: FastifyPluginAsync<{ services: ShopServices 
         const page = priceListPage({ rows: parsed.rows, faults: parsed.faults, session: sessionOf(request) });
         return reply.code(422).type('text/html; charset=utf-8').send(page);
       }
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('print_prices').where('app_id', '=', vimaroAppId).execute();
-        await trx
-          .insertInto('print_prices')
-          .values(
-            Object.entries(parsed.priceList).map(([format, tiers], position) => ({
-              app_id: vimaroAppId,
-              position,
-              format,
-              ...tiers,
-            })),
-          )
-          .execute();
-      });
+      await prices.replacePriceList(vimaroAppId, parsed.priceList);
       request.log.info({ formats: Object.keys(parsed.priceList), by: sessionOf(request).username }, 'price list saved');
       return reply.redirect(`${shopPrefix}/prices?saved=1`, 303);
     },
