@@ -46,14 +46,14 @@ export interface NewOrderRecord {
 }
 
 /** The order as the app reads it back when it is created. */
-export interface CreatedOrder {
+export type CreatedOrder = {
   id: number;
   created: string;
   totalorder: number;
   status: string;
-}
+};
 
 /** An order as a device's list shows it: nothing about the customer. */
-export interface OrderSummary extends CreatedOrder {
+export type OrderSummary = CreatedOrder & {
   items: { description: string; qty: number; dettaglio?: Record<string, { qty: number; totalPrice: number }> }[];
-}
+};

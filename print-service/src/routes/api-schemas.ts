@@ -53,7 +53,9 @@ export const priceListResponse = {
   },
 } as const;
 
-const nullable = <T extends { type: string }>(schema: T) => ({ ...schema, type: [schema.type, 'null'] });
+const nullable = <const T extends { type: string }>(
+  schema: T,
+): Omit<T, 'type'> & { readonly type: readonly [T['type'], 'null'] } => ({ ...schema, type: [schema.type, 'null'] });
 
 /** No camera makes a side this long; a crop or size beyond it is not a photo's. */
 const maxPhotoSide = 100_000;

@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
 import type { WebPushSender } from '../push/web-push-sender.ts';
@@ -22,3 +23,6 @@ export interface ApiServices {
   /** Its public key is what the web app subscribes with. */
   webPush: WebPushSender;
 }
+
+/** A group of the API's routes: its handlers' request types come from the route's JSON schemas. */
+export type ApiRoutes = FastifyPluginAsyncJsonSchemaToTs<{ Options: { services: ApiServices } }>;

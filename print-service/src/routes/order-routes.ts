@@ -1,6 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../http-error.ts';
-import type { NewOrderRecord } from '../orders/order-records.ts';
 import { isOrderSecret } from '../orders/order-secret.ts';
 import { statusSent, statusUploading } from '../orders/order-status.ts';
 import {
@@ -17,18 +15,18 @@ import {
   ordersResponse,
   refusal,
 } from './api-schemas.ts';
-import type { ApiServices } from './api-services.ts';
-import { requireKnownApp, type AppRequest } from './known-app.ts';
+import type { ApiRoutes } from './api-services.ts';
+import { requireKnownApp } from './known-app.ts';
 
 /** An order of 999 photos, each record with all its fields, is well under this. */
 const newOrderBodyLimit = 4 * 1024 * 1024;
 
 /** Orders as the app sees them: creating one, marking it sent, listing a device's orders. */
-export const orderRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (app, { services }) => {
+export const orderRoutes: ApiRoutes = async (app, { services }) => {
   const { orders } = services;
   const knownApp = requireKnownApp(services.prices);
 
-  app.post<{ Headers: { appid: number; 'idempotency-key'?: string }; Body: NewOrderRecord }>(
+  app.post(
     '/neworder',
     {
       bodyLimit: newOrderBodyLimit,
@@ -49,7 +47,7 @@ export const orderRoutes: FastifyPluginAsync<{ services: ApiServices }> = async 
     },
   );
 
-  app.post<{ Headers: { appid: number; 'order-secret'?: string }; Params: { id: number; status: string } }>(
+  app.post(
     '/updatestatus/:id/:status',
     {
       schema: {
@@ -82,7 +80,7 @@ export const orderRoutes: FastifyPluginAsync<{ services: ApiServices }> = async 
     },
   );
 
-  app.get<AppRequest & { Params: { uuid: string }; Querystring: { before?: number; limit: number } }>(
+  app.get(
     '/getorders/:uuid',
     {
       schema: {

@@ -1,11 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { priceListHeaders, priceListResponse, refusal } from './api-schemas.ts';
-import type { ApiServices } from './api-services.ts';
-import { requireKnownApp, type AppRequest } from './known-app.ts';
+import type { ApiRoutes } from './api-services.ts';
+import { requireKnownApp } from './known-app.ts';
 
 /** GET getprintprice/: the price list of the asking app, as the first and only element of `printprice`. */
-export const priceListRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (app, { services }) => {
-  app.get<AppRequest>(
+export const priceListRoutes: ApiRoutes = async (app, { services }) => {
+  app.get(
     '/getprintprice/',
     {
       schema: { headers: priceListHeaders, response: { 200: priceListResponse, ...refusal } },

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OrderPhoto } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
 import { isOrderSecret } from '../orders/order-secret.ts';
@@ -9,7 +9,7 @@ import { decodesWhole } from '../storage/image-decoding.ts';
 import { detectImageType, type ImageType } from '../storage/image-type.ts';
 import type { IncomingFile } from '../storage/photo-storage.ts';
 import { refusal, uploadResponse } from './api-schemas.ts';
-import type { ApiServices } from './api-services.ts';
+import type { ApiRoutes, ApiServices } from './api-services.ts';
 
 /** The form field that carries the photo's file; every other field is a field of the photo record. */
 const fileField = 'file';
@@ -35,7 +35,7 @@ interface ReceivedPhoto {
  * the file, so a refused sender's bytes are never read, let alone stored.
  * This request comes from the app's file transfer and carries no "Appid" header.
  */
-export const uploadRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (app, { services }) => {
+export const uploadRoutes: ApiRoutes = async (app, { services }) => {
   await app.register(multipart, {
     limits: { fileSize: services.uploadMaxBytes, files: 1, fields: 200, fieldSize: 64 * 1024, parts: 201 },
   });

@@ -1,9 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { webPushKeyResponse } from './api-schemas.ts';
-import type { ApiServices } from './api-services.ts';
+import type { ApiRoutes } from './api-services.ts';
 
 /** GET webpushkey: the shop's public VAPID key, which the web app subscribes to push messages with. Public, as the key is. */
-export const webPushRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (app, { services }) => {
+export const webPushRoutes: ApiRoutes = async (app, { services }) => {
   app.get('/webpushkey', { schema: { response: { 200: webPushKeyResponse } } }, async () => ({
     publicKey: services.webPush.publicKey,
   }));
