@@ -13,7 +13,9 @@ const ionicRoot = {
 // The platform layer (and the photo plug-in, which is a platform facility of its own) is the
 // app's only door to Capacitor and to the browser: services and screens reach them through it,
 // so unit tests can put fakes in its place and each facility says in one file what the web lacks.
+// Below both lies the web's photo machinery (web-photos/), which only they use.
 const platformOnly = 'Only www/app/platform/ and www/app/plugzarin/ reach the device: go through a platform facility.';
+const webPhotos = { group: ['**/web-photos/**'], message: platformOnly };
 const nativePlugins = {
   group: ['@capacitor/*', '@capacitor-firebase/*', '@capawesome-team/*', '@capgo/*'],
   message: platformOnly,
@@ -64,10 +66,33 @@ export default tseslint.config(
   {
     files: ['www/**/*.ts'],
     // Tests stub plugins and browser objects at the edge to show what the platform layer sends.
-    ignores: ['www/app/platform/**', 'www/app/plugzarin/**', 'www/**/*.spec.ts', 'www/app/testing/**'],
+    ignores: [
+      'www/app/platform/**',
+      'www/app/plugzarin/**',
+      'www/app/web-photos/**',
+      'www/**/*.spec.ts',
+      'www/app/testing/**',
+    ],
     rules: {
-      'no-restricted-imports': ['error', { paths: [ionicRoot], patterns: [nativePlugins] }],
+      'no-restricted-imports': ['error', { paths: [ionicRoot], patterns: [nativePlugins, webPhotos] }],
       'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
+    // The plug-in stands alone as a published Capacitor plugin would, and the web's photo machinery beneath both.
+    files: ['www/app/plugzarin/**/*.ts', 'www/app/web-photos/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/**'],
+              message: 'The photo plug-in and web-photos/ do not import the platform layer.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

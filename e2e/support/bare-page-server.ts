@@ -34,7 +34,7 @@ export async function serveBarePage(entry: string, body: string): Promise<BarePa
     },
     '/page.js': { type: 'text/javascript', text: await bundle(entry) },
     // The pool asks for its worker beside the page's script.
-    '/photo.worker': { type: 'text/javascript', text: await bundle('www/app/platform/photo.worker.ts') },
+    '/photo.worker': { type: 'text/javascript', text: await bundle('www/app/web-photos/photo.worker.ts') },
   };
   const server: Server = createServer((request, response) => {
     const file = files[new URL(request.url ?? '/', 'http://x').pathname];

@@ -4,10 +4,10 @@ import { Capacitor, CapacitorException, ExceptionCode } from '@capacitor/core';
 import type { GalleryAlbum, GalleryMedia } from '../interfaces/photo';
 import { Redraw } from '../redraw';
 import { Dialogs } from './dialogs';
-import { chooseFiles } from './file-chooser';
+import { chooseFiles } from '../web-photos/file-chooser';
 import { LoadingOverlay } from './loading-overlay';
-import { photoWorkers } from './photo-worker-pool';
-import { getFile, putFile } from './web-file-store';
+import { photoWorkers } from '../web-photos/photo-worker-pool';
+import { getFile, putFile } from '../web-photos/web-file-store';
 
 /** An album of the gallery, with the ids of its media in the folder's order. */
 interface StoredAlbum {

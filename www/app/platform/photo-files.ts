@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { getFile, preparedPathOf, storedPath } from './web-file-store';
+import { getFile, preparedPathOf, storedPath } from '../web-photos/web-file-store';
 
 /**
  * Object URLs no picture shows any more, kept for a scroll back to them; the oldest are revoked

@@ -1,5 +1,5 @@
-import type { PickedFile } from '../platform/photo-jobs';
-import { storedUri } from '../platform/web-file-store';
+import type { PickedFile } from '../web-photos/photo-jobs';
+import { storedUri } from '../web-photos/web-file-store';
 import type { PickedEntry } from './definitions';
 
 /** The entry the plug-in answers for one kept pick. */

@@ -1,8 +1,8 @@
 import { WebPlugin } from '@capacitor/core';
 
-import { chooseFiles } from '../platform/file-chooser';
-import { photoWorkers } from '../platform/photo-worker-pool';
-import { preparedPathOf, storedPath } from '../platform/web-file-store';
+import { chooseFiles } from '../web-photos/file-chooser';
+import { photoWorkers } from '../web-photos/photo-worker-pool';
+import { preparedPathOf, storedPath } from '../web-photos/web-file-store';
 import type { InvokeOptions, InvokeResult, PlugzarinPlugin, PrepareOptions, PreparedFile } from './definitions';
 import { pickedEntry } from './picked-entry';
 
