@@ -18,7 +18,7 @@ import { type FormatRow, formatRows } from '../services/format-rows';
 import { isLowResolution } from '../services/photo-quality';
 
 /** One row of an item's table: a format that has prints. */
-export interface RigaFormato extends FormatRow {
+export interface CartFormatRow extends FormatRow {
   /** Photos of this format, with copies, that have too few pixels for it. */
   lowResolution: number;
 }
@@ -64,15 +64,15 @@ export class CeckOut1Ctrl implements ViewWillEnter {
   }
 
   /** The formats of the item's breakdown that have at least one print, in breakdown order. */
-  protected righe(item: Item): RigaFormato[] {
+  protected rowsOf(item: Item): CartFormatRow[] {
     const low = (item.files ?? []).filter((photo) => photo.printQty > 0 && isLowResolution(photo));
-    return formatRows(item.dettaglio).map((riga) => ({
-      ...riga,
-      lowResolution: low.filter((photo) => photo.printSize === riga.formato).length,
+    return formatRows(item.dettaglio).map((row) => ({
+      ...row,
+      lowResolution: low.filter((photo) => photo.printSize === row.formato).length,
     }));
   }
 
-  protected async rimuovi(index: number): Promise<void> {
+  protected async remove(index: number): Promise<void> {
     if (!(await this.dialogs.confirm('Rimuovi dal carrello', 'Vuoi eliminare questo dal carrello?'))) return;
     void this.cartFactory.removeItem(index);
     this.cart.set(this.cartFactory.getItems());

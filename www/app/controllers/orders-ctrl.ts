@@ -84,7 +84,7 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
   private async showLinkedOrder(): Promise<void> {
     const linked = Number(this.route.snapshot.queryParamMap.get('ordine'));
     const index = this.orders().findIndex((order) => order.id === linked);
-    if (index >= 0 && !this.dettaglio) await this.mostraOrdine(index);
+    if (index >= 0 && !this.dettaglio) await this.showOrder(index);
   }
 
   ionViewWillLeave(): void {
@@ -95,7 +95,7 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
     this.dettaglio = undefined;
   }
 
-  protected async mostraOrdine(index: number): Promise<void> {
+  protected async showOrder(index: number): Promise<void> {
     this.dettaglioOrdineIndex = index;
     const order = this.orders()[this.dettaglioOrdineIndex];
     const thumbs = order ? await this.sentPhotos.thumbsOf(order.id) : [];

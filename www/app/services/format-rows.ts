@@ -10,6 +10,6 @@ export interface FormatRow {
 /** The formats of a breakdown with at least one print, in breakdown order. */
 export function formatRows(dettaglio: Dettaglio | null | undefined): FormatRow[] {
   return Object.entries(dettaglio ?? {})
-    .filter(([, riga]) => riga.qty >= 1)
-    .map(([formato, riga]) => ({ formato, qty: riga.qty, totalPrice: riga.totalPrice }));
+    .filter(([, row]) => row.qty >= 1)
+    .map(([formato, row]) => ({ formato, qty: row.qty, totalPrice: row.totalPrice }));
 }

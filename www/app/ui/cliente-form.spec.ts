@@ -54,7 +54,7 @@ describe.each(screens)('the $name', ({ ctrl, labels, lines }) => {
     return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('ion-input'));
   }
 
-  async function conferma(fixture: ComponentFixture<unknown>): Promise<void> {
+  async function pressConfirm(fixture: ComponentFixture<unknown>): Promise<void> {
     const button = buttonNamed(fixture.nativeElement, 'CONFERMA');
     expect(button).toBeDefined();
     button?.click();
@@ -89,7 +89,7 @@ describe.each(screens)('the $name', ({ ctrl, labels, lines }) => {
     const nome = inputs(fixture)[0];
     nome.value = 'Giulia';
     nome.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Giulia' } }));
-    await conferma(fixture);
+    await pressConfirm(fixture);
     expect(cart.calls).toEqual(['setCliente']);
     expect(cart.getCliente()).toBe(record);
     expect(record.nome).toBe('Giulia');
@@ -98,7 +98,7 @@ describe.each(screens)('the $name', ({ ctrl, labels, lines }) => {
 
   it('goes on with an empty form, saving it as it is', async () => {
     const fixture = await open(new FakeCartFactory({}));
-    await conferma(fixture);
+    await pressConfirm(fixture);
     expect(cart.calls).toEqual(['setCliente']);
     expect(cart.getCliente()).toEqual({});
     expect(moves).toEqual(['nextWithoutBack', 'go app.uploadorder']);

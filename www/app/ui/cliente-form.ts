@@ -36,7 +36,7 @@ export class ClienteForm implements OnInit {
     this.cliente.set(this.cartFactory.getCliente() ?? {});
   }
 
-  protected async conferma(): Promise<void> {
+  protected async confirm(): Promise<void> {
     const cliente = this.cliente();
     if (!cliente) return;
     void this.cartFactory.setCliente(cliente);
