@@ -6,9 +6,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -20,6 +18,8 @@ import type { PrintFit } from '@vimaro/contract/print-framing';
 import type { DragStep } from '../ui/crop-drag';
 import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio, TierHint } from '../interfaces/price-list';
+import { IonIconElement } from '../ui/ion-icon-element';
+import { IonSelectField } from '../ui/ion-fields';
 import { LowResolutionWarning } from '../ui/low-resolution-warning';
 import { Dialogs } from '../platform/dialogs';
 import { LoadingOverlay } from '../platform/loading-overlay';
@@ -71,10 +71,10 @@ const fitLabels: Readonly<Record<PrintFit, string>> = {
     IonButton,
     IonContent,
     IonFooter,
-    IonSelect,
+    IonSelectField,
     IonSelectOption,
     IonModal,
-    IonIcon,
+    IonIconElement,
     ScreenHeader,
     CurrencyPipe,
     LowResolutionWarning,
@@ -90,11 +90,11 @@ export class DefinisciOrdineCtrl {
   private readonly loadingOverlay = inject(LoadingOverlay);
   private readonly dialogs = inject(Dialogs);
 
-  private readonly sizeChooser = viewChild.required<IonSelect>('sizeChooser');
-  private readonly qtyChooser = viewChild.required<IonSelect>('qtyChooser');
-  private readonly sizeForAllChooser = viewChild.required<IonSelect>('sizeForAllChooser');
-  private readonly qtyForAllChooser = viewChild.required<IonSelect>('qtyForAllChooser');
-  private readonly fitForAllChooser = viewChild.required<IonSelect>('fitForAllChooser');
+  private readonly sizeChooser = viewChild.required('sizeChooser', { read: IonSelectField });
+  private readonly qtyChooser = viewChild.required('qtyChooser', { read: IonSelectField });
+  private readonly sizeForAllChooser = viewChild.required('sizeForAllChooser', { read: IonSelectField });
+  private readonly qtyForAllChooser = viewChild.required('qtyForAllChooser', { read: IonSelectField });
+  private readonly fitForAllChooser = viewChild.required('fitForAllChooser', { read: IonSelectField });
 
   protected readonly rowHeight = rowHeight;
   protected readonly chooserLists = chooserLists;
@@ -290,7 +290,7 @@ export class DefinisciOrdineCtrl {
     return 'thumb' in photo ? photo.thumb : photo.thumbnail;
   }
 
-  private async openChooser(chooser: IonSelect, value: string | number | undefined): Promise<void> {
+  private async openChooser(chooser: IonSelectField, value: string | number | undefined): Promise<void> {
     chooser.value = value;
     await chooser.open();
   }

@@ -8,11 +8,9 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -21,6 +19,8 @@ import { checkmarkCircle, ellipseOutline, folder } from 'ionicons/icons';
 
 import { getIndexOf } from '../get-index-of';
 import type { GalleryAlbum, GalleryEntry } from '../interfaces/photo';
+import { IonIconElement } from '../ui/ion-icon-element';
+import { IonSelectField } from '../ui/ion-fields';
 import { LastRepeaterElement } from '../ui/last-repeater-element';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
@@ -44,13 +44,13 @@ const rowHeight = 158;
     AsyncPipe,
     IonHeader,
     IonToolbar,
-    IonSelect,
+    IonSelectField,
     IonSelectOption,
     IonContent,
     IonSpinner,
     IonList,
     IonItem,
-    IonIcon,
+    IonIconElement,
     IonLabel,
     IonFooter,
     IonButtons,

@@ -1,22 +1,21 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { Platform } from '@ionic/angular/platform';
 
 import { DeviceInfo } from '../platform/device-info';
 import { FacebookLogin } from '../platform/facebook-login';
+import { IonInputField } from '../ui/ion-fields';
 import { ScreenHeader } from '../ui/screen-header';
 
 /** The login screen: reached by its address only; "Log in" has no action yet. */
 @Component({
   selector: 'app-login',
   templateUrl: '../../templates/login.html',
-  imports: [FormsModule, IonHeader, IonContent, IonList, IonItem, IonInput, IonButton, ScreenHeader],
+  imports: [IonHeader, IonContent, IonList, IonItem, IonInputField, IonButton, ScreenHeader],
 })
 export class LoginCtrl {
   private readonly facebookLogin = inject(FacebookLogin);

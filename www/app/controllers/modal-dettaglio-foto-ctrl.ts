@@ -3,9 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -16,6 +14,8 @@ import type { AnyPhoto } from '../interfaces/photo';
 import { type PrintFit, defaultPrintFit, printFits } from '@vimaro/contract/print-framing';
 
 import { CropDrag, type DragStep } from '../ui/crop-drag';
+import { IonIconElement } from '../ui/ion-icon-element';
+import { IonSegmentField } from '../ui/ion-fields';
 import { LowResolutionWarning } from '../ui/low-resolution-warning';
 import { PrintPreview } from '../ui/print-preview';
 import type { LowResolution } from '../services/photo-quality';
@@ -30,7 +30,7 @@ import type { LowResolution } from '../services/photo-quality';
   imports: [
     PrintPreview,
     CropDrag,
-    IonSegment,
+    IonSegmentField,
     IonSegmentButton,
     IonLabel,
     IonHeader,
@@ -38,7 +38,7 @@ import type { LowResolution } from '../services/photo-quality';
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
+    IonIconElement,
     IonContent,
     LowResolutionWarning,
   ],

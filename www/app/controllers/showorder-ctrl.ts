@@ -6,7 +6,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -14,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeOutline, ellipseOutline } from 'ionicons/icons';
 
 import type { OrderSummary } from '../interfaces/order';
+import { IonIconElement } from '../ui/ion-icon-element';
 import { PhotoSrcPipe } from '../ui/photo-src-pipe';
 import { formatRows } from '../services/format-rows';
 
@@ -45,7 +45,7 @@ export const orderStages = ['Inviato', 'In lavorazione', 'Pronto per il ritiro',
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
+    IonIconElement,
     IonContent,
     IonCard,
     IonCardContent,

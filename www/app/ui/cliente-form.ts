@@ -1,13 +1,12 @@
 import { Component, type OnInit, inject, input, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 
 import type { Cliente } from '../interfaces/cart';
 import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
+import { IonInputField } from './ion-fields';
 
 /**
  * The customer's data as both checkout forms ask for them: edited in place on the
@@ -17,7 +16,7 @@ import { CartFactory } from '../services/cart-factory';
 @Component({
   selector: 'app-cliente-form',
   templateUrl: '../../templates/stampafoto/clienteForm.html',
-  imports: [FormsModule, IonList, IonItem, IonInput, IonButton],
+  imports: [IonList, IonItem, IonInputField, IonButton],
 })
 export class ClienteForm implements OnInit {
   private readonly cartFactory = inject(CartFactory);

@@ -2,15 +2,14 @@ import { Component, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
 import { cartOutline } from 'ionicons/icons';
 
 import { Navigation } from '../platform/navigation';
 import { SideMenu } from '../side-menu';
+import { IonIconElement } from './ion-icon-element';
 
 /**
  * The header bar every screen shows inside its own `<ion-header>`: back button (Ionic shows it only
@@ -29,13 +28,13 @@ import { SideMenu } from '../side-menu';
       <ion-title>{{ title() }}</ion-title>
       <ion-buttons slot="end">
         <ion-button aria-label="Carrello" (click)="openCart()">
-          <ion-icon slot="icon-only" name="cart-outline" aria-hidden="true"></ion-icon>
+          <ion-icon slot="icon-only" [icon]="cartIcon" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
     </ion-toolbar>
   `,
   styles: ':host { display: block; }',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIcon],
+  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIconElement],
 })
 export class ScreenHeader {
   private readonly navigation = inject(Navigation);
@@ -45,9 +44,7 @@ export class ScreenHeader {
   /** False on the screens that must not offer a step back. */
   readonly backButton = input(true);
 
-  constructor() {
-    addIcons({ cartOutline });
-  }
+  protected readonly cartIcon = cartOutline;
 
   protected openCart(): void {
     void this.navigation.go('app.checkout1');
