@@ -10,6 +10,36 @@ const ionicRoot = {
     "Import each Ionic piece from its own entry ('@ionic/angular/ion-button', '@ionic/angular/alert-controller', '@ionic/angular/provide'; types such as ViewDidEnter from '@ionic/angular/common'), so lazy screens keep their components.",
 };
 
+// Ionic's Angular wrappers of its form fields tie them to Angular's forms, and the one of
+// ion-icon brings the separate ionicons runtime: through Ionic's barrel, either lands in the
+// first download. Our own directives in www/app/ui/ bind the same elements.
+const ionicWrappersInFirstDownload = [
+  ...[
+    'ion-checkbox',
+    'ion-datetime',
+    'ion-input',
+    'ion-input-otp',
+    'ion-radio-group',
+    'ion-range',
+    'ion-searchbar',
+    'ion-segment',
+    'ion-select',
+    'ion-textarea',
+    'ion-toggle',
+  ].map((tag) => ({
+    name: `@ionic/angular/${tag}`,
+    message: `Bind <${tag}> through a directive in www/app/ui/ion-fields.ts: Ionic's wrapper brings Angular's forms into the first download.`,
+  })),
+  {
+    name: '@ionic/angular/ion-icon',
+    message: "Use www/app/ui/ion-icon-element.ts: Ionic's wrapper brings a second component runtime.",
+  },
+  {
+    name: '@angular/forms',
+    message: "Angular's forms land in the first download: bind fields through www/app/ui/ion-fields.ts.",
+  },
+];
+
 // The platform layer (and the photo plug-in, which is a platform facility of its own) is the
 // app's only door to Capacitor and to the browser: services and screens reach them through it,
 // so unit tests can put fakes in its place and each facility says in one file what the web lacks.
@@ -56,7 +86,7 @@ export default tseslint.config(
       // checked eagerly (ChangeDetectionStrategy.Eager) and the platform layer asks for a redraw
       // at each answer it hands over (redraw.ts): marking each change by hand would miss some.
       '@angular-eslint/prefer-on-push-component-change-detection': 'off',
-      'no-restricted-imports': ['error', { paths: [ionicRoot] }],
+      'no-restricted-imports': ['error', { paths: [ionicRoot, ...ionicWrappersInFirstDownload] }],
     },
   },
   {
@@ -74,7 +104,10 @@ export default tseslint.config(
       'www/app/testing/**',
     ],
     rules: {
-      'no-restricted-imports': ['error', { paths: [ionicRoot], patterns: [nativePlugins, webPhotos] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [ionicRoot, ...ionicWrappersInFirstDownload], patterns: [nativePlugins, webPhotos] },
+      ],
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },
