@@ -1,5 +1,6 @@
-// Builds the app with `ng build`, handing on its arguments, and gives the build its settings that
-// are kept out of the repository:
+// Builds the app with `ng build`, handing on its arguments, marks the scripts of its first
+// download for eager compiling (compile-hints.mjs), and gives the build its settings that are
+// kept out of the repository:
 //
 //   FIREBASE_WEB_CONFIG   path of a JSON file with the Firebase web configuration (apiKey,
 //                         projectId, messagingSenderId, appId and optionally authDomain,
@@ -9,6 +10,9 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
+
+import { addCompileHints } from './compile-hints.mjs';
 
 // The CLI of this repository, run by the Node that runs this script, so that it works outside npm too.
 const ng = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
@@ -40,5 +44,11 @@ try {
   console.error(`build-app: ${error.message}`);
   process.exit(1);
 }
-const run = spawnSync(process.execPath, [ng, 'build', ...process.argv.slice(2), ...define], { stdio: 'inherit' });
-process.exit(run.status ?? 1);
+const args = process.argv.slice(2);
+const run = spawnSync(process.execPath, [ng, 'build', ...args, ...define], { stdio: 'inherit' });
+if (run.status !== 0) process.exit(run.status ?? 1);
+
+// Where angular.json puts the build unless an argument says otherwise.
+const at = args.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
+const outputPath = at < 0 ? 'dist/app' : args[at].includes('=') ? args[at].split('=')[1] : args[at + 1];
+addCompileHints(join(outputPath, 'browser'));
