@@ -31,6 +31,11 @@ export function addCompileHints(folder) {
     if (code.startsWith(hint)) continue;
     const hinted = hint + code;
     writeFileSync(path, hinted);
+    // A build with source maps: the hint is a new first line, which maps to nothing.
+    if (existsSync(`${path}.map`)) {
+      const map = JSON.parse(readFileSync(`${path}.map`, 'utf8'));
+      writeFileSync(`${path}.map`, JSON.stringify({ ...map, mappings: ';' + map.mappings }));
+    }
     const url = '/' + script.replace(/^\.?\//, '');
     if (manifest?.hashTable?.[url]) manifest.hashTable[url] = createHash('sha1').update(hinted).digest('hex');
   }
