@@ -22,10 +22,15 @@ const networks = {
   phone: { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
 };
 
+// How the page tells the benchmark, through the console: waiting by evaluating in the page
+// would have the driver put its own script into the page while it starts (some 35 ms of parsing
+// at this CPU), counted against the app and the blank page alike.
+const clickableMessage = 'INIZIA clickable at';
+
 // Runs in every document before its own scripts. "Clickable" means what a finger needs: the
 // button is enabled, drawn with no transparent or hidden ancestor, and the point at its centre
 // (once scrolled into view) lands on it rather than on something covering it.
-function watchForInizia() {
+function watchForInizia(clickableMessage) {
   const clickable = (el) => {
     if (el.textContent.trim() !== 'INIZIA' || el.disabled || el.getAttribute('aria-disabled') === 'true') return false;
     if (el.localName === 'ion-button' && !el.classList.contains('hydrated')) return false;
@@ -43,6 +48,7 @@ function watchForInizia() {
   const tick = () => {
     if ([...document.querySelectorAll('ion-button, button')].some(clickable)) {
       window.__iniziaClickableAt = performance.now();
+      console.debug(`${clickableMessage} ${window.__iniziaClickableAt}`);
     } else {
       requestAnimationFrame(tick);
     }
@@ -52,9 +58,12 @@ function watchForInizia() {
 
 /** Loads `url` and answers when "INIZIA" became clickable, its first contentful paint and the lazy chunks asked for before it. */
 async function visit(page, url) {
+  const told = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(clickableMessage),
+    timeout: 120_000,
+  });
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(() => window.__iniziaClickableAt, null, { timeout: 120_000, polling: 100 });
-  const clickable = await handle.jsonValue();
+  const clickable = Number((await told).text().slice(clickableMessage.length));
   const { fcp, lazyBeforeFcp } = await page.evaluate(async () => {
     // The paint entry may be reported a frame after the button became clickable.
     for (let i = 0; i < 50 && !performance.getEntriesByName('first-contentful-paint').length; i++) {
@@ -73,7 +82,7 @@ async function visit(page, url) {
 async function measure(browser, url, network) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT' });
   try {
-    await context.addInitScript(watchForInizia);
+    await context.addInitScript(watchForInizia, clickableMessage);
     const page = await context.newPage();
     const complaints = [];
     page.on('console', (message) => {
