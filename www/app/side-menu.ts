@@ -1,18 +1,27 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, computed, signal } from '@angular/core';
 
 /**
- * The side menu is built once the first screen is up, at the first idle moment. A tap on a
- * screen's menu button that comes before that builds it at once, and the frame opens it then.
+ * The side menu is built at the first idle moment once the first screen has come in, so
+ * building it never holds up that screen. A tap on a screen's menu button that comes before
+ * builds it at once, and the frame opens it then.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
   /** True from a tap on a menu button that found no menu built. */
   readonly openAsked = signal(false);
+  private readonly firstScreenIn = signal(false);
+  /** From here on the menu is built, at once if asked for, else when the app is next idle. */
+  readonly due = computed(() => this.openAsked() || this.firstScreenIn());
   /** Set by the frame once the menu is there; the menu button opens it by itself from then on. */
   built = false;
 
   /** A menu button was tapped. */
   tapped(): void {
     if (!this.built) this.openAsked.set(true);
+  }
+
+  /** The content area has finished bringing in a screen. */
+  screenCameIn(): void {
+    this.firstScreenIn.set(true);
   }
 }
