@@ -256,8 +256,11 @@ export class UploadSequence implements OnDestroy {
     this.phase = 'creating';
     await this.webPush.addSubscription(this.cliente);
     // The screen's set-up gave the customer its device before any order could be asked for.
-    const cliente = this.cliente as OrderingCliente;
-    const order = await this.uploads.newOrder(cliente, this.items, this.cart.getIdempotencyKey());
+    const order = await this.uploads.newOrder(
+      this.cliente as OrderingCliente,
+      this.items,
+      this.cart.getIdempotencyKey(),
+    );
     if (!order) {
       // The factory has logged why; the customer is told and may try again.
       this.phase = 'orderFailed';
