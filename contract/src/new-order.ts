@@ -149,9 +149,11 @@ export type NewOrderRequest = FromSchema<typeof newOrderBody, { keepDefaultedPro
 export type NewOrderBody = FromSchema<typeof newOrderBody>;
 
 export type OrderCustomer = NewOrderRequest['customer'];
+/** The device the order came from: its id, and how to tell it the prints are ready. */
 export type OrderDevice = OrderCustomer['device'];
+/** A browser's push subscription as the service stores it: where to post, and the keys to encrypt for. */
 export type WebPushSubscriptionRecord = NonNullable<OrderDevice['webpush']>;
-export type ItemRecord = NewOrderRequest['items'][number];
+type ItemRecord = NewOrderRequest['items'][number];
 /** A photo record of a cart item, picked through the plug-in or in the gallery explorer. */
 export type PhotoRecord = NonNullable<ItemRecord['files']>[number];
 

@@ -1,9 +1,9 @@
-import { HttpError } from '../http-error.ts';
-import { isOrderSecret } from '../orders/order-secret.ts';
-import { statusSent, statusUploading } from '../orders/order-status.ts';
 import { ordersResponse } from '@vimaro/contract/device-orders';
 import { maxDeviceUuidLength, maxPhotosPerOrder, newOrderBody, newOrderResponse } from '@vimaro/contract/new-order';
 import { statusUpdateResponse } from '@vimaro/contract/status-update';
+import { HttpError } from '../http-error.ts';
+import { isOrderSecret } from '../orders/order-secret.ts';
+import { statusSent, statusUploading } from '../orders/order-status.ts';
 import {
   appHeaders,
   newOrderHeaders,
