@@ -14,8 +14,11 @@ export const uploadSecretField = 'secret';
 /** The fields of an upload's form, each sent as its text (a record or a list as its JSON). */
 export type UploadFields = PhotoRecord & {
   order_id: number;
-  /** Absent from an order kept by an app that predates secrets; the service refuses the upload then. */
-  [uploadSecretField]?: string;
+  /**
+   * Undefined for an order kept by an app that predates secrets: the form then leaves it out, and
+   * the service refuses the upload.
+   */
+  [uploadSecretField]: string | undefined;
 };
 
 export const uploadResponse = {
