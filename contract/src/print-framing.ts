@@ -15,15 +15,16 @@ export type PrintFit = (typeof printFits)[number];
 /** The fit labs use unless told otherwise. */
 export const defaultPrintFit: PrintFit = 'riempi';
 
-export interface Size {
+// Types, not interfaces: a photo record holding a crop is then taken where records are open to more fields.
+export type Size = {
   width: number;
   height: number;
-}
+};
 
-export interface Rect extends Size {
+export type Rect = Size & {
   left: number;
   top: number;
-}
+};
 
 /** The framing fields of a photo record: the fit and, for "riempi", the part of the photo kept. */
 export interface Framing {

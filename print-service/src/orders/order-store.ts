@@ -1,8 +1,8 @@
-import type { Rect } from '@vimaro/contract/print-framing';
+import type { OrderSummary } from '@vimaro/contract/device-orders';
+import type { CreatedOrder, NewOrderAnswer, NewOrderBody, PhotoRecord } from '@vimaro/contract/new-order';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database-errors.ts';
 import type { Order, OrderPhoto } from '../db/schema.ts';
-import type { CreatedOrder, NewOrderRecord, OrderSummary, PhotoRecord } from './order-records.ts';
 import { createOrderSecret } from './order-secret.ts';
 import { statusUploading, type StatusSetter } from './order-status.ts';
 
@@ -23,11 +23,7 @@ export class OrderStore {
    * `idempotencyKey` the app already used for an order, that order is answered again instead,
    * with a fresh secret that replaces the earlier one.
    */
-  async create(
-    appId: number,
-    record: NewOrderRecord,
-    idempotencyKey?: string,
-  ): Promise<CreatedOrder & { secret: string }> {
+  async create(appId: number, record: NewOrderBody, idempotencyKey?: string): Promise<NewOrderAnswer['order']> {
     const secret = createOrderSecret();
     const order =
       (idempotencyKey !== undefined && (await this.#renewSecret(appId, idempotencyKey, secret.hash))) ||
@@ -38,7 +34,7 @@ export class OrderStore {
   /** Inserts the order; when the same key, sent at once, made it meanwhile, answers that order instead. */
   async #insertOnce(
     appId: number,
-    record: NewOrderRecord,
+    record: NewOrderBody,
     idempotencyKey: string | undefined,
     secretHash: string,
   ): Promise<CreatedOrder> {
@@ -65,7 +61,7 @@ export class OrderStore {
 
   async #insert(
     appId: number,
-    record: NewOrderRecord,
+    record: NewOrderBody,
     idempotencyKey: string | null,
     secretHash: string,
   ): Promise<CreatedOrder> {
@@ -247,8 +243,8 @@ function formatLines(stored: string | null): { dettaglio?: Record<string, { qty:
 
 /** The framing fields, checked by the route's schema; a crop only means something with "riempi". */
 function framingColumns(photo: PhotoRecord) {
-  const printFit = textOrNull(photo['printFit']);
-  const crop = printFit === 'riempi' ? (photo['crop'] as Rect | undefined) : undefined;
+  const printFit = photo.printFit ?? null;
+  const crop = printFit === 'riempi' ? photo.crop : undefined;
   return {
     print_fit: printFit,
     crop_left: crop?.left ?? null,

@@ -1,18 +1,15 @@
+import { ordersResponse } from '@vimaro/contract/device-orders';
+import { maxDeviceUuidLength, maxPhotosPerOrder, newOrderBody, newOrderResponse } from '@vimaro/contract/new-order';
+import { statusUpdateResponse } from '@vimaro/contract/status-update';
 import { HttpError } from '../http-error.ts';
 import { isOrderSecret } from '../orders/order-secret.ts';
 import { statusSent, statusUploading } from '../orders/order-status.ts';
 import {
   appHeaders,
-  maxDeviceUuidLength,
-  maxPhotosPerOrder,
-  newOrderBody,
   newOrderHeaders,
-  newOrderResponse,
-  okResponse,
   orderIdParam,
   orderSecretHeaders,
   ordersPageQuery,
-  ordersResponse,
   refusal,
 } from './api-schemas.ts';
 import type { ApiRoutes } from './api-services.ts';
@@ -57,7 +54,7 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
           required: ['id', 'status'],
           properties: { id: orderIdParam, status: { type: 'string' } },
         },
-        response: { 200: okResponse, ...refusal },
+        response: { 200: statusUpdateResponse, ...refusal },
       },
     },
     async (request) => {

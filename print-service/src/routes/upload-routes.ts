@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import { uploadFileField, uploadResponse, uploadSecretField } from '@vimaro/contract/photo-upload';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OrderPhoto } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
@@ -8,14 +9,8 @@ import { hasCopies } from '../orders/order-store.ts';
 import { decodesWhole } from '../storage/image-decoding.ts';
 import { detectImageType, type ImageType } from '../storage/image-type.ts';
 import type { IncomingFile } from '../storage/photo-storage.ts';
-import { refusal, uploadResponse } from './api-schemas.ts';
+import { refusal } from './api-schemas.ts';
 import type { ApiRoutes, ApiServices } from './api-services.ts';
-
-/** The form field that carries the photo's file; every other field is a field of the photo record. */
-const fileField = 'file';
-
-/** The form field with the order's secret: it proves the sender, and is never stored with the record. */
-const secretField = 'secret';
 
 /** An upload may go on while the app is sending and once it has said it is done, not after the shop took it on. */
 const openStatuses = new Set([statusUploading, statusSent]);
@@ -72,7 +67,7 @@ async function receiveForm(
       if (part.type === 'field') {
         if (part.valueTruncated) throw new HttpError(413, `the form field "${part.fieldname}" is too long`);
         fields.set(part.fieldname, typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
-      } else if (part.fieldname !== fileField) {
+      } else if (part.fieldname !== uploadFileField) {
         throw new HttpError(400, `unexpected file in the form field "${part.fieldname}"`);
       } else {
         const photo = await admit(fields, services);
@@ -89,8 +84,8 @@ async function receiveForm(
     reply.header('Connection', 'close');
     throw error;
   }
-  if (!received) throw new HttpError(400, `the form field "${fileField}" with the photo's file is missing`);
-  fields.delete(secretField);
+  if (!received) throw new HttpError(400, `the form field "${uploadFileField}" with the photo's file is missing`);
+  fields.delete(uploadSecretField);
   return { fields: Object.fromEntries(fields), received };
 }
 
@@ -123,10 +118,10 @@ async function admit(fields: Map<string, string>, { orders }: ApiServices): Prom
   const orderId = Number(orderIdText);
   const order = await orders.find(orderId);
   if (!order) throw new HttpError(404, `order ${orderId} not found`);
-  if (!isOrderSecret(fields.get(secretField), order.secret_hash)) {
+  if (!isOrderSecret(fields.get(uploadSecretField), order.secret_hash)) {
     throw new HttpError(
       403,
-      `the form field "${secretField}" before the file does not hold the secret of order ${orderId}`,
+      `the form field "${uploadSecretField}" before the file does not hold the secret of order ${orderId}`,
     );
   }
   if (!openStatuses.has(order.status)) {

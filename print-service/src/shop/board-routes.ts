@@ -1,7 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { boardLiveParts, boardPage } from './pages/board-page.ts';
 import { sessionOf } from './access/shop-auth.ts';
-import type { ShopServices } from './shop-services.ts';
+import type { ShopRoutes } from './shop-services.ts';
 import { boardFilterOf, type BoardQuery } from './pages/board-filter.ts';
 
 const boardQuery = {
@@ -9,13 +8,11 @@ const boardQuery = {
   properties: { status: { type: 'string', maxLength: 100 }, q: { type: 'string', maxLength: 100 } },
 } as const;
 
-type BoardRequest = { Querystring: BoardQuery };
-
 /** A comment line now and then keeps proxies from closing a quiet event stream. */
 const heartbeatMs = 25_000;
 
 /** The orders board, its live parts for the refresh, and the stream of order events. */
-export const boardRoutes: FastifyPluginAsync<{ services: ShopServices }> = async (app, { services }) => {
+export const boardRoutes: ShopRoutes = async (app, { services }) => {
   const { shopOrders, events, timeZone } = services;
   const openStreams = new Set<NodeJS.WritableStream>();
   // Closing the server waits for every connection: open event streams are ended first.
@@ -29,12 +26,12 @@ export const boardRoutes: FastifyPluginAsync<{ services: ShopServices }> = async
     return { rows, counts, filter, query: query.q?.trim() ?? '', timeZone, now: new Date() };
   }
 
-  app.get<BoardRequest>('/orders', { schema: { querystring: boardQuery } }, async (request, reply) => {
+  app.get('/orders', { schema: { querystring: boardQuery } }, async (request, reply) => {
     const board = await boardOf(request.query);
     return reply.type('text/html; charset=utf-8').send(boardPage({ ...board, session: sessionOf(request) }));
   });
 
-  app.get<BoardRequest>(
+  app.get(
     '/orders/rows',
     { config: { shopAccess: 'data' }, schema: { querystring: boardQuery } },
     async (request, reply) =>

@@ -1,16 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { orderParams } from './order-page-routes.ts';
 import { sessionOf } from './access/shop-auth.ts';
 import { shopPrefix } from './pages/shop-layout.ts';
-import type { ShopServices } from './shop-services.ts';
-
-type OrderRequest = { Params: { id: number } };
+import type { ShopRoutes } from './shop-services.ts';
 
 /** Archiving an order and cancelling an empty one, each answered by the order page with its confirmation. */
-export const orderClosingRoutes: FastifyPluginAsync<{ services: ShopServices }> = async (app, { services }) => {
+export const orderClosingRoutes: ShopRoutes = async (app, { services }) => {
   const { closing, events } = services;
 
-  app.post<OrderRequest>(
+  app.post(
     '/orders/:id/archive',
     {
       schema: {
@@ -27,7 +24,7 @@ export const orderClosingRoutes: FastifyPluginAsync<{ services: ShopServices }> 
     },
   );
 
-  app.post<OrderRequest & { Body: { reason: string } }>(
+  app.post(
     '/orders/:id/cancel',
     {
       schema: {

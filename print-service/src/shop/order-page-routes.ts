@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import { isBelowMinimumDpi } from '@vimaro/contract/print-quality';
 import { createReadStream } from 'node:fs';
 import { HttpError } from '../http-error.ts';
@@ -10,12 +10,12 @@ import { readyStatus } from '../push/ready-notifier.ts';
 import { jobSheetPage } from './pages/job-sheet-page.ts';
 import { writeToHotFolder } from './export/lab-hot-folder.ts';
 import { createOrderExport, labEntries } from './export/order-export.ts';
-import { orderPage, outcomes, type Outcome, type PhotoCard } from './pages/order-page.ts';
+import { orderPage, outcomes, type PhotoCard } from './pages/order-page.ts';
 import { checkPrices } from './orders/price-check.ts';
 import { sessionOf } from './access/shop-auth.ts';
 import { shopPrefix } from './pages/shop-layout.ts';
 import type { OrderDetail } from './orders/shop-orders.ts';
-import type { ShopServices } from './shop-services.ts';
+import type { ShopRoutes } from './shop-services.ts';
 
 export const orderParams = {
   type: 'object',
@@ -37,10 +37,8 @@ const extensions: Record<string, string> = {
   'image/heif': 'heif',
 };
 
-type OrderRequest = { Params: { id: number } };
-
 /** One order: its page, its photos' thumbnails, its lab export, and the shop's status changes. */
-export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = async (app, { services }) => {
+export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
   const { shopOrders, prices, storage, thumbnails, notifier, events, orders, timeZone } = services;
 
   async function detailOf(id: number): Promise<OrderDetail> {
@@ -76,7 +74,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     return photos;
   }
 
-  app.get<OrderRequest>('/orders/:id/sheet', { schema: { params: orderParams } }, async (request, reply) => {
+  app.get('/orders/:id/sheet', { schema: { params: orderParams } }, async (request, reply) => {
     const order = await detailOf(request.params.id);
     const view = {
       order,
@@ -118,7 +116,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     return { sheet, photos };
   }
 
-  app.get<OrderRequest & { Querystring: { page: number; esito?: Outcome } }>(
+  app.get(
     '/orders/:id',
     {
       schema: {
@@ -152,7 +150,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     },
   );
 
-  app.get<{ Params: { id: number; position: number } }>(
+  app.get(
     '/orders/:id/photos/:position',
     { config: { shopAccess: 'data' }, schema: { params: photoParams } },
     async (request, reply) => {
@@ -166,7 +164,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     },
   );
 
-  app.get<{ Params: { id: number; position: number } }>(
+  app.get(
     '/orders/:id/photos/:position/thumbnail',
     { config: { shopAccess: 'data' }, schema: { params: photoParams } },
     async (request, reply) => {
@@ -177,7 +175,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     },
   );
 
-  app.get<OrderRequest>(
+  app.get(
     '/orders/:id/export',
     { config: { shopAccess: 'data' }, schema: { params: orderParams } },
     async (request, reply) => {
@@ -194,7 +192,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     },
   );
 
-  app.post<OrderRequest>(
+  app.post(
     '/orders/:id/lab',
     { schema: { params: orderParams, body: { type: 'object', properties: { _csrf: { type: 'string' } } } } },
     async (request, reply) => {
@@ -223,7 +221,7 @@ export const orderPageRoutes: FastifyPluginAsync<{ services: ShopServices }> = a
     },
   );
 
-  app.post<OrderRequest & { Body: { status: string } }>(
+  app.post(
     '/orders/:id/status',
     {
       schema: {

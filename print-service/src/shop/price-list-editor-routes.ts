@@ -1,13 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { vimaroAppId } from '../builtin-price-list.ts';
 import { parsePriceList, readPriceRows } from './pages/price-list-form.ts';
 import { priceListPage, priceRowsOf, priceWarningsOf } from './pages/price-list-page.ts';
 import { sessionOf } from './access/shop-auth.ts';
 import { shopPrefix } from './pages/shop-layout.ts';
-import type { ShopServices } from './shop-services.ts';
+import type { ShopRoutes } from './shop-services.ts';
 
 /** The price list editor; what it saves is what the app's "getprintprice/" answers. */
-export const priceListEditorRoutes: FastifyPluginAsync<{ services: ShopServices }> = async (app, { services }) => {
+export const priceListEditorRoutes: ShopRoutes = async (app, { services }) => {
   const { prices } = services;
 
   app.get<{ Querystring: { saved?: string } }>('/prices', async (request, reply) => {
@@ -21,18 +20,14 @@ export const priceListEditorRoutes: FastifyPluginAsync<{ services: ShopServices 
     return reply.type('text/html; charset=utf-8').send(page);
   });
 
-  app.post<{ Body: Record<string, unknown> }>(
-    '/prices',
-    { schema: { body: { type: 'object', maxProperties: 1000 } } },
-    async (request, reply) => {
-      const parsed = parsePriceList(readPriceRows(request.body));
-      if (!parsed.ok) {
-        const page = priceListPage({ rows: parsed.rows, faults: parsed.faults, session: sessionOf(request) });
-        return reply.code(422).type('text/html; charset=utf-8').send(page);
-      }
-      await prices.replacePriceList(vimaroAppId, parsed.priceList);
-      request.log.info({ formats: Object.keys(parsed.priceList), by: sessionOf(request).username }, 'price list saved');
-      return reply.redirect(`${shopPrefix}/prices?saved=1`, 303);
-    },
-  );
+  app.post('/prices', { schema: { body: { type: 'object', maxProperties: 1000 } } }, async (request, reply) => {
+    const parsed = parsePriceList(readPriceRows(request.body));
+    if (!parsed.ok) {
+      const page = priceListPage({ rows: parsed.rows, faults: parsed.faults, session: sessionOf(request) });
+      return reply.code(422).type('text/html; charset=utf-8').send(page);
+    }
+    await prices.replacePriceList(vimaroAppId, parsed.priceList);
+    request.log.info({ formats: Object.keys(parsed.priceList), by: sessionOf(request).username }, 'price list saved');
+    return reply.redirect(`${shopPrefix}/prices?saved=1`, 303);
+  });
 };

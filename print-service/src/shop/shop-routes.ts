@@ -1,6 +1,6 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import type { FastifyError, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { HttpError } from '../http-error.ts';
 import { html } from './pages/html.ts';
@@ -10,7 +10,7 @@ import { orderPageRoutes } from './order-page-routes.ts';
 import { priceListEditorRoutes } from './price-list-editor-routes.ts';
 import { registerShopAuth } from './access/shop-auth.ts';
 import { shopPage, shopPrefix } from './pages/shop-layout.ts';
-import type { ShopServices } from './shop-services.ts';
+import type { ShopRoutes } from './shop-services.ts';
 import { staffRoutes } from './staff-routes.ts';
 
 /** Pages run only the shop's own served files: no inline script or style, nothing from elsewhere. */
@@ -25,6 +25,9 @@ const contentSecurityPolicy = [
   "base-uri 'none'",
 ].join('; ');
 
+/** A path parameter is always there and always text: the schema names it for the handler's type, and refuses nothing. */
+const assetParams = { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } as const;
+
 const assets: Record<string, string> = {
   'shop.css': 'text/css; charset=utf-8',
   'board.js': 'text/javascript; charset=utf-8',
@@ -33,7 +36,7 @@ const assets: Record<string, string> = {
 };
 
 /** The shop's pages, registered under "/shop": sign-in, orders board, order page, price list. */
-export const shopRoutes: FastifyPluginAsync<{ services: ShopServices }> = async (app, { services }) => {
+export const shopRoutes: ShopRoutes = async (app, { services }) => {
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 256 * 1024 });
 
@@ -58,9 +61,9 @@ export const shopRoutes: FastifyPluginAsync<{ services: ShopServices }> = async 
   for (const name of Object.keys(assets)) {
     assetTexts.set(name, await readFile(new URL(`./pages/assets/${name}`, import.meta.url), 'utf8'));
   }
-  app.get<{ Params: { name: string } }>(
+  app.get(
     '/assets/:name',
-    { config: { shopAccess: 'public' } },
+    { config: { shopAccess: 'public' }, schema: { params: assetParams } },
     async (request, reply) => {
       const text = assetTexts.get(request.params.name);
       if (text === undefined) throw new HttpError(404, 'File non trovato.');

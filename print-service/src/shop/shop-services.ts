@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { ShopDb } from '../db/shop-schema.ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
@@ -25,3 +26,6 @@ export interface ShopServices extends AuthServices {
   /** IANA time zone of the shop's clock. */
   timeZone: string;
 }
+
+/** A group of the shop's routes: its handlers' request types come from the route's JSON schemas. */
+export type ShopRoutes = FastifyPluginAsyncJsonSchemaToTs<{ Options: { services: ShopServices } }>;

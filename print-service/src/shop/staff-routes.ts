@@ -1,16 +1,18 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { JSONSchema } from 'json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http-error.ts';
 import { accountPage } from './pages/account-page.ts';
 import { sessionIdOf, sessionOf } from './access/shop-auth.ts';
 import { shopPrefix } from './pages/shop-layout.ts';
-import type { ShopServices } from './shop-services.ts';
+import type { ShopRoutes } from './shop-services.ts';
 import { staffPage } from './pages/staff-page.ts';
 import { minPasswordLength } from './access/staff-accounts.ts';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const formOf = (required: string[], properties: Record<string, unknown>) => ({
-  body: { type: 'object', required, properties: { ...properties, _csrf: text(100) } },
-});
+const formOf = <const Required extends readonly string[], const Fields extends Record<string, JSONSchema>>(
+  required: Required,
+  properties: Fields,
+) => ({ body: { type: 'object', required, properties: { ...properties, _csrf: text(100) } } as const });
 const memberParams = {
   type: 'object',
   required: ['id'],
@@ -26,7 +28,7 @@ const tooShort = `La password deve avere almeno ${minPasswordLength} caratteri.`
  * Each member's own account (its password), and the staff accounts for those who manage the
  * staff. A changed password ends the account's other sessions.
  */
-export const staffRoutes: FastifyPluginAsync<{ services: ShopServices }> = async (app, { services }) => {
+export const staffRoutes: ShopRoutes = async (app, { services }) => {
   const { staff, sessions, limiter, passwordChecks } = services;
 
   const html = (reply: FastifyReply, page: string, status = 200) =>
@@ -36,7 +38,7 @@ export const staffRoutes: FastifyPluginAsync<{ services: ShopServices }> = async
     html(reply, accountPage({ session: sessionOf(request), saved: request.query.saved === '1' })),
   );
 
-  app.post<{ Body: { current: string; password: string; repeat: string } }>(
+  app.post(
     '/account/password',
     {
       schema: formOf(['current', 'password', 'repeat'], {
@@ -94,13 +96,13 @@ export const staffRoutes: FastifyPluginAsync<{ services: ShopServices }> = async
     return member;
   };
 
-  app.get<{ Querystring: { done?: keyof typeof notices } }>(
+  app.get(
     '/staff',
-    { schema: { querystring: { type: 'object', properties: { done: { enum: Object.keys(notices) } } } } },
+    { schema: { querystring: { type: 'object', properties: { done: { enum: noticeKinds } } } } },
     async (request, reply) => showStaff(request, reply, { notice: request.query.done && notices[request.query.done] }),
   );
 
-  app.post<{ Body: { username: string; password: string; manages_staff?: string } }>(
+  app.post(
     '/staff',
     { schema: formOf(['username', 'password'], { username: text(100), password: text(1000), manages_staff: text(1) }) },
     async (request, reply) => {
@@ -118,7 +120,7 @@ export const staffRoutes: FastifyPluginAsync<{ services: ShopServices }> = async
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { password: string } }>(
+  app.post(
     '/staff/:id/password',
     { schema: { params: memberParams, ...formOf(['password'], { password: text(1000) }) } },
     async (request, reply) => {
@@ -132,19 +134,14 @@ export const staffRoutes: FastifyPluginAsync<{ services: ShopServices }> = async
     },
   );
 
-  app.post<{ Params: { id: number } }>(
-    '/staff/:id/remove',
-    { schema: { params: memberParams } },
-    async (request, reply) => {
-      const session = manager(request);
-      const member = await memberOf(request.params.id);
-      if (member.id === session.userId)
-        return showStaff(request, reply, { error: 'Non puoi rimuovere il tuo account.' });
-      await staff.remove(member.id);
-      request.log.info({ username: member.username, by: session.username }, 'staff account removed');
-      return redirectWith(reply, 'removed');
-    },
-  );
+  app.post('/staff/:id/remove', { schema: { params: memberParams } }, async (request, reply) => {
+    const session = manager(request);
+    const member = await memberOf(request.params.id);
+    if (member.id === session.userId) return showStaff(request, reply, { error: 'Non puoi rimuovere il tuo account.' });
+    await staff.remove(member.id);
+    request.log.info({ username: member.username, by: session.username }, 'staff account removed');
+    return redirectWith(reply, 'removed');
+  });
 };
 
 /** What the staff page says after a change: fixed texts, so that no link can make it say anything else. */
@@ -153,6 +150,8 @@ const notices = {
   password: 'Password impostata: le sessioni aperte con la vecchia sono state chiuse.',
   removed: 'Account rimosso.',
 };
+
+const noticeKinds = Object.keys(notices) as (keyof typeof notices)[];
 
 function redirectWith(reply: FastifyReply, done: keyof typeof notices): FastifyReply {
   return reply.redirect(`${shopPrefix}/staff?done=${done}`, 303);

@@ -1,27 +1,10 @@
-import type { Cliente, Item } from './cart';
-import type { Dettaglio } from './price-list';
+import type { NewOrderAnswer } from '@vimaro/contract/new-order';
 
-/** The order record the print service answers when it creates one; at least its id. */
-export interface CurrentOrder {
-  id?: number;
-  /** Proof that the app created this order: sent with every upload and status change of it. */
-  secret?: string;
-  [field: string]: unknown;
-}
+/**
+ * The order the print service answered when it created the cart's order, with its secret: proof
+ * that the app created this order, sent with every upload and status change of it. Any field may
+ * be missing from a record kept by an older app, or before the first order.
+ */
+export type CurrentOrder = Partial<NewOrderAnswer['order']>;
 
-/** What the app posts to "neworder". */
-export interface NewOrderRecord {
-  customer: Cliente;
-  items: Item[];
-  order: { totalorder: number };
-}
-
-/** An order as "getorders/" lists it: no customer data. */
-export interface OrderSummary {
-  id: number;
-  created: string;
-  totalorder: number;
-  status: string;
-  /** `dettaglio`: the prints per format, from services that send it. */
-  items: { description: string; qty: number; dettaglio?: Dettaglio }[];
-}
+export type { OrderSummary } from '@vimaro/contract/device-orders';

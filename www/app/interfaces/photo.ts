@@ -9,8 +9,11 @@ export interface PickerEntry {
   [extra: string]: unknown;
 }
 
-/** Fields every photo record of an order carries, whatever its source. */
-export interface PhotoBase {
+/**
+ * Fields every photo record of an order carries, whatever its source. Types, not interfaces,
+ * like the cart's records: the order record takes them as photo records open to more fields.
+ */
+export type PhotoBase = {
   photo_id: number;
   /** 0 until the order exists; stamped just before the upload. */
   order_id: number;
@@ -34,7 +37,7 @@ export interface PhotoBase {
   /** The last progress report of its transfer, and bytes sent ÷ bytes to send × 100. */
   progress?: TransferProgress;
   percentComplete?: number;
-}
+};
 
 export interface TransferProgress {
   loaded: number;
@@ -43,13 +46,13 @@ export interface TransferProgress {
 }
 
 /** A photo picked through the plug-in. */
-export interface Photo extends PhotoBase {
+export type Photo = PhotoBase & {
   app_id: number;
   thumb: string;
-}
+};
 
 /** A photo chosen album by album in the gallery explorer. */
-export interface PhotoFromGalleryExplorer extends PhotoBase {
+export type PhotoFromGalleryExplorer = PhotoBase & {
   thumbnail: string;
   selected: 0 | 1;
   /** Degrees. */
@@ -58,7 +61,7 @@ export interface PhotoFromGalleryExplorer extends PhotoBase {
   size: number;
   height: number;
   width: number;
-}
+};
 
 export type AnyPhoto = Photo | PhotoFromGalleryExplorer;
 

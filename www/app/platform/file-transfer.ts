@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { uploadFileField } from '@vimaro/contract/photo-upload';
 
 import type { TransferProgress } from '../interfaces/photo';
 import { Redraw } from '../redraw';
@@ -61,7 +62,8 @@ export class FileTransfer {
       if (text !== undefined) form.append(name, text);
     }
     // The file goes last: a streaming reader on the other side then has every field before the bytes.
-    form.append('file', file, fileName(uri));
+    // Its field's name is checked against the service's, and written out so the bundle holds no variable for it.
+    form.append('file' satisfies typeof uploadFileField, file, fileName(uri));
     return this.redraw.after(send(url, form, this.redraw.wrap(onProgress), signal));
   }
 }

@@ -3,14 +3,20 @@ import { HttpTestingController, type TestRequest, provideHttpClientTesting } fro
 import { TestBed } from '@angular/core/testing';
 
 import { config } from '../config';
-import type { Cliente, Item } from '../interfaces/cart';
+import type { Item, OrderingCliente } from '../interfaces/cart';
 import type { Photo } from '../interfaces/photo';
 import { photoRecord } from '../testing/photo-record';
 import { UploadFactory } from './upload-factory';
 
 const photo = (name: string): Photo => photoRecord(`${name}.jpg`, { printQty: 20 });
 
-const cliente: Cliente = { nome: 'Anna', cognome: 'Neri', telefono: '3331234567', appid: 1, device: { uuid: 'b3f1' } };
+const cliente: OrderingCliente = {
+  nome: 'Anna',
+  cognome: 'Neri',
+  telefono: '3331234567',
+  appid: 1,
+  device: { uuid: 'b3f1' },
+};
 
 function item(totalPrice: number, files: Photo[] | null): Item {
   return {

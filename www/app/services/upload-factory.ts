@@ -1,10 +1,12 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import type { NewOrderRequest } from '@vimaro/contract/new-order';
+import type { StatusUpdateAnswer } from '@vimaro/contract/status-update';
 import { firstValueFrom } from 'rxjs';
 
 import { config } from '../config';
-import type { Cliente, Item } from '../interfaces/cart';
-import type { CurrentOrder, NewOrderRecord } from '../interfaces/order';
+import type { Item, OrderingCliente } from '../interfaces/cart';
+import type { CurrentOrder } from '../interfaces/order';
 import type { AnyPhoto } from '../interfaces/photo';
 
 /** The JSON text of a failure, or its plain text when it has none. */
@@ -34,9 +36,9 @@ export class UploadFactory {
    * lost never makes a second order. On failure the error is logged and the answer is undefined;
    * the order created last stays the current one.
    */
-  async newOrder(cliente: Cliente, items: Item[], idempotencyKey: string): Promise<CurrentOrder | undefined> {
+  async newOrder(cliente: OrderingCliente, items: Item[], idempotencyKey: string): Promise<CurrentOrder | undefined> {
     const totalorder = items.reduce((sum, item) => sum + item.totalPrice, 0);
-    const record: NewOrderRecord = { customer: cliente, items, order: { totalorder } };
+    const record: NewOrderRequest = { customer: cliente, items, order: { totalorder } };
     const headers = { 'Idempotency-Key': idempotencyKey };
     try {
       const answer = await firstValueFrom(
@@ -70,7 +72,10 @@ export class UploadFactory {
     const url = `${this.apiUrl}updatestatus/${encodeURIComponent(orderId)}/${encodeURIComponent(status)}`;
     const headers: Record<string, string> = secret ? { 'Order-Secret': secret } : {};
     try {
-      console.log('Order status updated:', await firstValueFrom(this.http.post(url, null, { headers })));
+      console.log(
+        'Order status updated:',
+        await firstValueFrom(this.http.post<StatusUpdateAnswer>(url, null, { headers })),
+      );
     } catch (failure) {
       console.error('Order status not updated:', describe(failure));
     }

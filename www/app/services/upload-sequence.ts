@@ -1,8 +1,9 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
+import type { UploadFields } from '@vimaro/contract/photo-upload';
 
 import { AppValues } from '../app-values';
 import { config } from '../config';
-import type { Cliente, Item } from '../interfaces/cart';
+import type { Cliente, Item, OrderingCliente } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import type { AnyPhoto } from '../interfaces/photo';
 import { BackgroundExecution } from '../platform/background-execution';
@@ -190,7 +191,7 @@ export class UploadSequence implements OnDestroy {
       this.uploads.getApiUrl() + 'upload',
       file.uri,
       // The transfer sends every field before the file, so the service checks the secret before any byte of the photo.
-      { secret: this.currentOrder?.secret, ...file },
+      { secret: this.currentOrder?.secret, ...file } satisfies UploadFields,
       (progress) => {
         file.progress = progress;
         file.percentComplete = progress.total ? (progress.loaded / progress.total) * 100 : 0;
@@ -254,7 +255,12 @@ export class UploadSequence implements OnDestroy {
   private async createOrder(): Promise<void> {
     this.phase = 'creating';
     await this.webPush.addSubscription(this.cliente);
-    const order = await this.uploads.newOrder(this.cliente, this.items, this.cart.getIdempotencyKey());
+    // The screen's set-up gave the customer its device before any order could be asked for.
+    const order = await this.uploads.newOrder(
+      this.cliente as OrderingCliente,
+      this.items,
+      this.cart.getIdempotencyKey(),
+    );
     if (!order) {
       // The factory has logged why; the customer is told and may try again.
       this.phase = 'orderFailed';

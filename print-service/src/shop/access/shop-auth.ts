@@ -1,3 +1,4 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { HttpError } from '../../http-error.ts';
@@ -111,7 +112,7 @@ export function registerShopAuth(app: FastifyInstance, services: AuthServices): 
 
   app.get('/login', { config: { shopAccess: 'public' } }, async (request, reply) => showSignIn(request, reply, {}));
 
-  app.post<{ Body: { username: string; password: string; _csrf?: string } }>(
+  app.withTypeProvider<JsonSchemaToTsProvider>().post(
     '/login',
     {
       config: { shopAccess: 'public' },

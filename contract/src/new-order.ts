@@ -1,0 +1,162 @@
+/**
+ * "neworder": the order record the app posts and the order the service answers, as JSON schemas
+ * (the service checks requests and writes answers through them) with the types read from them,
+ * so the app builds the very record the service accepts. The app takes only the types: nothing
+ * of this file reaches its bundle.
+ */
+import type { FromSchema } from 'json-schema-to-ts';
+import { printFits } from '@vimaro/contract/print-framing';
+
+/** The app sends at most this many photos in one order, and as many copies of one photo. */
+export const maxPhotosPerOrder = 999;
+export const maxCopiesPerPhoto = 999;
+
+/**
+ * A device's id is a path parameter of "getorders/", which the router takes up to this length:
+ * a longer one could make an order no list would ever show.
+ */
+export const maxDeviceUuidLength = 100;
+
+/** Limits for texts a client sends; generous for what they carry, small beside the body limit. */
+const shortText = { type: 'string', maxLength: 200 } as const;
+const pathText = { type: 'string', maxLength: 2048 } as const;
+
+/** The schema that also takes null; the literal types survive, so the derived type says `| null`. */
+const nullable = <const T extends { type: string }>(
+  schema: T,
+): Omit<T, 'type'> & { readonly type: readonly [T['type'], 'null'] } => ({ ...schema, type: [schema.type, 'null'] });
+
+/** No camera makes a side this long; a crop or size beyond it is not a photo's. */
+const maxPhotoSide = 100_000;
+
+const photoRecord = {
+  type: 'object',
+  required: ['uri', 'printSize', 'printQty'],
+  properties: {
+    uri: { ...pathText, minLength: 1 },
+    printSize: { type: 'string', maxLength: 40 },
+    printQty: { type: 'integer', minimum: 0, maximum: maxCopiesPerPhoto },
+    // Framing: bounded here; the export also cuts a crop to the photo it finally has.
+    printFit: { type: 'string', enum: printFits },
+    crop: {
+      type: 'object',
+      required: ['left', 'top', 'width', 'height'],
+      properties: {
+        left: { type: 'integer', minimum: 0, maximum: maxPhotoSide },
+        top: { type: 'integer', minimum: 0, maximum: maxPhotoSide },
+        width: { type: 'integer', minimum: 1, maximum: maxPhotoSide },
+        height: { type: 'integer', minimum: 1, maximum: maxPhotoSide },
+      },
+    },
+  },
+} as const;
+
+const itemRecord = {
+  type: 'object',
+  required: ['productid', 'description', 'qty', 'totalPrice'],
+  properties: {
+    productid: shortText,
+    description: shortText,
+    dettaglio: nullable({ type: 'object', maxProperties: 100 }),
+    qty: { type: 'integer', minimum: 0 },
+    unitPrice: nullable({ type: 'number' }),
+    totalPrice: { type: 'number' },
+    files: { type: ['array', 'null'], maxItems: maxPhotosPerOrder, items: photoRecord },
+  },
+} as const;
+
+/** base64url, as a browser's `PushSubscription.toJSON()` writes its keys. */
+const base64urlKey = { type: 'string', minLength: 1, maxLength: 256, pattern: '^[A-Za-z0-9_-]+=*$' } as const;
+
+const webPushSubscription = {
+  type: 'object',
+  required: ['endpoint', 'keys'],
+  properties: {
+    endpoint: { type: 'string', minLength: 1, maxLength: 2048 },
+    keys: {
+      type: 'object',
+      required: ['p256dh', 'auth'],
+      properties: { p256dh: base64urlKey, auth: base64urlKey },
+    },
+  },
+} as const;
+
+export const newOrderBody = {
+  type: 'object',
+  required: ['customer', 'items', 'order'],
+  properties: {
+    customer: {
+      type: 'object',
+      // The app's pick-up form is not validated: an order from an untouched form carries no name, and the
+      // shop still gets it (with the device, it can be matched at the counter) rather than the customer a refusal.
+      required: ['device'],
+      properties: {
+        nome: { ...shortText, default: '' },
+        cognome: { ...shortText, default: '' },
+        telefono: { type: 'string', maxLength: 40, default: '' },
+        indirizzo: { type: 'string', maxLength: 500 },
+        appid: { type: 'integer' },
+        device: {
+          type: 'object',
+          required: ['uuid'],
+          properties: {
+            uuid: { type: 'string', minLength: 1, maxLength: maxDeviceUuidLength },
+            notifytoken: nullable({ ...pathText }),
+            webpush: webPushSubscription,
+          },
+        },
+      },
+    },
+    items: { type: 'array', maxItems: maxPhotosPerOrder, items: itemRecord },
+    order: { type: 'object', required: ['totalorder'], properties: { totalorder: { type: 'number' } } },
+  },
+} as const;
+
+/** The order as the app reads it back; the service sends these fields and no others. */
+export const createdOrder = {
+  type: 'object',
+  required: ['id', 'created', 'totalorder', 'status'],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'integer' },
+    created: { type: 'string' },
+    totalorder: { type: 'number' },
+    status: { type: 'string' },
+  },
+} as const;
+
+/** The only answer that carries the order's secret. */
+export const newOrderResponse = {
+  type: 'object',
+  required: ['order'],
+  additionalProperties: false,
+  properties: {
+    order: {
+      ...createdOrder,
+      required: [...createdOrder.required, 'secret'],
+      properties: { ...createdOrder.properties, secret: { type: 'string' } },
+    },
+  },
+} as const;
+
+/**
+ * The new order record as the app sends it. Every record of it may carry more fields than
+ * these (a photo record carries all of its own), and the service keeps them as sent.
+ */
+export type NewOrderRequest = FromSchema<typeof newOrderBody, { keepDefaultedPropertiesOptional: true }>;
+
+/** The same record as the service reads it, once the pick-up fields the app left out are filled with "". */
+export type NewOrderBody = FromSchema<typeof newOrderBody>;
+
+export type OrderCustomer = NewOrderRequest['customer'];
+/** The device the order came from: its id, and how to tell it the prints are ready. */
+export type OrderDevice = OrderCustomer['device'];
+/** A browser's push subscription as the service stores it: where to post, and the keys to encrypt for. */
+export type WebPushSubscriptionRecord = NonNullable<OrderDevice['webpush']>;
+type ItemRecord = NewOrderRequest['items'][number];
+/** A photo record of a cart item, picked through the plug-in or in the gallery explorer. */
+export type PhotoRecord = NonNullable<ItemRecord['files']>[number];
+
+export type NewOrderAnswer = FromSchema<typeof newOrderResponse>;
+/** The order as the service answers it, without the secret that only "neworder" carries. */
+export type CreatedOrder = FromSchema<typeof createdOrder>;
