@@ -1,18 +1,22 @@
 // Start-up: from navigation to the home screen's "INIZIA" being clickable, on a Pixel 7 profile
 // with the CPU slowed down 4x, set against a blank page with one "INIZIA" button served by the
-// same print service (the floor no app can go below). Two networks: loopback, and a phone's
+// same print service (the floor no page can go below), and against the least app of the same
+// stack with that one button (bench/stack-floor/: Angular alone, and Angular with Ionic set up
+// in Material mode), built for production the way the app is, by the benchmark itself: what
+// the app costs above that second floor is its own. Two networks: loopback, and a phone's
 // (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, emulated through the DevTools protocol),
 // where every wave of code loaded one after the other costs a round trip. First visit (nothing
 // cached) and repeat visit (the installed app: the service worker serves the shell), each round
-// interleaving app and blank page. Also shows, for the app, its first contentful paint, how many
-// of the other screens' chunks had been asked for by then, and what it wrote to the console as
-// an error or a warning while starting.
+// interleaving every page. Also shows, for each page, its first contentful paint, how many lazy
+// chunks it had asked for by then and the gzip size of the scripts it loads at once, and what
+// the app wrote to the console as an error or a warning while starting.
 //
 //   node bench/startup.mjs            (after "ng build"; BENCH_RUNS=5 by default)
 import { chromium, devices } from '@playwright/test';
 
 import { chromiumPath } from './support/chromium.mjs';
-import { blankPagePath, startPrintService } from './support/print-service.mjs';
+import { blankPagePath, builtAppDir, startPrintService } from './support/print-service.mjs';
+import { buildStackFloors, firstDownloadGzipBytes, stackFloors } from './support/stack-floor.mjs';
 import { printTable, spread } from './support/table.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -111,44 +115,71 @@ async function measure(browser, url, network) {
   }
 }
 
-const service = await startPrintService();
+// Every page of a round, the reference first. The two floors are the least app of the stack with
+// the same one button: Angular alone, then Angular with Ionic as the app uses it.
+const floors = buildStackFloors();
+const pages = [
+  { name: 'blank page (reference)', path: blankPagePath, jsBytes: 0 },
+  { name: 'stack floor: Angular', path: stackFloors.angular.page, jsBytes: firstDownloadGzipBytes(floors.angular) },
+  { name: 'stack floor: Angular + Ionic', path: stackFloors.ionic.page, jsBytes: firstDownloadGzipBytes(floors.ionic) },
+  { name: 'app', path: '/app/home', jsBytes: firstDownloadGzipBytes(builtAppDir()) },
+];
+const [blank, , floor, app] = pages;
+
+const service = await startPrintService({
+  pages: Object.fromEntries(Object.entries(stackFloors).map(([name, { folder }]) => [folder, floors[name]])),
+});
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
+  // results[network][page name][round]. Interleaved, so a machine that slows down during the run
+  // weighs on every page alike.
   const results = {};
-  // Interleaved, so a machine that slows down during the run weighs on both sides alike.
   for (let i = 0; i < runs; i++) {
-    for (const [name, network] of Object.entries(networks)) {
-      results[name] ??= { app: [], blank: [] };
-      results[name].app.push(await measure(browser, `${service.baseUrl}/app/home`, network));
-      results[name].blank.push(await measure(browser, `${service.baseUrl}${blankPagePath}`, network));
+    for (const [network, conditions] of Object.entries(networks)) {
+      results[network] ??= Object.fromEntries(pages.map((page) => [page.name, []]));
+      for (const page of pages) {
+        results[network][page.name].push(await measure(browser, `${service.baseUrl}${page.path}`, conditions));
+      }
     }
   }
   const rows = [];
-  for (const [name, { app, blank }] of Object.entries(results)) {
+  for (const [network, byPage] of Object.entries(results)) {
     for (const when of ['first', 'repeat']) {
-      const ms = (list) => list.map((r) => r[when].clickable);
-      rows.push([
-        `${name}, ${when} visit`,
-        spread(ms(blank), (v) => v.toFixed(0)),
-        spread(ms(app), (v) => v.toFixed(0)),
+      const figures = (page, key) => byPage[page.name].map((r) => r[when][key]);
+      const ratio = (page, to) =>
         spread(
-          app.map((r, i) => r[when].clickable / blank[i][when].clickable),
+          figures(page, 'clickable').map((ms, round) => ms / figures(to, 'clickable')[round]),
           (v) => v.toFixed(1) + 'x',
-        ),
-        spread(
-          app.map((r) => r[when].fcp),
-          (v) => v.toFixed(0),
-        ),
-        String(Math.max(...app.map((r) => r[when].lazyBeforeFcp))),
-      ]);
+        );
+      for (const page of pages) {
+        rows.push([
+          page === blank ? `${network}, ${when} visit` : '',
+          page.name,
+          spread(figures(page, 'clickable'), (v) => v.toFixed(0)),
+          page === blank ? '' : ratio(page, blank),
+          page === app ? ratio(app, floor) : '',
+          spread(figures(page, 'fcp'), (v) => v.toFixed(0)),
+          String(Math.max(...figures(page, 'lazyBeforeFcp'))),
+          (page.jsBytes / 1000).toFixed(1),
+        ]);
+      }
     }
   }
   printTable(
     `start-up to "INIZIA" clickable: Pixel 7, CPU ${cpuSlowdown}x slower, ${runs} interleaved rounds: median (min–max); ratios within each round`,
-    ['network, visit', 'blank page ms (reference)', 'app ms', 'ratio', 'app first paint ms', 'lazy chunks before it'],
+    [
+      'network, visit',
+      'page',
+      'ms',
+      'ratio to blank',
+      'ratio to floor',
+      'first paint ms',
+      'lazy chunks before it',
+      'first JS gzip kB',
+    ],
     rows,
   );
-  const complaints = [...new Set(Object.values(results).flatMap((r) => r.app.flatMap((m) => m.complaints)))];
+  const complaints = [...new Set(Object.values(results).flatMap((r) => r[app.name].flatMap((m) => m.complaints)))];
   console.log(
     complaints.length
       ? `  the app's console errors and warnings at start-up:\n${complaints.map((c) => `    ${c}`).join('\n')}`

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 const hint = '//# allFunctionsCalledOnLoad\n';
 
 /** The scripts `index.html` loads by itself: its module scripts and their preloads. */
-function firstDownloadScripts(index) {
+export function firstDownloadScripts(index) {
   const tags = index.match(/<(?:script|link)\b[^>]*>/g) ?? [];
   return tags
     .filter((tag) => /type="module"/.test(tag) || /rel="modulepreload"/.test(tag))

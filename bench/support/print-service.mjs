@@ -53,14 +53,17 @@ export async function waitForUrl(url, timeoutMs = 30_000) {
 }
 
 /**
- * Without `app: false`, the service serves a copy of the built app with the blank page beside it.
- * @param {{ env?: Record<string, string>, app?: boolean }} [options]
+ * Without `app: false`, the service serves a copy of the built app with the blank page beside it,
+ * and a copy of each folder `pages` names at its address (such as "/bench-floor/").
+ * @param {{ env?: Record<string, string>, app?: boolean, pages?: Record<string, string> }} [options]
  * @returns {Promise<{ baseUrl: string, pid: number, stop: () => Promise<void> }>}
  */
 export async function startPrintService(options = {}) {
   const work = mkdtempSync(join(tmpdir(), 'vimaro-bench-'));
   const appDir = join(work, 'app');
   if (options.app !== false) copyBuiltApp(appDir);
+  for (const [path, folder] of Object.entries(options.pages ?? {}))
+    cpSync(folder, join(appDir, path), { recursive: true });
 
   const port = await freePort();
   const child = spawn(process.execPath, [join(root, 'print-service/src/main.ts')], {
@@ -97,8 +100,13 @@ export async function startPrintService(options = {}) {
   return { baseUrl, pid: child.pid, stop };
 }
 
+/** The built app every benchmark runs: `BENCH_APP_DIR`, else the last `ng build`. */
+export function builtAppDir() {
+  return resolve(process.env.BENCH_APP_DIR ?? join(root, 'dist/app/browser'));
+}
+
 function copyBuiltApp(appDir) {
-  const builtApp = resolve(process.env.BENCH_APP_DIR ?? join(root, 'dist/app/browser'));
+  const builtApp = builtAppDir();
   if (!existsSync(join(builtApp, 'index.html'))) {
     throw new Error(`No built app in ${builtApp}: run "ng build" first (or set BENCH_APP_DIR)`);
   }
