@@ -3,6 +3,7 @@ import localeIt from '@angular/common/locales/it';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   type ApplicationConfig,
+  Injector,
   LOCALE_ID,
   inject,
   provideAppInitializer,
@@ -19,17 +20,21 @@ import { loadingInterceptor } from './services/loading-interceptor';
 import { redrawInterceptor } from './services/redraw-interceptor';
 import { provideAppUpdates } from './platform/app-updates';
 import { ScreenPrefetch } from './screen-prefetch';
-import { Startup } from './startup';
 
 registerLocaleData(localeIt);
 
-/** The start-up actions wait for the platform, but the app does not wait for them. */
+/**
+ * The start-up actions wait for the platform, but the app does not wait for them. Their code
+ * (and the device plug-ins it reaches) comes in its own chunk, so the first download does not
+ * carry it and the first screen is not held up by running it.
+ */
 function runStartupWhenReady(): void {
   const platform = inject(Platform);
-  const startup = inject(Startup);
+  const injector = inject(Injector);
   platform
     .ready()
-    .then(() => startup.run())
+    .then(() => import('./startup'))
+    .then(({ Startup }) => injector.get(Startup).run())
     .catch((error: unknown) => console.error('Start-up actions failed:', error));
 }
 
