@@ -6,10 +6,11 @@
 // the app costs above that second floor is its own. Two networks: loopback, and a phone's
 // (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, emulated through the DevTools protocol),
 // where every wave of code loaded one after the other costs a round trip. First visit (nothing
-// cached) and repeat visit (the installed app: the service worker serves the shell), each round
-// interleaving every page. Also shows, for each page, its first contentful paint, how many lazy
-// chunks it had asked for by then and the gzip size of the scripts it loads at once, and what
-// the app wrote to the console as an error or a warning while starting.
+// cached) and repeat visit (the installed app: the service worker serves the shell), in the
+// same tab and in a new one, each round interleaving every page. Also shows, for each page, its
+// first contentful paint, how many lazy chunks it had asked for by then and the gzip size of
+// the scripts it loads at once, and what the app wrote to the console as an error or a warning
+// while starting.
 //
 //   node bench/startup.mjs            (after "ng build"; BENCH_RUNS=5 by default)
 import { chromium, devices } from '@playwright/test';
@@ -82,34 +83,47 @@ async function visit(page, url) {
   return { clickable, fcp, lazyBeforeFcp };
 }
 
-/** One cold first visit in a fresh phone, then a repeat visit once the app has settled in. */
+/** A tab of `context` with the phone's CPU and `network`. */
+async function openTab(context, network) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
+  return page;
+}
+
+/**
+ * One cold first visit in a fresh phone; then, once the app has settled in, a repeat visit in
+ * the same tab and one in a new tab. The tab that already ran the page keeps V8's compiled code
+ * in memory; a new tab, like the app opened again another day, starts from the disk caches.
+ */
 async function measure(browser, url, network) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT' });
   try {
     await context.addInitScript(watchForInizia, clickableMessage);
-    const page = await context.newPage();
+    const page = await openTab(context, network);
     const complaints = [];
     page.on('console', (message) => {
       if (message.type() === 'error' || message.type() === 'warning') complaints.push(message.text());
     });
     page.on('pageerror', (error) => complaints.push(String(error)));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    if (network) {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', network);
-    }
     const first = await visit(page, url);
     const firstComplaints = [...complaints];
-    // The repeat visit is the one the installed app makes: the service worker (if the page has
-    // one) has finished caching, so the shell comes from it.
+    // The repeat visits are the ones the installed app makes: the service worker (if the page
+    // has one) has finished caching, so the shell comes from it.
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker?.getRegistration();
       if (registration) await navigator.serviceWorker.ready;
     });
     await page.waitForTimeout(network ? 8000 : 1500);
     const repeat = await visit(page, url);
-    return { first, repeat, complaints: firstComplaints };
+    await page.waitForTimeout(1000);
+    await page.close();
+    const newTab = await visit(await openTab(context, network), url);
+    return { first, repeat, newTab, complaints: firstComplaints };
   } finally {
     await context.close();
   }
@@ -144,7 +158,11 @@ try {
   }
   const rows = [];
   for (const [network, byPage] of Object.entries(results)) {
-    for (const when of ['first', 'repeat']) {
+    for (const [when, visitName] of [
+      ['first', 'first visit'],
+      ['repeat', 'repeat visit'],
+      ['newTab', 'repeat, new tab'],
+    ]) {
       const figures = (page, key) => byPage[page.name].map((r) => r[when][key]);
       const ratio = (page, to) =>
         spread(
@@ -153,7 +171,7 @@ try {
         );
       for (const page of pages) {
         rows.push([
-          page === blank ? `${network}, ${when} visit` : '',
+          page === blank ? `${network}, ${visitName}` : '',
           page.name,
           spread(figures(page, 'clickable'), (v) => v.toFixed(0)),
           page === blank ? '' : ratio(page, blank),
