@@ -13,7 +13,11 @@
 // while starting.
 //
 //   node bench/startup.mjs            (after "ng build"; BENCH_RUNS=5 by default)
+//
+// BENCH_OTHER_APPS: folders of other builds of the app (separated as in PATH), measured in the
+// same rounds and set against this one.
 import { chromium, devices } from '@playwright/test';
+import { delimiter } from 'node:path';
 
 import { chromiumPath } from './support/chromium.mjs';
 import { blankPagePath, builtAppDir, startPrintService } from './support/print-service.mjs';
@@ -139,10 +143,30 @@ const pages = [
   { name: 'app', path: '/app/home', jsBytes: firstDownloadGzipBytes(builtAppDir()) },
 ];
 const [blank, , floor, app] = pages;
+// Other builds of the app to set beside this one in the same rounds (an A/B of a change), each
+// on a service of its own: the app's service worker claims the whole address.
+const otherBuilds = (process.env.BENCH_OTHER_APPS ?? '').split(delimiter).filter(Boolean);
 
 const service = await startPrintService({
   pages: Object.fromEntries(Object.entries(stackFloors).map(([name, { folder }]) => [folder, floors[name]])),
 });
+const others = [];
+try {
+  for (const folder of otherBuilds) {
+    const other = await startPrintService({ appDir: folder });
+    others.push(other);
+    pages.push({
+      name: `app of ${folder}`,
+      path: '/app/home',
+      baseUrl: other.baseUrl,
+      jsBytes: firstDownloadGzipBytes(folder),
+      other: true,
+    });
+  }
+} catch (error) {
+  await Promise.all([service, ...others].map((s) => s.stop()));
+  throw error;
+}
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   // results[network][page name][round]. Interleaved, so a machine that slows down during the run
@@ -152,7 +176,9 @@ try {
     for (const [network, conditions] of Object.entries(networks)) {
       results[network] ??= Object.fromEntries(pages.map((page) => [page.name, []]));
       for (const page of pages) {
-        results[network][page.name].push(await measure(browser, `${service.baseUrl}${page.path}`, conditions));
+        results[network][page.name].push(
+          await measure(browser, `${page.baseUrl ?? service.baseUrl}${page.path}`, conditions),
+        );
       }
     }
   }
@@ -175,7 +201,8 @@ try {
           page.name,
           spread(figures(page, 'clickable'), (v) => v.toFixed(0)),
           page === blank ? '' : ratio(page, blank),
-          page === app ? ratio(app, floor) : '',
+          page === app || page.other ? ratio(page, floor) : '',
+          ...(others.length ? [page.other ? ratio(page, app) : ''] : []),
           spread(figures(page, 'fcp'), (v) => v.toFixed(0)),
           String(Math.max(...figures(page, 'lazyBeforeFcp'))),
           (page.jsBytes / 1000).toFixed(1),
@@ -191,6 +218,7 @@ try {
       'ms',
       'ratio to blank',
       'ratio to floor',
+      ...(others.length ? ['ratio to app'] : []),
       'first paint ms',
       'lazy chunks before it',
       'first JS gzip kB',
@@ -205,5 +233,5 @@ try {
   );
 } finally {
   await browser.close();
-  await service.stop();
+  await Promise.all([service, ...others].map((s) => s.stop()));
 }

@@ -53,15 +53,16 @@ export async function waitForUrl(url, timeoutMs = 30_000) {
 }
 
 /**
- * Without `app: false`, the service serves a copy of the built app with the blank page beside it,
- * and a copy of each folder `pages` names at its address (such as "/bench-floor/").
- * @param {{ env?: Record<string, string>, app?: boolean, pages?: Record<string, string> }} [options]
+ * Without `app: false`, the service serves a copy of the built app (`appDir`, else
+ * `builtAppDir()`) with the blank page beside it, and a copy of each folder `pages` names at its
+ * address (such as "/bench-floor/").
+ * @param {{ env?: Record<string, string>, app?: boolean, appDir?: string, pages?: Record<string, string> }} [options]
  * @returns {Promise<{ baseUrl: string, pid: number, stop: () => Promise<void> }>}
  */
 export async function startPrintService(options = {}) {
   const work = mkdtempSync(join(tmpdir(), 'vimaro-bench-'));
   const appDir = join(work, 'app');
-  if (options.app !== false) copyBuiltApp(appDir);
+  if (options.app !== false) copyBuiltApp(options.appDir ?? builtAppDir(), appDir);
   for (const [path, folder] of Object.entries(options.pages ?? {}))
     cpSync(folder, join(appDir, path), { recursive: true });
 
@@ -105,8 +106,7 @@ export function builtAppDir() {
   return resolve(process.env.BENCH_APP_DIR ?? join(root, 'dist/app/browser'));
 }
 
-function copyBuiltApp(appDir) {
-  const builtApp = builtAppDir();
+function copyBuiltApp(builtApp, appDir) {
   if (!existsSync(join(builtApp, 'index.html'))) {
     throw new Error(`No built app in ${builtApp}: run "ng build" first (or set BENCH_APP_DIR)`);
   }
