@@ -165,6 +165,7 @@ try {
   }
 } catch (error) {
   await Promise.all([service, ...others].map((s) => s.stop()));
+  floors.remove();
   throw error;
 }
 const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -234,4 +235,5 @@ try {
 } finally {
   await browser.close();
   await Promise.all([service, ...others].map((s) => s.stop()));
+  floors.remove();
 }

@@ -2,7 +2,7 @@
 // alone, built for production the way the app is (build-app.mjs, then precompress.mjs), so a
 // benchmark can set the app beside what its stack costs by itself.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,15 +21,23 @@ export const stackFloors = {
   ionic: { folder: '/bench-floor/', page: '/bench-floor/index.html', configuration: undefined },
 };
 
-/** Builds every floor into a fresh folder; answers, by floor, the folder of its built pages. */
+/**
+ * Builds every floor into a fresh folder; answers, by floor, the folder of its built pages, and
+ * `remove()`, which deletes them all.
+ */
 export function buildStackFloors() {
   const work = mkdtempSync(join(tmpdir(), 'vimaro-stack-floor-'));
-  const built = {};
+  const built = { remove: () => rmSync(work, { recursive: true, force: true }) };
   for (const [name, { configuration }] of Object.entries(stackFloors)) {
     const output = join(work, name);
     const args = ['stack-floor', '--output-path', output, ...(configuration ? ['--configuration', configuration] : [])];
-    run('build-app.mjs', args);
-    run('precompress.mjs', [join(output, 'browser')]);
+    try {
+      run('build-app.mjs', args);
+      run('precompress.mjs', [join(output, 'browser')]);
+    } catch (error) {
+      built.remove();
+      throw error;
+    }
     built[name] = join(output, 'browser');
   }
   return built;
