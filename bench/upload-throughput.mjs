@@ -10,10 +10,13 @@
 // phone's Wi-Fi upload (40 Mbit/s: curl's --limit-rate, the browser's DevTools throttling), where the
 // wire is, with fewer photos so that a pass stays short. The service's resident memory is sampled
 // during each (curl runs as its own process, so the sampler keeps running). Prints one table of
-// medians and spreads, with the ratios to curl in the same round.
+// medians and spreads, with the ratios to curl in the same round. With BENCH_COMPARE_APP_DIR naming
+// another build of the app (its browser folder), that build's road runs too, from a service of its
+// own, in the same rounds: a change's before and after, measured side by side.
 //
 //   node bench/upload-throughput.mjs     (BENCH_PHOTOS=50 on loopback and BENCH_WIRE_PHOTOS=10 on the
-//                                         wire, BENCH_PHOTO_MB=5, BENCH_WIRE_MBIT=40, BENCH_RUNS=5)
+//                                         wire, BENCH_PHOTO_MB=5, BENCH_WIRE_MBIT=40, BENCH_RUNS=5,
+//                                         BENCH_COMPARE_APP_DIR unset)
 import { chromium, devices } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -35,7 +38,10 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const pixelsPerMegabyte = 1_150_000;
 
 const work = mkdtempSync(join(tmpdir(), 'vimaro-bench-upload-'));
-const service = await startPrintService({ env: { UPLOAD_MAX_BYTES: String(64 * 1024 * 1024) } });
+const compareAppDir = process.env.BENCH_COMPARE_APP_DIR;
+const serviceEnv = { UPLOAD_MAX_BYTES: String(64 * 1024 * 1024) };
+const service = await startPrintService({ env: serviceEnv });
+const compared = compareAppDir && (await startPrintService({ env: serviceEnv, appDir: compareAppDir }));
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
   const allPhotos = await makePhotos(join(work, 'photos'), Math.max(photoCount, wirePhotoCount));
@@ -50,7 +56,7 @@ try {
 
   // Each pass sends its own order, so every photo is stored for the first time. The service has
   // served nothing before the first round: its warm-up weighs on the first pass of each way alike.
-  for (const wire of wires) wire.passes = { curl: [], xhr: [], app: [], pick: [] };
+  for (const wire of wires) wire.passes = { curl: [], xhr: [], app: [], pick: [], compared: [] };
   for (let run = 0; run < runs; run++) {
     for (const { photos, limit, passes } of wires) {
       passes.curl.push(await measured(service.pid, () => curlUpload(service.baseUrl, photos, limit)));
@@ -62,6 +68,11 @@ try {
           return sendMs;
         }),
       );
+      if (compared) {
+        passes.compared.push(
+          await measured(compared.pid, async () => (await appUpload(browser, compared.baseUrl, photos, limit)).sendMs),
+        );
+      }
     }
   }
 
@@ -95,6 +106,7 @@ try {
       row('app, "CONFERMA" to confirmation', passes.app),
       [`${name}, ${photos.length} photos: app's pick before it`, spread(passes.pick, (v) => v.toFixed(0)), '', '', ''],
     );
+    if (compared) rows.push(row('the compared build\'s app, "CONFERMA" to confirmation', passes.compared));
   }
   const size = allPhotos.reduce((sum, p) => sum + statSync(p).size, 0) / allPhotos.length / 1e6;
   printTable(
@@ -105,6 +117,7 @@ try {
 } finally {
   await browser.close();
   await service.stop();
+  if (compared) await compared.stop();
   rmSync(work, { recursive: true, force: true });
 }
 

@@ -53,14 +53,15 @@ export async function waitForUrl(url, timeoutMs = 30_000) {
 }
 
 /**
- * Without `app: false`, the service serves a copy of the built app with the blank page beside it.
- * @param {{ env?: Record<string, string>, app?: boolean }} [options]
+ * Without `app: false`, the service serves a copy of the built app (the one `appDir` names, else
+ * BENCH_APP_DIR's, else this repository's) with the blank page beside it.
+ * @param {{ env?: Record<string, string>, app?: boolean, appDir?: string }} [options]
  * @returns {Promise<{ baseUrl: string, pid: number, stop: () => Promise<void> }>}
  */
 export async function startPrintService(options = {}) {
   const work = mkdtempSync(join(tmpdir(), 'vimaro-bench-'));
   const appDir = join(work, 'app');
-  if (options.app !== false) copyBuiltApp(appDir);
+  if (options.app !== false) copyBuiltApp(appDir, options.appDir);
 
   const port = await freePort();
   const child = spawn(process.execPath, [join(root, 'print-service/src/main.ts')], {
@@ -97,8 +98,8 @@ export async function startPrintService(options = {}) {
   return { baseUrl, pid: child.pid, stop };
 }
 
-function copyBuiltApp(appDir) {
-  const builtApp = resolve(process.env.BENCH_APP_DIR ?? join(root, 'dist/app/browser'));
+function copyBuiltApp(appDir, from) {
+  const builtApp = resolve(from ?? process.env.BENCH_APP_DIR ?? join(root, 'dist/app/browser'));
   if (!existsSync(join(builtApp, 'index.html'))) {
     throw new Error(`No built app in ${builtApp}: run "ng build" first (or set BENCH_APP_DIR)`);
   }
