@@ -4,8 +4,9 @@
 //   - curl posting the original files with the photo fields, one request per photo (the reference);
 //   - a bare XHR + FormData loop in the browser posting the same files (the browser's own floor);
 //   - the app's own road, as the customer takes it: pick through "SCEGLI FOTO", "AVANTI", the
-//     cart, the pick-up form, then "CONFERMA", timed from that tap to the confirmation screen
-//     (order creation, the plug-in's preparation of every photo, the uploads, the status).
+//     cart, the pick-up form, then "CONFERMA", timed from that tap (once the button stands still
+//     for it) to the confirmation screen (order creation, the plug-in's preparation of every
+//     photo, the uploads, the status).
 // Twice: on bare loopback, where the browser's own posting is the limit, and on a wire as fast as a
 // phone's Wi-Fi upload (40 Mbit/s: curl's --limit-rate, the browser's DevTools throttling), where the
 // wire is, with fewer photos so that a pass stays short. The service's resident memory is sampled
@@ -261,7 +262,9 @@ async function appUpload(browser, baseUrl, photos, limit) {
     await screen().getByLabel('Cognome', { exact: true }).fill('Mark');
     await screen().getByLabel('Telefono', { exact: true }).fill('000');
     const confirm = screen().getByRole('button', { name: 'CONFERMA', exact: true });
-    await confirm.waitFor();
+    // The clock starts once the button can take the tap: the form's screen has finished sliding in,
+    // which is no part of sending (a click waits for its target to stand still).
+    await confirm.click({ trial: true });
     const sendStart = performance.now();
     await confirm.click();
     await page.waitForURL(/\/app\/ordercomplete$/, { timeout: 600_000 });
