@@ -14,7 +14,7 @@
 //
 //   node bench/startup.mjs            (after "ng build"; BENCH_RUNS=5 by default)
 //
-// BENCH_OTHER_APPS: folders of other builds of the app (separated as in PATH), measured in the
+// BENCH_COMPARE_APP_DIR: folders of other builds of the app (separated as in PATH), measured in the
 // same rounds and set against this one.
 import { chromium, devices } from '@playwright/test';
 import { delimiter } from 'node:path';
@@ -145,7 +145,7 @@ const pages = [
 const [blank, , floor, app] = pages;
 // Other builds of the app to set beside this one in the same rounds (an A/B of a change), each
 // on a service of its own: the app's service worker claims the whole address.
-const otherBuilds = (process.env.BENCH_OTHER_APPS ?? '').split(delimiter).filter(Boolean);
+const otherBuilds = (process.env.BENCH_COMPARE_APP_DIR ?? '').split(delimiter).filter(Boolean);
 
 const service = await startPrintService({
   pages: Object.fromEntries(Object.entries(stackFloors).map(([name, { folder }]) => [folder, floors[name]])),

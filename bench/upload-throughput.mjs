@@ -4,16 +4,20 @@
 //   - curl posting the original files with the photo fields, one request per photo (the reference);
 //   - a bare XHR + FormData loop in the browser posting the same files (the browser's own floor);
 //   - the app's own road, as the customer takes it: pick through "SCEGLI FOTO", "AVANTI", the
-//     cart, the pick-up form, then "CONFERMA", timed from that tap to the confirmation screen
-//     (order creation, the plug-in's preparation of every photo, the uploads, the status).
+//     cart, the pick-up form, then "CONFERMA", timed from that tap (once the button stands still
+//     for it) to the confirmation screen (order creation, the plug-in's preparation of every
+//     photo, the uploads, the status).
 // Twice: on bare loopback, where the browser's own posting is the limit, and on a wire as fast as a
 // phone's Wi-Fi upload (40 Mbit/s: curl's --limit-rate, the browser's DevTools throttling), where the
 // wire is, with fewer photos so that a pass stays short. The service's resident memory is sampled
 // during each (curl runs as its own process, so the sampler keeps running). Prints one table of
-// medians and spreads, with the ratios to curl in the same round.
+// medians and spreads, with the ratios to curl in the same round. With BENCH_COMPARE_APP_DIR naming
+// another build of the app (its browser folder), that build's road runs too, from a service of its
+// own, in the same rounds: a change's before and after, measured side by side.
 //
 //   node bench/upload-throughput.mjs     (BENCH_PHOTOS=50 on loopback and BENCH_WIRE_PHOTOS=10 on the
-//                                         wire, BENCH_PHOTO_MB=5, BENCH_WIRE_MBIT=40, BENCH_RUNS=5)
+//                                         wire, BENCH_PHOTO_MB=5, BENCH_WIRE_MBIT=40, BENCH_RUNS=5,
+//                                         BENCH_COMPARE_APP_DIR unset)
 import { chromium, devices } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -35,7 +39,10 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const pixelsPerMegabyte = 1_150_000;
 
 const work = mkdtempSync(join(tmpdir(), 'vimaro-bench-upload-'));
-const service = await startPrintService({ env: { UPLOAD_MAX_BYTES: String(64 * 1024 * 1024) } });
+const compareAppDir = process.env.BENCH_COMPARE_APP_DIR;
+const serviceEnv = { UPLOAD_MAX_BYTES: String(64 * 1024 * 1024) };
+const service = await startPrintService({ env: serviceEnv });
+const compared = compareAppDir && (await startPrintService({ env: serviceEnv, appDir: compareAppDir }));
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
   const allPhotos = await makePhotos(join(work, 'photos'), Math.max(photoCount, wirePhotoCount));
@@ -50,7 +57,7 @@ try {
 
   // Each pass sends its own order, so every photo is stored for the first time. The service has
   // served nothing before the first round: its warm-up weighs on the first pass of each way alike.
-  for (const wire of wires) wire.passes = { curl: [], xhr: [], app: [], pick: [] };
+  for (const wire of wires) wire.passes = { curl: [], xhr: [], app: [], pick: [], compared: [] };
   for (let run = 0; run < runs; run++) {
     for (const { photos, limit, passes } of wires) {
       passes.curl.push(await measured(service.pid, () => curlUpload(service.baseUrl, photos, limit)));
@@ -62,6 +69,11 @@ try {
           return sendMs;
         }),
       );
+      if (compared) {
+        passes.compared.push(
+          await measured(compared.pid, async () => (await appUpload(browser, compared.baseUrl, photos, limit)).sendMs),
+        );
+      }
     }
   }
 
@@ -95,6 +107,7 @@ try {
       row('app, "CONFERMA" to confirmation', passes.app),
       [`${name}, ${photos.length} photos: app's pick before it`, spread(passes.pick, (v) => v.toFixed(0)), '', '', ''],
     );
+    if (compared) rows.push(row('the compared build\'s app, "CONFERMA" to confirmation', passes.compared));
   }
   const size = allPhotos.reduce((sum, p) => sum + statSync(p).size, 0) / allPhotos.length / 1e6;
   printTable(
@@ -105,6 +118,7 @@ try {
 } finally {
   await browser.close();
   await service.stop();
+  if (compared) await compared.stop();
   rmSync(work, { recursive: true, force: true });
 }
 
@@ -248,7 +262,9 @@ async function appUpload(browser, baseUrl, photos, limit) {
     await screen().getByLabel('Cognome', { exact: true }).fill('Mark');
     await screen().getByLabel('Telefono', { exact: true }).fill('000');
     const confirm = screen().getByRole('button', { name: 'CONFERMA', exact: true });
-    await confirm.waitFor();
+    // The clock starts once the button can take the tap: the form's screen has finished sliding in,
+    // which is no part of sending (a click waits for its target to stand still).
+    await confirm.click({ trial: true });
     const sendStart = performance.now();
     await confirm.click();
     await page.waitForURL(/\/app\/ordercomplete$/, { timeout: 600_000 });

@@ -53,7 +53,7 @@ export async function waitForUrl(url, timeoutMs = 30_000) {
 }
 
 /**
- * Without `app: false`, the service serves a copy of the built app (`appDir`, else
+ * Without `app: false`, the service serves a copy of the built app (the one `appDir` names, else
  * `builtAppDir()`) with the blank page beside it, and a copy of each folder `pages` names at its
  * address (such as "/bench-floor/").
  * @param {{ env?: Record<string, string>, app?: boolean, appDir?: string, pages?: Record<string, string> }} [options]
