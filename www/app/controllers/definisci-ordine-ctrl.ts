@@ -1,5 +1,13 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { CurrencyPipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -90,11 +98,19 @@ export class DefinisciOrdineCtrl {
   private readonly loadingOverlay = inject(LoadingOverlay);
   private readonly dialogs = inject(Dialogs);
 
-  private readonly sizeChooser = viewChild.required('sizeChooser', { read: IonSelectField });
-  private readonly qtyChooser = viewChild.required('qtyChooser', { read: IonSelectField });
-  private readonly sizeForAllChooser = viewChild.required('sizeForAllChooser', { read: IonSelectField });
-  private readonly qtyForAllChooser = viewChild.required('qtyForAllChooser', { read: IonSelectField });
-  private readonly fitForAllChooser = viewChild.required('fitForAllChooser', { read: IonSelectField });
+  private readonly injector = inject(Injector);
+
+  private readonly sizeChooser = viewChild('sizeChooser', { read: IonSelectField });
+  private readonly qtyChooser = viewChild('qtyChooser', { read: IonSelectField });
+  private readonly sizeForAllChooser = viewChild('sizeForAllChooser', { read: IonSelectField });
+  private readonly qtyForAllChooser = viewChild('qtyForAllChooser', { read: IonSelectField });
+  private readonly fitForAllChooser = viewChild('fitForAllChooser', { read: IonSelectField });
+  /**
+   * The choosers' lists (some two hundred options) are made at the first opening, not with the
+   * screen: the grid is drawn without waiting for them.
+   */
+  protected readonly choosersMade = signal(false);
+  private choosersDrawn: Promise<void> | undefined;
 
   protected readonly rowHeight = rowHeight;
   protected readonly chooserLists = chooserLists;
@@ -246,26 +262,26 @@ export class DefinisciOrdineCtrl {
 
   protected chooseSize(photo: AnyPhoto): Promise<void> {
     this.chosenPhoto = photo;
-    return this.openChooser(this.sizeChooser(), photo.printSize);
+    return this.openChooser(this.sizeChooser, photo.printSize);
   }
 
   protected chooseQty(photo: AnyPhoto): Promise<void> {
     this.chosenPhoto = photo;
-    return this.openChooser(this.qtyChooser(), photo.printQty);
+    return this.openChooser(this.qtyChooser, photo.printQty);
   }
 
   // The choosers for all photos open with nothing chosen, so choosing the same value twice in a row
   // still applies it to photos changed one by one in between.
   protected chooseSizeForAll(): Promise<void> {
-    return this.openChooser(this.sizeForAllChooser(), undefined);
+    return this.openChooser(this.sizeForAllChooser, undefined);
   }
 
   protected chooseQtyForAll(): Promise<void> {
-    return this.openChooser(this.qtyForAllChooser(), undefined);
+    return this.openChooser(this.qtyForAllChooser, undefined);
   }
 
   protected chooseFitForAll(): Promise<void> {
-    return this.openChooser(this.fitForAllChooser(), undefined);
+    return this.openChooser(this.fitForAllChooser, undefined);
   }
 
   protected sizeChosen(value: string): void {
@@ -290,7 +306,17 @@ export class DefinisciOrdineCtrl {
     return 'thumb' in photo ? photo.thumb : photo.thumbnail;
   }
 
-  private async openChooser(chooser: IonSelectField, value: string | number | undefined): Promise<void> {
+  private async openChooser(
+    chooserOf: () => IonSelectField | undefined,
+    value: string | number | undefined,
+  ): Promise<void> {
+    this.choosersDrawn ??= new Promise<void>((drawn) => {
+      this.choosersMade.set(true);
+      afterNextRender(() => drawn(), { injector: this.injector });
+    });
+    await this.choosersDrawn;
+    const chooser = chooserOf();
+    if (!chooser) throw new Error('The chooser was not made');
     chooser.value = value;
     await chooser.open();
   }
