@@ -49,7 +49,7 @@ function chooserList(question: string): { header: string; htmlAttributes: Record
   return { header: question, htmlAttributes: { 'aria-label': question } };
 }
 
-/** The lists of the four shared choosers. */
+/** The lists the shared choosers open as, for the tapped photo or for all photos. */
 const chooserLists = {
   size: chooserList('Seleziona il formato per questa foto'),
   qty: chooserList('Quante copie desideri?'),
@@ -102,18 +102,15 @@ export class DefinisciOrdineCtrl {
 
   private readonly sizeChooser = viewChild('sizeChooser', { read: IonSelectField });
   private readonly qtyChooser = viewChild('qtyChooser', { read: IonSelectField });
-  private readonly sizeForAllChooser = viewChild('sizeForAllChooser', { read: IonSelectField });
-  private readonly qtyForAllChooser = viewChild('qtyForAllChooser', { read: IonSelectField });
-  private readonly fitForAllChooser = viewChild('fitForAllChooser', { read: IonSelectField });
+  private readonly fitChooser = viewChild('fitChooser', { read: IonSelectField });
   /**
-   * The choosers' lists (some two hundred options) are made at the first opening, not with the
+   * The choosers' lists (over a hundred options) are made at the first opening, not with the
    * screen: the grid is drawn without waiting for them.
    */
   protected readonly choosersMade = signal(false);
   private choosersDrawn: Promise<void> | undefined;
 
   protected readonly rowHeight = rowHeight;
-  protected readonly chooserLists = chooserLists;
   protected readonly fitLabels = fitLabels;
   protected readonly printFits = Object.keys(fitLabels) as PrintFit[];
   photos: AnyPhoto[] = [];
@@ -126,7 +123,7 @@ export class DefinisciOrdineCtrl {
   protected tierHint: TierHint | undefined;
   /** The photo shown in the detail view, while it is open. */
   dettaglioFotoIndex: number | undefined = undefined;
-  /** The photo whose own chooser is open. */
+  /** The photo whose own chooser is open; none while a chooser for all photos is. */
   private chosenPhoto: AnyPhoto | undefined;
   private rowsCache: { length: number; rows: readonly (readonly number[])[] } = { length: 0, rows: [] };
 
@@ -261,35 +258,35 @@ export class DefinisciOrdineCtrl {
   }
 
   protected chooseSize(photo: AnyPhoto): Promise<void> {
-    this.chosenPhoto = photo;
-    return this.openChooser(this.sizeChooser, photo.printSize);
+    return this.openChooser(this.sizeChooser, chooserLists.size, photo, photo.printSize);
   }
 
   protected chooseQty(photo: AnyPhoto): Promise<void> {
-    this.chosenPhoto = photo;
-    return this.openChooser(this.qtyChooser, photo.printQty);
+    return this.openChooser(this.qtyChooser, chooserLists.qty, photo, photo.printQty);
   }
 
   // The choosers for all photos open with nothing chosen, so choosing the same value twice in a row
   // still applies it to photos changed one by one in between.
   protected chooseSizeForAll(): Promise<void> {
-    return this.openChooser(this.sizeForAllChooser, undefined);
+    return this.openChooser(this.sizeChooser, chooserLists.sizeForAll, undefined, undefined);
   }
 
   protected chooseQtyForAll(): Promise<void> {
-    return this.openChooser(this.qtyForAllChooser, undefined);
+    return this.openChooser(this.qtyChooser, chooserLists.qtyForAll, undefined, undefined);
   }
 
   protected chooseFitForAll(): Promise<void> {
-    return this.openChooser(this.fitForAllChooser, undefined);
+    return this.openChooser(this.fitChooser, chooserLists.fitForAll, undefined, undefined);
   }
 
   protected sizeChosen(value: string): void {
     if (this.chosenPhoto) this.updatePrintSize(this.chosenPhoto, value);
+    else this.updatePrintSizeForAll(value);
   }
 
   protected qtyChosen(value: number): void {
     if (this.chosenPhoto) this.updatePrintQty(this.chosenPhoto, value);
+    else this.updatePrintQtyForAll(value);
   }
 
   /** What a print of `format` costs in this order as it stands, shown in the format choosers. */
@@ -308,8 +305,11 @@ export class DefinisciOrdineCtrl {
 
   private async openChooser(
     chooserOf: () => IonSelectField | undefined,
+    list: (typeof chooserLists)[keyof typeof chooserLists],
+    photo: AnyPhoto | undefined,
     value: string | number | undefined,
   ): Promise<void> {
+    this.chosenPhoto = photo;
     this.choosersDrawn ??= new Promise<void>((drawn) => {
       this.choosersMade.set(true);
       afterNextRender(() => drawn(), { injector: this.injector });
@@ -317,6 +317,7 @@ export class DefinisciOrdineCtrl {
     await this.choosersDrawn;
     const chooser = chooserOf();
     if (!chooser) throw new Error('The chooser was not made');
+    chooser.interfaceOptions = list;
     chooser.value = value;
     await chooser.open();
   }
