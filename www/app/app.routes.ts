@@ -1,7 +1,6 @@
 import { inject } from '@angular/core';
 import { type CanDeactivateFn, RedirectCommand, Router, type Routes } from '@angular/router';
 
-import { AppCtrl } from './controllers/app-ctrl';
 import { HomeCtrl } from './controllers/home-ctrl';
 import { routeAddresses } from './route-addresses';
 
@@ -17,12 +16,11 @@ const homeOnStepBack: CanDeactivateFn<unknown> = () => {
 
 export const routes: Routes = [
   {
+    // Shown in the frame's content area, which the root component holds; the first screen comes
+    // with the first download: lazily, it would cost one more round trip before anything is drawn.
     path: 'app',
-    // The frame and the first screen come with the first download: lazily, each would cost one
-    // more round trip before anything is drawn.
-    component: AppCtrl,
     children: [
-      // The frame is never shown alone.
+      // "/app" alone is no screen.
       { path: '', pathMatch: 'full', redirectTo: 'home' },
       { path: 'home', component: HomeCtrl },
       { path: 'login', loadComponent: () => import('./controllers/login-ctrl').then((m) => m.LoginCtrl) },

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { AppCtrl } from './controllers/app-ctrl';
 
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-root',
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
-  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><app-frame></app-frame></ion-app>',
+  imports: [IonApp, AppCtrl],
 })
 export class App {}

@@ -7,7 +7,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
@@ -22,8 +21,9 @@ import { SideMenu } from '../side-menu';
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-frame',
   templateUrl: '../../templates/menu.html',
+  // The menu and the content area are laid out in the app's root, as its direct children.
+  styles: ':host { display: contents; }',
   imports: [
-    IonSplitPane,
     IonMenu,
     IonHeader,
     IonToolbar,
