@@ -46,7 +46,7 @@ for (const [address, title] of screensByAddress) {
 test('the side menu is usable with assistive technology', async ({ page }) => {
   await page.goto('/app/home');
   await screenShown(page, 'Vimaro');
-  await screen(page).locator('ion-menu-button').click();
+  await screen(page).getByRole('button', { name: 'Menù' }).click();
   await overlayShown(page, 'ion-menu');
   await expectAccessible(page, 'side menu');
 });

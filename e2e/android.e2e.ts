@@ -96,7 +96,7 @@ test.describe('the Android build through the web view', () => {
     const menu = page.locator('ion-menu');
     // A menu still moving does not close, as on a phone: the key is pressed once it stands open.
     const opened = menu.evaluate((m) => new Promise((done) => m.addEventListener('ionDidOpen', done, { once: true })));
-    await screen(page).locator('ion-menu-button').click();
+    await screen(page).getByRole('button', { name: 'Menù' }).click();
     await opened;
 
     await pressBack(page);

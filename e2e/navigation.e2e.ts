@@ -78,14 +78,14 @@ test('the side menu "Menù" leads to the orders and home, also from a screen wit
   await expect(sorgente.locator('ion-back-button')).toBeVisible();
 
   const menu = page.locator('ion-menu');
-  await sorgente.locator('ion-menu-button').click();
+  await sorgente.getByRole('button', { name: 'Menù' }).click();
   await expect(menu.locator('ion-title')).toHaveText('Menù');
   await menu.getByText('I tuoi ordini').click();
   await expect(shown(page, 'app-orders')).toBeVisible();
   await expect(page).toHaveURL('/app/orders');
   await expect(menu).not.toHaveClass(/show-menu/);
 
-  await shown(page, 'app-orders').locator('ion-menu-button').click();
+  await shown(page, 'app-orders').getByRole('button', { name: 'Menù' }).click();
   await menu.getByText('Home').click();
   await expect(shown(page, 'app-home')).toBeVisible();
   await expect(page).toHaveURL('/app/home');

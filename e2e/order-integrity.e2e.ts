@@ -96,7 +96,7 @@ test('after an order, a cancelled chooser shows no photo, and the next order hol
   const firstId = await sendOneOrder(page, [first]);
   const firstUploads = storedUploads(sharedDataDir, firstId);
 
-  await screen(page).locator('ion-menu-button').click();
+  await screen(page).getByRole('button', { name: 'Menù' }).click();
   await page.locator('ion-menu').getByText('Home', { exact: true }).click();
   await screen(page).getByRole('button', { name: 'INIZIA' }).click();
   const chooser = page.waitForEvent('filechooser');

@@ -107,7 +107,7 @@ test("an order's detail shows its formats, amounts and stages, and closes with i
   const [newest] = await deviceWithOrders(page, request);
   // Reached as a customer does, through the side menu, so that there is a screen to go back to.
   await page.goto('/app/home');
-  await screen(page).locator('ion-menu-button').click();
+  await screen(page).getByRole('button', { name: 'Menù' }).click();
   await page.locator('ion-menu').getByText('I tuoi ordini').click();
   await expect(page).toHaveURL(/\/app\/orders$/);
 

@@ -49,7 +49,7 @@ export class AppCtrl {
     effect(() => {
       const menu = this.menu();
       if (!menu) return;
-      untracked(() => (this.sideMenu.built = true));
+      untracked(() => this.sideMenu.built(menu.nativeElement));
       // Built by the tap that wanted it: that tap found no menu to open, so it opens now.
       if (this.sideMenu.openAsked()) void menu.nativeElement.open();
     });

@@ -2,10 +2,9 @@ import { Component, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { cartOutline } from 'ionicons/icons';
+import { cartOutline, menuSharp } from 'ionicons/icons';
 
 import { Navigation } from '../platform/navigation';
 import { SideMenu } from '../side-menu';
@@ -23,7 +22,10 @@ import { IonIconElement } from './ion-icon-element';
         @if (backButton()) {
           <ion-back-button text=""></ion-back-button>
         }
-        <ion-menu-button [autoHide]="false" (click)="sideMenu.tapped()"></ion-menu-button>
+        <!-- Ionic's own menu button would bring the menu's code into the first download. -->
+        <ion-button class="menu-button" aria-label="Menù" (click)="sideMenu.tapped()">
+          <ion-icon slot="icon-only" [icon]="menuIcon" aria-hidden="true"></ion-icon>
+        </ion-button>
       </ion-buttons>
       <ion-title>{{ title() }}</ion-title>
       <ion-buttons slot="end">
@@ -34,7 +36,7 @@ import { IonIconElement } from './ion-icon-element';
     </ion-toolbar>
   `,
   styles: ':host { display: block; }',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonButton, IonIconElement],
+  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIconElement],
 })
 export class ScreenHeader {
   private readonly navigation = inject(Navigation);
@@ -45,6 +47,7 @@ export class ScreenHeader {
   readonly backButton = input(true);
 
   protected readonly cartIcon = cartOutline;
+  protected readonly menuIcon = menuSharp;
 
   protected openCart(): void {
     void this.navigation.go('app.checkout1');
