@@ -310,6 +310,50 @@ describe('POST upload refusals', () => {
   });
 });
 
+/**
+ * An upload of `photo` whose fields and first bytes go now and the rest of its file on `finish`,
+ * as a slow line sends a large photo.
+ */
+function uploadInTwoParts(photo: Record<string, unknown>, bytes: Buffer) {
+  const boundary = '----vimaro-two-parts';
+  const head = [
+    ...Object.entries(photo).map(
+      ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`,
+    ),
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  ].join('');
+  const tail = `\r\n--${boundary}--\r\n`;
+  const request = httpRequest({
+    host: '127.0.0.1',
+    port: new URL(service.url).port,
+    path: '/api/upload',
+    method: 'POST',
+    headers: {
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      'Content-Length': Buffer.byteLength(head) + bytes.length + tail.length,
+    },
+    // A connection of its own, closed with the answer: no later request reuses it.
+    agent: false,
+  });
+  const answer = new Promise<{ status: number | undefined; body: unknown }>((resolve, reject) => {
+    request.on('error', reject);
+    request.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      response.on('end', () => resolve({ status: response.statusCode, body: JSON.parse(text) }));
+    });
+  });
+  const half = Math.floor(bytes.length / 2);
+  request.write(head);
+  request.write(bytes.subarray(0, half));
+  return {
+    finish() {
+      request.end(Buffer.concat([bytes.subarray(half), Buffer.from(tail)]));
+      return answer;
+    },
+  };
+}
+
 describe('POST upload of an order out of reach', () => {
   it('refuses a photo for an order the shop has moved on, keeping the file it has', async () => {
     const { id, photos } = await orderOf(pickedPhoto('opfs://taken'));
@@ -320,6 +364,21 @@ describe('POST upload of an order out of reach', () => {
     expect(late.status).toBe(409);
     expect(uploadsOf(id)).toMatchObject([{ sha256: sha256(first), times_received: 1 }]);
   });
+
+  it.each(['In lavorazione', 'Annullato'])(
+    'refuses a photo whose order became "%s" while its file was arriving, and keeps none of it',
+    async (status) => {
+      const { id, photos } = await orderOf(pickedPhoto(`opfs://moved/${status}`));
+      const sending = uploadInTwoParts(photos[0]!, await jpeg(52));
+      // The service has let the photo in and is writing its file.
+      await expect.poll(incomingLeftovers).not.toEqual([]);
+      service.query('update orders set status = ? where id = ?', status, id);
+      expect(await sending.finish()).toEqual({ status: 409, body: { error: expect.any(String) } });
+      expect(uploadsOf(id)).toEqual([]);
+      expect(await readdir(join(service.config.dataDir, 'photos', String(id)))).toEqual([]);
+      expect(await incomingLeftovers()).toEqual([]);
+    },
+  );
 
   it('answers an upload for an unknown order without reading the file', async () => {
     // Large beside what sockets and parsers buffer while the order is looked up (about 2 MB at most

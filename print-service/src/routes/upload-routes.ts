@@ -4,16 +4,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { OrderPhoto } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
 import { isOrderSecret } from '../orders/order-secret.ts';
-import { statusSent, statusUploading } from '../orders/order-status.ts';
+import { photoTakingStatuses } from '../orders/order-status.ts';
 import { hasCopies } from '../orders/order-store.ts';
 import { decodesWhole } from '../storage/image-decoding.ts';
 import { detectImageType, type ImageType } from '../storage/image-type.ts';
 import type { IncomingFile } from '../storage/photo-storage.ts';
 import { refusal } from './api-schemas.ts';
 import type { ApiRoutes, ApiServices } from './api-services.ts';
-
-/** An upload may go on while the app is sending and once it has said it is done, not after the shop took it on. */
-const openStatuses = new Set([statusUploading, statusSent]);
 
 interface ReceivedPhoto {
   photo: OrderPhoto;
@@ -41,11 +38,19 @@ export const uploadRoutes: ApiRoutes = async (app, { services }) => {
     async (request, reply) => {
       const { fields, received } = await receiveForm(request, reply, services);
       const { photo, file, type } = received;
+      let stored: boolean;
       try {
-        await services.uploads.store(photo, file, type, fields);
+        stored = await services.uploads.store(photo, file, type, fields);
       } finally {
         // Once stored the temporary name is gone already; after a failure nothing is left behind.
         await file.discard();
+      }
+      // A photo takes a while to arrive: the shop may have taken the order on, or cancelled it, meanwhile.
+      if (!stored) {
+        throw new HttpError(
+          409,
+          `order ${photo.order_id} was moved on while its photo arrived: its photos can no longer change`,
+        );
       }
       request.log.info({ orderId: photo.order_id, photo: photo.position, size: file.size }, 'photo stored');
       services.events.publish({ orderId: photo.order_id, kind: 'upload' });
@@ -124,7 +129,7 @@ async function admit(fields: Map<string, string>, { orders }: ApiServices): Prom
       `the form field "${uploadSecretField}" before the file does not hold the secret of order ${orderId}`,
     );
   }
-  if (!openStatuses.has(order.status)) {
+  if (!photoTakingStatuses.includes(order.status)) {
     throw new HttpError(409, `order ${orderId} is already "${order.status}": its photos can no longer change`);
   }
   const photos = await orders.photosWithUri(orderId, uri);

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { OrderPhoto } from '../db/schema.ts';
+import { photoTakingStatuses } from '../orders/order-status.ts';
 import type { ImageType } from '../storage/image-type.ts';
 import type { IncomingFile, PhotoStorage } from '../storage/photo-storage.ts';
 import { KeyedSerializer } from './keyed-serializer.ts';
@@ -24,34 +25,49 @@ export class UploadStore {
 
   /**
    * Puts `file` in place as the photo's file and records it with the upload's form fields;
-   * marks the order complete when this was the last photo it waited for.
+   * marks the order complete when this was the last photo it waited for. Answers false, and
+   * keeps nothing of `file`, when the order no longer takes photos.
    */
-  store(photo: OrderPhoto, file: IncomingFile, type: ImageType, fields: Record<string, string>): Promise<void> {
+  store(photo: OrderPhoto, file: IncomingFile, type: ImageType, fields: Record<string, string>): Promise<boolean> {
     return this.#perPhoto.run(photo.id, async () => {
       const path = this.#storage.pathFor(photo.order_id, photo.id, type.extension);
       await this.#storage.place(file, path);
-      let replaced: string | undefined;
+      let recorded: Recorded;
       try {
-        replaced = await this.#record(photo, path, file, type, fields);
+        recorded = await this.#record(photo, path, file, type, fields);
       } catch (error) {
         // The row still names the earlier version; this one was never named.
         await this.#storage.remove(path);
         throw error;
       }
-      if (replaced !== undefined) await this.#storage.remove(replaced);
+      if (!recorded.taken) {
+        await this.#storage.remove(path);
+        return false;
+      }
+      if (recorded.replaced !== undefined) await this.#storage.remove(recorded.replaced);
+      return true;
     });
   }
 
-  /** Points the photo's row at `path`; answers the path it named before, if any. */
+  /** Points the photo's row at `path`, while the order still takes photos; answers the path it named before, if any. */
   async #record(
     photo: OrderPhoto,
     path: string,
     file: IncomingFile,
     type: ImageType,
     fields: Record<string, string>,
-  ): Promise<string | undefined> {
+  ): Promise<Recorded> {
     const now = new Date().toISOString();
     return this.#db.transaction().execute(async (trx) => {
+      // An update that changes nothing, for its lock on PostgreSQL: a status change of the shop, or
+      // another photo of the order, waits for this one, and this one sees the status it left.
+      const { numUpdatedRows } = await trx
+        .updateTable('orders')
+        .set((eb) => ({ status: eb.ref('status') }))
+        .where('id', '=', photo.order_id)
+        .where('status', 'in', photoTakingStatuses)
+        .executeTakeFirst();
+      if (numUpdatedRows === 0n) return { taken: false };
       const earlier = await trx
         .selectFrom('uploads')
         .select('path')
@@ -110,7 +126,10 @@ export class UploadStore {
           ),
         )
         .execute();
-      return earlier?.path;
+      return { taken: true, replaced: earlier?.path };
     });
   }
 }
+
+/** Whether the order took the photo, and the earlier version's path that is to go. */
+type Recorded = { taken: false } | { taken: true; replaced: string | undefined };

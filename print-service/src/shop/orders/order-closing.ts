@@ -47,8 +47,6 @@ export class OrderClosing {
       if (finishedStatuses.includes(order.status)) {
         throw new HttpError(409, `L'ordine n. ${orderId} è già «${order.status}».`);
       }
-      const arrived = await trx.selectFrom('uploads').select('id').where('order_id', '=', orderId).executeTakeFirst();
-      if (arrived) throw new HttpError(409, `L'ordine n. ${orderId} ha foto arrivate: non si può annullare.`);
       const now = new Date().toISOString();
       const { numUpdatedRows } = await trx
         .updateTable('orders')
@@ -58,6 +56,10 @@ export class OrderClosing {
         .executeTakeFirst();
       // Another click moved the order meanwhile: nothing is written twice.
       if (numUpdatedRows === 0n) throw new HttpError(409, `L'ordine n. ${orderId} è cambiato nel frattempo.`);
+      // Looked for once the change holds the order's row (on PostgreSQL): a photo being recorded
+      // meanwhile is either in already, and seen here, or waits and finds the order cancelled.
+      const arrived = await trx.selectFrom('uploads').select('id').where('order_id', '=', orderId).executeTakeFirst();
+      if (arrived) throw new HttpError(409, `L'ordine n. ${orderId} ha foto arrivate: non si può annullare.`);
       await trx
         .insertInto('order_status_changes')
         .values({ order_id: orderId, status: statusCancelled, changed_at: now, changed_by: 'shop', note: reason })
