@@ -58,7 +58,8 @@ const itemRecord = {
     productid: shortText,
     description: shortText,
     dettaglio: nullable({ type: 'object', maxProperties: 100 }),
-    qty: { type: 'integer', minimum: 0 },
+    // The prints of the item: at most every photo of an order at the most copies each.
+    qty: { type: 'integer', minimum: 0, maximum: maxPhotosPerOrder * maxCopiesPerPhoto },
     unitPrice: nullable({ type: 'number' }),
     totalPrice: { type: 'number' },
     files: { type: ['array', 'null'], maxItems: maxPhotosPerOrder, items: photoRecord },

@@ -379,3 +379,39 @@ describe('GET getorders/<uuid>', () => {
     expect((await service.api('getorders/device-1', { appid: null })).status).toBe(400);
   });
 });
+
+describe('numbers beyond what an integer column holds', () => {
+  const beyond = 2 ** 31;
+
+  it.each([
+    ['an order id to mark sent', () => service.api(`updatestatus/${beyond}/Inviato`, { method: 'POST' })],
+    ['the order a page of orders starts before', () => service.api(`getorders/device-1?before=${beyond}`)],
+    ['the app named by Appid', () => service.api('getprintprice/', { appid: beyond })],
+    [
+      'the prints of an item',
+      () => {
+        const body = newOrder([pickedPhoto('opfs://many-prints')]);
+        body.items[0]!.qty = beyond;
+        return service.api('neworder', { method: 'POST', json: body });
+      },
+    ],
+  ])('refuse %s as a bad request', async (_case, send) => {
+    const response = await send();
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it('leave a photo field out of its column, and keep it in the record as sent', async () => {
+    const photo = {
+      ...galleryPhoto('/DCIM/odd.jpg'),
+      width: 4000.5,
+      orientation: 90.5,
+      photo_id: 1e19,
+      height: beyond,
+    };
+    const order = await createOrder(newOrder([photo]));
+    const [row] = service.query<Record<string, unknown>>('select * from order_photos where order_id = ?', order.id);
+    expect(row).toMatchObject({ width: null, orientation: null, photo_id: null, height: null, size: 123456 });
+    expect(JSON.parse(row!['record'] as string)).toEqual(photo);
+  });
+});

@@ -227,6 +227,13 @@ describe('the order page', () => {
   it('answers a missing order with 404', async () => {
     expect((await shop.get('/shop/orders/999999')).status).toBe(404);
   });
+
+  it.each(['/shop/orders/2147483648', '/shop/orders/1/photos/2147483648', '/shop/orders/2147483648/export'])(
+    'answers %s, beyond any row, as a bad address',
+    async (path) => {
+      expect((await shop.get(path)).status).toBe(400);
+    },
+  );
 });
 
 describe('the lab export', () => {

@@ -11,3 +11,10 @@ export function rowId(kind: DatabaseKind) {
       kind === 'postgres' ? column.primaryKey() : column.primaryKey().autoIncrement(),
   } as const;
 }
+
+/**
+ * The largest whole number an integer column holds on both engines, row ids among them
+ * (PostgreSQL's integer and serial have 32 bits). PostgreSQL refuses a statement that compares
+ * such a column with a larger number, or stores one in it, rather than finding no row.
+ */
+export const maxStoredInteger = 2_147_483_647;

@@ -2,6 +2,7 @@ import type { OrderSummary } from '@vimaro/contract/device-orders';
 import type { CreatedOrder, NewOrderAnswer, NewOrderBody, PhotoRecord } from '@vimaro/contract/new-order';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database-errors.ts';
+import { maxStoredInteger } from '../db/database-kind.ts';
 import type { Order, OrderPhoto } from '../db/schema.ts';
 import { createOrderSecret } from './order-secret.ts';
 import { statusUploading, type StatusSetter } from './order-status.ts';
@@ -205,8 +206,8 @@ function photoRow(orderId: number, itemId: number, position: number, photo: Phot
     item_id: itemId,
     position,
     uri: photo.uri,
-    photo_id: numberOrNull(photo['photo_id']),
-    app_id: numberOrNull(photo['app_id']),
+    photo_id: wholeOrNull(photo['photo_id'], Number.MAX_SAFE_INTEGER),
+    app_id: wholeOrNull(photo['app_id']),
     thumb: textOrNull(photo['thumb']),
     thumbnail: textOrNull(photo['thumbnail']),
     print_product: textOrNull(photo['printProduct']),
@@ -214,12 +215,12 @@ function photoRow(orderId: number, itemId: number, position: number, photo: Phot
     print_qty: photo.printQty,
     single_price: numberOrNull(photo['singlePrice']),
     total_price: numberOrNull(photo['totalPrice']),
-    selected: numberOrNull(photo['selected']),
-    orientation: numberOrNull(photo['orientation']),
+    selected: wholeOrNull(photo['selected']),
+    orientation: wholeOrNull(photo['orientation']),
     mime_type: textOrNull(photo['mimeType']),
-    size: numberOrNull(photo['size']),
-    height: numberOrNull(photo['height']),
-    width: numberOrNull(photo['width']),
+    size: wholeOrNull(photo['size'], Number.MAX_SAFE_INTEGER),
+    height: wholeOrNull(photo['height']),
+    width: wholeOrNull(photo['width']),
     ...framingColumns(photo),
     record: JSON.stringify(photo),
   };
@@ -256,6 +257,14 @@ function framingColumns(photo: PhotoRecord) {
 
 function numberOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/**
+ * A field of the record for an integer column (a bigint one takes up to `max`): a number with a
+ * fraction or beyond the column's range is left out of it, and kept in the record as sent.
+ */
+function wholeOrNull(value: unknown, max = maxStoredInteger): number | null {
+  return Number.isSafeInteger(value) && Math.abs(value as number) <= max ? (value as number) : null;
 }
 
 function textOrNull(value: unknown): string | null {

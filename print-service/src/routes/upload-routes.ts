@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import { uploadFileField, uploadResponse, uploadSecretField } from '@vimaro/contract/photo-upload';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { maxStoredInteger } from '../db/database-kind.ts';
 import type { OrderPhoto } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
 import { isOrderSecret } from '../orders/order-secret.ts';
@@ -121,7 +122,8 @@ async function admit(fields: Map<string, string>, { orders }: ApiServices): Prom
   if (!/^\d{1,15}$/.test(orderIdText)) throw new HttpError(400, 'the form field "order_id" must be a whole number');
   if (!uri) throw new HttpError(400, 'the form field "uri" must come before the file');
   const orderId = Number(orderIdText);
-  const order = await orders.find(orderId);
+  // No row has a larger id, and PostgreSQL would refuse to look one up.
+  const order = orderId <= maxStoredInteger ? await orders.find(orderId) : undefined;
   if (!order) throw new HttpError(404, `order ${orderId} not found`);
   if (!isOrderSecret(fields.get(uploadSecretField), order.secret_hash)) {
     throw new HttpError(

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { isBelowMinimumDpi } from '@vimaro/contract/print-quality';
 import { createReadStream } from 'node:fs';
+import { maxStoredInteger } from '../db/database-kind.ts';
 import { HttpError } from '../http-error.ts';
 import { shopStatuses, statusSent, statusUploading } from '../orders/order-status.ts';
 
@@ -17,16 +18,15 @@ import { shopPrefix } from './pages/shop-layout.ts';
 import type { OrderDetail } from './orders/shop-orders.ts';
 import type { ShopRoutes } from './shop-services.ts';
 
-export const orderParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
-} as const;
+/** An order's number or a photo's place, as the database can look it up. */
+const rowNumber = { type: 'integer', minimum: 1, maximum: maxStoredInteger } as const;
+
+export const orderParams = { type: 'object', required: ['id'], properties: { id: rowNumber } } as const;
 
 const photoParams = {
   type: 'object',
   required: ['id', 'position'],
-  properties: { id: { type: 'integer', minimum: 1 }, position: { type: 'integer', minimum: 1 } },
+  properties: { id: rowNumber, position: rowNumber },
 } as const;
 
 const extensions: Record<string, string> = {
