@@ -380,6 +380,29 @@ describe('GET getorders/<uuid>', () => {
   });
 });
 
+describe('texts holding U+0000', () => {
+  const orders = () => service.query('select id from orders').length;
+
+  it.each([
+    ['a customer name', (body: ReturnType<typeof newOrder>) => (body.customer.nome = 'Maria\u0000')],
+    ['a photo uri', (body: ReturnType<typeof newOrder>) => (body.items[0]!.files[0]!.uri = 'opfs://a\u0000.jpg')],
+  ])('refuse an order with one in %s, storing nothing', async (_case, spoil) => {
+    const body = newOrder([pickedPhoto('opfs://nul.jpg')]);
+    spoil(body);
+    const before = orders();
+    const response = await service.api('neworder', { method: 'POST', json: body });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+    expect(orders()).toBe(before);
+  });
+
+  it("refuse a device's list for a device id holding one", async () => {
+    const response = await service.api('getorders/device-1%00');
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+});
+
 describe('numbers beyond what an integer column holds', () => {
   const beyond = 2 ** 31;
 

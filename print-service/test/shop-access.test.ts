@@ -137,6 +137,23 @@ describe('signing in', () => {
   });
 });
 
+describe('texts holding U+0000', () => {
+  it.each([
+    ['a name at sign-in', (client: ShopClient) => client.signIn('ad\u0000min', password)],
+    [
+      'a search on the board',
+      async (client: ShopClient) => {
+        await client.signIn('admin', password);
+        return client.get('/shop/orders?q=Rossi%00');
+      },
+    ],
+  ])('are refused in %s with a page that says so', async (_case, send) => {
+    const response = await send(new ShopClient(service.url));
+    expect(response.status).toBe(400);
+    expect(await response.text()).toContain('carattere non ammesso');
+  });
+});
+
 describe('failed sign-ins', () => {
   it('lock the account out after five, even for the right password', async () => {
     const locked = await startService({ SHOP_ADMIN_PASSWORD: password });

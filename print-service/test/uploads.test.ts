@@ -218,6 +218,7 @@ describe('POST upload refusals', () => {
       413,
     ],
     ['an unknown order', async (photo) => uploadForm({ ...photo, order_id: 999999 }, await jpeg()), 404],
+    ['a uri holding U+0000', async (photo) => uploadForm({ ...photo, uri: `${photo.uri}\u0000` }, await jpeg()), 400],
     ['an order id beyond any row', async (photo) => uploadForm({ ...photo, order_id: 2 ** 31 }, await jpeg()), 404],
     ['a non-numeric order id', async (photo) => uploadForm({ ...photo, order_id: '12abc' }, await jpeg()), 400],
     [

@@ -1,6 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../http-error.ts';
+import { refuseNulText } from '../nul-text.ts';
 import type { ApiServices } from './api-services.ts';
 import { jsonNestingBeyond } from './json-nesting.ts';
 import { orderRoutes } from './order-routes.ts';
@@ -23,6 +24,8 @@ export const apiRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (a
       done(new HttpError(400, `the JSON body nests deeper than ${maxJsonNesting} levels`), undefined);
     } else parseJson(request, text, done);
   });
+
+  app.addHook('preValidation', refuseNulText('no text of a request may hold the character U+0000'));
 
   // Only the routes that ask for it (their `config.rateLimit`) are limited.
   await app.register(rateLimit, {

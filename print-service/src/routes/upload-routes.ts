@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { maxStoredInteger } from '../db/database-kind.ts';
 import type { OrderPhoto } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
+import { holdsNul } from '../nul-text.ts';
 import { isOrderSecret } from '../orders/order-secret.ts';
 import { photoTakingStatuses } from '../orders/order-status.ts';
 import { hasCopies } from '../orders/order-store.ts';
@@ -72,6 +73,9 @@ async function receiveForm(
     for await (const part of formParts(request)) {
       if (part.type === 'field') {
         if (part.valueTruncated) throw new HttpError(413, `the form field "${part.fieldname}" is too long`);
+        if (holdsNul(part.fieldname) || holdsNul(part.value)) {
+          throw new HttpError(400, 'no form field may hold the character U+0000');
+        }
         fields.set(part.fieldname, typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
       } else if (part.fieldname !== uploadFileField) {
         throw new HttpError(400, `unexpected file in the form field "${part.fieldname}"`);

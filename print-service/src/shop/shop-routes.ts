@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyReply } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { HttpError } from '../http-error.ts';
+import { refuseNulText } from '../nul-text.ts';
 import { html } from './pages/html.ts';
 import { boardRoutes } from './board-routes.ts';
 import { orderClosingRoutes } from './order-closing-routes.ts';
@@ -56,6 +57,7 @@ export const shopRoutes: ShopRoutes = async (app, { services }) => {
   });
 
   registerShopAuth(app, services);
+  app.addHook('preValidation', refuseNulText('Il testo inviato contiene un carattere non ammesso (U+0000).'));
 
   const assetTexts = new Map<string, string>();
   for (const name of Object.keys(assets)) {
