@@ -138,6 +138,17 @@ describe('POST upload', () => {
     expect(service.query('select status from orders where id = ?', id)).toEqual([{ status: 'In caricamento' }]);
   });
 
+  it('marks the order complete when its last photos arrive at once', async () => {
+    for (let round = 0; round < 5; round++) {
+      const { id, photos } = await orderOf(...['a', 'b', 'c'].map((name) => pickedPhoto(`opfs://together/${name}`)));
+      const answers = await Promise.all(
+        photos.map(async (photo, index) => upload(uploadForm(photo, await jpeg(index)))),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+      expect(completeAt(id)).toEqual(expect.any(String));
+    }
+  });
+
   it('counts one upload for every record of the same photo picked twice', async () => {
     const { id, photos } = await orderOf(
       pickedPhoto('opfs://twice', 0),
