@@ -74,6 +74,19 @@ describe('"Invia al laboratorio"', () => {
     expect(await tree(folder)).toHaveLength(4);
   });
 
+  it('takes the order sent twice at once, a double click, and leaves one whole folder and nothing beside it', async () => {
+    const { id } = await sentOrder();
+    const token = await shop.csrfToken();
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => shop.post(`/shop/orders/${id}/lab`, { _csrf: token })),
+    );
+    expect(answers.map((answer) => answer.headers.get('location'))).toEqual(
+      answers.map(() => `/shop/orders/${id}?esito=laboratorio`),
+    );
+    expect((await readdir(hotFolder)).filter((name) => name.includes(`-${id}`))).toEqual([`ordine-${id}`]);
+    expect(await tree(join(hotFolder, `ordine-${id}`))).toHaveLength(4);
+  });
+
   it('writes a framed photo as its print, cut to the format, and leaves an unframed one as sent', async () => {
     const framed = { ...pickedPhoto('pano.jpg', 1), printFit: 'adatta' };
     const body = newOrder([framed, pickedPhoto('plain.jpg', 1)]);

@@ -3,6 +3,7 @@ import { isBelowMinimumDpi } from '@vimaro/contract/print-quality';
 import { createReadStream } from 'node:fs';
 import { maxStoredInteger } from '../db/database-kind.ts';
 import { HttpError } from '../http-error.ts';
+import { KeyedSerializer } from '../uploads/keyed-serializer.ts';
 import { shopStatuses, statusSent, statusUploading } from '../orders/order-status.ts';
 
 /** What the order becomes once its files are with the lab. */
@@ -40,6 +41,8 @@ const extensions: Record<string, string> = {
 /** One order: its page, its photos' thumbnails, its lab export, and the shop's status changes. */
 export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
   const { shopOrders, prices, storage, thumbnails, notifier, events, orders, timeZone } = services;
+  // A double click sends an order twice: the sends take turns, each replacing the one before whole.
+  const labSends = new KeyedSerializer<number>();
 
   async function detailOf(id: number): Promise<OrderDetail> {
     const order = await shopOrders.detail(id);
@@ -205,7 +208,7 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
       logUnreadable(request.log, id, unreadable);
       let folder: string;
       try {
-        folder = await writeToHotFolder(hotFolder, id, entries);
+        folder = await labSends.run(id, () => writeToHotFolder(hotFolder, id, entries));
       } catch (error) {
         // A lab's share unmounted or full: the shop is told on the order's page and may try again.
         request.log.error({ err: error, orderId: id }, 'sending to the lab failed');
