@@ -566,6 +566,11 @@ describe('the price list editor', () => {
       'va scritto come larghezza x altezza in centimetri',
     ],
     [
+      'a format named as a property every record has',
+      { ...tenByFifteen, ...row(1, '__proto__', ['1', '1', '1', '1']) },
+      'Il formato "__proto__" non è valido',
+    ],
+    [
       'a price that is not a number',
       row(0, '10x15', ['0.25', 'due', '0.1', '0.1']),
       'Il prezzo "da 50 a 99" non è un numero.',

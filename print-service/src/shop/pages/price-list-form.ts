@@ -48,7 +48,7 @@ function priceOf(typed: string): number {
  */
 export function parsePriceList(rows: readonly PriceRow[]): PriceListParse {
   const faults: PriceFault[] = [];
-  const candidate: Record<string, Partial<Record<TierKey, number>>> = {};
+  const formats: [string, Partial<Record<TierKey, number>>][] = [];
   const rowOf = new Map<string, number>();
   rows.forEach((row, index) => {
     const blank = row.format === '' && Object.values(row.prices).every((price) => price === '');
@@ -69,8 +69,10 @@ export function parsePriceList(rows: readonly PriceRow[]): PriceListParse {
       if (pricePattern.test(typed)) prices[tier] = priceOf(typed);
       else faults.push({ row: index, field: tier, reason: `Il prezzo "${tierLabels[tier]}" non è un numero.` });
     }
-    candidate[row.format] = prices;
+    formats.push([row.format, prices]);
   });
+  // Made from entries, a format typed as "__proto__" is a format of the list like any other, and refused as one.
+  const candidate = Object.fromEntries(formats);
   for (const fault of priceListFaults(candidate)) {
     const row = fault.format === undefined ? undefined : rowOf.get(fault.format);
     const field: PriceField | undefined = fault.format === undefined ? undefined : (fault.tier ?? 'format');
