@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { priceListFaults } from '@vimaro/contract/price-list';
@@ -385,6 +385,20 @@ describe('the lab export of framed photos', () => {
     expect(await sharp(outside).metadata()).toMatchObject({ width: 100, height: 67 });
 
     expect(entries.get('10x15/1x_005.jpg')!.equals(bytes)).toBe(true);
+  });
+
+  it('breaks the download off when a framed photo fails while it is cut, and the service answers on', async () => {
+    const id = await placeOrder(service, [
+      { uri: 'cut-short', copies: 1, bytes: await photoBytes(600, 400, 80), framing: { printFit: 'adatta' } },
+    ]);
+    const [stored] = service.query<{ path: string }>('select path from uploads where order_id = ?', id);
+    // Damaged on disk after it arrived: its header reads, its pixels stop half-way.
+    const file = join(service.config.dataDir, 'photos', stored!.path);
+    const bytes = await readFile(file);
+    await writeFile(file, bytes.subarray(0, bytes.length / 2));
+    const response = await shop.get(`/shop/orders/${id}/export`);
+    await expect(response.arrayBuffer()).rejects.toThrow();
+    expect((await service.api('getprintprice/')).status).toBe(200);
   });
 
   it.each([

@@ -96,15 +96,18 @@ export async function createOrderExport(
   timeZone: string,
 ): Promise<{ stream: Readable; unreadable: number[] }> {
   const zip = new ZipFile();
+  // The ZIP writer reports a failed read of a file on itself, not on its output (a PassThrough, though typed as less).
+  const stream = zip.outputStream as Readable;
+  zip.on('error', (error: Error) => stream.destroy(error));
   const { entries, unreadable } = await labEntries(sheet, photos, timeZone);
   for (const entry of entries) {
     if ('file' in entry) zip.addFile(entry.file, entry.name, { compress: false });
-    else if ('print' in entry) zip.addReadStream(entry.print, entry.name, { compress: false });
-    else zip.addBuffer(entry.content, entry.name);
+    else if ('print' in entry) {
+      // A stream it is given, it only pipes: a print that fails while it is cut would go unheard and end the process.
+      entry.print.once('error', (error: Error) => stream.destroy(error));
+      zip.addReadStream(entry.print, entry.name, { compress: false });
+    } else zip.addBuffer(entry.content, entry.name);
   }
-  // The ZIP writer reports a failed read on itself, not on its output (a PassThrough, though typed as less).
-  const stream = zip.outputStream as Readable;
-  zip.on('error', (error: Error) => stream.destroy(error));
   zip.end();
   return { stream, unreadable };
 }
