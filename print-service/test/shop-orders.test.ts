@@ -387,6 +387,17 @@ describe('the lab export of framed photos', () => {
     expect(entries.get('10x15/1x_005.jpg')!.equals(bytes)).toBe(true);
   });
 
+  it('leaves out a framed photo whose print no JPEG could hold, names it on the sheet, and exports the rest', async () => {
+    // The format is the customer's device's to send: a 1 by 2000 cm strip is a print far beyond any JPEG's sides.
+    const id = await placeOrder(service, [
+      { uri: 'strip', copies: 1, size: '1x2000', bytes: await photoBytes(60, 40, 81), framing: { printFit: 'adatta' } },
+      { uri: 'usual', copies: 1, bytes: await photoBytes(60, 40, 82), framing: { printFit: 'adatta' } },
+    ]);
+    const entries = readZip(Buffer.from(await (await shop.get(`/shop/orders/${id}/export`)).arrayBuffer()));
+    expect([...entries.keys()].sort()).toEqual(['10x15/1x_002.jpg', 'ordine.html', 'ordine.json']);
+    expect(entries.get('ordine.html')!.toString('utf8')).toContain('File mancanti o illeggibili, non inclusi: 1');
+  });
+
   it('breaks the download off when a framed photo fails while it is cut, and the service answers on', async () => {
     const id = await placeOrder(service, [
       { uri: 'cut-short', copies: 1, bytes: await photoBytes(600, 400, 80), framing: { printFit: 'adatta' } },

@@ -10,6 +10,9 @@ export interface PhotoFraming extends Framing {
 /** Labs print JPEG; the cut is a fresh encoding, so it is made at a quality that does not show. */
 const printQuality = 95;
 
+/** The longest side a JPEG can have. */
+const maxJpegSide = 65_535;
+
 /**
  * The crop in the pixels of the file the service holds: the app may have sent the original or a
  * smaller prepared copy of it, so a crop measured on the device is scaled to the stored file.
@@ -31,7 +34,8 @@ export function cropOnStored(framing: PhotoFraming, stored: Size): Rect | undefi
 /**
  * The print file of a stored photo in its format's shape: cut ("riempi") or set on white
  * ("adatta") as the customer saw it, at print resolution and never enlarged. The stored file
- * itself is left as it is. Undefined when the format names no size, so the photo goes as it is.
+ * itself is left as it is. Undefined when the format names no size, so the photo goes as it is;
+ * refused when its print would be larger than a JPEG can be.
  */
 export async function framedPrint(file: string, format: string, framing: PhotoFraming): Promise<Readable | undefined> {
   // The upright size: the crop was chosen on the photo as it is seen, its orientation applied.
@@ -42,6 +46,11 @@ export async function framedPrint(file: string, format: string, framing: PhotoFr
   });
   if (!layout) return undefined;
   const { source, canvas, placement } = layout;
+  // A format is the customer's device's to name: one a few centimetres wide and metres long is refused here,
+  // before a byte is written, rather than half-way through the lab's files.
+  if (Math.max(canvas.width, canvas.height) > maxJpegSide) {
+    throw new Error(`a ${format} print would be ${canvas.width} by ${canvas.height} pixels, more than a JPEG holds`);
+  }
   return sharp(file)
     .rotate()
     .extract(source)
