@@ -387,6 +387,21 @@ describe('the lab export of framed photos', () => {
     expect(entries.get('10x15/1x_005.jpg')!.equals(bytes)).toBe(true);
   });
 
+  it('cuts the print and the thumbnail of a photo whose JPEG has a segment its decoder recovers from', async () => {
+    const bytes = await photoBytes(600, 400, 83);
+    const scan = bytes.indexOf(Buffer.from([0xff, 0xda]));
+    const damaged = Buffer.from(bytes);
+    // A restart marker where none belongs: the decoder warns, and goes on.
+    damaged.set([0xff, 0xd3], Math.floor((scan + bytes.length) / 2));
+    await expect(sharp(damaged, { failOn: 'warning' }).toBuffer()).rejects.toThrow(/Corrupt JPEG data/);
+    const id = await placeOrder(service, [
+      { uri: 'damaged', copies: 1, bytes: damaged, framing: { printFit: 'adatta' } },
+    ]);
+    expect((await shop.get(`/shop/orders/${id}/photos/1/thumbnail`)).status).toBe(200);
+    const entries = readZip(Buffer.from(await (await shop.get(`/shop/orders/${id}/export`)).arrayBuffer()));
+    expect(await sharp(entries.get('10x15/1x_001.jpg')!).metadata()).toMatchObject({ width: 600, height: 400 });
+  });
+
   it('leaves out a framed photo whose print no JPEG could hold, names it on the sheet, and exports the rest', async () => {
     // The format is the customer's device's to send: a 1 by 2000 cm strip is a print far beyond any JPEG's sides.
     const id = await placeOrder(service, [

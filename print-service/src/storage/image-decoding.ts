@@ -1,5 +1,13 @@
 import sharp from 'sharp';
 
+/**
+ * How a photo's pixels are read, here and wherever the shop's pages shrink or cut it: a warning
+ * of the decoder about data it recovers from (a camera's corrupt segment) fails nothing, a file
+ * cut short does. Read later no more strictly than it was checked, a photo taken in is never
+ * refused after.
+ */
+export const photoDecoding = { failOn: 'truncated' } as const;
+
 /** Small enough that a JPEG decodes at an eighth of its size, which still reads every byte of it. */
 const probeSide = 256;
 
@@ -10,7 +18,7 @@ const probeSide = 256;
  */
 export async function decodesWhole(path: string): Promise<{ ok: true } | { ok: false; reason: string }> {
   try {
-    await sharp(path, { failOn: 'truncated' })
+    await sharp(path, photoDecoding)
       .resize(probeSide, probeSide, { fit: 'inside', withoutEnlargement: true })
       .raw()
       .toBuffer();

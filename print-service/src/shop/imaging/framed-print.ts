@@ -1,6 +1,7 @@
 import { type Framing, type Rect, type Size, printLayout } from '@vimaro/contract/print-framing';
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
+import { photoDecoding } from '../../storage/image-decoding.ts';
 
 /** A photo's framing as the order holds it; `measuredOn` is the photo's size on the device the crop was chosen on. */
 export interface PhotoFraming extends Framing {
@@ -39,7 +40,7 @@ export function cropOnStored(framing: PhotoFraming, stored: Size): Rect | undefi
  */
 export async function framedPrint(file: string, format: string, framing: PhotoFraming): Promise<Readable | undefined> {
   // The upright size: the crop was chosen on the photo as it is seen, its orientation applied.
-  const { autoOrient } = await sharp(file).metadata();
+  const { autoOrient } = await sharp(file, photoDecoding).metadata();
   const layout = printLayout(format, autoOrient, {
     printFit: framing.printFit,
     crop: cropOnStored(framing, autoOrient),
@@ -51,7 +52,7 @@ export async function framedPrint(file: string, format: string, framing: PhotoFr
   if (Math.max(canvas.width, canvas.height) > maxJpegSide) {
     throw new Error(`a ${format} print would be ${canvas.width} by ${canvas.height} pixels, more than a JPEG holds`);
   }
-  return sharp(file)
+  return sharp(file, photoDecoding)
     .rotate()
     .extract(source)
     .resize(placement.width, placement.height, { fit: 'fill' })

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { ShopDb } from '../../db/shop-schema.ts';
 import type { PixelSize } from '@vimaro/contract/print-quality';
+import { photoDecoding } from '../../storage/image-decoding.ts';
 
 const thumbnailSide = 320;
 
@@ -57,7 +58,7 @@ export class PhotoThumbnails {
     // Written aside and renamed, so a reader never gets half a thumbnail.
     const temporary = `${target}.${randomUUID()}.part`;
     try {
-      await sharp(source)
+      await sharp(source, photoDecoding)
         .rotate()
         .resize(thumbnailSide, thumbnailSide, { fit: 'inside', withoutEnlargement: true })
         .jpeg({ quality: 78 })
