@@ -18,3 +18,6 @@ export function rowId(kind: DatabaseKind) {
  * such a column with a larger number, or stores one in it, rather than finding no row.
  */
 export const maxStoredInteger = 2_147_483_647;
+
+/** A row's id, or a place counted from 1, as a request may name it: a whole number the database can look up. */
+export const rowNumberSchema = { type: 'integer', minimum: 1, maximum: maxStoredInteger } as const;

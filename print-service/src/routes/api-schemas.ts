@@ -1,6 +1,6 @@
 import { tierKeys } from '@vimaro/contract/price-list';
 import { vimaroAppId } from '../builtin-price-list.ts';
-import { maxStoredInteger } from '../db/database-kind.ts';
+import { rowNumberSchema } from '../db/database-kind.ts';
 
 /**
  * JSON schemas of the API: requests are checked against them before a handler runs, answers written through them.
@@ -17,7 +17,7 @@ export const errorSchema = {
 export const appHeaders = {
   type: 'object',
   required: ['appid'],
-  properties: { appid: { type: 'integer', minimum: 1, maximum: maxStoredInteger } },
+  properties: { appid: rowNumberSchema },
 } as const;
 
 /** The price list is public: a request naming no app (a plain `curl`, say) reads the one of the shop's own app. */
@@ -26,7 +26,7 @@ export const priceListHeaders = {
   properties: { appid: { ...appHeaders.properties.appid, default: vimaroAppId } },
 } as const;
 
-export const orderIdParam = { type: 'integer', minimum: 1, maximum: maxStoredInteger } as const;
+export const orderIdParam = rowNumberSchema;
 
 const tierPrices = {
   type: 'object',

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { isBelowMinimumDpi } from '@vimaro/contract/print-quality';
 import { createReadStream } from 'node:fs';
-import { maxStoredInteger } from '../db/database-kind.ts';
+import { rowNumberSchema } from '../db/database-kind.ts';
 import { HttpError } from '../http-error.ts';
 import { KeyedSerializer } from '../uploads/keyed-serializer.ts';
 import { shopStatuses, statusSent, statusUploading } from '../orders/order-status.ts';
@@ -19,15 +19,12 @@ import { shopPrefix } from './pages/shop-layout.ts';
 import type { OrderDetail } from './orders/shop-orders.ts';
 import type { ShopRoutes } from './shop-services.ts';
 
-/** An order's number or a photo's place, as the database can look it up. */
-const rowNumber = { type: 'integer', minimum: 1, maximum: maxStoredInteger } as const;
-
-export const orderParams = { type: 'object', required: ['id'], properties: { id: rowNumber } } as const;
+export const orderParams = { type: 'object', required: ['id'], properties: { id: rowNumberSchema } } as const;
 
 const photoParams = {
   type: 'object',
   required: ['id', 'position'],
-  properties: { id: rowNumber, position: rowNumber },
+  properties: { id: rowNumberSchema, position: rowNumberSchema },
 } as const;
 
 const extensions: Record<string, string> = {
