@@ -3,7 +3,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { postUpload, sendOrder, stamped, type SentOrder } from './support/app-client.ts';
-import { jpeg, newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
+import { jpeg, newOrder, pickedPhoto, uploadForm, uploadFormHead } from './support/order-fixtures.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 
 let service: RunningService;
@@ -34,12 +34,7 @@ async function slowUpload(
   const before = (await incoming()).length;
   const boundary = '----vimaro-stalled';
   const fields = stamped(photo, order);
-  const head = [
-    ...Object.entries(fields).map(
-      ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`,
-    ),
-    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-  ].join('');
+  const head = uploadFormHead(boundary, fields);
   const request = httpRequest({
     host: '127.0.0.1',
     localAddress,

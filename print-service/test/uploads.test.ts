@@ -5,7 +5,18 @@ import { readdir, readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { galleryPhoto, heic, jpeg, newOrder, pickedPhoto, png, uploadForm, webp } from './support/order-fixtures.ts';
+import {
+  galleryPhoto,
+  heic,
+  jpeg,
+  newOrder,
+  pickedPhoto,
+  png,
+  uploadForm,
+  uploadFormHead,
+  uploadFormTail,
+  webp,
+} from './support/order-fixtures.ts';
 import { postUpload, sendOrder, stamped } from './support/app-client.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 
@@ -55,6 +66,19 @@ async function incomingLeftovers(): Promise<string[]> {
 }
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** An upload whose multipart body the test writes by hand, `contentLength` bytes announced. */
+function handWrittenUpload(boundary: string, contentLength: number) {
+  return httpRequest({
+    host: '127.0.0.1',
+    port: new URL(service.url).port,
+    path: '/api/upload',
+    method: 'POST',
+    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': contentLength },
+    // A connection of its own, closed with the answer: no later request reuses it.
+    agent: false,
+  });
+}
 
 describe('POST upload', () => {
   it('stores the file under a name of its own with its size, SHA-256 and every form field', async () => {
@@ -294,20 +318,10 @@ describe('POST upload refusals', () => {
   it('leaves nothing of an upload whose connection breaks half-way', async () => {
     const { id, photos } = await orderOf(pickedPhoto('opfs://broken'));
     const boundary = '----vimaro-broken';
-    const head = [
-      `--${boundary}\r\nContent-Disposition: form-data; name="order_id"\r\n\r\n${id}\r\n`,
-      `--${boundary}\r\nContent-Disposition: form-data; name="uri"\r\n\r\n${photos[0]!.uri}\r\n`,
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-    ].join('');
-    const { port } = new URL(service.url);
+    const { order_id, uri, secret } = photos[0]!;
+    const head = uploadFormHead(boundary, { order_id, uri, secret });
     await new Promise<void>((resolve) => {
-      const request = httpRequest({
-        host: '127.0.0.1',
-        port,
-        path: '/api/upload',
-        method: 'POST',
-        headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': 100_000 },
-      });
+      const request = handWrittenUpload(boundary, 100_000);
       request.on('error', () => resolve());
       request.write(head);
       request.write(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(8000, 9)]), () => {
@@ -329,25 +343,9 @@ describe('POST upload refusals', () => {
  */
 function uploadInTwoParts(photo: Record<string, unknown>, bytes: Buffer) {
   const boundary = '----vimaro-two-parts';
-  const head = [
-    ...Object.entries(photo).map(
-      ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`,
-    ),
-    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-  ].join('');
-  const tail = `\r\n--${boundary}--\r\n`;
-  const request = httpRequest({
-    host: '127.0.0.1',
-    port: new URL(service.url).port,
-    path: '/api/upload',
-    method: 'POST',
-    headers: {
-      'Content-Type': `multipart/form-data; boundary=${boundary}`,
-      'Content-Length': Buffer.byteLength(head) + bytes.length + tail.length,
-    },
-    // A connection of its own, closed with the answer: no later request reuses it.
-    agent: false,
-  });
+  const head = uploadFormHead(boundary, photo);
+  const tail = uploadFormTail(boundary);
+  const request = handWrittenUpload(boundary, Buffer.byteLength(head) + bytes.length + tail.length);
   const answer = new Promise<{ status: number | undefined; body: unknown }>((resolve, reject) => {
     request.on('error', reject);
     request.on('response', (response) => {
@@ -399,25 +397,11 @@ describe('POST upload of an order out of reach', () => {
     const fileBytes = 48 * 1024 * 1024;
     const boundary = '----vimaro-unread';
     const fields = { order_id: '999999', uri: 'opfs://nobody', secret: 'A'.repeat(43) };
-    const head = [
-      ...Object.entries(fields).map(
-        ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      ),
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-    ].join('');
-    const tail = `\r\n--${boundary}--\r\n`;
+    const head = uploadFormHead(boundary, fields);
+    const tail = uploadFormTail(boundary);
     // What the service read is counted on its own side of the connection.
     const serverSide = new Promise<Socket>((resolve) => service.app.server.once('connection', resolve));
-    const request = httpRequest({
-      host: '127.0.0.1',
-      port: new URL(service.url).port,
-      path: '/api/upload',
-      method: 'POST',
-      headers: {
-        'Content-Type': `multipart/form-data; boundary=${boundary}`,
-        'Content-Length': head.length + fileBytes + tail.length,
-      },
-    });
+    const request = handWrittenUpload(boundary, head.length + fileBytes + tail.length);
     const answered = new Promise<number | undefined>((resolve) => {
       request.on('response', (response) => resolve(response.statusCode));
       // The service may close before this side has written all; that is the point.

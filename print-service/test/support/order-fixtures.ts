@@ -106,3 +106,21 @@ export function uploadForm(
   if (!fileFirst) form.append('file', file, fileName);
   return form;
 }
+
+/**
+ * The start of an upload's multipart body as the app's file transfer writes it, for tests that send
+ * the body by hand, in parts: every field, then the header of the file's part.
+ */
+export function uploadFormHead(boundary: string, fields: Record<string, unknown>): string {
+  return [
+    ...Object.entries(fields).map(
+      ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`,
+    ),
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  ].join('');
+}
+
+/** What ends the body that `uploadFormHead` starts, after the file's bytes. */
+export function uploadFormTail(boundary: string): string {
+  return `\r\n--${boundary}--\r\n`;
+}
