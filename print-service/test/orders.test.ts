@@ -357,6 +357,30 @@ describe('GET getorders/<uuid>', () => {
     expect(await page(`limit=2&before=${ids[1]}`)).toEqual([ids[0]]);
   });
 
+  it('keeps a page small when the orders hold thousands of items, ending it early; the rest come by "before"', async () => {
+    const uuid = `heavy-${Date.now()}`;
+    // As large as an order's body may be: 999 items, each with a hundred formats.
+    const dettaglio = {
+      '10x15': { qty: 1, totalPrice: 1 },
+      ...Object.fromEntries(Array.from({ length: 99 }, (_, i) => [`${i + 1}x20`, { qty: 1, totalPrice: 1 }])),
+    };
+    const heavy = newOrder([], { uuid });
+    heavy.items = Array.from({ length: 999 }, () => ({ ...heavy.items[0]!, dettaglio }));
+    const ids: number[] = [];
+    for (let i = 0; i < 3; i++) ids.push((await createOrder(heavy)).id);
+    const light = await createOrder(newOrder([pickedPhoto('opfs://light')], { uuid }));
+    const page = async (query: string) => {
+      const response = await service.api(`getorders/${uuid}?${query}`);
+      const text = await response.text();
+      return { bytes: text.length, ids: (JSON.parse(text) as { orders: { id: number }[] }).orders.map(({ id }) => id) };
+    };
+    const first = await page('limit=100');
+    expect(first.ids).toEqual([light.id, ids[2]]);
+    expect(first.bytes).toBeLessThan(8 * 1024 * 1024);
+    expect((await page(`limit=100&before=${ids[2]}`)).ids).toEqual([ids[1]]);
+    expect((await page(`limit=100&before=${ids[1]}`)).ids).toEqual([ids[0]]);
+  });
+
   it('lists the orders of the longest device id an order may carry', async () => {
     const uuid = 'd'.repeat(100);
     const order = await createOrder(newOrder([pickedPhoto('opfs://long-device')], { uuid }));

@@ -1,5 +1,6 @@
 import type { OrderSummary } from '@vimaro/contract/device-orders';
 import type { CreatedOrder, NewOrderAnswer, NewOrderBody, PhotoRecord } from '@vimaro/contract/new-order';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database-errors.ts';
 import { maxStoredInteger } from '../db/database-kind.ts';
@@ -9,6 +10,13 @@ import { statusUploading, type StatusSetter } from './order-status.ts';
 
 /** SQLite takes a bounded number of parameters per statement; an order may hold 999 photos. */
 const photosPerInsert = 200;
+
+/**
+ * How much of its items' texts a page of a device's list carries: the page ends after the order
+ * that reaches it. An order may hold 999 items of a hundred formats each; a device with a hundred
+ * such orders is answered a few at a time, not in hundreds of megabytes built at once.
+ */
+const pageItemsBudget = 1024 * 1024;
 
 /** Orders, their items and photos, and their status history. */
 export class OrderStore {
@@ -132,7 +140,10 @@ export class OrderStore {
     return this.#db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
   }
 
-  /** The orders a device sent through app `appId`, newest first: `limit` of them, older than order `before` when given. */
+  /**
+   * The orders a device sent through app `appId`, newest first: `limit` of them (fewer when their
+   * items are many), older than order `before` when given.
+   */
   async ofDevice(appId: number, deviceUuid: string, page: { limit: number; before?: number }): Promise<OrderSummary[]> {
     let query = this.#db
       .selectFrom('orders')
@@ -142,8 +153,31 @@ export class OrderStore {
       .orderBy('id', 'desc')
       .limit(page.limit);
     if (page.before !== undefined) query = query.where('id', '<', page.before);
-    const orders = await query.execute();
-    if (orders.length === 0) return [];
+    const newest = await query.execute();
+    if (newest.length === 0) return [];
+    const sizes = await this.#db
+      .selectFrom('order_items')
+      .select((eb) => [
+        'order_id',
+        eb.fn
+          .sum<number | string>(sql`length(${eb.ref('description')}) + coalesce(length(${eb.ref('dettaglio')}), 0)`)
+          .as('size'),
+      ])
+      .where(
+        'order_id',
+        'in',
+        newest.map((order) => order.id),
+      )
+      .groupBy('order_id')
+      .execute();
+    const sizeOf = new Map(sizes.map((row) => [row.order_id, Number(row.size)]));
+    const orders: typeof newest = [];
+    let carried = 0;
+    for (const order of newest) {
+      if (carried >= pageItemsBudget) break;
+      orders.push(order);
+      carried += sizeOf.get(order.id) ?? 0;
+    }
     const items = await this.#db
       .selectFrom('order_items')
       .select(['order_id', 'description', 'qty', 'dettaglio'])
