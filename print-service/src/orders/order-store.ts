@@ -200,20 +200,21 @@ export class OrderStore {
     }));
   }
 
-  /** Sets an order's status and records the change; nothing changes when it already has it. */
-  async setStatus(orderId: number, status: string, by: StatusSetter): Promise<void> {
-    await this.#db.transaction().execute(async (trx) => {
-      const changed = await trx
-        .updateTable('orders')
-        .set({ status })
-        .where('id', '=', orderId)
-        .where('status', '<>', status)
-        .executeTakeFirst();
-      if (changed.numUpdatedRows === 0n) return;
+  /**
+   * Sets an order's status and records the change; nothing changes when it already has it or,
+   * with `from`, when it has none of those. Answers whether it changed.
+   */
+  async setStatus(orderId: number, status: string, by: StatusSetter, from?: readonly string[]): Promise<boolean> {
+    return this.#db.transaction().execute(async (trx) => {
+      let change = trx.updateTable('orders').set({ status }).where('id', '=', orderId).where('status', '<>', status);
+      if (from !== undefined) change = change.where('status', 'in', from);
+      const { numUpdatedRows } = await change.executeTakeFirst();
+      if (numUpdatedRows === 0n) return false;
       await trx
         .insertInto('order_status_changes')
         .values({ order_id: orderId, status, changed_at: new Date().toISOString(), changed_by: by })
         .execute();
+      return true;
     });
   }
 

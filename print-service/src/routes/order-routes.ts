@@ -67,11 +67,14 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
       if (!isOrderSecret(request.headers['order-secret'], order.secret_hash)) {
         throw new HttpError(403, `the header "Order-Secret" does not hold the secret of order ${id}`);
       }
-      // A late or repeated request must not take an order back from where the shop has moved it.
-      if (order.status !== statusUploading && order.status !== statusSent) {
-        throw new HttpError(409, `order ${id} is already "${order.status}"`);
+      // A late or repeated request must not take an order back from where the shop has moved it. The
+      // change is made only from "In caricamento", so an order the shop moves on meanwhile stays where it is.
+      const movedOn = (current: string) => new HttpError(409, `order ${id} is already "${current}"`);
+      if (order.status !== statusUploading && order.status !== statusSent) throw movedOn(order.status);
+      if (!(await orders.setStatus(id, statusSent, 'app', [statusUploading]))) {
+        const now = (await orders.find(id))!.status;
+        if (now !== statusSent) throw movedOn(now);
       }
-      await orders.setStatus(id, statusSent, 'app');
       services.events.publish({ orderId: id, kind: 'status' });
       return { ok: true };
     },
