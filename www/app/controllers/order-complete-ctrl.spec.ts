@@ -69,24 +69,28 @@ describe('OrderCompleteCtrl', () => {
     expect(photos.resetPhotos).toHaveBeenCalledOnce();
   });
 
-  it("tells the order's prints and total, and keeps its thumbnails for the orders screen", async () => {
-    const items = [
-      {
-        productid: 'stampafoto',
-        description: 'Stampe',
-        dettaglio: null,
-        qty: 61,
-        unitPrice: null,
-        totalPrice: 14.5,
-        files: [],
-      },
-    ];
-    const fixture = await open(new FakeCartFactory({ currentOrder: { id: 58 }, cartOrder: { id: 58 }, items }));
-    expect(screenText((fixture.nativeElement as HTMLElement).querySelector('.order-summary'))).toBe(
-      '61 stampe, totale 14,50 €',
-    );
-    expect(sentPhotos.remember).toHaveBeenCalledWith(58, []);
-  });
+  it.each([
+    [61, 14.5, '61 stampe, totale 14,50 €'],
+    [1, 0.25, '1 stampa, totale 0,25 €'],
+  ])(
+    "tells the order's prints and total, and keeps its thumbnails for the orders screen: %s",
+    async (qty, totalPrice, summary) => {
+      const items = [
+        {
+          productid: 'stampafoto',
+          description: 'Stampe',
+          dettaglio: null,
+          qty,
+          unitPrice: null,
+          totalPrice,
+          files: [],
+        },
+      ];
+      const fixture = await open(new FakeCartFactory({ currentOrder: { id: 58 }, cartOrder: { id: 58 }, items }));
+      expect(screenText((fixture.nativeElement as HTMLElement).querySelector('.order-summary'))).toBe(summary);
+      expect(sentPhotos.remember).toHaveBeenCalledWith(58, []);
+    },
+  );
 
   describe('reached again, not by the end of an upload', () => {
     /** The cart of the next order, begun after this one was sent. */
