@@ -9,7 +9,7 @@ import { OrdersFactory } from '../services/orders-factory';
 import { SentPhotosFactory } from '../services/sent-photos-factory';
 import { FakeCartFactory } from '../testing/fake-cart-factory';
 import { provideItLocale } from '../testing/it-locale';
-import { screenTexts, settle } from '../testing/screen-text';
+import { buttonNamed, screenTexts, settle } from '../testing/screen-text';
 import { OrdersCtrl } from './orders-ctrl';
 import { ShoworderCtrl } from './showorder-ctrl';
 
@@ -85,6 +85,23 @@ describe('OrdersCtrl', () => {
     await enter(fixture);
     expect(await enter(fixture)).toHaveLength(2);
     expect(ordersFactory.getOrders).toHaveBeenCalledTimes(2);
+  });
+
+  it('never says there are no orders when they could not be read, and reads them again on "RIPROVA"', async () => {
+    const fixture = open(new FakeCartFactory({ cliente: { device: { uuid: 'b3f1' } } }));
+    ordersFactory.getOrders.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(orders);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await enter(fixture)).toEqual([]);
+    expect(screenTexts(fixture.nativeElement, '.no-orders p')).toEqual([]);
+    expect(screenTexts(fixture.nativeElement, '.orders-unread p')).toEqual([
+      'Non è stato possibile leggere i tuoi ordini: controlla la connessione e riprova.',
+    ]);
+
+    buttonNamed(fixture.nativeElement, 'RIPROVA')?.click();
+    await vi.waitFor(() => expect(ordersFactory.getOrders).toHaveBeenCalledTimes(2));
+    await settle(fixture);
+    expect(screenTexts(fixture.nativeElement, 'ion-item')).toHaveLength(2);
+    expect(screenTexts(fixture.nativeElement, '.orders-unread p')).toEqual([]);
   });
 
   it('opens the detail of the tapped order and closes it when the screen is left', async () => {

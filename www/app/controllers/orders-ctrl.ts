@@ -55,6 +55,8 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
   protected readonly orders = signal<OrderSummary[]>([]);
   /** Set once the list is known: before that, "no orders" would be said too soon. */
   protected readonly listed = signal(false);
+  /** The last request failed: the list shown may be short of what the service knows, or empty for that alone. */
+  protected readonly unread = signal(false);
   /** The position of the order in the detail view. */
   private dettaglioOrdineIndex = 0;
   private dettaglio: HTMLIonModalElement | undefined;
@@ -73,10 +75,12 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
     }
     try {
       this.orders.set(await this.ordersFactory.getOrders(uuid));
+      this.unread.set(false);
+      this.listed.set(true);
     } catch (error) {
       console.warn('Orders list kept as it was:', error);
+      this.unread.set(true);
     }
-    this.listed.set(true);
     await this.showLinkedOrder();
   }
 
