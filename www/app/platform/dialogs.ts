@@ -15,9 +15,12 @@ export class Dialogs {
     return this.show({ message: text });
   }
 
-  /** An alert with a title. Resolves when it is closed. */
-  popup(title: string, text: string): Promise<void> {
-    return this.show({ header: title, message: text });
+  /**
+   * An alert with a title. Resolves when it is closed: by the customer, or when `closeWhen` aborts,
+   * since what it says no longer holds.
+   */
+  popup(title: string, text: string, closeWhen?: AbortSignal): Promise<void> {
+    return this.show({ header: title, message: text }, closeWhen);
   }
 
   /** "Annulla" / "OK": true only when the customer chose "OK". */
@@ -41,14 +44,20 @@ export class Dialogs {
     return role === 'confirm';
   }
 
-  private show(options: { header?: string; message: string }): Promise<void> {
-    return this.redraw.after(this.showAlert(options));
+  private show(options: { header?: string; message: string }, closeWhen?: AbortSignal): Promise<void> {
+    return this.redraw.after(this.showAlert(options, closeWhen));
   }
 
-  private async showAlert(options: { header?: string; message: string }): Promise<void> {
+  private async showAlert(options: { header?: string; message: string }, closeWhen?: AbortSignal): Promise<void> {
     const alert = await (await this.alerts()).create({ ...options, buttons: ['OK'] });
+    if (closeWhen?.aborted) return;
     await alert.present();
+    const close = () => void alert.dismiss();
+    // It may have aborted while the alert was coming up.
+    if (closeWhen?.aborted) close();
+    else closeWhen?.addEventListener('abort', close, { once: true });
     await alert.onDidDismiss();
+    closeWhen?.removeEventListener('abort', close);
   }
 
   /** Ionic's alert comes with the first dialog, not with the app's first download. */

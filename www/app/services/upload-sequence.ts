@@ -107,6 +107,8 @@ export class UploadSequence implements OnDestroy {
   /** Set once the photos were moved to a new order, so a second refusal stops instead of looping. */
   private orderRenewed = false;
   private readonly teardown: (() => void)[] = [];
+  /** Closes the "offline" alert once it no longer holds: the connection is back, or the screen is left. */
+  private readonly offlineAlert = new AbortController();
 
   /** Share of the order's photos sent in this series, in percent: 100 when there is nothing to send. */
   get percentage(): number {
@@ -134,6 +136,7 @@ export class UploadSequence implements OnDestroy {
     await this.dialogs.popup(
       'Errore di rete',
       'Il dispositivo è offline, il caricamento riprenderà non appena verrà stabilita una connessione ad internet.',
+      this.offlineAlert.signal,
     );
   }
 
@@ -213,6 +216,7 @@ export class UploadSequence implements OnDestroy {
 
   online(): Promise<void> {
     this.values.isOffline = false;
+    this.offlineAlert.abort();
     return this.retry();
   }
 
@@ -222,6 +226,7 @@ export class UploadSequence implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.offlineAlert.abort();
     this.series?.end();
     for (const undo of this.teardown.splice(0)) undo();
     if (this.phase !== 'done') void this.background.disable();
