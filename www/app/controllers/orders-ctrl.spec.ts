@@ -104,11 +104,14 @@ describe('OrdersCtrl', () => {
     expect(screenTexts(fixture.nativeElement, '.orders-unread p')).toEqual([]);
   });
 
-  it('opens the detail of the tapped order and closes it when the screen is left', async () => {
+  it('opens the detail of the tapped order once, and closes it when the screen is left', async () => {
     ordersFactory.getOrders.mockResolvedValue(orders);
     const fixture = open(new FakeCartFactory({ cliente: { device: { uuid: 'b3f1' } } }));
     await enter(fixture);
-    (fixture.nativeElement.querySelectorAll('ion-item')[1] as HTMLElement).click();
+    // Tapped twice, as a hurried finger does: one detail.
+    const row = fixture.nativeElement.querySelectorAll('ion-item')[1] as HTMLElement;
+    row.click();
+    row.click();
     await settle(fixture);
     expect(modals.create).toHaveBeenCalledWith({
       component: ShoworderCtrl,
@@ -116,6 +119,7 @@ describe('OrdersCtrl', () => {
       htmlAttributes: { 'aria-label': 'Ordine n. 57' },
     });
     expect(detail.present).toHaveBeenCalled();
+    expect(modals.create).toHaveBeenCalledOnce();
     // Back closes the detail while it is open.
     const [[closeOnBack]] = navigation.closeOnBack.mock.calls as unknown as [[() => void]];
     closeOnBack();

@@ -60,6 +60,7 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
   /** The position of the order in the detail view. */
   private dettaglioOrdineIndex = 0;
   private dettaglio: HTMLIonModalElement | undefined;
+  private openingDetail = false;
   /** Gives the back step back to the screen once the detail is closed. */
   private releaseBack: ((byLeaving?: boolean) => void) | undefined;
 
@@ -100,6 +101,17 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
   }
 
   protected async showOrder(index: number): Promise<void> {
+    // A second tap while the detail comes up would open another one over it.
+    if (this.openingDetail) return;
+    this.openingDetail = true;
+    try {
+      await this.presentOrder(index);
+    } finally {
+      this.openingDetail = false;
+    }
+  }
+
+  private async presentOrder(index: number): Promise<void> {
     this.dettaglioOrdineIndex = index;
     const order = this.orders()[this.dettaglioOrdineIndex];
     const thumbs = order ? await this.sentPhotos.thumbsOf(order.id) : [];
