@@ -18,6 +18,44 @@ describe('Dialogs.confirm', () => {
   });
 });
 
+describe('a double tap', () => {
+  function alertsClosedBy(): { create: ReturnType<typeof vi.fn>; close: (role: string) => void } {
+    let close!: (role: string) => void;
+    const dismissed = new Promise<{ role: string }>((resolve) => (close = (role) => resolve({ role })));
+    const alert = { present: vi.fn().mockResolvedValue(undefined), onDidDismiss: () => dismissed };
+    const create = vi.fn().mockResolvedValue(alert);
+    TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: { create } }] });
+    return { create, close };
+  }
+
+  it('asks a question once: the second ask answers no, the first gets the answer', async () => {
+    const { create, close } = alertsClosedBy();
+    const dialogs = TestBed.inject(Dialogs);
+    const first = dialogs.confirm('Rimuovi dal carrello', 'Vuoi eliminare questo dal carrello?');
+    const second = dialogs.confirm('Rimuovi dal carrello', 'Vuoi eliminare questo dal carrello?');
+    await expect(second).resolves.toBe(false);
+    close('confirm');
+    await expect(first).resolves.toBe(true);
+    expect(create).toHaveBeenCalledOnce();
+  });
+
+  it('shows an alert once, both waiting for it to close; once closed it can show again', async () => {
+    const { create, close } = alertsClosedBy();
+    const dialogs = TestBed.inject(Dialogs);
+    const closed: number[] = [];
+    const shown = [1, 2].map((n) =>
+      dialogs.popup('Nessuna stampa', 'Scegli almeno una foto').then(() => closed.push(n)),
+    );
+    await vi.waitFor(() => expect(create).toHaveBeenCalledOnce());
+    expect(closed).toEqual([]);
+    close('cancel');
+    await Promise.all(shown);
+    expect(closed).toEqual([1, 2]);
+    void dialogs.popup('Nessuna stampa', 'Scegli almeno una foto');
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(2));
+  });
+});
+
 describe('Dialogs.popup', () => {
   // Closed by what it says ceasing to hold: once shown, or already while it comes up.
   it.each([

@@ -9,6 +9,8 @@ export class Dialogs {
   private readonly injector = inject(Injector);
   private readonly redraw = inject(Redraw);
   private alertController: Promise<AlertController> | undefined;
+  /** The dialogs up now, by what they say: a double tap asks the same thing once. */
+  private readonly open = new Map<string, Promise<unknown>>();
 
   /** A plain alert: the text and "OK". Resolves when it is closed. */
   alert(text: string): Promise<void> {
@@ -23,9 +25,14 @@ export class Dialogs {
     return this.show({ header: title, message: text }, closeWhen);
   }
 
-  /** "Annulla" / "OK": true only when the customer chose "OK". */
+  /**
+   * "Annulla" / "OK": true only when the customer chose "OK". Asked again while the same question is
+   * up, the second ask shows nothing and answers false: the one answer given is the first ask's.
+   */
   confirm(title: string, text: string): Promise<boolean> {
-    return this.redraw.after(this.ask(title, text));
+    const key = JSON.stringify(['confirm', title, text]);
+    if (this.open.has(key)) return Promise.resolve(false);
+    return this.once(key, () => this.redraw.after(this.ask(title, text)));
   }
 
   private async ask(title: string, text: string): Promise<boolean> {
@@ -44,8 +51,17 @@ export class Dialogs {
     return role === 'confirm';
   }
 
+  /** Shown again while the same alert is up, it is not shown twice: both wait for the one to close. */
   private show(options: { header?: string; message: string }, closeWhen?: AbortSignal): Promise<void> {
-    return this.redraw.after(this.showAlert(options, closeWhen));
+    const key = JSON.stringify(['alert', options.header, options.message]);
+    const shown = this.open.get(key) as Promise<void> | undefined;
+    return shown ?? this.once(key, () => this.redraw.after(this.showAlert(options, closeWhen)));
+  }
+
+  private once<T>(key: string, show: () => Promise<T>): Promise<T> {
+    const shown = show().finally(() => this.open.delete(key));
+    this.open.set(key, shown);
+    return shown;
   }
 
   private async showAlert(options: { header?: string; message: string }, closeWhen?: AbortSignal): Promise<void> {
