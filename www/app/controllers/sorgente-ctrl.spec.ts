@@ -72,6 +72,14 @@ describe('SorgenteCtrl', () => {
     expect(ctrl.afterPicker).toBe(false);
   });
 
+  it('opens one picker for a double tap', async () => {
+    answer = { ok: '[]' };
+    bridge.invoke.mockImplementationOnce(() => undefined);
+    ctrl.openZarin();
+    ctrl.openZarin();
+    expect(bridge.invoke).toHaveBeenCalledOnce();
+  });
+
   it('handles an empty pick like any other', async () => {
     answer = { ok: '[]' };
     ctrl.openZarin();

@@ -57,6 +57,8 @@ export class SorgenteCtrl {
   }
 
   openZarin(): void {
+    // A second tap before the button gives way to the waiting text would open a second picker.
+    if (this.afterPicker) return;
     this.afterPicker = true;
     this.pickFailure = null;
     // The customer takes a while to choose: the next screen's code is ready by the answer.
