@@ -331,11 +331,9 @@ export class DefinisciOrdineCtrl {
   private takePhotos(): void {
     this.photos = this.photosFactory.handleImagePickerResponse();
     this.calcolaTotali();
-    // Photos added ("Aggiungi Foto", the gallery) after the list went into the cart.
-    const inCart = this.photoPrintsInCart();
-    if (inCart && (inCart.qty !== this.stampeQuantitaTotale || inCart.totalPrice !== this.stampeCostoTotale)) {
-      this.followInCart();
-    }
+    // Photos added ("Aggiungi Foto", the gallery) after the list went into the cart. Counted by prints
+    // only: a price list arriving late must not remake a cart, and an order made for it, by itself.
+    if (this.photoPrintsInCart()?.qty !== this.stampeQuantitaTotale) this.followInCart();
   }
 
   /** The totals follow every change of a format or of copies, and the list is kept for a restart. */
