@@ -13,9 +13,9 @@ import { Navigation } from '../platform/navigation';
 import { NetworkInfo, type ConnectivityHandlers } from '../platform/network-info';
 import { PlugzarinBridge } from '../plugzarin-bridge';
 import { CartFactory } from './cart-factory';
-import { UploadFactory } from './upload-factory';
+import { UploadFactory, retryDelaysMs } from './upload-factory';
 import { WebPushFactory } from './web-push-factory';
-import { UploadSequence, retryDelaysMs } from './upload-sequence';
+import { UploadSequence } from './upload-sequence';
 
 interface Deferred<T> {
   promise: Promise<T>;

@@ -14,7 +14,7 @@ import { Navigation } from '../platform/navigation';
 import { NetworkInfo } from '../platform/network-info';
 import { PlugzarinBridge } from '../plugzarin-bridge';
 import { CartFactory } from './cart-factory';
-import { UploadFactory } from './upload-factory';
+import { UploadFactory, retryDelaysMs } from './upload-factory';
 import { WebPushFactory } from './web-push-factory';
 
 /**
@@ -36,9 +36,6 @@ type SendOutcome = 'sent' | 'stopped' | 'orderClosed';
 function isOrderClosed(error: unknown): boolean {
   return error instanceof TransferError && (error.status === 409 || error.status === 403);
 }
-
-/** Pauses before the second, third, … try of a failed step; one more try than pauses in all. */
-export const retryDelaysMs: readonly number[] = [1000, 2000, 4000, 8000];
 
 /**
  * One run over the order's photos. A newer series ends the older one, which then stops
