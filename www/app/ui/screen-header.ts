@@ -20,7 +20,7 @@ import { IonIconElement } from './ion-icon-element';
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
         @if (backButton()) {
-          <ion-back-button text=""></ion-back-button>
+          <ion-back-button text="" aria-label="Indietro"></ion-back-button>
         }
         <!-- Ionic's own menu button would bring the menu's code into the first download. -->
         <ion-button class="menu-button" aria-label="Menù" (click)="sideMenu.tapped()">
