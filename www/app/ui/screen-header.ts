@@ -19,7 +19,8 @@ import { IonIconElement } from './ion-icon-element';
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
-        @if (backButton()) {
+        <!-- Home has no step back, so the back button's code comes after the first screen, at the first idle moment. -->
+        @defer (when backButton(); prefetch on idle) {
           <ion-back-button text="" aria-label="Indietro"></ion-back-button>
         }
         <!-- Ionic's own menu button would bring the menu's code into the first download. -->
@@ -43,7 +44,7 @@ export class ScreenHeader {
   protected readonly sideMenu = inject(SideMenu);
 
   readonly title = input.required<string>();
-  /** False on the screens that must not offer a step back. */
+  /** False on the screens that never offer a step back. */
   readonly backButton = input(true);
 
   protected readonly cartIcon = cartOutline;
