@@ -17,6 +17,9 @@ const overridePriority = 10;
 /** What a step back through a browser's history closes, as Android's back button closes the top one. */
 const overlaysClosedOnStepBack = 'ion-alert, ion-action-sheet, ion-popover, ion-modal';
 
+/** What every one of Ionic's overlays answers to. */
+type Overlay = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
 /** Moves between screens by route name, and holds the hardware back button when a screen asks. */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
@@ -111,7 +114,7 @@ export class Navigation {
 
 /** Closes every overlay that is up, as cancelled; the others answer at once that they were not. */
 function closeOverlays(): void {
-  for (const overlay of document.querySelectorAll<HTMLIonModalElement>(overlaysClosedOnStepBack)) {
+  for (const overlay of document.querySelectorAll<Overlay>(overlaysClosedOnStepBack)) {
     overlay.dismiss(undefined, 'cancel').catch((error: unknown) => console.error('An overlay did not close', error));
   }
 }

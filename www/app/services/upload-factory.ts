@@ -12,8 +12,8 @@ import type { AnyPhoto } from '../interfaces/photo';
 /** Pauses before the second, third, … try of a failed step of the sending; one more try than pauses in all. */
 export const retryDelaysMs: readonly number[] = [1000, 2000, 4000, 8000];
 
-/** A failure the same request may not meet again: no answer at all, a busy or failing service. */
-function isPassing(failure: unknown): boolean {
+/** A failure that may pass: no answer at all (the connection), a busy or failing service. */
+function mayPass(failure: unknown): boolean {
   return (
     failure instanceof HttpErrorResponse && (failure.status === 0 || failure.status === 429 || failure.status >= 500)
   );
@@ -91,7 +91,7 @@ export class UploadFactory {
         );
         return;
       } catch (failure) {
-        if (!isPassing(failure) || attempt === retryDelaysMs.length) {
+        if (!mayPass(failure) || attempt === retryDelaysMs.length) {
           console.error('Order status not updated:', describe(failure));
           return;
         }
