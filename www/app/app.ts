@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
+
 import { AppCtrl } from './controllers/app-ctrl';
 
 @Component({

@@ -24,7 +24,7 @@ import { IonIconElement } from './ion-icon-element';
           <ion-back-button text="" aria-label="Indietro"></ion-back-button>
         }
         <!-- Ionic's own menu button would bring the menu's code into the first download. -->
-        <ion-button class="menu-button" aria-label="Menù" (click)="sideMenu.tapped()">
+        <ion-button aria-label="Menù" (click)="sideMenu.tapped()">
           <ion-icon slot="icon-only" [icon]="menuIcon" aria-hidden="true"></ion-icon>
         </ion-button>
       </ion-buttons>
