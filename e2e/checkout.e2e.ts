@@ -170,7 +170,9 @@ test('the home-delivery form also asks for the address', async ({ page }) => {
 test('the confirmation shows the order number, empties the cart for good and keeps the order stored', async ({
   page,
 }) => {
-  await seedStore(page, { Cart: { items: [storedItem] }, CurrentOrder: { id: 57, status: 'In caricamento' } });
+  // As the last photo's upload leaves them: the cart still holds the order made for it.
+  const order = { id: 57, status: 'In caricamento' };
+  await seedStore(page, { Cart: { items: [storedItem], order }, CurrentOrder: order });
   await page.goto('/app/ordercomplete');
   const confirmation = screen(page);
   await expect(confirmation.locator('ion-title')).toHaveText('Invio Ordine');

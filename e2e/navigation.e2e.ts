@@ -54,7 +54,8 @@ test('home offers the order, with its picture, and "INIZIA" leads to the source 
   await expect(page).toHaveURL('/app/stampafotosorgente');
   await expect(sorgente.locator('ion-back-button')).toBeVisible();
 
-  await sorgente.locator('ion-back-button').click();
+  // Named in Italian for assistive technology, as every control is.
+  await sorgente.getByRole('button', { name: 'Indietro', exact: true }).click();
   await expect(shown(page, 'app-home')).toBeVisible();
   await expect(page).toHaveURL('/app/home');
 });
@@ -80,6 +81,7 @@ test('the side menu "Menù" leads to the orders and home, also from a screen wit
   const menu = page.locator('ion-menu');
   await sorgente.getByRole('button', { name: 'Menù' }).click();
   await expect(menu.locator('ion-title')).toHaveText('Menù');
+  await expect(page.getByRole('navigation', { name: 'Menù' })).toBeVisible();
   await menu.getByText('I tuoi ordini').click();
   await expect(shown(page, 'app-orders')).toBeVisible();
   await expect(page).toHaveURL('/app/orders');

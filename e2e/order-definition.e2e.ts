@@ -123,6 +123,18 @@ test('the road of an order through the order definition screen', async ({ page }
   await expect(cells(shown(page, 'app-definisci-ordine'))).toHaveCount(5);
 });
 
+test('a step back while a chooser is up takes the chooser away with the screen', async ({ page }) => {
+  await page.goto('/app/stampafotosorgente');
+  const screen = await pickPhotos(page, await makeSimplePhotos(1));
+  await cells(screen).first().locator('.photo-qty').click();
+  const chooser = page.locator('ion-modal.select-modal');
+  await expect(chooser).toBeVisible();
+
+  await page.goBack();
+  await expect(shown(page, 'app-sorgente').getByRole('button', { name: 'SCEGLI FOTO' })).toBeVisible();
+  await expect(chooser).toHaveCount(0);
+});
+
 test('a pick made while the order definition screen waits in the history reaches it', async ({ page }) => {
   // Opened by its address, the screen has no source screen behind it: "Aggiungi Foto" opens a new
   // one, and the pick returns to the screen kept in the history.

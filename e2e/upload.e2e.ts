@@ -108,6 +108,33 @@ test.describe('sending an order', () => {
     }
   });
 
+  test('a step back during the sending keeps the upload screen, and the order goes whole', async ({ page }) => {
+    const photos = await makeSimplePhotos(3);
+    // The second upload is held until the customer has stepped back.
+    let uploads = 0;
+    let release!: () => void;
+    const steppedBack = new Promise<void>((done) => (release = done));
+    await page.route('**/api/upload', async (route) => {
+      if (++uploads === 2) await steppedBack;
+      await route.continue();
+    });
+    await pickPhotos(page, photos);
+    await toCart(page);
+    await fillPickUpForm(page);
+    await confirmOrder(page);
+    const id = await uploadingOrderId(page);
+    await expect.poll(() => uploads).toBe(2);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/app\/uploadorder$/);
+    await expect(screen(page).getByText(`Ordine n. ${id}`)).toBeVisible();
+    release();
+
+    expect(await confirmedOrderId(page)).toBe(id);
+    expect(uploads).toBe(3);
+    expect(storedUploads(sharedDataDir, id).map((s) => s.position)).toEqual([0, 1, 2]);
+  });
+
   test('an order the service cannot create: the screen says so, sends nothing, and "RIPROVA" sends it', async ({
     page,
   }) => {

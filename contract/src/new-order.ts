@@ -1,8 +1,8 @@
 /**
  * "neworder": the order record the app posts and the order the service answers, as JSON schemas
  * (the service checks requests and writes answers through them) with the types read from them,
- * so the app builds the very record the service accepts. The app takes only the types: nothing
- * of this file reaches its bundle.
+ * so the app builds the very record the service accepts. The app takes the types, and the
+ * lengths its forms let the customer type.
  */
 import type { FromSchema } from 'json-schema-to-ts';
 import { printFits } from '@vimaro/contract/print-framing';
@@ -16,6 +16,12 @@ export const maxCopiesPerPhoto = 999;
  * a longer one could make an order no list would ever show.
  */
 export const maxDeviceUuidLength = 100;
+
+/**
+ * The longest texts of the customer's record: the pick-up and delivery forms stop there, since an
+ * order carrying a longer one is refused and would never be made, however often it is tried.
+ */
+export const customerTextMaxLength = { nome: 200, cognome: 200, telefono: 40, indirizzo: 500 } as const;
 
 /** Limits for texts a client sends; generous for what they carry, small beside the body limit. */
 const shortText = { type: 'string', maxLength: 200 } as const;
@@ -92,10 +98,10 @@ export const newOrderBody = {
       // shop still gets it (with the device, it can be matched at the counter) rather than the customer a refusal.
       required: ['device'],
       properties: {
-        nome: { ...shortText, default: '' },
-        cognome: { ...shortText, default: '' },
-        telefono: { type: 'string', maxLength: 40, default: '' },
-        indirizzo: { type: 'string', maxLength: 500 },
+        nome: { type: 'string', maxLength: customerTextMaxLength.nome, default: '' },
+        cognome: { type: 'string', maxLength: customerTextMaxLength.cognome, default: '' },
+        telefono: { type: 'string', maxLength: customerTextMaxLength.telefono, default: '' },
+        indirizzo: { type: 'string', maxLength: customerTextMaxLength.indirizzo },
         appid: { type: 'integer' },
         device: {
           type: 'object',

@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { type CanDeactivateFn, RedirectCommand, Router, type Routes } from '@angular/router';
 
 import { HomeCtrl } from './controllers/home-ctrl';
+import type { UploadOrderCtrl } from './controllers/upload-order-ctrl';
 import { routeAddresses } from './route-addresses';
 
 /**
@@ -13,6 +14,14 @@ const homeOnStepBack: CanDeactivateFn<unknown> = () => {
   if (router.currentNavigation()?.trigger !== 'popstate') return true;
   return new RedirectCommand(router.parseUrl(routeAddresses['app.home']), { replaceUrl: true });
 };
+
+/**
+ * While the order is being made or its photos sent, a step back through the history (in a phone's
+ * browser, its back gesture) would stop the sending halfway, which Android's back button may not
+ * do either: the screen stays. The moves the app makes itself (on to the confirmation) go as ever.
+ */
+const stayWhileSending: CanDeactivateFn<UploadOrderCtrl> = (screen) =>
+  inject(Router).currentNavigation()?.trigger !== 'popstate' || !screen.sendingUnderway();
 
 export const routes: Routes = [
   {
@@ -44,6 +53,7 @@ export const routes: Routes = [
       },
       {
         path: 'uploadorder',
+        canDeactivate: [stayWhileSending],
         loadComponent: () => import('./controllers/upload-order-ctrl').then((m) => m.UploadOrderCtrl),
       },
       {

@@ -19,11 +19,13 @@ function picked(count: number): PickerEntry[] {
 describe('DefinisciOrdineCtrl', () => {
   const overlay = { show: vi.fn().mockResolvedValue(undefined), hide: vi.fn().mockResolvedValue(undefined) };
   const navigation = { go: vi.fn().mockResolvedValue(true) };
-  const cart = { addItem: vi.fn().mockResolvedValue(undefined) };
+  const cart = { addItem: vi.fn().mockResolvedValue(undefined), getItems: () => [] };
   const dialogs = { popup: vi.fn().mockResolvedValue(undefined) };
   const store = { get: vi.fn().mockResolvedValue(null), set: vi.fn().mockResolvedValue(undefined) };
   // The grid shows each thumbnail through the photo files; a test has no stored pictures to read.
   const files = { displayUrl: async (uri: string) => `blob:${uri}`, releaseDisplayUrl: () => undefined };
+  /** Set by the tests that follow what reaches the cart itself rather than its calls. */
+  let withRealCart = false;
   let photosFactory: PhotosFactory;
   let fixture: ComponentFixture<DefinisciOrdineCtrl> | undefined;
 
@@ -36,7 +38,7 @@ describe('DefinisciOrdineCtrl', () => {
         provideHttpClientTesting(),
         { provide: LoadingOverlay, useValue: overlay },
         { provide: Navigation, useValue: navigation },
-        { provide: CartFactory, useValue: cart },
+        { provide: CartFactory, useFactory: () => (withRealCart ? new CartFactory() : cart) },
         { provide: Dialogs, useValue: dialogs },
         { provide: KeyValueStore, useValue: store },
         { provide: PhotoFiles, useValue: files },
@@ -219,6 +221,48 @@ describe('DefinisciOrdineCtrl', () => {
     expect(ctrl.photos).toHaveLength(1);
     expect(error).toHaveBeenCalled();
     error.mockRestore();
+  });
+
+  describe('once the photos are in the cart', () => {
+    let realCart: CartFactory;
+
+    beforeAll(() => (withRealCart = true));
+    afterAll(() => (withRealCart = false));
+    beforeEach(() => (realCart = TestBed.inject(CartFactory)));
+
+    // The cart's own button leads back to the cart without a new "AVANTI".
+    it.each<[string, (ctrl: DefinisciOrdineCtrl) => Promise<unknown> | void, number, number]>([
+      ['copies of one photo changed', (ctrl) => ctrl.updatePrintQty(ctrl.photos[0], 5), 6, 1.5],
+      ['the format of all photos changed', (ctrl) => ctrl.updatePrintSizeForAll('20x30'), 2, 4],
+      ['a photo taken out', (ctrl) => ctrl.removePhoto(ctrl.photos[1]), 1, 0.25],
+      [
+        'a photo added through "Aggiungi Foto"',
+        async (ctrl) => {
+          photosFactory.setImagePickerResponse(picked(1));
+          ctrl.ionViewWillEnter();
+        },
+        3,
+        0.75,
+      ],
+    ])('the cart item follows %s', async (_case, change, qty, total) => {
+      photosFactory.setImagePickerResponse(picked(2));
+      const ctrl = await setUp();
+      await ctrl.gotoCheckOut1();
+      await change(ctrl);
+
+      const [item, ...others] = realCart.getItems();
+      expect(others).toEqual([]);
+      expect(item).toMatchObject({ qty, totalPrice: expect.closeTo(total, 10), dettaglio: ctrl.dettaglioStampe });
+      expect(item.files).toBe(photosFactory.getPhotos());
+      expect(store.set).toHaveBeenLastCalledWith('Cart', expect.objectContaining({ items: [item] }));
+    });
+
+    it('an edit with no photo prints in the cart puts nothing into it', async () => {
+      photosFactory.setImagePickerResponse(picked(2));
+      const ctrl = await setUp();
+      ctrl.updatePrintQtyForAll(3);
+      expect(realCart.getItems()).toEqual([]);
+    });
   });
 
   it('"Aggiungi Foto" goes back to the source screen, keeping the photos', async () => {

@@ -24,6 +24,7 @@ import { closeCircle } from 'ionicons/icons';
 import type { PrintFit } from '@vimaro/contract/print-framing';
 
 import type { DragStep } from '../ui/crop-drag';
+import type { Item } from '../interfaces/cart';
 import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio, TierHint } from '../interfaces/price-list';
 import { IonIconElement } from '../ui/ion-icon-element';
@@ -40,6 +41,9 @@ import { PhotosFactory } from '../services/photos-factory';
 import { PrintPriceFactory } from '../services/print-price-factory';
 import { PrintPreview } from '../ui/print-preview';
 import { ModalDettaglioFotoCtrl } from './modal-dettaglio-foto-ctrl';
+
+/** The cart item this screen makes: the photo prints. */
+const photoPrints = { productid: 'stampafoto', description: 'Stampe fotografiche' };
 
 /** Height of one row of two cells in the grid; the virtual scroll needs it fixed. */
 const rowHeight = 204;
@@ -200,6 +204,7 @@ export class DefinisciOrdineCtrl {
 
   protected cropDropped(): void {
     void this.photosFactory.storePhotos();
+    this.followInCart();
   }
 
   /** Takes the photo out of the order (0 copies would keep it, faded). */
@@ -207,6 +212,7 @@ export class DefinisciOrdineCtrl {
     this.closeModal();
     this.photosFactory.removePhoto(photo);
     this.calcolaTotali();
+    this.followInCart();
   }
 
   calcolaTotali(): void {
@@ -247,8 +253,8 @@ export class DefinisciOrdineCtrl {
   /** One cart item of the whole order; `files` is the photo list itself, so later picks belong to it. */
   addToCart(): Promise<void> {
     return this.cartFactory.addItem(
-      'stampafoto',
-      'Stampe fotografiche',
+      photoPrints.productid,
+      photoPrints.description,
       this.dettaglioStampe,
       this.stampeQuantitaTotale,
       null,
@@ -325,12 +331,30 @@ export class DefinisciOrdineCtrl {
   private takePhotos(): void {
     this.photos = this.photosFactory.handleImagePickerResponse();
     this.calcolaTotali();
+    // Photos added ("Aggiungi Foto", the gallery) after the list went into the cart. Counted by prints
+    // only: a price list arriving late must not remake a cart, and an order made for it, by itself.
+    if (this.photoPrintsInCart()?.qty !== this.stampeQuantitaTotale) this.followInCart();
   }
 
   /** The totals follow every change of a format or of copies, and the list is kept for a restart. */
   private photosChanged(): void {
     this.calcolaTotali();
     void this.photosFactory.storePhotos();
+    this.followInCart();
+  }
+
+  /**
+   * Once the photos are in the cart, its item follows every change made here, also without a new
+   * "AVANTI" (the cart's own button leads there too): the cart shows, and the order sends, the
+   * totals of the photos it holds. The item is made anew from the list, which also joins it to the
+   * list again after a restart, when the stored item came back with records of its own.
+   */
+  private followInCart(): void {
+    if (this.photoPrintsInCart()) void this.addToCart();
+  }
+
+  private photoPrintsInCart(): Item | undefined {
+    return this.cartFactory.getItems().find((item) => item.productid === photoPrints.productid);
   }
 
   /** A new format is a new shape: the crop chosen for the old one starts again from the middle. */

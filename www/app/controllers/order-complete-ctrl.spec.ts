@@ -8,7 +8,9 @@ import { CartFactory } from '../services/cart-factory';
 import { Maps } from '../platform/maps';
 import { PhotosFactory } from '../services/photos-factory';
 import { SentPhotosFactory } from '../services/sent-photos-factory';
-import { FakeCartFactory } from '../testing/fake-cart-factory';
+import type { Item } from '../interfaces/cart';
+import type { CurrentOrder } from '../interfaces/order';
+import { FakeCartFactory, type StoredCart } from '../testing/fake-cart-factory';
 import { provideItLocale } from '../testing/it-locale';
 import { buttonNamed, screenText, settle } from '../testing/screen-text';
 import { OrderCompleteCtrl } from './order-complete-ctrl';
@@ -53,7 +55,9 @@ describe('OrderCompleteCtrl', () => {
   beforeEach(() => vi.clearAllMocks());
 
   it('shows the number of the order just sent and the shop, and empties the cart', async () => {
-    const fixture = await open(new FakeCartFactory({ currentOrder: { id: 57, status: 'Nuovo' }, items: [] }));
+    const fixture = await open(
+      new FakeCartFactory({ currentOrder: { id: 57, status: 'Nuovo' }, cartOrder: { id: 57 }, items: [] }),
+    );
     const screen = fixture.nativeElement as HTMLElement;
     expect(screenText(screen.querySelector('h2'))).toBe('Ordine n.57 caricato!');
     const text = screenText(screen);
@@ -65,23 +69,64 @@ describe('OrderCompleteCtrl', () => {
     expect(photos.resetPhotos).toHaveBeenCalledOnce();
   });
 
-  it("tells the order's prints and total, and keeps its thumbnails for the orders screen", async () => {
-    const items = [
+  it.each([
+    [61, 14.5, '61 stampe, totale 14,50 €'],
+    [1, 0.25, '1 stampa, totale 0,25 €'],
+  ])(
+    "tells the order's prints and total, and keeps its thumbnails for the orders screen: %s",
+    async (qty, totalPrice, summary) => {
+      const items = [
+        {
+          productid: 'stampafoto',
+          description: 'Stampe',
+          dettaglio: null,
+          qty,
+          unitPrice: null,
+          totalPrice,
+          files: [],
+        },
+      ];
+      const fixture = await open(new FakeCartFactory({ currentOrder: { id: 58 }, cartOrder: { id: 58 }, items }));
+      expect(screenText((fixture.nativeElement as HTMLElement).querySelector('.order-summary'))).toBe(summary);
+      expect(sentPhotos.remember).toHaveBeenCalledWith(58, []);
+    },
+  );
+
+  describe('reached again, not by the end of an upload', () => {
+    /** The cart of the next order, begun after this one was sent. */
+    const nextCart: Item[] = [
       {
         productid: 'stampafoto',
         description: 'Stampe',
         dettaglio: null,
-        qty: 61,
+        qty: 3,
         unitPrice: null,
-        totalPrice: 14.5,
+        totalPrice: 0.75,
         files: [],
       },
     ];
-    const fixture = await open(new FakeCartFactory({ currentOrder: { id: 58 }, items }));
-    expect(screenText((fixture.nativeElement as HTMLElement).querySelector('.order-summary'))).toBe(
-      '61 stampe, totale 14,50 €',
-    );
-    expect(sentPhotos.remember).toHaveBeenCalledWith(58, []);
+
+    it.each<[string, StoredCart, CurrentOrder | null, string | null]>([
+      ['a reload after the cart was emptied', {}, { id: 91 }, 'Ordine n.91 caricato!'],
+      ['steps back once the next order was begun', { items: nextCart }, null, null],
+      [
+        'steps back to the cart of a newer order',
+        { items: nextCart, cartOrder: { id: 92 } },
+        { id: 91 },
+        'Ordine n.91 caricato!',
+      ],
+    ])('by %s: keeps the cart and the photos, and shows no made-up totals', async (_case, stored, order, heading) => {
+      const fake = new FakeCartFactory(stored);
+      fake.currentOrder = order;
+      const screen = (await open(fake)).nativeElement as HTMLElement;
+      expect(screen.querySelector('h2') && screenText(screen.querySelector('h2'))).toBe(heading);
+      expect(screen.querySelector('.order-summary')).toBeNull();
+      expect(screenText(screen)).toContain(config.esercente.indirizzo);
+      expect(cart.calls).toEqual([]);
+      expect(cart.getItems()).toBe(fake.items);
+      expect(photos.resetPhotos).not.toHaveBeenCalled();
+      expect(sentPhotos.remember).not.toHaveBeenCalled();
+    });
   });
 
   it('the hardware back button leads home while the screen is shown, and is given back when it is left', async () => {
@@ -107,7 +152,7 @@ describe('OrderCompleteCtrl', () => {
 
   it('after a reload reads the stored order before emptying the cart', async () => {
     const fake = new FakeCartFactory();
-    const fixture = await open(fake, () => fake.finishLoading({ currentOrder: { id: 91 } }));
+    const fixture = await open(fake, () => fake.finishLoading({ currentOrder: { id: 91 }, cartOrder: { id: 91 } }));
     expect(screenText(fixture.nativeElement.querySelector('h2'))).toBe('Ordine n.91 caricato!');
     expect(cart.calls).toEqual(['reset']);
   });

@@ -40,9 +40,11 @@ export class OrderCompleteCtrl implements OnInit {
   protected readonly order = signal<CurrentOrder | null>(null);
   /** Whether the order went with a way to notify this device (FCM's token or a Web Push subscription). */
   protected readonly notified = signal(false);
-  /** The number of prints and the total of the order just sent, from the cart it emptied. */
-  protected readonly stampe = signal(0);
-  protected readonly totale = signal(0);
+  /**
+   * The number of prints and the total of the order just sent, from the cart it emptied; null when
+   * the screen closes no cart (reached again by a reload or a step through the history).
+   */
+  protected readonly summary = signal<{ stampe: number; totale: number } | null>(null);
 
   constructor() {
     // The back button leads home: behind this screen lies only the road of the order just sent.
@@ -54,12 +56,17 @@ export class OrderCompleteCtrl implements OnInit {
     await this.cartFactory.whenLoaded();
     const order = this.cartFactory.getCurrentOrder();
     this.order.set(order);
-    const items = this.cartFactory.getItems();
-    this.stampe.set(items.reduce((sum, item) => sum + item.qty, 0));
-    this.totale.set(items.reduce((sum, item) => sum + item.totalPrice, 0));
-    if (order?.id !== undefined) await this.sentPhotos.remember(order.id, this.photosFactory.getPhotos());
     const device = this.cartFactory.getCliente().device;
     this.notified.set(Boolean(device?.notifytoken || device?.webpush));
+    // Only the cart this order was made for is emptied: the screen is reached again by a reload, or by
+    // steps back through the history after the next order was begun, whose cart and photos must stay.
+    if (order?.id === undefined || this.cartFactory.getCartOrder()?.id !== order.id) return;
+    const items = this.cartFactory.getItems();
+    this.summary.set({
+      stampe: items.reduce((sum, item) => sum + item.qty, 0),
+      totale: items.reduce((sum, item) => sum + item.totalPrice, 0),
+    });
+    await this.sentPhotos.remember(order.id, this.photosFactory.getPhotos());
     void this.cartFactory.reset();
     this.photosFactory.resetPhotos();
   }

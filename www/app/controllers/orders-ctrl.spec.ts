@@ -9,7 +9,7 @@ import { OrdersFactory } from '../services/orders-factory';
 import { SentPhotosFactory } from '../services/sent-photos-factory';
 import { FakeCartFactory } from '../testing/fake-cart-factory';
 import { provideItLocale } from '../testing/it-locale';
-import { screenTexts, settle } from '../testing/screen-text';
+import { buttonNamed, screenTexts, settle } from '../testing/screen-text';
 import { OrdersCtrl } from './orders-ctrl';
 import { ShoworderCtrl } from './showorder-ctrl';
 
@@ -87,11 +87,31 @@ describe('OrdersCtrl', () => {
     expect(ordersFactory.getOrders).toHaveBeenCalledTimes(2);
   });
 
-  it('opens the detail of the tapped order and closes it when the screen is left', async () => {
+  it('never says there are no orders when they could not be read, and reads them again on "RIPROVA"', async () => {
+    const fixture = open(new FakeCartFactory({ cliente: { device: { uuid: 'b3f1' } } }));
+    ordersFactory.getOrders.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(orders);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await enter(fixture)).toEqual([]);
+    expect(screenTexts(fixture.nativeElement, '.no-orders p')).toEqual([]);
+    expect(screenTexts(fixture.nativeElement, '.orders-unread p')).toEqual([
+      'Non è stato possibile leggere i tuoi ordini: controlla la connessione e riprova.',
+    ]);
+
+    buttonNamed(fixture.nativeElement, 'RIPROVA')?.click();
+    await vi.waitFor(() => expect(ordersFactory.getOrders).toHaveBeenCalledTimes(2));
+    await settle(fixture);
+    expect(screenTexts(fixture.nativeElement, 'ion-item')).toHaveLength(2);
+    expect(screenTexts(fixture.nativeElement, '.orders-unread p')).toEqual([]);
+  });
+
+  it('opens the detail of the tapped order once, and closes it when the screen is left', async () => {
     ordersFactory.getOrders.mockResolvedValue(orders);
     const fixture = open(new FakeCartFactory({ cliente: { device: { uuid: 'b3f1' } } }));
     await enter(fixture);
-    (fixture.nativeElement.querySelectorAll('ion-item')[1] as HTMLElement).click();
+    // Tapped twice, as a hurried finger does: one detail.
+    const row = fixture.nativeElement.querySelectorAll('ion-item')[1] as HTMLElement;
+    row.click();
+    row.click();
     await settle(fixture);
     expect(modals.create).toHaveBeenCalledWith({
       component: ShoworderCtrl,
@@ -99,6 +119,7 @@ describe('OrdersCtrl', () => {
       htmlAttributes: { 'aria-label': 'Ordine n. 57' },
     });
     expect(detail.present).toHaveBeenCalled();
+    expect(modals.create).toHaveBeenCalledOnce();
     // Back closes the detail while it is open.
     const [[closeOnBack]] = navigation.closeOnBack.mock.calls as unknown as [[() => void]];
     closeOnBack();

@@ -55,9 +55,12 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
   protected readonly orders = signal<OrderSummary[]>([]);
   /** Set once the list is known: before that, "no orders" would be said too soon. */
   protected readonly listed = signal(false);
+  /** The last request failed: the list shown may be short of what the service knows, or empty for that alone. */
+  protected readonly unread = signal(false);
   /** The position of the order in the detail view. */
   private dettaglioOrdineIndex = 0;
   private dettaglio: HTMLIonModalElement | undefined;
+  private openingDetail = false;
   /** Gives the back step back to the screen once the detail is closed. */
   private releaseBack: ((byLeaving?: boolean) => void) | undefined;
 
@@ -73,10 +76,12 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
     }
     try {
       this.orders.set(await this.ordersFactory.getOrders(uuid));
+      this.unread.set(false);
+      this.listed.set(true);
     } catch (error) {
       console.warn('Orders list kept as it was:', error);
+      this.unread.set(true);
     }
-    this.listed.set(true);
     await this.showLinkedOrder();
   }
 
@@ -96,6 +101,17 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
   }
 
   protected async showOrder(index: number): Promise<void> {
+    // A second tap while the detail comes up would open another one over it.
+    if (this.openingDetail) return;
+    this.openingDetail = true;
+    try {
+      await this.presentOrder(index);
+    } finally {
+      this.openingDetail = false;
+    }
+  }
+
+  private async presentOrder(index: number): Promise<void> {
     this.dettaglioOrdineIndex = index;
     const order = this.orders()[this.dettaglioOrdineIndex];
     const thumbs = order ? await this.sentPhotos.thumbsOf(order.id) : [];

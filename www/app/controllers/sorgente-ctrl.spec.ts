@@ -19,7 +19,12 @@ describe('SorgenteCtrl', () => {
     }),
   };
   const navigation = { go: vi.fn(async () => moved), prefetch: vi.fn() };
-  const photosFactory = { setImagePickerResponse: vi.fn() };
+  let photosInOrder = 0;
+  const photosFactory = {
+    setImagePickerResponse: vi.fn(),
+    whenLoaded: async () => undefined,
+    getPhotos: () => Array.from({ length: photosInOrder }),
+  };
   const dialogs = { popup: vi.fn().mockResolvedValue(undefined) };
   let ctrl: SorgenteCtrl;
   let logged: ReturnType<typeof vi.spyOn>;
@@ -28,6 +33,7 @@ describe('SorgenteCtrl', () => {
     vi.clearAllMocks();
     vi.useFakeTimers();
     moved = true;
+    photosInOrder = 0;
     logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
@@ -53,6 +59,7 @@ describe('SorgenteCtrl', () => {
   it('parks the picked entries, opens the order definition screen and offers its button again 2 s later', async () => {
     answer = { ok: JSON.stringify(entries) };
     ctrl.openZarin();
+    await vi.advanceTimersByTimeAsync(0);
 
     expect(bridge.invoke).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), { maxImages: 999 });
     expect(navigation.prefetch).toHaveBeenCalledWith('app.stampaDefinisciOrdine');
@@ -63,6 +70,14 @@ describe('SorgenteCtrl', () => {
     expect(ctrl.afterPicker).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctrl.afterPicker).toBe(false);
+  });
+
+  it('opens one picker for a double tap', async () => {
+    answer = { ok: '[]' };
+    bridge.invoke.mockImplementationOnce(() => undefined);
+    ctrl.openZarin();
+    ctrl.openZarin();
+    expect(bridge.invoke).toHaveBeenCalledOnce();
   });
 
   it('handles an empty pick like any other', async () => {
@@ -83,6 +98,20 @@ describe('SorgenteCtrl', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(dialogs.popup).toHaveBeenCalledWith('File non aggiunti', text);
     expect(photosFactory.setImagePickerResponse).toHaveBeenCalledWith(entries);
+    expect(navigation.go).toHaveBeenCalledWith('app.stampaDefinisciOrdine');
+  });
+
+  it.each([
+    [998, 3, 1, 'Un ordine può contenere al massimo 999 foto: le ultime 2 foto scelte non sono state aggiunte.'],
+    [999, 1, 0, "Un ordine può contenere al massimo 999 foto: l'ultima foto scelta non è stata aggiunta."],
+  ])('with %i photos in the order, of %i picked keeps %i and says why', async (inOrder, count, kept, text) => {
+    photosInOrder = inOrder;
+    const picked = Array.from({ length: count }, (_, i) => ({ fullImage: `idb:/${i}.jpg`, thumb: 'file://null' }));
+    answer = { ok: JSON.stringify(picked) };
+    ctrl.openZarin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dialogs.popup).toHaveBeenCalledWith('Foto non aggiunte', text);
+    expect(photosFactory.setImagePickerResponse).toHaveBeenCalledWith(picked.slice(0, kept));
     expect(navigation.go).toHaveBeenCalledWith('app.stampaDefinisciOrdine');
   });
 

@@ -5,6 +5,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 
+import { maxPhotosPerOrder } from '@vimaro/contract/new-order';
+
 import type { PickerEntry } from '../interfaces/photo';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
@@ -20,6 +22,14 @@ function leftOutText(names: readonly string[]): string {
   return names.length === 1
     ? `Non è una foto che si possa stampare, quindi non è stata aggiunta: ${names[0]}`
     : `Non sono foto che si possano stampare, quindi non sono state aggiunte: ${names.join(', ')}`;
+}
+
+/** Tells the customer how many of the photos just chosen did not fit in the order. */
+function overLimitText(count: number): string {
+  const limit = `Un ordine può contenere al massimo ${maxPhotosPerOrder} foto:`;
+  return count === 1
+    ? `${limit} l'ultima foto scelta non è stata aggiunta.`
+    : `${limit} le ultime ${count} foto scelte non sono state aggiunte.`;
 }
 
 /** The source screen: the customer's photos come from the plug-in's picker. */
@@ -47,6 +57,8 @@ export class SorgenteCtrl {
   }
 
   openZarin(): void {
+    // A second tap before the button gives way to the waiting text would open a second picker.
+    if (this.afterPicker) return;
     this.afterPicker = true;
     this.pickFailure = null;
     // The customer takes a while to choose: the next screen's code is ready by the answer.
@@ -74,6 +86,13 @@ export class SorgenteCtrl {
       return;
     }
     if (leftOut.length) await this.dialogs.popup('File non aggiunti', leftOutText(leftOut));
+    // The print service takes no order of more photos: one past the limit would never be sent.
+    await this.photosFactory.whenLoaded();
+    const room = Math.max(0, maxPhotosPerOrder - this.photosFactory.getPhotos().length);
+    if (entries.length > room) {
+      await this.dialogs.popup('Foto non aggiunte', overLimitText(entries.length - room));
+      entries = entries.slice(0, room);
+    }
     this.photosFactory.setImagePickerResponse(entries);
     void this.navigation.go('app.stampaDefinisciOrdine').then((moved) => {
       if (moved) {

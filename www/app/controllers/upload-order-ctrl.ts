@@ -60,6 +60,11 @@ export class UploadOrderCtrl implements OnInit, ViewDidEnter {
     return this.sequence.currentUploadFile?.percentComplete ?? 0;
   }
 
+  /** An order is being made or its photos sent: leaving now would stop them halfway. */
+  sendingUnderway(): boolean {
+    return this.sequence.phase === 'creating' || this.sequence.phase === 'sending';
+  }
+
   protected retry(): void {
     void this.sequence.retry();
   }

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { type Event, NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Subject } from 'rxjs';
 
 import { Navigation } from './navigation';
 
@@ -22,6 +24,7 @@ function pressHardwareBack(): void {
 const goneBack = vi.fn();
 
 describe('Navigation', () => {
+  const routerEvents = new Subject<Event>();
   const navController = { navigateForward: vi.fn(), navigateRoot: vi.fn() };
   let navigation: Navigation;
 
@@ -29,8 +32,29 @@ describe('Navigation', () => {
     vi.clearAllMocks();
     navController.navigateForward.mockResolvedValue(true);
     navController.navigateRoot.mockResolvedValue(true);
-    TestBed.configureTestingModule({ providers: [{ provide: NavController, useValue: navController }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NavController, useValue: navController },
+        { provide: Router, useValue: { events: routerEvents } },
+      ],
+    });
     navigation = TestBed.inject(Navigation);
+  });
+
+  it.each([
+    ['a step back through the history closes', 'popstate', ['cancel', 'cancel']],
+    ['a move of the app leaves', 'imperative', []],
+  ])('%s the chooser or alert that is up', (_case, trigger, closed) => {
+    const roles: string[] = [];
+    const overlays = ['ion-modal', 'ion-alert'].map((tag) => {
+      const overlay = Object.assign(document.createElement(tag), {
+        dismiss: async (_data: unknown, role: string) => roles.push(role) > 0,
+      });
+      return document.body.appendChild(overlay);
+    });
+    routerEvents.next(new NavigationStart(1, '/app/stampafotosorgente', trigger as 'popstate' | 'imperative'));
+    expect(roles).toEqual(closed);
+    for (const overlay of overlays) overlay.remove();
   });
 
   it('moves by route name to the address of the route, reporting completion', async () => {

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -12,6 +13,12 @@ import { ScreenPrefetch } from '../screen-prefetch';
  * so the back button still closes a menu, a modal or a chooser before an override applies.
  */
 const overridePriority = 10;
+
+/** What a step back through a browser's history closes, as Android's back button closes the top one. */
+const overlaysClosedOnStepBack = 'ion-alert, ion-action-sheet, ion-popover, ion-modal';
+
+/** What every one of Ionic's overlays answers to. */
+type Overlay = HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
 /** Moves between screens by route name, and holds the hardware back button when a screen asks. */
 @Injectable({ providedIn: 'root' })
@@ -29,6 +36,12 @@ export class Navigation {
       App.addListener('backButton', () => undefined).catch((error: unknown) =>
         console.error('The hardware back button stays with the shell', error),
       );
+    } else {
+      // A browser's back (on a phone, its back gesture) moves the screen, not an overlay over it: a
+      // chooser or an alert would stay up over the screen behind, and act for the one just left.
+      inject(Router).events.subscribe((event) => {
+        if (event instanceof NavigationStart && event.navigationTrigger === 'popstate') closeOverlays();
+      });
     }
   }
 
@@ -96,5 +109,12 @@ export class Navigation {
       console.error(`Navigation to ${name} failed`, error);
       return false;
     });
+  }
+}
+
+/** Closes every overlay that is up, as cancelled; the others answer at once that they were not. */
+function closeOverlays(): void {
+  for (const overlay of document.querySelectorAll<Overlay>(overlaysClosedOnStepBack)) {
+    overlay.dismiss(undefined, 'cancel').catch((error: unknown) => console.error('An overlay did not close', error));
   }
 }

@@ -6,7 +6,7 @@ import { config } from '../config';
 import type { Item, OrderingCliente } from '../interfaces/cart';
 import type { Photo } from '../interfaces/photo';
 import { photoRecord } from '../testing/photo-record';
-import { UploadFactory } from './upload-factory';
+import { UploadFactory, retryDelaysMs } from './upload-factory';
 
 const photo = (name: string): Photo => photoRecord(`${name}.jpg`, { printQty: 20 });
 
@@ -119,5 +119,43 @@ describe('UploadFactory', () => {
     http.expectOne(`${config.apiUrl}updatestatus/57/Inviato`).flush('no', { status: 404, statusText: 'Not Found' });
     await expect(failed).resolves.toBeUndefined();
     expect(error).toHaveBeenCalled();
+  });
+
+  describe('a status the service could not take for a moment', () => {
+    const url = `${config.apiUrl}updatestatus/57/Inviato`;
+    const lostConnection = (request: TestRequest) => request.error(new ProgressEvent('error'), { status: 0 });
+    const busy = (request: TestRequest) => request.flush('busy', { status: 503, statusText: 'Busy' });
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it('is tried again after a pause until the service takes it', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const sent = factory.updateOrderStatus(57, 'Inviato', 's3cr3t');
+      lostConnection(http.expectOne(url));
+      await vi.advanceTimersByTimeAsync(retryDelaysMs[0]);
+      busy(http.expectOne(url));
+      await vi.advanceTimersByTimeAsync(retryDelaysMs[1]);
+      const last = http.expectOne(url);
+      expect(last.request.headers.get('Order-Secret')).toBe('s3cr3t');
+      last.flush({ ok: true });
+      await sent;
+      expect(log).toHaveBeenCalledWith(expect.any(String), { ok: true });
+    });
+
+    it('is given up, and logged, after the last try', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const sent = factory.updateOrderStatus(57, 'Inviato', 's3cr3t');
+      for (const pause of retryDelaysMs) {
+        busy(http.expectOne(url));
+        await vi.advanceTimersByTimeAsync(pause);
+      }
+      busy(http.expectOne(url));
+      await sent;
+      expect(error).toHaveBeenCalledOnce();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { NewOrderRequest } from '@vimaro/contract/new-order';
 import type { StatusUpdateAnswer } from '@vimaro/contract/status-update';
@@ -8,6 +8,16 @@ import { config } from '../config';
 import type { Item, OrderingCliente } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import type { AnyPhoto } from '../interfaces/photo';
+
+/** Pauses before the second, third, … try of a failed step of the sending; one more try than pauses in all. */
+export const retryDelaysMs: readonly number[] = [1000, 2000, 4000, 8000];
+
+/** A failure that may pass: no answer at all (the connection), a busy or failing service. */
+function mayPass(failure: unknown): boolean {
+  return (
+    failure instanceof HttpErrorResponse && (failure.status === 0 || failure.status === 429 || failure.status >= 500)
+  );
+}
 
 /** The JSON text of a failure, or its plain text when it has none. */
 function describe(failure: unknown): string {
@@ -66,18 +76,28 @@ export class UploadFactory {
 
   /**
    * Sets the order's status on the service, proving with the order's secret that this app created it;
-   * the answer is only logged, a failure included.
+   * the answer is only logged, a failure included. A failure that may pass (no connection for a
+   * moment, a busy service) is tried again after a pause: every photo has arrived by then, and an
+   * order left "In caricamento" would look to the shop as if it were still coming.
    */
   async updateOrderStatus(orderId: number, status: string, secret: string | undefined): Promise<void> {
     const url = `${this.apiUrl}updatestatus/${encodeURIComponent(orderId)}/${encodeURIComponent(status)}`;
     const headers: Record<string, string> = secret ? { 'Order-Secret': secret } : {};
-    try {
-      console.log(
-        'Order status updated:',
-        await firstValueFrom(this.http.post<StatusUpdateAnswer>(url, null, { headers })),
-      );
-    } catch (failure) {
-      console.error('Order status not updated:', describe(failure));
+    for (let attempt = 0; ; attempt++) {
+      try {
+        console.log(
+          'Order status updated:',
+          await firstValueFrom(this.http.post<StatusUpdateAnswer>(url, null, { headers })),
+        );
+        return;
+      } catch (failure) {
+        if (!mayPass(failure) || attempt === retryDelaysMs.length) {
+          console.error('Order status not updated:', describe(failure));
+          return;
+        }
+        console.warn(`Order status not updated (try ${attempt + 1}); trying again`);
+        await new Promise((resume) => setTimeout(resume, retryDelaysMs[attempt]));
+      }
     }
   }
 }

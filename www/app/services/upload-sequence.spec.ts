@@ -13,9 +13,9 @@ import { Navigation } from '../platform/navigation';
 import { NetworkInfo, type ConnectivityHandlers } from '../platform/network-info';
 import { PlugzarinBridge } from '../plugzarin-bridge';
 import { CartFactory } from './cart-factory';
-import { UploadFactory } from './upload-factory';
+import { UploadFactory, retryDelaysMs } from './upload-factory';
 import { WebPushFactory } from './web-push-factory';
-import { UploadSequence, retryDelaysMs } from './upload-sequence';
+import { UploadSequence } from './upload-sequence';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -50,6 +50,8 @@ class World {
   readonly transfers: TransferCall[] = [];
   readonly notifications: string[] = [];
   readonly popups: string[] = [];
+  /** What closes each popup other than the customer. */
+  readonly popupClosers: (AbortSignal | undefined)[] = [];
   readonly moves: string[] = [];
   readonly statusRequests: [number, string][] = [];
   connected = true;
@@ -229,7 +231,12 @@ function setUp(files: AnyPhoto[]) {
       { provide: DeviceInfo, useValue: { getDescription: async () => ({ uuid: 'device-1' }) } },
       {
         provide: Dialogs,
-        useValue: { popup: async (title: string, text: string) => void world.popups.push(`${title}: ${text}`) },
+        useValue: {
+          popup: async (title: string, text: string, closeWhen?: AbortSignal) => {
+            world.popups.push(`${title}: ${text}`);
+            world.popupClosers.push(closeWhen);
+          },
+        },
       },
       { provide: Navigation, useValue: world.navigation },
       { provide: WebPushFactory, useValue: world.webPush },
@@ -342,8 +349,11 @@ describe('UploadSequence', () => {
     ]);
     expect(values.isOffline).toBe(true);
     expect(world.orderRequests).toBe(0);
+    expect(world.popupClosers[0]?.aborted).toBe(false);
 
     world.goOnline();
+    // The warning goes with the connection's return: it must not stay over the confirmation.
+    expect(world.popupClosers[0]?.aborted).toBe(true);
     await vi.waitFor(() => expect(world.moves).toEqual(['app.ordercomplete']));
     expect(values.isOffline).toBe(false);
     expect(world.orderRequests).toBe(1);

@@ -14,7 +14,7 @@ import { Navigation } from '../platform/navigation';
 import { NetworkInfo } from '../platform/network-info';
 import { PlugzarinBridge } from '../plugzarin-bridge';
 import { CartFactory } from './cart-factory';
-import { UploadFactory } from './upload-factory';
+import { UploadFactory, retryDelaysMs } from './upload-factory';
 import { WebPushFactory } from './web-push-factory';
 
 /**
@@ -36,9 +36,6 @@ type SendOutcome = 'sent' | 'stopped' | 'orderClosed';
 function isOrderClosed(error: unknown): boolean {
   return error instanceof TransferError && (error.status === 409 || error.status === 403);
 }
-
-/** Pauses before the second, third, … try of a failed step; one more try than pauses in all. */
-export const retryDelaysMs: readonly number[] = [1000, 2000, 4000, 8000];
 
 /**
  * One run over the order's photos. A newer series ends the older one, which then stops
@@ -107,6 +104,8 @@ export class UploadSequence implements OnDestroy {
   /** Set once the photos were moved to a new order, so a second refusal stops instead of looping. */
   private orderRenewed = false;
   private readonly teardown: (() => void)[] = [];
+  /** Closes the "offline" alert once it no longer holds: the connection is back, or the screen is left. */
+  private readonly offlineAlert = new AbortController();
 
   /** Share of the order's photos sent in this series, in percent: 100 when there is nothing to send. */
   get percentage(): number {
@@ -134,6 +133,7 @@ export class UploadSequence implements OnDestroy {
     await this.dialogs.popup(
       'Errore di rete',
       'Il dispositivo è offline, il caricamento riprenderà non appena verrà stabilita una connessione ad internet.',
+      this.offlineAlert.signal,
     );
   }
 
@@ -213,6 +213,7 @@ export class UploadSequence implements OnDestroy {
 
   online(): Promise<void> {
     this.values.isOffline = false;
+    this.offlineAlert.abort();
     return this.retry();
   }
 
@@ -222,6 +223,7 @@ export class UploadSequence implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.offlineAlert.abort();
     this.series?.end();
     for (const undo of this.teardown.splice(0)) undo();
     if (this.phase !== 'done') void this.background.disable();

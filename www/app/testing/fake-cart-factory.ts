@@ -6,6 +6,8 @@ export interface StoredCart {
   items?: Item[];
   cliente?: Cliente;
   currentOrder?: CurrentOrder;
+  /** The order made for the stored items, while they are not yet sent. */
+  cartOrder?: CurrentOrder;
 }
 
 /**
@@ -16,6 +18,7 @@ export class FakeCartFactory {
   items: Item[] = [];
   cliente: Cliente = {};
   currentOrder: CurrentOrder | null = {};
+  cartOrder: CurrentOrder | null = null;
   readonly calls: string[] = [];
   private finish!: () => void;
   private readonly loaded = new Promise<void>((resolve) => (this.finish = resolve));
@@ -29,6 +32,7 @@ export class FakeCartFactory {
     this.items = stored.items ?? [];
     this.cliente = stored.cliente ?? {};
     this.currentOrder = stored.currentOrder ?? {};
+    this.cartOrder = stored.cartOrder ?? null;
     this.finish();
   }
 
@@ -49,6 +53,7 @@ export class FakeCartFactory {
     this.calls.push('reset');
     this.items = [];
     this.currentOrder = null;
+    this.cartOrder = null;
   }
 
   getCliente(): Cliente {
@@ -62,5 +67,9 @@ export class FakeCartFactory {
 
   getCurrentOrder(): CurrentOrder | null {
     return this.currentOrder;
+  }
+
+  getCartOrder(): CurrentOrder | null {
+    return this.cartOrder;
   }
 }

@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { newOrderBody } from '@vimaro/contract/new-order';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 
 import { RitiraDomicilioCtrl } from '../controllers/ritira-domicilio-ctrl';
@@ -70,6 +71,15 @@ describe.each(screens)('the $name', ({ ctrl, labels, lines }) => {
     expect(inputs(fixture).map((i) => i.label)).toEqual(labels);
     expect(inputs(fixture).every((i) => i.required)).toBe(true);
     expect(inputs(fixture)[2].type).toBe('tel');
+  });
+
+  it('stops each text at the length the print service takes in an order', async () => {
+    const fixture = await open(new FakeCartFactory({}));
+    const taken = newOrderBody.properties.customer.properties;
+    const fields = ['nome', 'cognome', 'telefono', 'indirizzo'] as const;
+    expect(inputs(fixture).map((i) => Number(i.getAttribute('maxlength')))).toEqual(
+      fields.slice(0, labels.length).map((field) => taken[field].maxLength),
+    );
   });
 
   it('shows the data stored with the last order once they are read back after a reload', async () => {

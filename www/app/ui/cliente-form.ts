@@ -3,6 +3,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 
+import { customerTextMaxLength } from '@vimaro/contract/new-order';
+
 import type { Cliente } from '../interfaces/cart';
 import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
@@ -24,6 +26,9 @@ export class ClienteForm implements OnInit {
 
   /** Home delivery also asks for the address. */
   readonly conIndirizzo = input(false);
+
+  /** What the print service takes: a longer text would make an order it refuses on every try. */
+  protected readonly maxLength = customerTextMaxLength;
 
   /** Undefined until the stored record has been read back after a reload. */
   protected readonly cliente = signal<Cliente | undefined>(undefined);

@@ -21,7 +21,7 @@ import { IonIconElement } from './ion-icon-element';
       <ion-buttons slot="start">
         <!-- Home has no step back, so the back button's code comes after the first screen, at the first idle moment. -->
         @defer (when backButton(); prefetch on idle) {
-          <ion-back-button text=""></ion-back-button>
+          <ion-back-button text="" aria-label="Indietro"></ion-back-button>
         }
         <!-- Ionic's own menu button would bring the menu's code into the first download. -->
         <ion-button aria-label="Menù" (click)="sideMenu.tapped()">
