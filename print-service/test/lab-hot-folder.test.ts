@@ -7,6 +7,7 @@ import { markSent, postUpload, sendOrder, stamped } from './support/app-client.t
 import { jpeg, newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 import { ShopClient } from './support/shop-client.ts';
+import { changedWhileUnderWay, testDatabaseUrl } from './support/test-database.ts';
 
 const password = 'prova-laboratorio-1';
 let hotFolder: string;
@@ -86,6 +87,24 @@ describe('"Invia al laboratorio"', () => {
     expect((await readdir(hotFolder)).filter((name) => name.includes(`-${id}`))).toEqual([`ordine-${id}`]);
     expect(await tree(join(hotFolder, `ordine-${id}`))).toHaveLength(4);
   });
+
+  // Only PostgreSQL lets the other change wait between the send's reading the order and its writing.
+  it.runIf(testDatabaseUrl)(
+    'leaves the order where another member of staff sets it while its files are being written',
+    async () => {
+      const { id } = await sentOrder();
+      const token = await shop.csrfToken();
+      const response = await changedWhileUnderWay(
+        service.config.databaseUrl!,
+        id,
+        () => shop.post(`/shop/orders/${id}/lab`, { _csrf: token }),
+        "update orders set status = 'Pronto per il ritiro' where id = $1",
+      );
+      expect(response.headers.get('location')).toBe(`/shop/orders/${id}?esito=laboratorio`);
+      expect(statusOf(id)).toBe('Pronto per il ritiro');
+      expect(await tree(join(hotFolder, `ordine-${id}`))).toHaveLength(4);
+    },
+  );
 
   it('writes a framed photo as its print, cut to the format, and leaves an unframed one as sent', async () => {
     const framed = { ...pickedPhoto('pano.jpg', 1), printFit: 'adatta' };

@@ -1,9 +1,8 @@
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { galleryPhoto, newOrder, pickedPhoto } from './support/order-fixtures.ts';
 import { markSent, sendOrder, type SentOrder } from './support/app-client.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
-import { testDatabaseUrl } from './support/test-database.ts';
+import { changedWhileUnderWay, testDatabaseUrl } from './support/test-database.ts';
 
 let service: RunningService;
 
@@ -322,27 +321,13 @@ describe('POST updatestatus/<id>/<status>', () => {
     'does not take back an order the shop moves on while the request is under way',
     async () => {
       const order = await createOrder(newOrder([pickedPhoto('opfs://meanwhile')]));
-      const shop = new pg.Client({ connectionString: service.config.databaseUrl });
-      await shop.connect();
-      try {
-        await shop.query('begin');
-        await shop.query('select id from orders where id = $1 for update', [order.id]);
-        const marking = markSent(service, order);
-        // The app's request has read the order and waits for its row.
-        await expect
-          .poll(async () => {
-            const waiting = await shop.query<{ n: number }>(
-              "select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'",
-            );
-            return waiting.rows[0]!.n;
-          })
-          .toBe(1);
-        await shop.query("update orders set status = 'In lavorazione' where id = $1", [order.id]);
-        await shop.query('commit');
-        expect((await marking).status).toBe(409);
-      } finally {
-        await shop.end();
-      }
+      const answer = await changedWhileUnderWay(
+        service.config.databaseUrl!,
+        order.id,
+        () => markSent(service, order),
+        "update orders set status = 'In lavorazione' where id = $1",
+      );
+      expect(answer.status).toBe(409);
       expect(service.query('select status from orders where id = ?', order.id)).toEqual([{ status: 'In lavorazione' }]);
     },
   );

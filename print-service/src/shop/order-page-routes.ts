@@ -211,9 +211,9 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
         request.log.error({ err: error, orderId: id }, 'sending to the lab failed');
         return reply.redirect(`${shopPrefix}/orders/${id}?esito=laboratorio-fallito`, 303);
       }
-      // Sent to the lab is being worked on; an order further along stays where it is.
-      if (order.status === statusUploading || order.status === statusSent) {
-        await orders.setStatus(id, labStatus, 'shop');
+      // Sent to the lab is being worked on; an order further along stays where it is, also one that
+      // another member of staff moved on while its files were written (the page shows where it is).
+      if (await orders.setStatus(id, labStatus, 'shop', [statusUploading, statusSent])) {
         events.publish({ orderId: id, kind: 'status' });
       }
       request.log.info({ orderId: id, folder, by: sessionOf(request).username }, 'order sent to the lab');

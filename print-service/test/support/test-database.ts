@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
+import { expect } from 'vitest';
 
 /**
  * The print-service tests run on SQLite, and on PostgreSQL too when TEST_DATABASE_URL names a
@@ -74,4 +75,37 @@ export function queryPostgres(dataDir: string, sql: string, parameters: (string 
       Object.entries(row).map(([key, value]) => [key, typeof value === 'boolean' ? Number(value) : value]),
     ),
   );
+}
+
+/**
+ * Lets the staff's change `meanwhile` land in the middle of `request`, which PostgreSQL alone
+ * can show: a connection of the test's own holds the order's row, `request` starts and runs until
+ * it waits for that row, then `meanwhile` is written and committed, and the request goes on.
+ */
+export async function changedWhileUnderWay<T>(
+  databaseUrl: string,
+  orderId: number,
+  request: () => Promise<T>,
+  meanwhile: string,
+): Promise<T> {
+  const staff = new pg.Client({ connectionString: databaseUrl });
+  await staff.connect();
+  try {
+    await staff.query('begin');
+    await staff.query('select id from orders where id = $1 for update', [orderId]);
+    const answer = request();
+    await expect
+      .poll(async () => {
+        const waiting = await staff.query<{ n: number }>(
+          "select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'",
+        );
+        return waiting.rows[0]!.n;
+      })
+      .toBe(1);
+    await staff.query(meanwhile, [orderId]);
+    await staff.query('commit');
+    return await answer;
+  } finally {
+    await staff.end();
+  }
 }
