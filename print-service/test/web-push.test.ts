@@ -9,7 +9,13 @@ import { ShopClient } from './support/shop-client.ts';
 import { readVapidAuthorization, WebPushReceiver } from './support/web-push-receiver.ts';
 
 const password = 'prova-segreta-3';
-const settings = { SHOP_ADMIN_PASSWORD: password, PUSH_RETRY_DELAYS_MS: '100,100', WEB_PUSH_ALLOW_LOOPBACK: 'true' };
+const settings = {
+  SHOP_ADMIN_PASSWORD: password,
+  PUSH_RETRY_DELAYS_MS: '100,100',
+  WEB_PUSH_ALLOW_LOOPBACK: 'true',
+  // The tables of endpoints below make more orders than one address may in an hour.
+  NEW_ORDERS_PER_HOUR: '1000',
+};
 let receiver: WebPushReceiver;
 let service: RunningService;
 let shop: ShopClient;
@@ -149,12 +155,21 @@ describe('Web Push to the web app', () => {
     },
   );
 
-  it('posts to no plain-HTTP endpoint unless a test allows its own receiver', async () => {
+  it('posts to no plain-HTTP endpoint unless a test allows its own receiver, nor to one stored before', async () => {
     const strict = await startService({ SHOP_ADMIN_PASSWORD: password, PUSH_RETRY_DELAYS_MS: '100,100' });
     try {
       const client = new ShopClient(strict.url);
       await client.signIn('admin', password);
-      const id = await webOrder(strict, receiver.subscription());
+      const body = newOrder([pickedPhoto('web-photo')]);
+      const device = { ...body.customer.device, webpush: receiver.subscription() };
+      const refused = await strict.api('neworder', {
+        method: 'POST',
+        json: { ...body, customer: { ...body.customer, device } },
+      });
+      expect(refused.status).toBe(400);
+      // An order stored before the endpoint was checked on arrival is checked again when it is sent.
+      const id = await webOrder(strict, undefined);
+      strict.query('update orders set web_push = ? where id = ?', JSON.stringify(receiver.subscription()), id);
       const before = receiver.received.length;
       await markReady(client, id);
       expect(messageState(strict, id)?.state).toBe('failed');
@@ -164,6 +179,25 @@ describe('Web Push to the web app', () => {
       await strict.close();
       await removeDataDir(strict);
     }
+  });
+
+  it('sends nothing to a host whose name resolves inside the network, and does not try again', async () => {
+    const id = await webOrder(service, { ...receiver.subscription(), endpoint: 'https://localhost/push/1' });
+    await markReady(shop, id);
+    expect(messageState(service, id)?.state).toBe('failed');
+    expect(await shop.visibleText(`/shop/orders/${id}`)).toMatch(
+      /the push service's host localhost resolves to (127\.0\.0\.1|::1), which is no public address/,
+    );
+  });
+
+  it('follows no redirect of the push service', async () => {
+    const id = await webOrder(service, receiver.subscription());
+    const before = receiver.received.length;
+    receiver.failNext.push(307);
+    await markReady(shop, id);
+    expect(messageState(service, id)?.state).toBe('failed');
+    expect(await shop.visibleText(`/shop/orders/${id}`)).toContain('the push service refused the message (HTTP 307)');
+    expect(receiver.received.length).toBe(before);
   });
 
   it('logs neither the private key nor the keys of a subscription, through a failed try and a sent one', async () => {
@@ -218,5 +252,54 @@ describe('Web Push to the web app', () => {
       json: { ...body, customer: { ...body.customer, device } },
     });
     expect(response.status).toBe(400);
+  });
+
+  /** The answer to a new order whose subscription's endpoint is `endpoint`. */
+  async function orderWithEndpoint(endpoint: string): Promise<Response> {
+    const body = newOrder([pickedPhoto('endpoint')]);
+    const device = { ...body.customer.device, webpush: { ...receiver.subscription(), endpoint } };
+    return service.api('neworder', { method: 'POST', json: { ...body, customer: { ...body.customer, device } } });
+  }
+
+  it.each([
+    ['plain HTTP', 'http://push.example/1'],
+    ['another port', 'https://push.example:8443/1'],
+    ['loopback', 'https://127.0.0.1/1'],
+    ['loopback written in hex', 'https://0x7f.1/1'],
+    ['loopback written as one number', 'https://2130706433/1'],
+    ['this network', 'https://0.0.0.0/1'],
+    ['a private network', 'https://10.1.2.3/1'],
+    ['a private network', 'https://172.16.0.1/1'],
+    ['a private network', 'https://192.168.1.10/1'],
+    ['shared address space', 'https://100.64.0.1/1'],
+    ['link-local (cloud metadata)', 'https://169.254.169.254/1'],
+    ['multicast', 'https://224.0.0.1/1'],
+    ['IPv6 loopback', 'https://[::1]/1'],
+    ['IPv6 unspecified', 'https://[::]/1'],
+    ['IPv6 link-local', 'https://[fe80::1]/1'],
+    ['IPv6 unique-local', 'https://[fd12:3456::1]/1'],
+    ['IPv6 documentation', 'https://[2001:db8::1]/1'],
+    ['IPv4-mapped loopback', 'https://[::ffff:127.0.0.1]/1'],
+    ['IPv4-mapped private', 'https://[::ffff:a00:1]/1'],
+    ['NAT64 of a private address', 'https://[64:ff9b::a00:1]/1'],
+    ['6to4 of a private address', 'https://[2002:c0a8:101::1]/1'],
+  ])('refuses an order whose push endpoint is %s (%s)', async (_case, endpoint) => {
+    const response = await orderWithEndpoint(endpoint);
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: string }).error).toMatch(/^the subscription /);
+  });
+
+  it.each([
+    'https://fcm.googleapis.com/fcm/send/dGVzdA',
+    'https://updates.push.services.mozilla.com/wpush/v2/gAAAAA',
+    'https://web.push.apple.com/QGuQyavXutnMH',
+    'https://wns2-par02p.notify.windows.com/w/?token=BQYAAA',
+    'https://fcm.googleapis.com:443/fcm/send/dGVzdA',
+    'https://8.8.8.8/push',
+    'https://[2606:4700:4700::1111]/push',
+    'https://[::ffff:808:808]/push',
+    'https://[64:ff9b::808:808]/push',
+  ])('takes an order whose push endpoint is %s', async (endpoint) => {
+    expect((await orderWithEndpoint(endpoint)).status).toBe(200);
   });
 });

@@ -1,5 +1,8 @@
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { generateRequestDetails } from 'web-push';
 import { PushError } from './access-token-source.ts';
+import { checkedLookup, endpointRefusal, NonPublicHostError, type EndpointRule } from './push-endpoint.ts';
 import type { VapidKeys } from './vapid-keys.ts';
 
 /** A browser's push subscription, as its `toJSON()` gives it. */
@@ -20,22 +23,26 @@ export class SubscriptionGoneError extends PushError {
 /** How long a push service keeps a message for a browser that is offline: prints wait days at the shop. */
 const timeToLiveSeconds = 7 * 24 * 3600;
 
-const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
 /**
  * Sends Web Push messages signed with the shop's VAPID keys. The web-push library encrypts the
- * payload for the subscription (aes128gcm) and signs the request; the request itself goes out
- * through fetch, so that its time limit and its answer are handled here like FCM's.
+ * payload for the subscription (aes128gcm) and signs the request. The request goes out here, on
+ * a connection whose own name lookup refuses addresses that are not public, and its time limit
+ * and answer are handled like FCM's.
  */
 export class WebPushSender {
   readonly #keys: VapidKeys;
   readonly #subject: string;
-  readonly #allowLoopback: boolean;
+  readonly #rule: EndpointRule;
 
-  constructor(keys: VapidKeys, options: { subject: string; allowLoopback: boolean }) {
+  constructor(keys: VapidKeys, options: { subject: string } & EndpointRule) {
     this.#keys = keys;
     this.#subject = options.subject;
-    this.#allowLoopback = options.allowLoopback;
+    this.#rule = { allowLoopback: options.allowLoopback };
+  }
+
+  /** Where messages may go, as an order's subscription is checked against when it arrives. */
+  get endpointRule(): EndpointRule {
+    return this.#rule;
   }
 
   get publicKey(): string {
@@ -44,7 +51,8 @@ export class WebPushSender {
 
   /** Throws a `PushError` that says whether a retry may help; the subscription's keys never enter its text. */
   async send(subscription: WebPushSubscription, payload: string): Promise<void> {
-    this.#checkEndpoint(subscription.endpoint);
+    const refusal = endpointRefusal(subscription.endpoint, this.#rule);
+    if (refusal !== undefined) throw new PushError(refusal, false);
     let request: ReturnType<typeof generateRequestDetails>;
     try {
       request = generateRequestDetails(subscription, payload, {
@@ -56,34 +64,38 @@ export class WebPushSender {
       // A key the browser did not make (wrong length, not on the curve): no retry can help.
       throw new PushError(`the subscription cannot be encrypted for: ${(error as Error).message}`, false);
     }
-    let response: Response;
+    let status: number;
     try {
-      response = await fetch(request.endpoint, {
-        method: request.method,
-        headers: request.headers as Record<string, string>,
-        body: request.body,
-        redirect: 'error',
-        signal: AbortSignal.timeout(15_000),
-      });
+      status = await this.#post(new URL(request.endpoint), request.headers, request.body);
     } catch (error) {
+      if (error instanceof NonPublicHostError) throw new PushError(error.message, false);
       throw new PushError(`the push service could not be reached: ${(error as Error).message}`, true);
     }
-    await response.body?.cancel();
-    if (response.ok) return;
-    if (response.status === 404 || response.status === 410) throw new SubscriptionGoneError(response.status);
-    throw new PushError(
-      `the push service refused the message (HTTP ${response.status})`,
-      response.status === 429 || response.status >= 500,
-    );
+    if (status >= 200 && status < 300) return;
+    if (status === 404 || status === 410) throw new SubscriptionGoneError(status);
+    // A redirect is not followed: it is the push service's answer like any other.
+    throw new PushError(`the push service refused the message (HTTP ${status})`, status === 429 || status >= 500);
   }
 
-  /** An endpoint comes from the customer's device: only https, bar a test's own receiver when allowed. */
-  #checkEndpoint(endpoint: string): void {
-    const url = URL.parse(endpoint);
-    const allowed =
-      url !== null &&
-      (url.protocol === 'https:' ||
-        (this.#allowLoopback && url.protocol === 'http:' && loopbackHosts.has(url.hostname)));
-    if (!allowed) throw new PushError('the subscription does not name an https push service', false);
+  /** Posts the message and answers the push service's status; the answer's body is not read. */
+  #post(endpoint: URL, headers: Record<string, string | number>, body: Buffer | null): Promise<number> {
+    const post = endpoint.protocol === 'https:' ? httpsRequest : httpRequest;
+    return new Promise((resolve, reject) => {
+      const outgoing = post(
+        endpoint,
+        {
+          method: 'POST',
+          headers,
+          lookup: checkedLookup(endpoint, this.#rule),
+          signal: AbortSignal.timeout(15_000),
+        },
+        (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(body ?? undefined);
+    });
   }
 }

@@ -4,6 +4,7 @@ import { statusUpdateResponse } from '@vimaro/contract/status-update';
 import { HttpError } from '../http-error.ts';
 import { isOrderSecret } from '../orders/order-secret.ts';
 import { statusSent, statusUploading } from '../orders/order-status.ts';
+import { endpointRefusal } from '../push/push-endpoint.ts';
 import {
   appHeaders,
   newOrderHeaders,
@@ -36,6 +37,10 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
       if (photos > maxPhotosPerOrder) {
         throw new HttpError(400, `an order holds at most ${maxPhotosPerOrder} photos, not ${photos}`);
       }
+      // The service will post to the subscription's endpoint: one it would refuse then is refused now.
+      const subscription = request.body.customer.device.webpush;
+      const refused = subscription && endpointRefusal(subscription.endpoint, services.webPush.endpointRule);
+      if (refused) throw new HttpError(400, refused);
       const key = request.headers['idempotency-key'];
       const order = await orders.create(request.headers.appid, request.body, key);
       request.log.info({ orderId: order.id, photos, idempotent: key !== undefined }, 'order answered');

@@ -16,7 +16,7 @@ export interface ReceivedPush {
  */
 export class WebPushReceiver {
   readonly received: ReceivedPush[] = [];
-  /** Status codes to answer on the next messages, in turn, before answering 201 again. */
+  /** Status codes to answer on the next messages, in turn, before answering 201 again (a 3xx with a Location). */
   readonly failNext: number[] = [];
   readonly #ecdh = createECDH('prime256v1');
   readonly #auth = randomBytes(16);
@@ -28,7 +28,9 @@ export class WebPushReceiver {
     this.#ecdh.generateKeys();
     this.#server = createServer((request, response) => {
       this.#take(request).then(
-        (status) => response.writeHead(status).end(),
+        // A redirect points at another subscription of this receiver, which would take the message.
+        (status) =>
+          response.writeHead(status, status >= 300 && status < 400 ? { location: `${this.url}/push/moved` } : {}).end(),
         (error: Error) => response.writeHead(400).end(error.message),
       );
     });
