@@ -68,7 +68,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     scope.addHook('onClose', async () => folder.release());
     const db = await openDatabase(config);
     scope.addHook('onClose', () => db.destroy());
-    const storage = new PhotoStorage(join(config.dataDir, 'photos'));
+    const storage = new PhotoStorage(join(config.dataDir, 'photos'), join(config.dataDir, 'thumbnails'));
     await reconcileUploads(db, storage, scope.log);
     const webPush = new WebPushSender(await loadVapidKeys(config.dataDir), {
       subject: config.webPushSubject,

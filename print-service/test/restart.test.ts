@@ -1,4 +1,4 @@
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { jpeg, newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
@@ -71,12 +71,32 @@ it('brings files and rows back in step at start after a re-send that was cut hal
     damagedBytes.map((byte) => byte ^ 1),
   );
   await rm(join(photos, vanishedRow!.path));
+  // Thumbnails, each by its version's name: the kept version's, the dropped versions', a
+  // half-written one, and one of the earlier layout by SHA-256.
+  const thumbnails = join(dataDir, 'thumbnails');
+  const thumbnailOf = (path: string) => join(thumbnails, path);
+  await mkdir(join(thumbnails, String(order.id)), { recursive: true });
+  await mkdir(join(thumbnails, keptRow!.sha256.slice(0, 2)), { recursive: true });
+  for (const stray of [
+    thumbnailOf(keptRow!.path),
+    thumbnailOf(damagedRow!.path),
+    thumbnailOf(vanishedRow!.path),
+    thumbnailOf(`${order.id}/999-0123456789ab.jpg`),
+    `${thumbnailOf(keptRow!.path)}.0c6e.part`,
+    join(thumbnails, keptRow!.sha256.slice(0, 2), `${keptRow!.sha256}.jpg`),
+  ]) {
+    await writeFile(stray, await jpeg(1));
+  }
 
   const second = await startService({ DATA_DIR: dataDir });
   try {
     expect(second.query('select path, sha256 from uploads where order_id = ?', order.id)).toEqual([keptRow]);
     expect((await readdir(join(photos, String(order.id)))).sort()).toEqual([keptRow!.path.split('/')[1]]);
     expect(await readdir(join(photos, 'incoming'))).toEqual([]);
+    const thumbnailsLeft = await readdir(thumbnails, { recursive: true, withFileTypes: true });
+    expect(thumbnailsLeft.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name))).toEqual(
+      [thumbnailOf(keptRow!.path)],
+    );
     // The damaged and the vanished photo count as not arrived: the order waits for them again.
     expect(second.query('select complete_at from orders where id = ?', order.id)).toEqual([{ complete_at: null }]);
   } finally {

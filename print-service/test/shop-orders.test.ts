@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { priceListFaults } from '@vimaro/contract/price-list';
@@ -205,6 +205,27 @@ describe('the order page', () => {
     expect(format).toBe('jpeg');
     expect([width, height]).toEqual([213, 320]);
     expect((await shop.get(`/shop/orders/${orderId}/photos/4/thumbnail`)).status).toBe(404);
+  });
+
+  it("makes a re-sent photo's thumbnail afresh and removes the old one with the version it was made of", async () => {
+    const body = newOrder([pickedPhoto('resent', 1)]);
+    const order = await sendOrder(service, body);
+    const thumbnailColour = async () => {
+      const response = await shop.get(`/shop/orders/${order.id}/photos/1/thumbnail`);
+      expect(response.status).toBe(200);
+      const { dominant } = await sharp(Buffer.from(await response.arrayBuffer())).stats();
+      return dominant.r > 128 ? 'red' : 'dark';
+    };
+    const thumbnailFiles = () => readdir(join(service.config.dataDir, 'thumbnails', String(order.id)));
+    for (const [bytes, colour] of [
+      [await photoBytes(300, 200, 250), 'red'],
+      [await photoBytes(300, 200, 10), 'dark'],
+    ] as const) {
+      const upload = await postUpload(service, uploadForm(stamped(body.items[0]!.files[0]!, order), bytes));
+      expect(upload.status).toBe(200);
+      expect(await thumbnailColour()).toBe(colour);
+      expect(await thumbnailFiles()).toHaveLength(1);
+    }
   });
 
   it('shows the photos of a large order a page at a time', async () => {

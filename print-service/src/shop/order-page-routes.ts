@@ -170,7 +170,7 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
     async (request, reply) => {
       const upload = await shopOrders.photoFile(request.params.id, request.params.position);
       if (!upload) throw new HttpError(404, 'La foto non è ancora arrivata.');
-      const file = await thumbnails.thumbnail(upload.sha256, storage.absolute(upload.path));
+      const file = await thumbnails.thumbnail(upload.path);
       return reply.type('image/jpeg').header('Cache-Control', 'private, max-age=86400').send(createReadStream(file));
     },
   );

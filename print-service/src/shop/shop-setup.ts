@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { withShopTables } from '../db/shop-schema.ts';
@@ -60,7 +59,7 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     shopOrders: new ShopOrders(db),
     prices: parts.prices,
     storage: parts.storage,
-    thumbnails: new PhotoThumbnails(db, join(config.dataDir, 'thumbnails')),
+    thumbnails: new PhotoThumbnails(db, parts.storage),
     events: parts.events,
     notifier,
     closing: new OrderClosing(db),

@@ -22,15 +22,18 @@ export interface IncomingFile {
  * the photo's row ids and a random part, never from anything a client sent; no name is used
  * twice, so a file in place never changes. A file first arrives under a temporary name in the
  * storage's own "incoming" folder (the same file system, so that the rename into place is
- * atomic: a reader sees no file or the whole one, never a part).
+ * atomic: a reader sees no file or the whole one, never a part). A version's thumbnail is kept
+ * under a folder of its own by the version's name, and goes when the version goes.
  */
 export class PhotoStorage {
   readonly root: string;
   readonly #incoming: string;
+  readonly #thumbnails: string;
 
-  constructor(root: string) {
+  constructor(root: string, thumbnails: string) {
     this.root = root;
     this.#incoming = join(root, 'incoming');
+    this.#thumbnails = thumbnails;
   }
 
   /** Makes the folders and removes what a crash may have left half-written; answers how many. */
@@ -99,8 +102,37 @@ export class PhotoStorage {
     await syncPath(dirname(target));
   }
 
+  /** Where the thumbnail of the version at `relativePath` is kept; no two versions share one. */
+  thumbnailOf(relativePath: string): string {
+    return join(this.#thumbnails, relativePath.replace(/\.[^./]*$/, '.jpg'));
+  }
+
+  /** Removes a version and its thumbnail. */
   async remove(relativePath: string): Promise<void> {
     await rm(this.absolute(relativePath), { force: true });
+    await rm(this.thumbnailOf(relativePath), { force: true });
+  }
+
+  /**
+   * Removes every file under the thumbnails' folder but the thumbnails of the versions `kept`:
+   * those a crash left behind, half-written ones, and those of an earlier layout. Answers how many.
+   */
+  async removeStrayThumbnails(kept: Iterable<string>): Promise<number> {
+    const wanted = new Set([...kept].map((path) => this.thumbnailOf(path)));
+    const entries = await readdir(this.#thumbnails, { recursive: true, withFileTypes: true }).catch(
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return [];
+        throw error;
+      },
+    );
+    let removed = 0;
+    for (const entry of entries) {
+      const path = join(entry.parentPath, entry.name);
+      if (!entry.isFile() || wanted.has(path)) continue;
+      await rm(path, { force: true });
+      removed += 1;
+    }
+    return removed;
   }
 }
 

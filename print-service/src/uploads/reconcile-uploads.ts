@@ -10,7 +10,8 @@ import type { PhotoStorage } from '../storage/photo-storage.ts';
  * Brings the photo files and the upload rows back in step at start, after whatever ended the
  * last run: temporaries go; a row whose file is missing, of another size or (for orders still
  * arriving, where a re-send may have been cut) of other bytes is dropped, so its photo counts
- * as not arrived and the app's next series sends it again; a file no row names goes.
+ * as not arrived and the app's next series sends it again; a file no row names goes, and so
+ * does a thumbnail of no version a row names.
  */
 export async function reconcileUploads(db: Db, storage: PhotoStorage, log: FastifyBaseLogger): Promise<void> {
   const temporaries = await storage.open();
@@ -41,9 +42,11 @@ export async function reconcileUploads(db: Db, storage: PhotoStorage, log: Fasti
   const named = new Set(rows.filter((row) => !broken.includes(row)).map((row) => row.path));
   const orphans = [...files.keys()].filter((path) => !named.has(path));
   for (const path of orphans) await storage.remove(path);
+  const thumbnails = await storage.removeStrayThumbnails(named);
 
-  const repaired = { temporaries, orphans: orphans.length, broken: broken.length };
-  if (temporaries + orphans.length + broken.length > 0) log.warn(repaired, 'photo storage repaired at start');
+  const repaired = { temporaries, orphans: orphans.length, broken: broken.length, thumbnails };
+  if (temporaries + orphans.length + broken.length + thumbnails > 0)
+    log.warn(repaired, 'photo storage repaired at start');
   else log.info({ files: files.size }, 'photo storage checked');
 }
 

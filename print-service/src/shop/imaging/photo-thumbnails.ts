@@ -5,33 +5,35 @@ import sharp from 'sharp';
 import type { ShopDb } from '../../db/shop-schema.ts';
 import type { PixelSize } from '@vimaro/contract/print-quality';
 import { photoDecoding } from '../../storage/image-decoding.ts';
+import type { PhotoStorage } from '../../storage/photo-storage.ts';
 
 const thumbnailSide = 320;
 
 /**
- * Thumbnails and pixel sizes of the stored photos, each made once. Both are keyed by the
- * SHA-256 of the photo's bytes (computed by the service on receipt), so a re-sent photo gets
- * fresh ones and a cached file can never be mistaken for another photo's.
+ * Thumbnails and pixel sizes of the stored photos, each made once. A thumbnail belongs to the
+ * stored version of the photo, whose file never changes: the storage keeps it by the version's
+ * name and removes it with the version, so a re-sent photo gets a fresh one and the old goes.
+ * Pixel sizes are keyed by the SHA-256 of the photo's bytes (computed by the service on
+ * receipt), so they serve the same photo sent in another order too.
  */
 export class PhotoThumbnails {
   readonly #db: ShopDb;
-  readonly #folder: string;
+  readonly #storage: PhotoStorage;
   readonly #making = new Map<string, Promise<string>>();
 
-  constructor(db: ShopDb, folder: string) {
+  constructor(db: ShopDb, storage: PhotoStorage) {
     this.#db = db;
-    this.#folder = folder;
+    this.#storage = storage;
   }
 
-  /** The path of the photo's JPEG thumbnail, made now when there is none yet. */
-  async thumbnail(sha256: string, source: string): Promise<string> {
-    if (!/^[0-9a-f]{64}$/.test(sha256)) throw new Error('not a SHA-256 in hex');
-    const target = join(this.#folder, sha256.slice(0, 2), `${sha256}.jpg`);
+  /** The path of the JPEG thumbnail of the version stored at `path`, made now when there is none yet. */
+  async thumbnail(path: string): Promise<string> {
+    const target = this.#storage.thumbnailOf(path);
     if (await exists(target)) return target;
-    let making = this.#making.get(sha256);
+    let making = this.#making.get(path);
     if (!making) {
-      making = this.#make(source, target).finally(() => this.#making.delete(sha256));
-      this.#making.set(sha256, making);
+      making = this.#make(this.#storage.absolute(path), target).finally(() => this.#making.delete(path));
+      this.#making.set(path, making);
     }
     return making;
   }
