@@ -197,3 +197,38 @@ describe('the order page', () => {
     expect(Buffer.from(await response.arrayBuffer())).toEqual(await jpeg(3));
   });
 });
+
+describe('the search for a phone', () => {
+  const phones: Record<string, number> = {};
+
+  beforeAll(async () => {
+    phones['Giulia'] = ids.giulia;
+    // Stored as the customers typed them: with the country code or without, spaced, dashed.
+    for (const [nome, telefono] of [
+      ['Elena', '+39 338 765 4321'],
+      ['Piero', '02-1234-5678'],
+      ['John', '0044 7911 123456'],
+    ] as const) {
+      phones[nome] = await order(nome, 'Telefono', telefono);
+    }
+  });
+
+  it.each([
+    ['+39 347 987 6543', ['Giulia']],
+    ['+393479876543', ['Giulia']],
+    ['0039 347 987 6543', ['Giulia']],
+    ['347.987.6543', ['Giulia']],
+    ['347-987-6543', ['Giulia']],
+    ['338 765 4321', ['Elena']],
+    ['+39 338 765 4321', ['Elena']],
+    ['(+39) 338 7654321', ['Elena']],
+    ['+39 02 1234 5678', ['Piero']],
+    ['021234', ['Piero']],
+    ['+44 7911 123456', ['John']],
+    // Another country's code is part of the number: it is not dropped.
+    ['+1 347 987 6543', []],
+    ['+39 34', []],
+  ] as const)('finds %s: %j', async (text, names) => {
+    expect(await board(`?q=${encodeURIComponent(text)}`)).toEqual(names.map((name) => phones[name]));
+  });
+});

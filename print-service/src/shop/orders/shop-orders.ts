@@ -250,6 +250,28 @@ export class ShopOrders {
   }
 }
 
+/** What customers and staff write between a phone's digits; a stored phone is searched without them. */
+const phoneSeparators = [' ', '.', '-', '/', '(', ')', '+'];
+
+/** The shop's own country: its customers mostly give their numbers without it. */
+const shopCountryCode = '39';
+
+/**
+ * A search that is a phone number as people write it ("+39 333 111 2222", "0039 333-1112222",
+ * "333.111.2222"), as the digits to look for in the stored phones: with a "+" or "00" in front
+ * the number carries its country code, and one of the shop's country is also looked for
+ * without it, as most numbers are stored. Undefined when the text is not a number.
+ */
+function typedPhone(text: string): { digits: string; international: boolean; forms: string[] } | undefined {
+  const written = text.replace(/[\s./()-]/g, '');
+  const match = /^(\+|00)?(\d+)$/.exec(written);
+  if (!match) return undefined;
+  const digits = match[2]!;
+  if (match[1] === undefined) return { digits, international: false, forms: [digits] };
+  const national = digits.startsWith(shopCountryCode) ? digits.slice(shopCountryCode.length) : undefined;
+  return { digits, international: true, forms: national ? [digits, national] : [digits] };
+}
+
 /** A typed `%…%` pattern matches literally: the customer's own "%" or "_" is no wildcard. */
 function containing(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
@@ -268,12 +290,15 @@ function matching(eb: ExpressionBuilder<Database & ShopTables, 'orders'>, filter
     case 'search': {
       const name = sql<string>`lower(${eb.ref('customer_nome')} || ' ' || ${eb.ref('customer_cognome')})`;
       const either: Expression<SqlBool>[] = [sql<boolean>`${name} like ${containing(filter.text)} escape '\\'`];
-      const digits = filter.text.replace(/[\s./-]/g, '');
-      if (/^\d+$/.test(digits)) {
-        if (digits.length <= 9) either.push(eb('id', '=', Number(digits)));
+      const typed = typedPhone(filter.text);
+      if (typed) {
+        if (!typed.international && typed.digits.length <= 9) either.push(eb('id', '=', Number(typed.digits)));
         // A few digits are an order number; a phone is looked for from six on, or every phone would match.
-        if (digits.length >= 6) {
-          const phone = sql<string>`replace(${eb.ref('customer_telefono')}, ' ', '')`;
+        const phone = phoneSeparators.reduce<Expression<string>>(
+          (text, separator) => sql<string>`replace(${text}, ${separator}, '')`,
+          eb.ref('customer_telefono'),
+        );
+        for (const digits of typed.forms.filter((form) => form.length >= 6)) {
           either.push(sql<boolean>`${phone} like ${containing(digits)} escape '\\'`);
         }
       }
