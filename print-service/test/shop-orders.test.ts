@@ -160,6 +160,16 @@ describe('the orders board', () => {
     const rows = await pageText(shop, '/shop/orders/rows');
     expect(rows).toMatch(new RegExp(`data-order="${id}"[\\s\\S]*?Inviato`));
   });
+
+  it('answers HEAD of the event stream with its headers and no body', async () => {
+    const response = await fetch(`${service.url}/shop/events`, {
+      method: 'HEAD',
+      headers: { cookie: shop.cookieHeader },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('text/event-stream');
+    expect(await response.text()).toBe('');
+  });
 });
 
 describe('the order page', () => {

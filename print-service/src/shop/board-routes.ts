@@ -48,6 +48,11 @@ export const boardRoutes: ShopRoutes = async (app, { services }) => {
       // Tells a buffering reverse proxy to pass each event on at once.
       'X-Accel-Buffering': 'no',
     });
+    // A HEAD request gets the headers alone: Node writes no body for it, so the headers go out with the end.
+    if (request.method === 'HEAD') {
+      stream.end();
+      return;
+    }
     stream.write('retry: 3000\n\n');
     const unsubscribe = events.subscribe((event) => {
       stream.write(`event: order\ndata: ${JSON.stringify(event)}\n\n`);
