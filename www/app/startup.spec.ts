@@ -11,6 +11,7 @@ import { StatusBar } from './platform/status-bar';
 import { unavailable } from './platform/unavailable';
 import { CartFactory } from './services/cart-factory';
 import { PrintPriceFactory } from './services/print-price-factory';
+import { StatusOutbox } from './services/status-outbox';
 import { Startup } from './startup';
 
 const permissionWarning = 'READ_EXTERNAL_STORAGE permission is not turned on';
@@ -42,10 +43,12 @@ describe('Startup', () => {
   let log: Record<'log' | 'info' | 'warn' | 'error', ReturnType<typeof vi.spyOn>>;
   let connectivity: ConnectivityHandlers | undefined;
   let prices: { loadIfMissing: ReturnType<typeof vi.fn> };
+  let statusOutbox: { sendKept: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     connectivity = undefined;
     prices = { loadIfMissing: vi.fn().mockResolvedValue(undefined) };
+    statusOutbox = { sendKept: vi.fn().mockResolvedValue(undefined) };
     push = new FakePush();
     dialogs = { alert: vi.fn().mockResolvedValue(undefined) };
     keyboard = { isAvailable: () => true, hideAccessoryBarAndDisableScroll: vi.fn().mockResolvedValue(undefined) };
@@ -66,6 +69,7 @@ describe('Startup', () => {
         { provide: Permissions, useValue: permissions },
         { provide: NetworkInfo, useValue: { watch: (handlers: ConnectivityHandlers) => (connectivity = handlers) } },
         { provide: PrintPriceFactory, useValue: prices },
+        { provide: StatusOutbox, useValue: statusOutbox },
       ],
     });
   });
@@ -88,12 +92,14 @@ describe('Startup', () => {
     expect(push.subscribeToTopic).toHaveBeenCalledWith('vimarofeed');
   });
 
-  it('asks for a price list it lacks again each time the connection comes back', async () => {
+  it('sends the kept order statuses at start, and asks for a missing price list and sends them again each time the connection comes back', async () => {
     await run();
+    expect(statusOutbox.sendKept).toHaveBeenCalledOnce();
     expect(prices.loadIfMissing).not.toHaveBeenCalled();
     connectivity?.offline();
     connectivity?.online();
     expect(prices.loadIfMissing).toHaveBeenCalledOnce();
+    expect(statusOutbox.sendKept).toHaveBeenCalledTimes(2);
   });
 
   it('skips the keyboard and the status bar where the services are missing', async () => {
