@@ -1,4 +1,4 @@
-import { devices, expect, test } from '@playwright/test';
+import { devices, expect, type Page, test } from '@playwright/test';
 
 import { makePhotos, makeSimplePhotos } from './support/photos';
 import { PrintServiceProcess, storedStatus, storedUploads } from './support/print-service';
@@ -18,6 +18,28 @@ import {
 
 /** The data folder of the run's shared print service (see the Playwright configuration). */
 const sharedDataDir = process.env.E2E_DATA_DIR as string;
+
+/**
+ * Picks `photos` and sends them, holding the second upload until `release()`; answers once that
+ * upload is held, with the order's id and the count of uploads asked for so far. An upload that
+ * meets no service is refused as a dead port would refuse it.
+ */
+async function sendHoldingSecondUpload(page: Page, photos: string[]) {
+  let uploads = 0;
+  let release!: () => void;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route('**/api/upload', async (route) => {
+    if (++uploads === 2) await released;
+    await route.continue().catch(() => route.abort('connectionrefused'));
+  });
+  await pickPhotos(page, photos);
+  await toCart(page);
+  await fillPickUpForm(page);
+  await confirmOrder(page);
+  const id = await uploadingOrderId(page);
+  await expect.poll(() => uploads).toBe(2);
+  return { id, release, uploads: () => uploads };
+}
 
 test.describe('sending an order', () => {
   test.beforeEach(async ({ context }) => {
@@ -126,21 +148,8 @@ test.describe('sending an order', () => {
   });
 
   test('a step back during the sending keeps the upload screen, and the order goes whole', async ({ page }) => {
-    const photos = await makeSimplePhotos(3);
     // The second upload is held until the customer has stepped back.
-    let uploads = 0;
-    let release!: () => void;
-    const steppedBack = new Promise<void>((done) => (release = done));
-    await page.route('**/api/upload', async (route) => {
-      if (++uploads === 2) await steppedBack;
-      await route.continue();
-    });
-    await pickPhotos(page, photos);
-    await toCart(page);
-    await fillPickUpForm(page);
-    await confirmOrder(page);
-    const id = await uploadingOrderId(page);
-    await expect.poll(() => uploads).toBe(2);
+    const { id, release, uploads } = await sendHoldingSecondUpload(page, await makeSimplePhotos(3));
 
     await page.goBack();
     await expect(page).toHaveURL(/\/app\/uploadorder$/);
@@ -148,7 +157,7 @@ test.describe('sending an order', () => {
     release();
 
     expect(await confirmedOrderId(page)).toBe(id);
-    expect(uploads).toBe(3);
+    expect(uploads()).toBe(3);
     expect(storedUploads(sharedDataDir, id).map((s) => s.position)).toEqual([0, 1, 2]);
   });
 
@@ -211,30 +220,16 @@ test.describe('a print service that stops during the upload', () => {
   }) => {
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT', baseURL: service.baseURL });
     const page = await context.newPage();
-    const photos = await makeSimplePhotos(3);
     // The second upload leaves only once the service has been taken away, so it meets a dead port.
-    let uploads = 0;
-    let stopped!: () => void;
-    const serviceGone = new Promise<void>((done) => (stopped = done));
-    await page.route('**/api/upload', async (route) => {
-      if (++uploads === 2) await serviceGone;
-      await route.continue().catch(() => route.abort('connectionrefused'));
-    });
-
-    await pickPhotos(page, photos);
-    await toCart(page);
-    await fillPickUpForm(page);
-    await confirmOrder(page);
-    const id = await uploadingOrderId(page);
-    await expect.poll(() => uploads).toBe(2);
+    const { id, release, uploads } = await sendHoldingSecondUpload(page, await makeSimplePhotos(3));
     await service.kill();
-    stopped();
-    await expect.poll(() => uploads).toBeGreaterThan(2);
+    release();
+    await expect.poll(uploads).toBeGreaterThan(2);
     await service.restart();
 
     expect(await confirmedOrderId(page)).toBe(id);
     // The second photo went once into the dead port and again, by itself, once the service was back.
-    expect(uploads).toBeGreaterThanOrEqual(4);
+    expect(uploads()).toBeGreaterThanOrEqual(4);
     const stored = service.uploads(id);
     expect(stored.map((s) => s.position)).toEqual([0, 1, 2]);
     expect(stored.every((s) => s.fileSha256 === s.sha256)).toBe(true);
