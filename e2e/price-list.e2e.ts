@@ -34,3 +34,26 @@ test('at launch the app asks for the price list as app 1, gets one it can use, a
   await startedUp;
   expect(uncaught).toEqual([]);
 });
+
+test('a launch that could not get the price list asks for it again when the connection comes back', async ({
+  page,
+  context,
+}) => {
+  let asked = 0;
+  await page.route(`**${priceListPath}`, (route) =>
+    ++asked === 1 ? route.abort('internetdisconnected') : route.continue(),
+  );
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === priceListPath);
+  await page.goto('/');
+  await expect.poll(() => asked).toBe(1);
+
+  // The app follows the connection once its start-up actions run: until then a change goes unseen.
+  await expect
+    .poll(async () => {
+      await context.setOffline(true);
+      await context.setOffline(false);
+      return asked;
+    })
+    .toBeGreaterThan(1);
+  expect((await answered).status()).toBe(200);
+});

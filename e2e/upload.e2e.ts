@@ -77,6 +77,23 @@ test.describe('sending an order', () => {
     await expect(row.locator('ion-badge')).toHaveText('Inviato');
   });
 
+  test('an "Inviato" the service could not take is kept and sent at the next start', async ({ page }) => {
+    const statusPath = '**/api/updatestatus/**';
+    await page.route(statusPath, (route) => route.abort('internetdisconnected'));
+    const tried = page.waitForRequest(statusPath);
+    await pickPhotos(page, await makeSimplePhotos(1));
+    await toCart(page);
+    await fillPickUpForm(page);
+    await confirmOrder(page);
+    const id = await confirmedOrderId(page);
+    await tried;
+    expect(storedStatus(sharedDataDir, id)).not.toBe('Inviato');
+
+    await page.unroute(statusPath);
+    await page.reload();
+    await expect.poll(() => storedStatus(sharedDataDir, id)).toBe('Inviato');
+  });
+
   test('connection cut after two of four photos: the banner shows, and all four are sent again from the first', async ({
     page,
     context,

@@ -46,15 +46,16 @@ describe('PlugzarinBridge', () => {
 
   it.each([
     {
-      name: 'invoke answers the JSON text of the entries and the files left out',
+      name: 'invoke answers the JSON text of the entries and what was left out',
       call: () => bridge.invoke(success, failure, { maxImages: 999 }),
       method: 'invoke' as const,
       args: { maxImages: 999 },
       answer: {
         value: '[{"fullImage":"idb:/picks/a/original.jpg","thumb":"idb:/picks/a/thumb.jpg"}]',
         leftOut: ['nota.pdf'],
+        pastMaxImages: 2,
       },
-      expected: ['[{"fullImage":"idb:/picks/a/original.jpg","thumb":"idb:/picks/a/thumb.jpg"}]', ['nota.pdf']],
+      expected: ['[{"fullImage":"idb:/picks/a/original.jpg","thumb":"idb:/picks/a/thumb.jpg"}]', ['nota.pdf'], 2],
     },
     {
       name: 'prepareFileToUpload answers the prepared file',

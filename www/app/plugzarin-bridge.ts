@@ -28,15 +28,19 @@ export class PlugzarinBridge {
   }
 
   /**
-   * Shows the picker; `success` gets the JSON text of the picked entries and the names of the
-   * chosen files the plug-in left out as no picture.
+   * Shows the picker; `success` gets the JSON text of the picked entries, the names of the chosen
+   * files the plug-in left out as no picture, and how many it left out for being past `maxImages`.
    */
   invoke(
-    success: (json: string, leftOut: readonly string[]) => void,
+    success: (json: string, leftOut: readonly string[], pastMaxImages: number) => void,
     error: (reason: unknown) => void,
     params: { maxImages: number },
   ): void {
-    this.answer(this.plugin.invoke(params), (result) => success(result.value, result.leftOut ?? []), error);
+    this.answer(
+      this.plugin.invoke(params),
+      (result) => success(result.value, result.leftOut ?? [], result.pastMaxImages ?? 0),
+      error,
+    );
   }
 
   /** Prepares the photo at `params.uri` for its upload; `success` gets the prepared file's record. */

@@ -4,11 +4,14 @@ import { AppValues } from './app-values';
 import { Dialogs } from './platform/dialogs';
 import { KeyValueStore } from './platform/key-value-store';
 import { Keyboard } from './platform/keyboard';
+import { NetworkInfo, type ConnectivityHandlers } from './platform/network-info';
 import { Permissions } from './platform/permissions';
 import { PushMessaging, type PushNotification } from './platform/push-messaging';
 import { StatusBar } from './platform/status-bar';
 import { unavailable } from './platform/unavailable';
 import { CartFactory } from './services/cart-factory';
+import { PrintPriceFactory } from './services/print-price-factory';
+import { StatusOutbox } from './services/status-outbox';
 import { Startup } from './startup';
 
 const permissionWarning = 'READ_EXTERNAL_STORAGE permission is not turned on';
@@ -38,8 +41,14 @@ describe('Startup', () => {
   let statusBar: { isAvailable: () => boolean; setDefaultStyle: ReturnType<typeof vi.fn> };
   let permissions: { check: ReturnType<typeof vi.fn>; request: ReturnType<typeof vi.fn> };
   let log: Record<'log' | 'info' | 'warn' | 'error', ReturnType<typeof vi.spyOn>>;
+  let connectivity: ConnectivityHandlers | undefined;
+  let prices: { loadIfMissing: ReturnType<typeof vi.fn> };
+  let statusOutbox: { sendKept: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
+    connectivity = undefined;
+    prices = { loadIfMissing: vi.fn().mockResolvedValue(undefined) };
+    statusOutbox = { sendKept: vi.fn().mockResolvedValue(undefined) };
     push = new FakePush();
     dialogs = { alert: vi.fn().mockResolvedValue(undefined) };
     keyboard = { isAvailable: () => true, hideAccessoryBarAndDisableScroll: vi.fn().mockResolvedValue(undefined) };
@@ -58,6 +67,9 @@ describe('Startup', () => {
         { provide: Keyboard, useValue: keyboard },
         { provide: StatusBar, useValue: statusBar },
         { provide: Permissions, useValue: permissions },
+        { provide: NetworkInfo, useValue: { watch: (handlers: ConnectivityHandlers) => (connectivity = handlers) } },
+        { provide: PrintPriceFactory, useValue: prices },
+        { provide: StatusOutbox, useValue: statusOutbox },
       ],
     });
   });
@@ -78,6 +90,16 @@ describe('Startup', () => {
     expect(push.onTokenRefresh).toHaveBeenCalled();
     expect(push.onNotification).toHaveBeenCalled();
     expect(push.subscribeToTopic).toHaveBeenCalledWith('vimarofeed');
+  });
+
+  it('sends the kept order statuses at start, and asks for a missing price list and sends them again each time the connection comes back', async () => {
+    await run();
+    expect(statusOutbox.sendKept).toHaveBeenCalledOnce();
+    expect(prices.loadIfMissing).not.toHaveBeenCalled();
+    connectivity?.offline();
+    connectivity?.online();
+    expect(prices.loadIfMissing).toHaveBeenCalledOnce();
+    expect(statusOutbox.sendKept).toHaveBeenCalledTimes(2);
   });
 
   it('skips the keyboard and the status bar where the services are missing', async () => {

@@ -3,10 +3,13 @@ import { Injectable, inject } from '@angular/core';
 import { AppValues } from './app-values';
 import { Dialogs } from './platform/dialogs';
 import { Keyboard } from './platform/keyboard';
+import { NetworkInfo } from './platform/network-info';
 import { Permissions, type PermissionStatus } from './platform/permissions';
 import { PushMessaging } from './platform/push-messaging';
 import { StatusBar } from './platform/status-bar';
 import { isUnavailable } from './platform/unavailable';
+import { PrintPriceFactory } from './services/print-price-factory';
+import { StatusOutbox } from './services/status-outbox';
 
 /** The topic on which the shop sends news to every customer. */
 const newsTopic = 'vimarofeed';
@@ -23,16 +26,47 @@ export class Startup {
   private readonly permissions = inject(Permissions);
   private readonly pushMessaging = inject(PushMessaging);
   private readonly dialogs = inject(Dialogs);
+  private readonly networkInfo = inject(NetworkInfo);
+  private readonly printPriceFactory = inject(PrintPriceFactory);
+  private readonly statusOutbox = inject(StatusOutbox);
 
-  /** Starts every step; resolves when all of them have ended, for whoever wants to know. */
+  /**
+   * Starts every step; resolves when all of them have ended, for whoever wants to know. Following
+   * the connection goes on for the whole run.
+   */
   run(): Promise<void> {
+    this.followConnection();
     // Without a configuration every push step would fail for the one reason the token request logs.
     const push = this.pushMessaging.isConfigured()
       ? [this.requestToken(), this.followTokenRefresh(), this.handleNotifications(), this.subscribeToNews()]
       : [this.requestToken()];
-    return Promise.all([this.setUpKeyboard(), this.setUpStatusBar(), this.askStoragePermission(), ...push]).then(
-      () => undefined,
-    );
+    return Promise.all([
+      this.setUpKeyboard(),
+      this.setUpStatusBar(),
+      this.askStoragePermission(),
+      this.sendKeptStatuses(),
+      ...push,
+    ]).then(() => undefined);
+  }
+
+  /** What failed for want of a connection is asked for, or sent, again when the connection comes back. */
+  private followConnection(): void {
+    this.networkInfo.watch({
+      online: () => {
+        void this.printPriceFactory.loadIfMissing();
+        void this.sendKeptStatuses();
+      },
+      offline: () => undefined,
+    });
+  }
+
+  /** An order status the service could not take in an earlier run, or earlier in this one. */
+  private async sendKeptStatuses(): Promise<void> {
+    try {
+      await this.statusOutbox.sendKept();
+    } catch (error) {
+      console.error('Kept order statuses not sent:', error);
+    }
   }
 
   private async setUpKeyboard(): Promise<void> {

@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 
+import { config } from '../config';
 import type { PickerEntry } from '../interfaces/photo';
 import { Dialogs } from '../platform/dialogs';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -68,6 +69,28 @@ describe('DefinisciOrdineCtrl', () => {
     expect(ctrl.stampeCostoTotale).toBeCloseTo(0.75);
     expect(ctrl.quantita).toEqual(Array.from({ length: 101 }, (_, i) => i));
     expect(ctrl.formatiStampa).toEqual(['10x15', '13x18', '15x20', '20x30']);
+  });
+
+  it("after a launch without connection, asks for the shop's prices again and prices the pick by them", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const http = TestBed.inject(HttpTestingController);
+    const priceListUrl = `${config.apiUrl}getprintprice/`;
+    http.expectOne(priceListUrl).error(new ProgressEvent('error'), { status: 0 });
+    await Promise.resolve();
+    photosFactory.setImagePickerResponse(picked(2));
+
+    fixture = TestBed.createComponent(DefinisciOrdineCtrl);
+    const shopPrices = { menodi50: 0.3, da50a99: 0.25, da100a200: 0.2, da200: 0.15 };
+    (await vi.waitFor(() => http.expectOne(priceListUrl))).flush({
+      printprice: [{ '10x15': shopPrices, '13x18': shopPrices }],
+    });
+    await vi.waitFor(() => expect(overlay.hide).toHaveBeenCalled());
+
+    const ctrl = fixture.componentInstance;
+    expect(ctrl.formatiStampa).toEqual(['10x15', '13x18']);
+    expect(ctrl.photos.map((photo) => photo.singlePrice)).toEqual([0.3, 0.3]);
+    expect(ctrl.stampeCostoTotale).toBeCloseTo(0.6);
+    vi.restoreAllMocks();
   });
 
   it('appends one pick once, however often the screen is set up again', async () => {

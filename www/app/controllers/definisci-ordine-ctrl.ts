@@ -1,6 +1,7 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   Injector,
   afterNextRender,
@@ -103,6 +104,7 @@ export class DefinisciOrdineCtrl {
   private readonly dialogs = inject(Dialogs);
 
   private readonly injector = inject(Injector);
+  private readonly changes = inject(ChangeDetectorRef);
 
   private readonly sizeChooser = viewChild('sizeChooser', { read: IonSelectField });
   private readonly qtyChooser = viewChild('qtyChooser', { read: IonSelectField });
@@ -119,7 +121,7 @@ export class DefinisciOrdineCtrl {
   protected readonly printFits = Object.keys(fitLabels) as PrintFit[];
   photos: AnyPhoto[] = [];
   readonly quantita: readonly number[] = Array.from({ length: 101 }, (_, count) => count);
-  readonly formatiStampa: readonly string[] = Object.keys(this.printPriceFactory.getFormatiDiStampa());
+  formatiStampa: readonly string[] = Object.keys(this.printPriceFactory.getFormatiDiStampa());
   stampeQuantitaTotale = 0;
   stampeCostoTotale = 0;
   dettaglioStampe: Dettaglio = {};
@@ -137,18 +139,19 @@ export class DefinisciOrdineCtrl {
     this.loadingOverlay
       .show('Caricamento in corso...')
       .catch((error: unknown) => console.error('Loading overlay could not be shown:', error))
-      // After a restart the photo list comes back from the store: the screen shows it once it is there.
-      .then(() => this.photosFactory.whenLoaded())
+      // After a restart the photo list comes back from the store: the screen shows it once it is there,
+      // priced by the shop's list when the one asked for at launch did not come.
+      .then(() => Promise.all([this.photosFactory.whenLoaded(), this.printPriceFactory.loadIfMissing()]))
       .then(() => this.takePhotos());
   }
 
   /**
    * Ionic keeps this screen alive in its history, and a move forward to it may reach the kept one
    * instead of setting up a new one: coming into view, it takes the photo list as it is now, with
-   * a pick made meanwhile (a pick is appended once however often this runs).
+   * a pick made meanwhile (a pick is appended once however often this runs), priced as at set-up.
    */
   ionViewWillEnter(): void {
-    this.takePhotos();
+    void this.printPriceFactory.loadIfMissing().then(() => this.takePhotos());
   }
 
   /** Positions of the photos, two to a row, recomputed only when the number of photos changes. */
@@ -329,11 +332,14 @@ export class DefinisciOrdineCtrl {
   }
 
   private takePhotos(): void {
+    this.formatiStampa = Object.keys(this.printPriceFactory.getFormatiDiStampa());
     this.photos = this.photosFactory.handleImagePickerResponse();
     this.calcolaTotali();
     // Photos added ("Aggiungi Foto", the gallery) after the list went into the cart. Counted by prints
     // only: a price list arriving late must not remake a cart, and an order made for it, by itself.
     if (this.photoPrintsInCart()?.qty !== this.stampeQuantitaTotale) this.followInCart();
+    // Also reached after a wait for the price list, which no template event follows.
+    this.changes.markForCheck();
   }
 
   /** The totals follow every change of a format or of copies, and the list is kept for a restart. */

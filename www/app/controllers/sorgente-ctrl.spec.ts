@@ -7,16 +7,21 @@ import { PlugzarinBridge } from '../plugzarin-bridge';
 import { PhotosFactory } from '../services/photos-factory';
 import { SorgenteCtrl } from './sorgente-ctrl';
 
-type Answer = { ok: string; leftOut?: string[] } | { error: unknown };
+type Answer = { ok: string; leftOut?: string[]; pastMaxImages?: number } | { error: unknown };
 
 describe('SorgenteCtrl', () => {
   let answer: Answer;
   let moved: boolean;
   const bridge = {
-    invoke: vi.fn((success: (json: string, leftOut: readonly string[]) => void, error: (reason: unknown) => void) => {
-      if ('ok' in answer) success(answer.ok, answer.leftOut ?? []);
-      else error(answer.error);
-    }),
+    invoke: vi.fn(
+      (
+        success: (json: string, leftOut: readonly string[], pastMaxImages: number) => void,
+        error: (reason: unknown) => void,
+      ) => {
+        if ('ok' in answer) success(answer.ok, answer.leftOut ?? [], answer.pastMaxImages ?? 0);
+        else error(answer.error);
+      },
+    ),
   };
   const navigation = { go: vi.fn(async () => moved), prefetch: vi.fn() };
   let photosInOrder = 0;
@@ -102,18 +107,24 @@ describe('SorgenteCtrl', () => {
   });
 
   it.each([
-    [998, 3, 1, 'Un ordine può contenere al massimo 999 foto: le ultime 2 foto scelte non sono state aggiunte.'],
-    [999, 1, 0, "Un ordine può contenere al massimo 999 foto: l'ultima foto scelta non è stata aggiunta."],
-  ])('with %i photos in the order, of %i picked keeps %i and says why', async (inOrder, count, kept, text) => {
-    photosInOrder = inOrder;
-    const picked = Array.from({ length: count }, (_, i) => ({ fullImage: `idb:/${i}.jpg`, thumb: 'file://null' }));
-    answer = { ok: JSON.stringify(picked) };
-    ctrl.openZarin();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(dialogs.popup).toHaveBeenCalledWith('Foto non aggiunte', text);
-    expect(photosFactory.setImagePickerResponse).toHaveBeenCalledWith(picked.slice(0, kept));
-    expect(navigation.go).toHaveBeenCalledWith('app.stampaDefinisciOrdine');
-  });
+    [998, 3, 0, 1, 'Un ordine può contenere al massimo 999 foto: le ultime 2 foto scelte non sono state aggiunte.'],
+    [999, 1, 0, 0, "Un ordine può contenere al massimo 999 foto: l'ultima foto scelta non è stata aggiunta."],
+    // The picker kept its 999 and left out what was chosen past them.
+    [0, 999, 1, 999, "Un ordine può contenere al massimo 999 foto: l'ultima foto scelta non è stata aggiunta."],
+    [5, 999, 3, 994, 'Un ordine può contenere al massimo 999 foto: le ultime 8 foto scelte non sono state aggiunte.'],
+  ])(
+    'with %i photos in the order, of %i picked (%i more left out by the picker) keeps %i and says why',
+    async (inOrder, count, pastMaxImages, kept, text) => {
+      photosInOrder = inOrder;
+      const picked = Array.from({ length: count }, (_, i) => ({ fullImage: `idb:/${i}.jpg`, thumb: 'file://null' }));
+      answer = { ok: JSON.stringify(picked), pastMaxImages };
+      ctrl.openZarin();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(dialogs.popup).toHaveBeenCalledWith('Foto non aggiunte', text);
+      expect(photosFactory.setImagePickerResponse).toHaveBeenCalledWith(picked.slice(0, kept));
+      expect(navigation.go).toHaveBeenCalledWith('app.stampaDefinisciOrdine');
+    },
+  );
 
   it.each<{ case: string; answer: Answer }>([
     { case: 'the picker fails or is cancelled', answer: { error: new Error('cancelled') } },

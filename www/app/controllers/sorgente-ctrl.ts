@@ -64,7 +64,7 @@ export class SorgenteCtrl {
     // The customer takes a while to choose: the next screen's code is ready by the answer.
     this.navigation.prefetch('app.stampaDefinisciOrdine');
     this.plugzarin.invoke(
-      (res, leftOut) => void this.picked(res, leftOut),
+      (res, leftOut, pastMaxImages) => void this.picked(res, leftOut, pastMaxImages),
       (error) => this.pickFailed('Nessuna foto scelta. Puoi riprovare quando vuoi.', 'The picker failed', error),
       { maxImages: 999 },
     );
@@ -77,7 +77,7 @@ export class SorgenteCtrl {
     return [...(parsed as PickerEntry[])];
   }
 
-  private async picked(res: string, leftOut: readonly string[]): Promise<void> {
+  private async picked(res: string, leftOut: readonly string[], pastMaxImages: number): Promise<void> {
     let entries: PickerEntry[];
     try {
       entries = this.parseResult(res);
@@ -86,11 +86,13 @@ export class SorgenteCtrl {
       return;
     }
     if (leftOut.length) await this.dialogs.popup('File non aggiunti', leftOutText(leftOut));
-    // The print service takes no order of more photos: one past the limit would never be sent.
+    // The print service takes no order of more photos: one past the limit would never be sent. The
+    // picker itself keeps no more than one order holds, and says how many it left out.
     await this.photosFactory.whenLoaded();
     const room = Math.max(0, maxPhotosPerOrder - this.photosFactory.getPhotos().length);
-    if (entries.length > room) {
-      await this.dialogs.popup('Foto non aggiunte', overLimitText(entries.length - room));
+    const overLimit = Math.max(0, entries.length - room) + pastMaxImages;
+    if (overLimit > 0) {
+      await this.dialogs.popup('Foto non aggiunte', overLimitText(overLimit));
       entries = entries.slice(0, room);
     }
     this.photosFactory.setImagePickerResponse(entries);

@@ -19,7 +19,8 @@ export interface PlugzarinPlugin {
    * Shows the picker and answers once the customer has chosen, with the JSON text of the chosen
    * photos' entries (`PickedEntry[]`) in the order the picker gives them. Every entry's files are
    * kept before the answer comes. A file that is no picture the device can read is left out,
-   * since it could be neither shown nor printed. A cancelled choice answers an empty list ("[]").
+   * since it could be neither shown nor printed, and so is what was chosen past `maxImages`; the
+   * answer says how many of each. A cancelled choice answers an empty list ("[]").
    */
   invoke(options: InvokeOptions): Promise<InvokeResult>;
 
@@ -49,6 +50,8 @@ export interface InvokeResult {
   value: string;
   /** Names of the chosen files left out as no picture the device can read; absent when none was. */
   leftOut?: string[];
+  /** How many chosen files were left out for being past `maxImages` (the last ones chosen); absent or 0 when none was. */
+  pastMaxImages?: number;
 }
 
 /** One picked photo. */

@@ -17,9 +17,8 @@ export class PlugzarinWeb extends WebPlugin implements PlugzarinPlugin {
   async invoke({ maxImages }: InvokeOptions): Promise<InvokeResult> {
     this.askForPersistence();
     const chosen = await chooseFiles({ accept: 'image/*' });
-    if (chosen.length > maxImages) {
-      console.warn(`Plugzarin: ${chosen.length} photos chosen, only the first ${maxImages} are kept`);
-    }
+    const pastMaxImages = Math.max(0, chosen.length - maxImages);
+    if (pastMaxImages) console.warn(`Plugzarin: ${chosen.length} photos chosen, only the first ${maxImages} are kept`);
     const files = chosen.slice(0, maxImages);
     const picks = await Promise.all(
       files.map((file) => photoWorkers().run({ op: 'pick', file, folder: `picks/${crypto.randomUUID()}` })),
@@ -28,7 +27,7 @@ export class PlugzarinWeb extends WebPlugin implements PlugzarinPlugin {
     const leftOut = files.filter((_, i) => picks[i] === null).map((file) => file.name);
     if (leftOut.length)
       console.warn(`Plugzarin: left out what is no picture this browser can read: ${leftOut.join(', ')}`);
-    return { value: JSON.stringify(kept.map(pickedEntry)), leftOut };
+    return { value: JSON.stringify(kept.map(pickedEntry)), leftOut, pastMaxImages };
   }
 
   async prepareFileToUpload({ uri }: PrepareOptions): Promise<PreparedFile> {

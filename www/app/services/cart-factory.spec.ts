@@ -3,37 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { AppValues } from '../app-values';
 import type { Item } from '../interfaces/cart';
 import type { Photo } from '../interfaces/photo';
+import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import { photoRecord } from '../testing/photo-record';
 import { KeyValueStore } from '../platform/key-value-store';
 import { CartFactory } from './cart-factory';
-
-/** Keeps JSON texts as the device store does; can hold broken texts, fail writes and hold reads back. */
-class FakeStore {
-  readonly texts = new Map<string, string>();
-  failWrites = false;
-  readsHeld: Promise<void> = Promise.resolve();
-
-  async get(key: string): Promise<unknown> {
-    await this.readsHeld;
-    const text = this.texts.get(key);
-    return text === undefined ? null : (JSON.parse(text) as unknown);
-  }
-
-  async set(key: string, value: unknown): Promise<void> {
-    const text = JSON.stringify(value);
-    if (this.failWrites) throw new Error('disk full');
-    this.texts.set(key, text);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.texts.delete(key);
-  }
-
-  stored(key: string): unknown {
-    const text = this.texts.get(key);
-    return text === undefined ? undefined : JSON.parse(text);
-  }
-}
 
 const photo = (name: string): Photo => photoRecord(`${name}.jpg`, { printQty: 20 });
 
@@ -48,7 +21,7 @@ const storedItem: Item = {
 };
 
 describe('CartFactory', () => {
-  let store: FakeStore;
+  let store: FakeKeyValueStore;
 
   /** A launch of the app: a fresh service over what the store holds now. */
   async function launch(): Promise<CartFactory> {
@@ -60,7 +33,7 @@ describe('CartFactory', () => {
   }
 
   beforeEach(() => {
-    store = new FakeStore();
+    store = new FakeKeyValueStore();
   });
 
   afterEach(() => vi.restoreAllMocks());

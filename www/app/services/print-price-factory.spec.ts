@@ -1,13 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { config } from '../config';
 import type { Photo } from '../interfaces/photo';
 import { photoRecord } from '../testing/photo-record';
-import { PrintPriceFactory } from './print-price-factory';
+import { PrintPriceFactory, priceListWaitMs } from './print-price-factory';
 
 const priceListUrl = `${config.apiUrl}getprintprice/`;
+
+const remoteList = { '10x15': { menodi50: 0.3, da50a99: 0.22, da100a200: 0.15, da200: 0.1 } };
 
 const photo = (printSize: string, printQty: number): Photo =>
   photoRecord(`${printSize}-${printQty}.jpg`, { printSize, printQty, singlePrice: 0, totalPrice: 0 });
@@ -160,5 +162,69 @@ describe('PrintPriceFactory', () => {
     expect(factory.getFormatiDiStampa()).toBe(before);
     expect(factory.getPrice('10x15', 1).singlePrice).toBe(0.25);
     expect(logged.some((spy) => spy.mock.calls.length > 0)).toBe(true);
+  });
+
+  describe('after the request at launch', () => {
+    type Answer = (request: TestRequest) => void;
+    const noConnection: Answer = (request) => request.error(new ProgressEvent('error'), { status: 0 });
+    const busy: Answer = (request) => request.flush('busy', { status: 503, statusText: 'Unavailable' });
+    const refused: Answer = (request) => request.flush({ printprice: [{ '10x15': 0.25 }] });
+    const shopList: Answer = (request) => request.flush({ printprice: [remoteList] });
+
+    beforeEach(() => {
+      for (const level of ['warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+    });
+
+    it.each([
+      ['found no connection', noConnection],
+      ['met a failing service', busy],
+    ])('%s, asks again, once for callers at the same time, and later prices use the answer', async (_case, fail) => {
+      fail(http.expectOne(priceListUrl));
+      await Promise.resolve();
+      const before = factory.getPrice('10x15', 2);
+
+      const waits = [factory.loadIfMissing(), factory.loadIfMissing()];
+      shopList(http.expectOne(priceListUrl));
+      await Promise.all(waits);
+
+      expect(before.singlePrice).toBe(0.25);
+      expect(factory.getPrice('10x15', 2).singlePrice).toBe(0.3);
+      void factory.loadIfMissing();
+      http.expectNone(priceListUrl);
+    });
+
+    it.each([
+      ['brought the list', shopList],
+      ['brought a list refused as faulty (the same would come again)', refused],
+    ])('%s, asks no more', async (_case, answer) => {
+      answer(http.expectOne(priceListUrl));
+      await factory.loadIfMissing();
+      http.expectNone(priceListUrl);
+    });
+
+    it('is still under way, is not asked for a second time', async () => {
+      await factory.loadIfMissing();
+      shopList(http.expectOne(priceListUrl));
+    });
+
+    it('failed, waits for the new request no longer than its limit, and takes the list when it comes', async () => {
+      busy(http.expectOne(priceListUrl));
+      await Promise.resolve();
+      vi.useFakeTimers();
+      try {
+        let waited = false;
+        void factory.loadIfMissing().then(() => (waited = true));
+        const late = http.expectOne(priceListUrl);
+        await vi.advanceTimersByTimeAsync(priceListWaitMs);
+        expect(waited).toBe(true);
+        expect(factory.getPrice('10x15', 1).singlePrice).toBe(0.25);
+
+        shopList(late);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(factory.getPrice('10x15', 1).singlePrice).toBe(0.3);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

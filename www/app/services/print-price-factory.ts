@@ -13,6 +13,12 @@ const builtInPriceList: PriceList = {
   '20x30': { menodi50: 2, da50a99: 2, da100a200: 1.8, da200: 1.5 },
 };
 
+/**
+ * How long the order definition screen waits for a list asked for again before it prices with the
+ * one in force; the list still replaces it when it comes later.
+ */
+export const priceListWaitMs = 4000;
+
 /** How many prints more than a format has may still be worth suggesting to reach a lower unit price. */
 const tierHintReach = 10;
 
@@ -25,9 +31,25 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export class PrintPriceFactory {
   private readonly http = inject(HttpClient);
   private priceList: PriceList = builtInPriceList;
+  /** The request for the service's list while one is under way. */
+  private request: Promise<void> | undefined;
+  /** True from a failed request for the service's list until one is answered. */
+  private missing = false;
 
   constructor() {
-    this.loadRemotePriceList();
+    void this.loadRemotePriceList();
+  }
+
+  /**
+   * Asks the service for its list again when the last request for it failed (no connection at
+   * launch), sharing the request under way if there is one. Resolves when the answer has come or
+   * the request has failed again, at the latest after `priceListWaitMs`; never rejects.
+   */
+  loadIfMissing(): Promise<void> {
+    if (!this.missing) return Promise.resolve();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, priceListWaitMs)));
+    return Promise.race([this.loadRemotePriceList(), late]).finally(() => clearTimeout(timer));
   }
 
   /**
@@ -104,27 +126,37 @@ export class PrintPriceFactory {
 
   /**
    * The service's list replaces the built-in one when it arrives. A list the shared rule refuses (one
-   * the shop's editor would not save either) is logged and the list in force stays.
-   * A failed request is logged by the request tracker.
+   * the shop's editor would not save either) is logged and the list in force stays: asking again
+   * would bring the same. A failed request is logged by the request tracker.
    */
-  private loadRemotePriceList(): void {
-    this.http.get<{ printprice?: unknown }>(config.apiUrl + 'getprintprice/').subscribe({
-      next: (answer) => {
-        const printprice = isRecord(answer) ? answer.printprice : undefined;
-        if (!Array.isArray(printprice) || printprice.length === 0) {
-          console.warn('Price list answer holds no list; keeping the one in force');
-          return;
-        }
-        const faults = priceListFaults(printprice[0]);
-        if (faults.length > 0) {
-          console.error('Price list refused:', faults.map((fault) => fault.reason).join(' '));
-          return;
-        }
-        this.priceList = printprice[0] as PriceList;
-      },
-      error: () => {
-        // Already logged by the request tracker; the built-in list stays in force.
-      },
-    });
+  private loadRemotePriceList(): Promise<void> {
+    this.request ??= new Promise<void>((settled) => {
+      this.http.get<{ printprice?: unknown }>(config.apiUrl + 'getprintprice/').subscribe({
+        next: (answer) => {
+          this.missing = false;
+          this.takePriceList(answer);
+        },
+        error: () => {
+          this.missing = true;
+          settled();
+        },
+        complete: settled,
+      });
+    }).finally(() => (this.request = undefined));
+    return this.request;
+  }
+
+  private takePriceList(answer: unknown): void {
+    const printprice = isRecord(answer) ? answer['printprice'] : undefined;
+    if (!Array.isArray(printprice) || printprice.length === 0) {
+      console.warn('Price list answer holds no list; keeping the one in force');
+      return;
+    }
+    const faults = priceListFaults(printprice[0]);
+    if (faults.length > 0) {
+      console.error('Price list refused:', faults.map((fault) => fault.reason).join(' '));
+      return;
+    }
+    this.priceList = printprice[0] as PriceList;
   }
 }

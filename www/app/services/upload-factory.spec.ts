@@ -112,13 +112,16 @@ describe('UploadFactory', () => {
     expect(request.request.headers.get('Order-Secret')).toBe('s3cr3t');
     expect(request.request.body).toBeNull();
     request.flush({ ok: true });
-    await sent;
+    await expect(sent).resolves.toBe(true);
     expect(log).toHaveBeenCalledWith(expect.any(String), { ok: true });
 
-    const failed = factory.updateOrderStatus(57, 'Inviato', 's3cr3t');
-    http.expectOne(`${config.apiUrl}updatestatus/57/Inviato`).flush('no', { status: 404, statusText: 'Not Found' });
-    await expect(failed).resolves.toBeUndefined();
-    expect(error).toHaveBeenCalled();
+    // Refusals that no later try would change: the order moved on, unknown, or not this app's.
+    for (const status of [409, 403, 404]) {
+      const refused = factory.updateOrderStatus(57, 'Inviato', 's3cr3t');
+      http.expectOne(`${config.apiUrl}updatestatus/57/Inviato`).flush('no', { status, statusText: 'Refused' });
+      await expect(refused).resolves.toBe(true);
+    }
+    expect(error).toHaveBeenCalledTimes(3);
   });
 
   describe('a status the service could not take for a moment', () => {
@@ -142,7 +145,7 @@ describe('UploadFactory', () => {
       const last = http.expectOne(url);
       expect(last.request.headers.get('Order-Secret')).toBe('s3cr3t');
       last.flush({ ok: true });
-      await sent;
+      await expect(sent).resolves.toBe(true);
       expect(log).toHaveBeenCalledWith(expect.any(String), { ok: true });
     });
 
@@ -154,7 +157,7 @@ describe('UploadFactory', () => {
         await vi.advanceTimersByTimeAsync(pause);
       }
       busy(http.expectOne(url));
-      await sent;
+      await expect(sent).resolves.toBe(false);
       expect(error).toHaveBeenCalledOnce();
     });
   });

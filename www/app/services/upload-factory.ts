@@ -78,9 +78,11 @@ export class UploadFactory {
    * Sets the order's status on the service, proving with the order's secret that this app created it;
    * the answer is only logged, a failure included. A failure that may pass (no connection for a
    * moment, a busy service) is tried again after a pause: every photo has arrived by then, and an
-   * order left "In caricamento" would look to the shop as if it were still coming.
+   * order left "In caricamento" would look to the shop as if it were still coming. Answers whether
+   * the service has answered for good: true when it took the status or refused it (the order moved
+   * on, unknown, not this app's), false when the last try failed in a way that may pass later.
    */
-  async updateOrderStatus(orderId: number, status: string, secret: string | undefined): Promise<void> {
+  async updateOrderStatus(orderId: number, status: string, secret: string | undefined): Promise<boolean> {
     const url = `${this.apiUrl}updatestatus/${encodeURIComponent(orderId)}/${encodeURIComponent(status)}`;
     const headers: Record<string, string> = secret ? { 'Order-Secret': secret } : {};
     for (let attempt = 0; ; attempt++) {
@@ -89,11 +91,11 @@ export class UploadFactory {
           'Order status updated:',
           await firstValueFrom(this.http.post<StatusUpdateAnswer>(url, null, { headers })),
         );
-        return;
+        return true;
       } catch (failure) {
         if (!mayPass(failure) || attempt === retryDelaysMs.length) {
           console.error('Order status not updated:', describe(failure));
-          return;
+          return !mayPass(failure);
         }
         console.warn(`Order status not updated (try ${attempt + 1}); trying again`);
         await new Promise((resume) => setTimeout(resume, retryDelaysMs[attempt]));

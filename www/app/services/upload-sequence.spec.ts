@@ -13,6 +13,7 @@ import { Navigation } from '../platform/navigation';
 import { NetworkInfo, type ConnectivityHandlers } from '../platform/network-info';
 import { PlugzarinBridge } from '../plugzarin-bridge';
 import { CartFactory } from './cart-factory';
+import { StatusOutbox } from './status-outbox';
 import { UploadFactory, retryDelaysMs } from './upload-factory';
 import { WebPushFactory } from './web-push-factory';
 import { UploadSequence } from './upload-sequence';
@@ -138,7 +139,10 @@ class World {
       for (const f of files) f.order_id = this.createdOrder?.id as number;
       return [...files];
     },
-    updateOrderStatus: async (id: number, status: string, secret: string | undefined) => {
+  };
+
+  readonly statusOutbox = {
+    send: async (id: number, status: string, secret: string | undefined) => {
       this.statusRequests.push([id, status]);
       this.statusSecrets.push(secret);
     },
@@ -224,6 +228,7 @@ function setUp(files: AnyPhoto[]) {
       UploadSequence,
       { provide: CartFactory, useValue: world.cart },
       { provide: UploadFactory, useValue: world.uploads },
+      { provide: StatusOutbox, useValue: world.statusOutbox },
       { provide: PlugzarinBridge, useValue: world.plugzarin },
       { provide: FileTransfer, useValue: world.transfer },
       { provide: BackgroundExecution, useValue: world.background },

@@ -14,6 +14,7 @@ import { Navigation } from '../platform/navigation';
 import { NetworkInfo } from '../platform/network-info';
 import { PlugzarinBridge } from '../plugzarin-bridge';
 import { CartFactory } from './cart-factory';
+import { StatusOutbox } from './status-outbox';
 import { UploadFactory, retryDelaysMs } from './upload-factory';
 import { WebPushFactory } from './web-push-factory';
 
@@ -79,6 +80,7 @@ class Series {
 export class UploadSequence implements OnDestroy {
   private readonly cart = inject(CartFactory);
   private readonly uploads = inject(UploadFactory);
+  private readonly statusOutbox = inject(StatusOutbox);
   private readonly plugzarin = inject(PlugzarinBridge);
   private readonly transfer = inject(FileTransfer);
   private readonly background = inject(BackgroundExecution);
@@ -319,7 +321,8 @@ export class UploadSequence implements OnDestroy {
     this.navigation.nextWithoutBack();
     void this.background.setText(`Ordine n.${id} Caricamento completato!`);
     void this.background.disable();
-    void this.uploads.updateOrderStatus(id, 'Inviato', this.currentOrder?.secret);
+    // Kept until the service takes it: the cart, and the secret with it, is emptied on the confirmation.
+    void this.statusOutbox.send(id, 'Inviato', this.currentOrder?.secret);
     await this.navigation.go('app.ordercomplete');
     // Cleared after the move, so the screen keeps showing where the count ended until it is gone.
     this.filesUploaded = 0;
