@@ -1,6 +1,16 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 const priceListPath = '/api/getprintprice/';
+
+/**
+ * Resolves once the start-up actions run. The web build has no Firebase configuration: they tell, as
+ * information, why there is no push token.
+ */
+const startUpActionsRun = (page: Page) =>
+  page.waitForEvent(
+    'console',
+    (message) => message.type() === 'info' && message.text().startsWith('Push token not available here: '),
+  );
 
 test('at launch the app asks for the price list as app 1, gets one it can use, and runs its start-up actions', async ({
   page,
@@ -8,11 +18,7 @@ test('at launch the app asks for the price list as app 1, gets one it can use, a
   const uncaught: Error[] = [];
   page.on('pageerror', (error) => uncaught.push(error));
   const isPriceList = (url: string) => new URL(url).pathname === priceListPath;
-  // The web build has no Firebase configuration: the start-up actions run and tell, as information, why there is no token.
-  const startedUp = page.waitForEvent(
-    'console',
-    (message) => message.type() === 'info' && message.text().startsWith('Push token not available here: '),
-  );
+  const startedUp = startUpActionsRun(page);
   const requested = page.waitForRequest((request) => isPriceList(request.url()));
   const answered = page.waitForResponse((response) => isPriceList(response.url()));
   await page.goto('/');
@@ -44,16 +50,19 @@ test('a launch that could not get the price list asks for it again when the conn
     ++asked === 1 ? route.abort('internetdisconnected') : route.continue(),
   );
   const answered = page.waitForResponse((response) => new URL(response.url()).pathname === priceListPath);
+  // The app follows the connection once its start-up actions run, through code that comes in after
+  // them: a connection lost before all of it is in is a different story, of a page that never loaded.
+  const startedUp = startUpActionsRun(page);
   await page.goto('/');
   await expect.poll(() => asked).toBe(1);
+  await startedUp;
+  await page.waitForLoadState('networkidle');
 
-  // The app follows the connection once its start-up actions run: until then a change goes unseen.
-  await expect
-    .poll(async () => {
-      await context.setOffline(true);
-      await context.setOffline(false);
-      return asked;
-    })
-    .toBeGreaterThan(1);
+  // Each change of the connection is read from the browser as its event is handled: the page must have
+  // seen the connection go before it comes back, or both events would find it there.
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  await context.setOffline(false);
+  await expect.poll(() => asked).toBeGreaterThan(1);
   expect((await answered).status()).toBe(200);
 });
