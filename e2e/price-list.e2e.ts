@@ -51,7 +51,7 @@ test('a launch that could not get the price list asks for it again when the conn
   );
   const answered = page.waitForResponse((response) => new URL(response.url()).pathname === priceListPath);
   // The app follows the connection once its start-up actions run, through code that comes in after
-  // them: a connection lost before all of it is in is a different story, of a page that never loaded.
+  // them: the connection goes once all of it is in.
   const startedUp = startUpActionsRun(page);
   await page.goto('/');
   await expect.poll(() => asked).toBe(1);

@@ -39,4 +39,40 @@ describe('NetworkInfo', () => {
     stop();
     await vi.waitFor(() => expect(removed).toBe(1));
   });
+
+  it('follows the connection from its return when the plugin could not be set up while offline', async () => {
+    // The first set-up fails as a chunk that could not be fetched does; the plugin is there once the browser is back.
+    let ready = false;
+    let online = false;
+    const plugin = {
+      getStatus: async () => {
+        if (!ready) throw new TypeError('Failed to fetch dynamically imported module');
+        return { connected: online, connectionType: online ? 'wifi' : 'none' };
+      },
+      addListener: async (_: string, listener: (status: ConnectionStatus) => void) => {
+        if (!ready) throw new TypeError('Failed to fetch dynamically imported module');
+        emit = listener;
+        return { remove: async () => void removed++ };
+      },
+    } as unknown as NetworkPlugin;
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: NETWORK, useValue: plugin }] });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const stop = TestBed.inject(NetworkInfo).watch({
+      online: () => events.push('online'),
+      offline: () => events.push('offline'),
+    });
+    await vi.waitFor(() => expect(logged).toHaveBeenCalled());
+
+    ready = true;
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(events).toEqual(['online']));
+    emit({ connected: false, connectionType: 'none' });
+    expect(events).toEqual(['online', 'offline']);
+
+    stop();
+    await vi.waitFor(() => expect(removed).toBe(1));
+    logged.mockRestore();
+  });
 });

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { Network, type ConnectionStatus, type ConnectionType, type NetworkPlugin } from '@capacitor/network';
 
 import { Redraw } from '../redraw';
@@ -32,15 +33,33 @@ export class NetworkInfo {
   watch(handlers: ConnectivityHandlers): () => void {
     let connected: boolean | undefined;
     let stopped = false;
-    const listener = this.network.addListener(
-      'networkStatusChange',
-      this.redraw.wrap((status: ConnectionStatus) => {
-        if (status.connected === connected) return;
-        connected = status.connected;
-        if (status.connected) handlers.online();
-        else handlers.offline();
-      }),
-    );
+    const changed = this.redraw.wrap((status: ConnectionStatus) => {
+      if (status.connected === connected) return;
+      connected = status.connected;
+      if (status.connected) handlers.online();
+      else handlers.offline();
+    });
+    // In a browser the plugin's own code comes in a chunk of its own: a connection lost before it came
+    // leaves nothing listening. It is asked for again once the browser is back online, and that return
+    // is told like any other, since the plugin was not there to see it.
+    const listen = (): Promise<PluginListenerHandle> => {
+      const listening = this.network.addListener('networkStatusChange', changed);
+      listening.catch((err: unknown) => {
+        console.error('network changes not followed until the browser is back online', err);
+        window.addEventListener('online', () => void (stopped || listenAgain()), { once: true });
+      });
+      return listening;
+    };
+    const listenAgain = async (): Promise<void> => {
+      listener = listen();
+      try {
+        await listener;
+      } catch {
+        return; // logged by listen(), which waits for the next return
+      }
+      await this.network.getStatus().then(changed, (err: unknown) => console.error('network status unavailable', err));
+    };
+    let listener = listen();
     this.network.getStatus().then(
       (status) => (connected ??= status.connected),
       (err: unknown) => console.error('network status unavailable', err),
