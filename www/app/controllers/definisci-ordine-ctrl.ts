@@ -337,7 +337,8 @@ export class DefinisciOrdineCtrl {
     this.calcolaTotali();
     // Photos added ("Aggiungi Foto", the gallery) after the list went into the cart. Counted by prints
     // only: a price list arriving late must not remake a cart, and an order made for it, by itself.
-    if (this.photoPrintsInCart()?.qty !== this.stampeQuantitaTotale) this.followInCart();
+    const inCart = this.photoPrintsInCart();
+    if (inCart && inCart.qty !== this.stampeQuantitaTotale) void this.addToCart();
     // Also reached after a wait for the price list, which no template event follows.
     this.changes.markForCheck();
   }

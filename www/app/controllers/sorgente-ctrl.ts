@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
-
 import { maxPhotosPerOrder } from '@vimaro/contract/new-order';
 
 import type { PickerEntry } from '../interfaces/photo';
@@ -66,7 +65,7 @@ export class SorgenteCtrl {
     this.plugzarin.invoke(
       (res, leftOut, pastMaxImages) => void this.picked(res, leftOut, pastMaxImages),
       (error) => this.pickFailed('Nessuna foto scelta. Puoi riprovare quando vuoi.', 'The picker failed', error),
-      { maxImages: 999 },
+      { maxImages: maxPhotosPerOrder },
     );
   }
 

@@ -2,7 +2,6 @@ import { Component, type OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-
 import { customerTextMaxLength } from '@vimaro/contract/new-order';
 
 import type { Cliente } from '../interfaces/cart';
