@@ -94,12 +94,15 @@ test.describe('the Android build through the web view', () => {
     await page.goto('/app/home');
     await page.goto('/app/galleryexplorer');
     const menu = page.locator('ion-menu');
-    // A menu still moving does not close, as on a phone: the key is pressed once it stands open.
-    const opened = menu.evaluate((m) => new Promise((done) => m.addEventListener('ionDidOpen', done, { once: true })));
+    // The menu is built at the first idle moment, or by the tap itself, so it may not be there yet to
+    // be listened to: its own state says when it stands open (a menu still moving does not close,
+    // as on a phone) and when it has closed.
+    const isOpen = () => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
     await screen(page).getByRole('button', { name: 'Menù' }).click();
-    await opened;
+    await expect.poll(isOpen).toBe(true);
 
     await pressBack(page);
+    await expect.poll(isOpen).toBe(false);
     await expect(menu).not.toHaveClass(/show-menu/);
     await pressBack(page);
     await expect(screen(page).getByRole('button', { name: 'SCEGLI FOTO' })).toBeVisible();
