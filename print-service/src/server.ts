@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import type { Config } from './config.ts';
 import { openDataFolder } from './data-folder.ts';
 import { openDatabase } from './db/database.ts';
-import { answerError } from './error-answer.ts';
+import { migrations } from './db/migrations.ts';
+import { DatabaseOutage } from './db/database-outage.ts';
+import { errorAnswer } from './error-answer.ts';
 import { OrderStore } from './orders/order-store.ts';
 import { PriceListStore } from './prices/price-list-store.ts';
 import { loadVapidKeys } from './push/vapid-keys.ts';
@@ -41,6 +43,8 @@ export const androidAppOrigins = ['https://localhost', 'capacitor://localhost'];
  * date when the instance gets ready (`ready()` or `listen()`), and closes with it.
  */
 export function buildServer({ config, logger = false }: ServerOptions): FastifyInstance {
+  const outage = new DatabaseOutage();
+  const answerError = errorAnswer(outage);
   const app = Fastify({
     logger,
     trustProxy: proxyTrust(config.trustProxy),
@@ -66,7 +70,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     const folder = await openDataFolder(config.dataDir);
     // Registered first, so it runs last: the folder stays locked until everything on it has closed.
     scope.addHook('onClose', async () => folder.release());
-    const db = await openDatabase(config);
+    const db = await openDatabase(config, migrations, { outage, log: scope.log });
     scope.addHook('onClose', () => db.destroy());
     const storage = new PhotoStorage(join(config.dataDir, 'photos'), join(config.dataDir, 'thumbnails'));
     await reconcileUploads(db, storage, scope.log);
@@ -86,7 +90,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
       webPush,
     };
     await scope.register(apiRoutes, { prefix: '/api', services });
-    const shop = await setUpShop(config, { db, ...services }, scope.log);
+    const shop = await setUpShop(config, { db, outage, ...services }, scope.log);
     await scope.register(shopRoutes, { prefix: '/shop', services: shop });
     scope.addHook('onReady', () => shop.notifier.start());
     scope.addHook('onClose', async () => shop.notifier.stop());

@@ -3,6 +3,7 @@ import { Migrator, type Migration, type MigrationResultSet } from 'kysely/migrat
 import { join } from 'node:path';
 import { ConfigError } from '../config.ts';
 import type { DatabaseKind } from './database-kind.ts';
+import { DatabaseOutage, type OutageLog } from './database-outage.ts';
 import { migrations } from './migrations.ts';
 import { guardNestedQueries } from './nested-query-guard.ts';
 import { NodeSqliteDialect } from './node-sqlite-dialect.ts';
@@ -10,6 +11,12 @@ import { createPostgresDialect } from './postgres-dialect.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
+
+/** Where a lost connection is noted, and told (a command without a log of its own tells its console). */
+export interface DatabaseFaults {
+  outage: DatabaseOutage;
+  log: OutageLog;
+}
 
 export const sqliteFileName = 'vimaro-stampa.sqlite';
 
@@ -21,8 +28,9 @@ export const sqliteFileName = 'vimaro-stampa.sqlite';
 export async function openDatabase(
   settings: { dataDir: string; databaseUrl: string | undefined },
   history: (kind: DatabaseKind) => Record<string, Migration> = migrations,
+  faults: DatabaseFaults = { outage: new DatabaseOutage(), log: console },
 ): Promise<Db> {
-  const { dialect, kind } = chooseDialect(settings);
+  const { dialect, kind } = chooseDialect(settings, faults);
   const db = new Kysely<Database>({ dialect: guardNestedQueries(dialect) });
   try {
     // On both engines the pending migrations run in one transaction: all of them apply, or none.
@@ -36,7 +44,10 @@ export async function openDatabase(
   return db;
 }
 
-function chooseDialect(settings: { dataDir: string; databaseUrl: string | undefined }): {
+function chooseDialect(
+  settings: { dataDir: string; databaseUrl: string | undefined },
+  faults: DatabaseFaults,
+): {
   dialect: Dialect;
   kind: DatabaseKind;
 } {
@@ -46,7 +57,7 @@ function chooseDialect(settings: { dataDir: string; databaseUrl: string | undefi
         'DATABASE_URL must be a PostgreSQL URL (postgres://user:password@host/db); unset, SQLite is used',
       );
     }
-    return { dialect: createPostgresDialect(settings.databaseUrl), kind: 'postgres' };
+    return { dialect: createPostgresDialect(settings.databaseUrl, faults), kind: 'postgres' };
   }
   return { dialect: new NodeSqliteDialect(join(settings.dataDir, sqliteFileName)), kind: 'sqlite' };
 }

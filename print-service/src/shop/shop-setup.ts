@@ -3,6 +3,7 @@ import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import type { DatabaseOutage } from '../db/database-outage.ts';
 import { withShopTables } from '../db/shop-schema.ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
@@ -24,6 +25,7 @@ import { StaffAccounts } from './access/staff-accounts.ts';
 
 export interface ShopParts {
   db: Db;
+  outage: DatabaseOutage;
   orders: OrderStore;
   prices: PriceListStore;
   storage: PhotoStorage;
@@ -63,6 +65,7 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     events: parts.events,
     notifier,
     closing: new OrderClosing(db),
+    outage: parts.outage,
     labHotFolder: config.labHotFolder,
     timeZone: config.shopTimeZone,
   };
