@@ -3,6 +3,7 @@ import type { Migration } from 'kysely/migration';
 import { accessMigrations } from './access-migrations.ts';
 import { rowId, type DatabaseKind } from './database-kind.ts';
 import { framingMigrations } from './framing-migrations.ts';
+import { idempotencyMigrations } from './idempotency-migrations.ts';
 import { orderAccessMigrations } from './order-access-migrations.ts';
 import { shopMigrations } from './shop-migrations.ts';
 
@@ -160,5 +161,6 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
     ...orderAccessMigrations(),
     ...accessMigrations(),
     ...framingMigrations(),
+    ...idempotencyMigrations(),
   };
 }

@@ -43,6 +43,12 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
       if (refused) throw new HttpError(400, refused);
       const key = request.headers['idempotency-key'];
       const order = await orders.create(request.headers.appid, request.body, key);
+      if (!order) {
+        throw new HttpError(
+          422,
+          'this Idempotency-Key already made an order for another device or another record: a new cart takes a new key',
+        );
+      }
       request.log.info({ orderId: order.id, photos, idempotent: key !== undefined }, 'order answered');
       services.events.publish({ orderId: order.id, kind: 'created' });
       return { order };
