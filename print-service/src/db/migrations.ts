@@ -6,6 +6,7 @@ import { framingMigrations } from './framing-migrations.ts';
 import { idempotencyMigrations } from './idempotency-migrations.ts';
 import { orderAccessMigrations } from './order-access-migrations.ts';
 import { shopMigrations } from './shop-migrations.ts';
+import { usernameMigrations } from './username-migrations.ts';
 
 /**
  * The schema's history, oldest first; the Migrator applies those not yet applied, in name order.
@@ -162,5 +163,6 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
     ...accessMigrations(),
     ...framingMigrations(),
     ...idempotencyMigrations(),
+    ...usernameMigrations(),
   };
 }
