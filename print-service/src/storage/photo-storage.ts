@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type ReadStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
@@ -65,6 +65,29 @@ export class PhotoStorage {
 
   absolute(relativePath: string): string {
     return join(this.root, relativePath);
+  }
+
+  /**
+   * A stream of the stored file, opened now, so a file gone from the disk (removed by hand, a
+   * restored backup without it) is told as undefined before any answer has started.
+   */
+  async read(relativePath: string): Promise<ReadStream | undefined> {
+    const handle = await open(this.absolute(relativePath)).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return undefined;
+      throw error;
+    });
+    return handle?.createReadStream();
+  }
+
+  /** Whether the stored file is on the disk. */
+  async holds(relativePath: string): Promise<boolean> {
+    return stat(this.absolute(relativePath)).then(
+      () => true,
+      (error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return false;
+        throw error;
+      },
+    );
   }
 
   /** Writes `source` to a temporary file, counting and hashing it on the way, and flushes it to disk. */
