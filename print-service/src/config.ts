@@ -45,6 +45,8 @@ export interface Config {
   webPushSubject: string;
   /** The lab's hot folder: "Invia al laboratorio" writes an order's files there; unset, the button is not offered. */
   labHotFolder: string | undefined;
+  /** The group the lab's software runs in: what the hot folder gets is made readable by it; unset, by the service alone. */
+  labHotFolderGroup: string | undefined;
   /** Lets Web Push go to plain-HTTP endpoints on this machine: a test's own receiver, never a real push service. */
   webPushAllowLoopback: boolean;
 }
@@ -85,6 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webPushSubject: readWebPushSubject(env, 'WEB_PUSH_SUBJECT'),
     webPushAllowLoopback: readFlag(env, 'WEB_PUSH_ALLOW_LOOPBACK'),
     labHotFolder: optionalPath(env, 'LAB_HOT_FOLDER'),
+    labHotFolderGroup: readText(env, 'LAB_HOT_FOLDER_GROUP'),
   };
 }
 

@@ -211,7 +211,7 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
       logUnreadable(request.log, id, unreadable);
       let folder: string;
       try {
-        folder = await labSends.run(id, () => writeToHotFolder(hotFolder, id, entries));
+        folder = await labSends.run(id, () => writeToHotFolder(hotFolder, id, entries, services.labHotFolderGroupId));
       } catch (error) {
         // A lab's share unmounted or full: the shop is told on the order's page and may try again.
         request.log.error({ err: error, orderId: id }, 'sending to the lab failed');

@@ -26,6 +26,8 @@ export interface ShopServices extends AuthServices {
   outage: DatabaseOutage;
   /** Where "Invia al laboratorio" writes; unset, the button is not offered. */
   labHotFolder: string | undefined;
+  /** The lab's group, which may read what "Invia al laboratorio" writes; unset, only the service may. */
+  labHotFolderGroupId: number | undefined;
   /** IANA time zone of the shop's clock. */
   timeZone: string;
 }

@@ -13,6 +13,7 @@ import { readServiceAccount } from '../push/service-account.ts';
 import type { WebPushSender } from '../push/web-push-sender.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
 import { ensureFirstAccount } from './access/first-account.ts';
+import { groupIdOf } from './export/lab-group.ts';
 import { OrderClosing } from './orders/order-closing.ts';
 import type { OrderEvents } from '../orders/order-events.ts';
 import { PhotoThumbnails } from './imaging/photo-thumbnails.ts';
@@ -50,6 +51,7 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     log.warn('FCM_SERVICE_ACCOUNT_FILE is not set: Android customers get no push message when their prints are ready');
   }
   if (config.labHotFolder) await checkLabFolder(config.labHotFolder, log);
+  const labGroupId = await labGroupOf(config, log);
   const notifier = new ReadyNotifier(db, { fcm: client, webPush: parts.webPush }, log, config.pushRetryDelaysMs);
   return {
     db,
@@ -67,8 +69,22 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     closing: new OrderClosing(db),
     outage: parts.outage,
     labHotFolder: config.labHotFolder,
+    labHotFolderGroupId: labGroupId,
     timeZone: config.shopTimeZone,
   };
+}
+
+/** The id of the lab's group, when one is set for a hot folder; a group unknown here stops the start. */
+async function labGroupOf(config: Config, log: FastifyBaseLogger): Promise<number | undefined> {
+  const group = config.labHotFolderGroup;
+  if (group === undefined) return undefined;
+  if (config.labHotFolder === undefined) {
+    log.warn('LAB_HOT_FOLDER_GROUP is set without LAB_HOT_FOLDER: there is no hot folder to share');
+    return undefined;
+  }
+  const id = await groupIdOf(group);
+  log.info({ group, groupId: id }, "what the hot folder gets is readable by the lab's group");
+  return id;
 }
 
 /** A lab share may be mounted after the service starts: a folder missing now is said, not fatal. */
