@@ -16,6 +16,8 @@ export interface Config {
   uploadsInAll: number;
   /** Orders one address may create per hour; more get 429. */
   newOrdersPerHour: number;
+  /** Order lists ("getorders/") one address may ask for per minute; more get 429. */
+  orderListsPerMinute: number;
   /** The longest a whole request may take to arrive, and the longest a connection may stay silent. */
   requestTimeoutMs: number;
   idleTimeoutMs: number;
@@ -71,6 +73,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadsPerAddress: readInteger(env, 'UPLOADS_PER_ADDRESS', 4, 1, 10_000),
     uploadsInAll: readInteger(env, 'UPLOADS_IN_ALL', 64, 1, 10_000),
     newOrdersPerHour: readInteger(env, 'NEW_ORDERS_PER_HOUR', 60, 1, 1_000_000),
+    // A customer opens the list a few times a minute at most; a shop's Wi-Fi puts many behind one address.
+    orderListsPerMinute: readInteger(env, 'ORDER_LISTS_PER_MINUTE', 300, 1, 1_000_000),
     // A 50 MB photo over a slow mobile line takes minutes; a silent connection is a stalled one.
     requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_MS', 15 * 60_000, 1000, 24 * 3_600_000),
     idleTimeoutMs: readInteger(env, 'IDLE_TIMEOUT_MS', 60_000, 100, 3_600_000),

@@ -16,6 +16,7 @@ import { appPages } from './routes/app-pages.ts';
 import { OrderEvents } from './orders/order-events.ts';
 import { setUpShop } from './shop/shop-setup.ts';
 import { shopRoutes } from './shop/shop-routes.ts';
+import { loggedRequest } from './request-log.ts';
 import { PhotoStorage } from './storage/photo-storage.ts';
 import { reconcileUploads } from './uploads/reconcile-uploads.ts';
 import { UploadSlots } from './uploads/upload-slots.ts';
@@ -46,7 +47,8 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
   const outage = new DatabaseOutage();
   const answerError = errorAnswer(outage);
   const app = Fastify({
-    logger,
+    logger:
+      typeof logger === 'object' ? { ...logger, serializers: { req: loggedRequest, ...logger.serializers } } : logger,
     trustProxy: proxyTrust(config.trustProxy),
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
@@ -85,6 +87,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
       storage,
       uploadMaxBytes: config.uploadMaxBytes,
       newOrdersPerHour: config.newOrdersPerHour,
+      orderListsPerMinute: config.orderListsPerMinute,
       uploadSlots: new UploadSlots(config.uploadsPerAddress, config.uploadsInAll),
       events: new OrderEvents(),
       webPush,

@@ -449,6 +449,29 @@ describe('GET getorders/<uuid>', () => {
   });
 });
 
+describe('GET getorders/<uuid> from one address', () => {
+  it('is limited per minute, with 429 and Retry-After, and keeps the device out of the request log', async () => {
+    const logLines: string[] = [];
+    const limited = await startService({ ORDER_LISTS_PER_MINUTE: '3' }, { logLines });
+    try {
+      const device = 'device-only-its-owner-knows';
+      for (let i = 0; i < 3; i++) expect((await limited.api(`getorders/${device}`)).status).toBe(200);
+      const refused = await limited.api(`getorders/${device}?limit=5`);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(await refused.json()).toEqual({ error: expect.any(String) });
+
+      const requests = logLines.filter((line) => line.includes('/api/getorders/'));
+      expect(requests.length).toBeGreaterThanOrEqual(4);
+      expect(requests.some((line) => line.includes('/api/getorders/<device>?limit=5'))).toBe(true);
+      expect(logLines.filter((line) => line.includes(device))).toEqual([]);
+    } finally {
+      await limited.close();
+      await removeDataDir(limited);
+    }
+  });
+});
+
 describe('texts holding U+0000', () => {
   const orders = () => service.query('select id from orders').length;
 

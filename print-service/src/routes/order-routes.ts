@@ -94,6 +94,7 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
   app.get(
     '/getorders/:uuid',
     {
+      config: { rateLimit: { max: services.orderListsPerMinute, timeWindow: 60 * 1000 } },
       schema: {
         headers: appHeaders,
         params: {
