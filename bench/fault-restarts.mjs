@@ -52,7 +52,7 @@ const confirmedOrders = new Set();
 const confirmedPhotos = new Map();
 let uploadsSent = 0;
 let uploadsConfirmed = 0;
-/** Every answer the senders got, by status ("none": no answer at all). */
+/** Every answer the senders got, by request and status ("none": no answer at all). */
 const answers = new Map();
 /** Per database stop: how long after the database was back the service answered again. */
 const recoveries = [];
@@ -107,8 +107,9 @@ async function stopDatabaseNowAndThen() {
   }
 }
 
-function count(status) {
-  answers.set(status, (answers.get(status) ?? 0) + 1);
+function count(request, status) {
+  const key = `${request} ${status}`;
+  answers.set(key, (answers.get(key) ?? 0) + 1);
 }
 
 /** A fresh database on the server `adminUrl` names, for this run only. */
@@ -184,13 +185,13 @@ async function newOrder(files) {
         order: { totalorder: total },
       }),
     });
-    count(answer.status);
+    count('neworder', answer.status);
     if (!answer.ok) throw new Error(`neworder answered ${answer.status}`);
     const { order } = await answer.json();
     confirmedOrders.add(order.id);
     return order;
   } catch (error) {
-    if (error instanceof TypeError) count('none');
+    if (error instanceof TypeError) count('neworder', 'none');
     await sleep(20);
     return undefined;
   }
@@ -206,7 +207,7 @@ async function upload(order, file) {
   uploadsSent++;
   try {
     const answer = await fetch(`${baseUrl}/api/upload`, { method: 'POST', body: form });
-    count(answer.status);
+    count('upload', answer.status);
     if (!answer.ok) throw new Error(`upload answered ${answer.status}`);
     const { sha256 } = await answer.json();
     uploadsConfirmed++;
@@ -214,7 +215,7 @@ async function upload(order, file) {
     confirmedPhotos.set(key, [...(confirmedPhotos.get(key) ?? []), sha256]);
   } catch (error) {
     // Cut by a kill, or refused while the database is away: the app sends it again in its next series.
-    if (error instanceof TypeError) count('none');
+    if (error instanceof TypeError) count('upload', 'none');
     await sleep(20);
   }
 }
@@ -332,7 +333,7 @@ function report({ lost, mismatched, orphans, lostOrders }) {
   );
   console.log(`  lost ${lost}, mismatched ${mismatched}, orphans after reconcile ${orphans}   (target 0, 0, 0)`);
   const statuses = [...answers].sort(([a], [b]) => String(a).localeCompare(String(b)));
-  console.log(`  answers by status: ${statuses.map(([status, n]) => `${status} ${n}`).join(', ')}`);
+  console.log(`  answers: ${statuses.map(([status, n]) => `${status} ${n}`).join(', ')}`);
   console.log(
     `  repaired at the starts: ${repairs.temporaries} temporaries, ${repairs.orphans} unnamed files, ` +
       `${repairs.broken} damaged rows`,
