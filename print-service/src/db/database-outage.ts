@@ -25,3 +25,9 @@ export class DatabaseOutage {
     this.#since = undefined;
   }
 }
+
+/** Where a lost connection is noted, and told (a command without a log of its own tells its console). */
+export interface DatabaseFaults {
+  outage: DatabaseOutage;
+  log: OutageLog;
+}

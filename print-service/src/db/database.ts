@@ -3,7 +3,7 @@ import { Migrator, type Migration, type MigrationResultSet } from 'kysely/migrat
 import { join } from 'node:path';
 import { ConfigError } from '../config.ts';
 import type { DatabaseKind } from './database-kind.ts';
-import { DatabaseOutage, type OutageLog } from './database-outage.ts';
+import { DatabaseOutage, type DatabaseFaults } from './database-outage.ts';
 import { migrations } from './migrations.ts';
 import { guardNestedQueries } from './nested-query-guard.ts';
 import { NodeSqliteDialect } from './node-sqlite-dialect.ts';
@@ -11,12 +11,6 @@ import { createPostgresDialect } from './postgres-dialect.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
-
-/** Where a lost connection is noted, and told (a command without a log of its own tells its console). */
-export interface DatabaseFaults {
-  outage: DatabaseOutage;
-  log: OutageLog;
-}
 
 export const sqliteFileName = 'vimaro-stampa.sqlite';
 

@@ -1,6 +1,6 @@
 import { PostgresDialect } from 'kysely';
 import pg from 'pg';
-import type { DatabaseFaults } from './database.ts';
+import type { DatabaseFaults } from './database-outage.ts';
 
 /** Type ids of PostgreSQL's 64-bit integers and of numeric (what `sum` of a bigint gives). */
 const int8 = 20;
