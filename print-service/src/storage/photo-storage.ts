@@ -80,14 +80,8 @@ export class PhotoStorage {
   }
 
   /** Whether the stored file is on the disk. */
-  async holds(relativePath: string): Promise<boolean> {
-    return stat(this.absolute(relativePath)).then(
-      () => true,
-      (error: NodeJS.ErrnoException) => {
-        if (error.code === 'ENOENT') return false;
-        throw error;
-      },
-    );
+  holds(relativePath: string): Promise<boolean> {
+    return fileExists(this.absolute(relativePath));
   }
 
   /** Writes `source` to a temporary file, counting and hashing it on the way, and flushes it to disk. */
@@ -167,4 +161,15 @@ async function syncPath(path: string): Promise<void> {
   } finally {
     await handle.close();
   }
+}
+
+/** Whether a file is at `path`; any failure but its absence is passed on. */
+export async function fileExists(path: string): Promise<boolean> {
+  return stat(path).then(
+    () => true,
+    (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return false;
+      throw error;
+    },
+  );
 }
