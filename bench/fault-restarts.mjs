@@ -242,7 +242,7 @@ async function start() {
     const lines = (pending + chunk).split('\n');
     pending = lines.pop();
     for (const line of lines) {
-      if (line.includes('database cannot be reached')) outagesLogged++;
+      if (line.includes('database unreachable')) outagesLogged++;
       if (!line.includes('photo storage repaired at start')) continue;
       const repaired = JSON.parse(line);
       for (const key of Object.keys(repairs)) repairs[key] += repaired[key];

@@ -12,7 +12,7 @@ import { databaseSetting, testDatabaseUrl } from './support/test-database.ts';
 const password = 'password-of-the-outage';
 
 /** The log lines that say an outage began. */
-const outageStarts = (lines: string[]) => lines.filter((line) => line.includes('database cannot be reached')).length;
+const outageStarts = (lines: string[]) => lines.filter((line) => line.includes('database unreachable')).length;
 
 /** Whether the service is answering from its database again. */
 const listed = async (service: RunningService) => (await service.api('getorders/device-1')).status;

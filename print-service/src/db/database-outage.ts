@@ -15,13 +15,16 @@ export class DatabaseOutage {
   noticeLost(error: unknown, log: OutageLog): void {
     if (this.#since !== undefined) return;
     this.#since = Date.now();
-    log.error({ err: error }, 'the database cannot be reached: requests are answered 503 until it is back');
+    log.error(
+      { err: error },
+      'database unreachable: a connection failed or was lost; requests are answered 503 until one can be made again',
+    );
   }
 
   /** A connection was made. */
   noticeConnected(log: OutageLog): void {
     if (this.#since === undefined) return;
-    log.warn({ outageMs: Date.now() - this.#since }, 'the database is reachable again');
+    log.warn({ outageMs: Date.now() - this.#since }, 'database reachable again');
     this.#since = undefined;
   }
 }

@@ -6,8 +6,12 @@ import type { DatabaseFaults } from './database-outage.ts';
 const int8 = 20;
 const numeric = 1700;
 
-/** A server that does not answer at all (a cut network) fails a request after this, rather than holding it. */
-const connectTimeoutMs = 5000;
+/**
+ * A server that does not answer at all (a cut network) fails a request after this, rather than
+ * holding it; pg counts a wait for a free connection of the pool in it too, which only a service
+ * far beyond its load would see, and answer 503 all the same.
+ */
+const connectTimeoutMs = 10_000;
 
 /**
  * Kysely over PostgreSQL for a shop chain that outgrows one machine. The service's whole
