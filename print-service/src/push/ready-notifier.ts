@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { statusReady } from '@vimaro/contract/order-status';
 import type { PushAttempt, PushMessage, ShopDb } from '../db/shop-schema.ts';
 import { PushError } from './access-token-source.ts';
 import type { FcmClient } from './fcm-client.ts';
 import { SubscriptionGoneError, type WebPushSender, type WebPushSubscription } from './web-push-sender.ts';
 
-export const readyStatus = 'Pronto per il ritiro';
 export const pushTitle = 'Vimaro';
 
 /** Longer than a try can take (two requests of at most 15 s); a try cut short by a crash is taken up after it. */
@@ -55,7 +55,7 @@ function webPushPayload(message: Pick<PushMessage, 'order_id' | 'title' | 'body'
       tag: `ordine-${message.order_id}`,
       data: {
         order_id: message.order_id,
-        status: readyStatus,
+        status: statusReady,
         onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url } },
       },
     },
@@ -95,9 +95,10 @@ export class ReadyNotifier {
 
   /**
    * Sends the order's "ready" message once and waits for the first try. An order already told
-   * is not told again; one whose message was given up gets a fresh series of tries.
+   * is not told again unless the shop asks `again`; one whose message was given up gets a fresh
+   * series of tries. A message still being tried is left to its tries.
    */
-  async orderReady(orderId: number): Promise<void> {
+  async orderReady(orderId: number, { again = false } = {}): Promise<void> {
     const order = await this.#reachOf(orderId);
     const reach = order && channelOf(order);
     if (!reach || (reach.channel === 'fcm' && !this.#senders.fcm)) return;
@@ -119,7 +120,7 @@ export class ReadyNotifier {
         conflict
           .column('order_id')
           .doUpdateSet({ state: 'pending', attempts: 0, next_attempt_at: now })
-          .where('push_messages.state', '=', 'failed'),
+          .where('push_messages.state', 'in', again ? ['failed', 'sent'] : ['failed']),
       )
       .execute();
     const message = await this.#db
@@ -183,7 +184,7 @@ export class ReadyNotifier {
     return this.#senders.fcm.send({
       token: message.token,
       notification: { title: message.title, body: message.body },
-      data: { order_id: String(message.order_id), status: readyStatus },
+      data: { order_id: String(message.order_id), status: statusReady },
     });
   }
 
