@@ -78,8 +78,9 @@ export function statusMove(
   by: StatusSetter,
   { photosMissing }: { photosMissing: boolean },
 ): MoveVerdict {
-  if (finalStatuses.includes(from)) return { kind: 'refused', reason: 'final' };
+  // Asked twice (a double click), a move already made is the same move, also into a final status.
   if (from === to) return { kind: 'refused', reason: 'same' };
+  if (finalStatuses.includes(from)) return { kind: 'refused', reason: 'final' };
   const move = moves[from]?.[to];
   if (!move || move.by !== by) return { kind: 'refused', reason: 'not-allowed' };
   const reasons: ConfirmReason[] = move.kind === 'step' ? [] : [move.kind];

@@ -480,6 +480,7 @@ describe('the status workflow', () => {
     ['In lavorazione', 'Pronto per il ritiro', true, 'moved'],
     ['Pronto per il ritiro', 'Ritirato', true, 'moved'],
     ['In lavorazione', 'In lavorazione', true, 'unchanged'],
+    ['Ritirato', 'Ritirato', true, 'unchanged'],
     ['In caricamento', 'In lavorazione', false, 'Confermato: foto mancanti (0 di 1 arrivate)'],
     ['Inviato', 'Pronto per il ritiro', true, 'Confermato: passaggi saltati'],
     ['In caricamento', 'Ritirato', false, 'Confermato: passaggi saltati, foto mancanti (0 di 1 arrivate)'],
@@ -637,6 +638,45 @@ describe('the status workflow', () => {
       running = await startService({ ...settings, DATA_DIR: running.config.dataDir });
       await expect.poll(state).toBe('sent');
       expect(standIn.messages.filter((m) => JSON.stringify(m.body).includes('token-after-restart'))).toHaveLength(1);
+    } finally {
+      await running.close();
+      await removeDataDir(running);
+    }
+  });
+
+  it('holds a message still being tried while the order is back at work, and sends it once it is ready again', async () => {
+    const settings = {
+      SHOP_ADMIN_PASSWORD: password,
+      FCM_SERVICE_ACCOUNT_FILE: join(keyFolder, 'service-account.json'),
+      FCM_BASE_URL: standIn.baseUrl,
+      PUSH_RETRY_DELAYS_MS: '3600000',
+    };
+    let running = await startService(settings);
+    try {
+      let client = new ShopClient(running.url);
+      await client.signIn('admin', password);
+      const id = await placeOrder(running, [{ uri: 'held', copies: 1 }], { token: 'token-held' });
+      const move = (status: string) =>
+        client.submit(`/shop/orders/${id}/status`, { status, confirm: '1' }, `/shop/orders/${id}`);
+      const sentToDevice = () => standIn.messages.filter((m) => JSON.stringify(m.body).includes('token-held'));
+      standIn.failNextSends.push(503);
+      await move('Pronto per il ritiro');
+      await move('In lavorazione');
+      // Its next try falls due while the order is back at work: the start-up's run of due messages passes it by.
+      running.query("update push_messages set next_attempt_at = '2000-01-01T00:00:00.000Z' where order_id = ?", id);
+      await running.close();
+      running = await startService({ ...settings, DATA_DIR: running.config.dataDir });
+      client = new ShopClient(running.url);
+      await client.signIn('admin', password);
+      expect(running.query('select state, attempts from push_messages where order_id = ?', id)).toEqual([
+        { state: 'pending', attempts: 1 },
+      ]);
+      expect(sentToDevice()).toEqual([]);
+      await move('Pronto per il ritiro');
+      expect(running.query('select state, attempts from push_messages where order_id = ?', id)).toEqual([
+        { state: 'sent', attempts: 2 },
+      ]);
+      expect(sentToDevice()).toHaveLength(1);
     } finally {
       await running.close();
       await removeDataDir(running);

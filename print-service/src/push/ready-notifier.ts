@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { ExpressionBuilder } from 'kysely';
 import { statusReady } from '@vimaro/contract/order-status';
-import type { PushAttempt, PushMessage, ShopDb } from '../db/shop-schema.ts';
+import type { Database } from '../db/schema.ts';
+import type { PushAttempt, PushMessage, ShopDb, ShopTables } from '../db/shop-schema.ts';
 import { PushError } from './access-token-source.ts';
 import type { FcmClient } from './fcm-client.ts';
 import { SubscriptionGoneError, type WebPushSender, type WebPushSubscription } from './web-push-sender.ts';
@@ -9,6 +11,19 @@ export const pushTitle = 'Vimaro';
 
 /** Longer than a try can take (two requests of at most 15 s); a try cut short by a crash is taken up after it. */
 const claimLeaseMs = 2 * 60 * 1000;
+
+/**
+ * A message is tried only while its order is ready: one the shop took back to work waits, and
+ * goes when the order is ready again; one collected meanwhile never goes.
+ */
+function orderStillReady({ exists, selectFrom }: ExpressionBuilder<Database & ShopTables, 'push_messages'>) {
+  return exists(
+    selectFrom('orders')
+      .select('orders.id')
+      .whereRef('orders.id', '=', 'push_messages.order_id')
+      .where('orders.status', '=', statusReady),
+  );
+}
 
 /** How a customer's device is told: FCM for the Android app, Web Push for the web app. */
 export type PushChannel = 'fcm' | 'webpush';
@@ -200,6 +215,7 @@ export class ReadyNotifier {
       .where('id', '=', message.id)
       .where('state', '=', 'pending')
       .where('next_attempt_at', '<=', new Date(now).toISOString())
+      .where(orderStillReady)
       .executeTakeFirst();
     return numUpdatedRows > 0n;
   }
@@ -250,6 +266,7 @@ export class ReadyNotifier {
       .selectAll()
       .where('state', '=', 'pending')
       .where('next_attempt_at', '<=', new Date().toISOString())
+      .where(orderStillReady)
       .orderBy('next_attempt_at')
       .execute();
     for (const message of due) await this.#attempt(message);
@@ -264,6 +281,7 @@ export class ReadyNotifier {
       .selectFrom('push_messages')
       .select('next_attempt_at')
       .where('state', '=', 'pending')
+      .where(orderStillReady)
       .orderBy('next_attempt_at')
       .limit(1)
       .executeTakeFirst()
