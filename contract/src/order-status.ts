@@ -63,8 +63,8 @@ export type ConfirmReason = 'skip' | 'back' | 'photos-missing';
 
 /** What the table says of one move. */
 export type MoveVerdict =
-  | { kind: 'allowed'; move: MoveKind }
-  | { kind: 'confirm'; move: MoveKind; reasons: ConfirmReason[] }
+  | { kind: 'allowed' }
+  | { kind: 'confirm'; reasons: ConfirmReason[] }
   | { kind: 'refused'; reason: 'final' | 'same' | 'not-allowed' };
 
 /**
@@ -85,7 +85,7 @@ export function statusMove(
   if (!move || move.by !== by) return { kind: 'refused', reason: 'not-allowed' };
   const reasons: ConfirmReason[] = move.kind === 'step' ? [] : [move.kind];
   if (photosMissing && to !== statusCancelled && by === 'shop' && move.kind !== 'back') reasons.push('photos-missing');
-  return reasons.length === 0 ? { kind: 'allowed', move: move.kind } : { kind: 'confirm', move: move.kind, reasons };
+  return reasons.length === 0 ? { kind: 'allowed' } : { kind: 'confirm', reasons };
 }
 
 /** The shop's next step from `status`, when it has one. */
