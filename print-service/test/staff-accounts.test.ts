@@ -191,6 +191,8 @@ describe('the staff accounts under racing managers', () => {
   it("set one's own password only on the account page, with the current one", async () => {
     const owner = await signedIn('admin', ownerPassword);
     const [{ id }] = service.query<{ id: number }>("select id from shop_users where username = 'admin'");
+    const page = await owner.visibleText('/shop/staff');
+    expect(page).toContain('admin Sì Cambiala da Account');
     const answer = await owner.submit(`/shop/staff/${id}/password`, { password: 'senza-la-attuale' }, '/shop/staff');
     expect(answer.status).toBe(422);
     expect(await answer.text()).toContain('pagina Account');
