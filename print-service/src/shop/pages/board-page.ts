@@ -6,6 +6,7 @@ import {
   statusUploading,
 } from '../../orders/order-status.ts';
 import { allView, archivedView } from './board-filter.ts';
+import { phoneLink } from './customer-contact.ts';
 import { formatDateTime, formatMoney } from './formatting.ts';
 import { html, type SafeHtml } from './html.ts';
 import { shopPage, shopPrefix } from './shop-layout.ts';
@@ -44,7 +45,7 @@ function rowsOf(view: BoardView): SafeHtml {
         ${row.archived ? html`<span class="tag">Archiviato</span>` : ''}
       </td>
       <td>${row.nome} ${row.cognome}</td>
-      <td><a href="tel:${row.telefono}">${row.telefono}</a></td>
+      <td>${phoneLink(row.telefono)}</td>
       <td class="num">${row.prints}</td>
       <td class="num">${formatMoney(row.totalorder)}</td>
       <td>
