@@ -15,10 +15,15 @@ import { checkmarkCircle, closeOutline, ellipseOutline } from 'ionicons/icons';
 import type { OrderSummary } from '../interfaces/order';
 import { IonIconElement } from '../ui/ion-icon-element';
 import { PhotoSrcPipe } from '../ui/photo-src-pipe';
+import { CartFactory } from '../services/cart-factory';
 import { formatRows } from '../services/format-rows';
+import { ReadyMessageFactory } from '../services/ready-message-factory';
 
 /** The stages an order goes through once sent, as the customer follows it. */
 export const orderStages = ['Inviato', 'In lavorazione', 'Pronto per il ritiro', 'Ritirato'] as const;
+
+/** The stage at which the customer is told the prints are ready. */
+const readyStage = orderStages.indexOf('Pronto per il ritiro');
 
 /** One order over the orders screen: its prints by format, its photos, and where it stands. */
 @Component({
@@ -57,6 +62,8 @@ export const orderStages = ['Inviato', 'In lavorazione', 'Pronto per il ritiro',
 })
 export class ShoworderCtrl {
   private readonly modals = inject(ModalController);
+  private readonly cartFactory = inject(CartFactory);
+  private readonly readyMessage = inject(ReadyMessageFactory);
 
   // Plain inputs: the modal layer hands its props over by assignment.
   @Input({ required: true }) order!: OrderSummary;
@@ -73,6 +80,16 @@ export class ShoworderCtrl {
   /** Where the order stands among the stages; -1 while it is still being sent (or for another status). */
   protected get currentStage(): number {
     return orderStages.findIndex((stage) => stage === this.order.status);
+  }
+
+  /**
+   * How the customer will hear the order is ready, while it is on its way there; told for the
+   * device as its last order left it, the same record the confirmation spoke from.
+   */
+  protected get readyPromise(): string | null {
+    const stage = this.currentStage;
+    if (stage < 0 || stage >= readyStage) return null;
+    return this.readyMessage.forDevice(this.cartFactory.getCliente().device);
   }
 
   protected chiudi(): Promise<boolean> {
