@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeOutline, ellipseOutline } from 'ionicons/icons';
 
 import type { OrderSummary } from '../interfaces/order';
+import { FormatRowsTable } from '../ui/format-rows-table';
 import { IonIconElement } from '../ui/ion-icon-element';
 import { PhotoSrcPipe } from '../ui/photo-src-pipe';
 import { CartFactory } from '../services/cart-factory';
@@ -33,8 +34,6 @@ const readyStage = orderStages.indexOf('Pronto per il ritiro');
     '.order-item-total { float: right; }',
     // Ionic's card text is a grey that loses contrast on a tinted page; the detail's facts stay dark.
     'ion-card { --color: var(--ion-text-color, #222); }',
-    '.format-rows { width: 100%; text-align: left; margin: 8px 0; }',
-    '.format-rows td:last-child, .format-rows th:last-child { text-align: right; }',
     '.thumb-strip { display: flex; gap: 6px; overflow-x: auto; list-style: none; margin: 0; padding: 4px 0; }',
     '.thumb-strip img { width: 64px; height: 64px; object-fit: cover; border-radius: 4px; display: block; }',
     '.stages { list-style: none; margin: 0; padding: 0; }',
@@ -58,6 +57,7 @@ const readyStage = orderStages.indexOf('Pronto per il ritiro');
     CurrencyPipe,
     DatePipe,
     PhotoSrcPipe,
+    FormatRowsTable,
   ],
 })
 export class ShoworderCtrl {

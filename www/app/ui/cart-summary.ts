@@ -8,6 +8,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { CartFactory } from '../services/cart-factory';
 import { type CartTotals, cartTotals } from '../services/cart-totals';
 import { type FormatRow, formatRows } from '../services/format-rows';
+import { FormatRowsTable } from './format-rows-table';
 
 /**
  * What is ordered and what it costs, as the cart priced it: shown before the customer commits to
@@ -22,24 +23,7 @@ import { type FormatRow, formatRows } from '../services/format-rows';
           <ion-card-title>Il tuo ordine</ion-card-title>
         </ion-card-header>
         <ion-card-content>
-          <table class="cart-summary-rows">
-            <thead>
-              <tr>
-                <th scope="col">Formato</th>
-                <th scope="col">Stampe</th>
-                <th scope="col">Costo</th>
-              </tr>
-            </thead>
-            <tbody>
-              @for (row of summary.rows; track row.formato) {
-                <tr>
-                  <td>{{ row.formato }}</td>
-                  <td>{{ row.qty }}</td>
-                  <td>{{ row.totalPrice | currency: 'EUR' }}</td>
-                </tr>
-              }
-            </tbody>
-          </table>
+          <app-format-rows-table [rows]="summary.rows" />
           <p class="cart-summary-total">
             <strong>Totale {{ summary.totals.totale | currency: 'EUR' }}</strong>
           </p>
@@ -50,11 +34,9 @@ import { type FormatRow, formatRows } from '../services/format-rows';
   `,
   styles: [
     '.cart-summary { margin: 0 0 16px; --color: var(--ion-text-color, #222); }',
-    '.cart-summary-rows { width: 100%; text-align: left; }',
-    '.cart-summary-rows td:not(:first-child), .cart-summary-rows th:not(:first-child) { text-align: right; }',
     '.cart-summary-total { text-align: right; margin-top: 8px; }',
   ],
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, CurrencyPipe],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, CurrencyPipe, FormatRowsTable],
 })
 export class CartSummary implements OnInit {
   private readonly cartFactory = inject(CartFactory);
