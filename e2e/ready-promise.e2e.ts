@@ -20,7 +20,7 @@ for (const { name, options, promise } of [
   { name: 'a browser that gives no way to notify it', options: undefined, promise: telefono },
   { name: 'a browser subscribed to the shop’s notifications', options: subscribed, promise: notifica },
 ]) {
-  test(`the form, the upload screen and the confirmation make the same promise, on ${name}`, async ({
+  test(`the form, the upload screen, the confirmation and the order detail make the same promise, on ${name}`, async ({
     browser,
     baseURL,
   }) => {
@@ -66,8 +66,16 @@ for (const { name, options, promise } of [
     await expect(screen(page).getByTestId('ready-promise')).toHaveText(promise);
     release();
 
-    await confirmedOrderId(page);
+    const id = await confirmedOrderId(page);
     await expect(screen(page).getByTestId('ready-promise')).toHaveText(promise);
+
+    await screen(page).getByRole('button', { name: 'Menù' }).click();
+    await page.locator('ion-menu').getByText('I tuoi ordini').click();
+    await expect(page).toHaveURL(/\/app\/orders$/);
+    await screen(page).locator('ion-item').first().click();
+    const detail = page.locator('ion-modal app-showorder');
+    await expect(detail.locator('h2').first()).toContainText(`Ordine n. ${id} del`);
+    await expect(detail.getByTestId('ready-promise')).toHaveText(promise);
     await context.close();
   });
 }

@@ -70,11 +70,12 @@ describe('ShoworderCtrl', () => {
   });
 
   it.each([
-    ['In caricamento', []],
+    ['In caricamento', ['promessa per questo']],
     ['Inviato', ['promessa per questo']],
     ['In lavorazione', ['promessa per questo']],
     ['Pronto per il ritiro', []],
     ['Ritirato', []],
+    ['Annullato', []],
   ])('at "%s" tells how the customer will hear it is ready only while it is on its way there', (status, promise) => {
     expect(screenTexts(shown({ ...order, status }).view, '[data-testid="ready-promise"]')).toEqual(promise);
   });

@@ -26,6 +26,9 @@ export const orderStages = ['Inviato', 'In lavorazione', 'Pronto per il ritiro',
 /** The stage at which the customer is told the prints are ready. */
 const readyStage = orderStages.indexOf('Pronto per il ritiro');
 
+/** A cancelled order will never be ready: nobody will be told. */
+const cancelled = 'Annullato';
+
 /** One order over the orders screen: its prints by format, its photos, and where it stands. */
 @Component({
   selector: 'app-showorder',
@@ -83,12 +86,12 @@ export class ShoworderCtrl {
   }
 
   /**
-   * How the customer will hear the order is ready, while it is on its way there; told for the
-   * device as its last order left it, the same record the confirmation spoke from.
+   * How the customer will hear the order is ready, while it is on its way there (also while its
+   * photos are still being sent); told for the device as its last order left it, the same record
+   * the confirmation spoke from.
    */
   protected get readyPromise(): string | null {
-    const stage = this.currentStage;
-    if (stage < 0 || stage >= readyStage) return null;
+    if (this.currentStage >= readyStage || this.order.status === cancelled) return null;
     return this.readyMessage.forDevice(this.cartFactory.getCliente().device);
   }
 
