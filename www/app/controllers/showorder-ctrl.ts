@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeOutline, ellipseOutline } from 'ionicons/icons';
+import { statusCancelled, statusReady, statusUploading, workflowStatuses } from '@vimaro/contract/order-status';
 
 import type { OrderSummary } from '../interfaces/order';
 import { FormatRowsTable } from '../ui/format-rows-table';
@@ -21,13 +22,10 @@ import { formatRows } from '../services/format-rows';
 import { ReadyMessageFactory } from '../services/ready-message-factory';
 
 /** The stages an order goes through once sent, as the customer follows it. */
-export const orderStages = ['Inviato', 'In lavorazione', 'Pronto per il ritiro', 'Ritirato'] as const;
+export const orderStages = workflowStatuses.filter((status) => status !== statusUploading);
 
 /** The stage at which the customer is told the prints are ready. */
-const readyStage = orderStages.indexOf('Pronto per il ritiro');
-
-/** A cancelled order will never be ready: nobody will be told. */
-const cancelled = 'Annullato';
+const readyStage = orderStages.indexOf(statusReady);
 
 /** One order over the orders screen: its prints by format, its photos, and where it stands. */
 @Component({
@@ -91,7 +89,8 @@ export class ShoworderCtrl {
    * the confirmation spoke from.
    */
   protected get readyPromise(): string | null {
-    if (this.currentStage >= readyStage || this.order.status === cancelled) return null;
+    // A cancelled order will never be ready: nobody will be told.
+    if (this.currentStage >= readyStage || this.order.status === statusCancelled) return null;
     return this.readyMessage.forDevice(this.cartFactory.getCliente().device);
   }
 
