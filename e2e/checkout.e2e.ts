@@ -159,7 +159,8 @@ test('the pick-up form refuses an empty and a wrong phone, each field saying why
   await expect(page).toHaveURL(/\/app\/checkout1$/);
   await toPickUpForm(page);
   const form = screen(page);
-  const field = (label: string) => form.getByRole('textbox', { name: label, exact: true });
+  // While it scrolls a focused field into view, Ionic puts a disabled copy of it behind: the field is the first.
+  const field = (label: string) => form.getByRole('textbox', { name: label, exact: true }).first();
   const confirm = () => form.getByRole('button', { name: 'CONFERMA', exact: true }).click();
 
   await confirm();
