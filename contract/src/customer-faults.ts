@@ -33,6 +33,11 @@ export type CustomerFaults = Partial<Record<CheckedCustomerField, CustomerFault>
 
 const blank = (text: string | undefined) => (text ?? '').trim() === '';
 
+/** The first field at fault, in the forms' order: the one a form puts the focus on, the one a refusal names. */
+export function firstFaultyField(faults: CustomerFaults): CheckedCustomerField | undefined {
+  return checkedCustomerFields.find((field) => faults[field] !== undefined);
+}
+
 /** The faults of a customer's record, none when the shop can act on it; the address only where asked for. */
 export function customerFaults(
   customer: { nome?: string; telefono?: string; indirizzo?: string },

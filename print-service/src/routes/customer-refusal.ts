@@ -1,13 +1,8 @@
-import {
-  type CustomerFault,
-  checkedCustomerFields,
-  customerFaults,
-  phoneDigits,
-} from '@vimaro/contract/customer-faults';
+import { type CustomerFault, customerFaults, firstFaultyField, phoneDigits } from '@vimaro/contract/customer-faults';
 import type { NewOrderBody } from '@vimaro/contract/new-order';
 
 const reasons: Record<CustomerFault, string> = {
-  missing: 'is empty: the shop needs it to hand the order over',
+  missing: 'is empty: the shop needs a name to hand the order over to and a number to call',
   undialable: `is no telephone number the shop can dial (${phoneDigits.min} to ${phoneDigits.max} digits, spaces, dots and dashes aside, with or without +39)`,
 };
 
@@ -18,6 +13,6 @@ const reasons: Record<CustomerFault, string> = {
  */
 export function customerRefusal(customer: NewOrderBody['customer']): string | undefined {
   const faults = customerFaults(customer);
-  const field = checkedCustomerFields.find((name) => faults[name] !== undefined);
+  const field = firstFaultyField(faults);
   return field && `body/customer/${field} ${reasons[faults[field]!]}`;
 }

@@ -6,8 +6,8 @@ import {
   type CheckedCustomerField,
   type CustomerFault,
   type CustomerFaults,
-  checkedCustomerFields,
   customerFaults,
+  firstFaultyField,
   phoneDigits,
 } from '@vimaro/contract/customer-faults';
 import { customerTextMaxLength } from '@vimaro/contract/new-order';
@@ -80,7 +80,7 @@ export class ClienteForm implements OnInit {
     this.checked = true;
     const faults = this.faultsNow();
     this.faults.set(faults);
-    const first = checkedCustomerFields.find((field) => faults[field] !== undefined);
+    const first = firstFaultyField(faults);
     if (first) {
       await this.fields()
         .find((field) => field.name() === first)
