@@ -31,8 +31,7 @@ describe('ReadyMessageFactory', () => {
     });
     TestBed.inject(AppValues).notificationToken = token;
     const factory = TestBed.inject(ReadyMessageFactory);
-    // The first reading of FCM's permission starts the check; the answer follows.
-    factory.beforeSending();
+    // The factory reads FCM's permission as it is made; the answer follows.
     await vi.waitFor(() => expect(pushMessaging.notificationsGranted).toHaveBeenCalled());
     await Promise.resolve();
     return factory;
@@ -83,6 +82,15 @@ describe('ReadyMessageFactory', () => {
     ['an FCM token the customer refused', { fcmGranted: false, web: 'unavailable', token: 'fcm' }, telefono],
   ])('before sending, on %s, promises what the order will carry', async (_case, facts, promise) => {
     expect((await factoryFor(facts)).beforeSending()).toBe(promise);
+  });
+
+  it.each<[string, Facts, string | null]>([
+    ['a token the device shows', { fcmGranted: true, web: 'unavailable', token: 'fcm' }, 'fcm'],
+    // The shop's page then offers the call and the text message, as the customer was told.
+    ['a token the customer refused', { fcmGranted: false, web: 'unavailable', token: 'fcm' }, null],
+    ['no token', { fcmGranted: true, web: 'unavailable', token: null }, null],
+  ])('lets an order carry %s: %j', async (_case, facts, sent) => {
+    expect((await factoryFor(facts)).fcmTokenToSend()).toBe(sent);
   });
 
   it('speaks of the delivery for prints sent home', async () => {

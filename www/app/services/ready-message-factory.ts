@@ -23,6 +23,19 @@ export class ReadyMessageFactory {
   private readonly fcmGranted = signal(false);
   private fcmCheckedAt = Number.NEGATIVE_INFINITY;
 
+  constructor() {
+    // Read at once, so that the first order of the run already carries the token or not.
+    this.fcmPermission();
+  }
+
+  /**
+   * The FCM token an order carries: only one whose notifications this device shows. Without it the
+   * shop's page offers the call and the text message, which is what the customer was promised.
+   */
+  fcmTokenToSend(): string | null {
+    return this.fcmPermission() ? (this.appValues.notificationToken ?? null) : null;
+  }
+
   /** For the order about to be sent from this device, with the token or subscription it will carry. */
   beforeSending(occasion?: ReadyOccasion): string {
     const web = this.webPush.permission() === 'granted';
