@@ -166,6 +166,7 @@ test('the pick-up form refuses an empty and a wrong phone, each field saying why
   await confirm();
   await expect(field('Nome')).toHaveAttribute('aria-invalid', 'true');
   await expect(field('Nome')).toHaveAccessibleDescription('Inserisci il tuo nome: ci serve per consegnarti le stampe.');
+  await expect(form.getByText('Inserisci il tuo nome: ci serve per consegnarti le stampe.')).toBeVisible();
   await expect(field('Telefono')).toHaveAccessibleDescription(
     'Inserisci il tuo numero di telefono: ti chiamiamo se serve.',
   );
