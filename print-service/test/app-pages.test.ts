@@ -78,7 +78,7 @@ describe('the built app', () => {
   );
 
   it.each(['/', '/app/orders', '/main-KQ2XB7ZD.js', '/img/logo.png'])(
-    'sends %s under a policy that runs scripts from the service only, lets no one frame it and sniffs nothing',
+    "sends %s under a policy that runs scripts from the service and Facebook's sign-in SDK only, lets no one frame it and sniffs nothing",
     async (path) => {
       const response = await fetch(`${service.url}${path}`);
       const policy = Object.fromEntries(
@@ -88,7 +88,7 @@ describe('the built app', () => {
           .map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]),
       );
       const hash = `'sha256-${createHash('sha256').update(inlineScript).digest('base64')}'`;
-      expect(policy['script-src']).toEqual(["'self'", hash]);
+      expect(policy['script-src']).toEqual(["'self'", 'https://connect.facebook.net', hash]);
       expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
       expect(policy['default-src']).toEqual(["'self'"]);
       expect(policy['frame-ancestors']).toEqual(["'none'"]);
