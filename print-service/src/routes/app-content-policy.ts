@@ -7,14 +7,14 @@ const inlineScript = /<script(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
 const facebookSdk = 'https://connect.facebook.net';
 
 /**
- * The Content-Security-Policy the built app runs under. Scripts come only from the service
- * itself, and the few the build writes into its index page (the stylesheet switch of its
- * critical-CSS step) are allowed by their hash, so no other inline script can run. Styles may
- * be inline, since Angular and Ionic set them on elements and in style elements as they draw.
- * Photos are shown from blob: URLs, icons from data: URLs, which the icon component also
- * fetches. The web build's push registration speaks to Firebase's APIs under googleapis.com.
- * The web build's Facebook sign-in loads Facebook's SDK, which talks to Facebook and shows its
- * dialog in a frame of Facebook's. No one may frame the app.
+ * The Content-Security-Policy the built app runs under. Scripts come from the service itself
+ * and from Facebook's SDK, which the web build's Facebook sign-in loads; the few scripts the
+ * build writes into its index page (the stylesheet switch of its critical-CSS step) are allowed
+ * by their hash, so no other inline script can run. Styles may be inline, since Angular and
+ * Ionic set them on elements and in style elements as they draw. Photos are shown from blob:
+ * URLs, icons from data: URLs, which the icon component also fetches. The web build's push
+ * registration speaks to Firebase's APIs under googleapis.com; Facebook's SDK talks to Facebook
+ * and shows its dialog in a frame of Facebook's. No one may frame the app.
  */
 export function appContentPolicy(indexPage: string): string {
   const hashes = [...indexPage.matchAll(inlineScript)].map(
