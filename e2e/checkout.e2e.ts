@@ -92,7 +92,7 @@ test('"Rimuovi dal carrello" keeps the item when cancelled and removes it for go
   const popup = page.locator('ion-alert');
   await remove.click();
   await expect(popup.locator('.alert-title')).toHaveText('Rimuovi dal carrello');
-  await expect(popup.locator('.alert-message')).toHaveText('Vuoi eliminare questo dal carrello?');
+  await expect(popup.locator('.alert-message')).toHaveText('Vuoi togliere le stampe dal carrello?');
   await popup.getByRole('button', { name: 'Annulla' }).click();
   await expect(popup).toHaveCount(0);
   await expect(screen(page).locator('.cart-item')).toHaveCount(1);

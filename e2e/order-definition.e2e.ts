@@ -42,7 +42,7 @@ test('the road of an order through the order definition screen', async ({ page }
     await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
   }
   await expect(cells(screen).nth(0).locator('.photo-size')).toHaveText('10x15');
-  await expect(cells(screen).nth(0).locator('.photo-qty')).toHaveText('1 Copia');
+  await expect(cells(screen).nth(0).locator('.photo-qty')).toHaveText('1 copia');
   expect(await accessibilityFindings(page)).toEqual([]);
 
   // One photo at a time: format, then copies; a cancelled chooser changes nothing.
@@ -51,7 +51,7 @@ test('the road of an order through the order definition screen', async ({ page }
   await expect(cells(screen).nth(1).locator('.photo-size')).toHaveText('13x18');
   await cells(screen).nth(1).locator('.photo-qty').click();
   await choose(page, 'Quante copie desideri?', '4');
-  await expect(cells(screen).nth(1).locator('.photo-qty')).toHaveText('4 Copie');
+  await expect(cells(screen).nth(1).locator('.photo-qty')).toHaveText('4 copie');
   await expect(footer(screen)).toHaveText('6 stampe');
   await cells(screen).nth(0).locator('.photo-qty').click();
   await choose(page, 'Quante copie desideri?', null);
@@ -170,6 +170,6 @@ test('an order of 999 photos opens, scrolls to its last photo and changes all at
   await expect(footer(screen)).toHaveText('2997 stampe');
   await expect(
     screen.getByRole('button', { name: 'Foto 999', exact: true }).locator('..').locator('.photo-qty'),
-  ).toHaveText('3 Copie');
+  ).toHaveText('3 copie');
   expect(await cells(screen).count()).toBeLessThan(40);
 });

@@ -30,6 +30,7 @@ import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio, TierHint } from '../interfaces/price-list';
 import { IonIconElement } from '../ui/ion-icon-element';
 import { IonSelectField } from '../ui/ion-fields';
+import { ItalianCountPipe } from '../ui/italian-count-pipe';
 import { LowResolutionWarning } from '../ui/low-resolution-warning';
 import { Dialogs } from '../platform/dialogs';
 import { LoadingOverlay } from '../platform/loading-overlay';
@@ -90,6 +91,7 @@ const fitLabels: Readonly<Record<PrintFit, string>> = {
     IonIconElement,
     ScreenHeader,
     CurrencyPipe,
+    ItalianCountPipe,
     LowResolutionWarning,
     PrintPreview,
     ModalDettaglioFotoCtrl,

@@ -15,6 +15,8 @@ import { checkmarkCircle, closeOutline, ellipseOutline } from 'ionicons/icons';
 import type { OrderSummary } from '../interfaces/order';
 import { IonIconElement } from '../ui/ion-icon-element';
 import { PhotoSrcPipe } from '../ui/photo-src-pipe';
+import { ItalianCountPipe } from '../ui/italian-count-pipe';
+import { OrderNumberPipe } from '../ui/order-number-pipe';
 import { formatRows } from '../services/format-rows';
 
 /** The stages an order goes through once sent, as the customer follows it. */
@@ -53,6 +55,8 @@ export const orderStages = ['Inviato', 'In lavorazione', 'Pronto per il ritiro',
     CurrencyPipe,
     DatePipe,
     PhotoSrcPipe,
+    OrderNumberPipe,
+    ItalianCountPipe,
   ],
 })
 export class ShoworderCtrl {
