@@ -29,7 +29,7 @@ function cartRows(page: Page) {
 
 async function chooseSize(page: Page, index: number, size: string): Promise<void> {
   await screen(page).locator('.photo-cell').nth(index).locator('.photo-size').click();
-  const chooser = page.locator('ion-modal ion-select-modal');
+  const chooser = page.locator('ion-modal.list-chooser');
   // A format's option also shows its unit price: "13x18 · 0,35 €".
   await chooser.getByRole('radio', { name: new RegExp(`^${size} ·`) }).click();
   await expect(chooser).toHaveCount(0);

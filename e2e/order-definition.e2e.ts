@@ -19,7 +19,7 @@ async function pickPhotos(page: Page, paths: string[]): Promise<Locator> {
 
 /** The open chooser: checks its title, then picks `value` (or cancels with "Annulla" when null). */
 async function choose(page: Page, title: string, value: string | null): Promise<void> {
-  const modal = page.locator('ion-modal.select-modal');
+  const modal = page.locator('ion-modal.list-chooser');
   await expect(modal.locator('ion-title')).toHaveText(title);
   if (value === null) await modal.getByRole('button', { name: 'Annulla' }).click();
   // A format's option also shows its unit price: "13x18 · 0,35 €"; a count is the bare number.
@@ -127,7 +127,7 @@ test('a step back while a chooser is up takes the chooser away with the screen',
   await page.goto('/app/stampafotosorgente');
   const screen = await pickPhotos(page, await makeSimplePhotos(1));
   await cells(screen).first().locator('.photo-qty').click();
-  const chooser = page.locator('ion-modal.select-modal');
+  const chooser = page.locator('ion-modal.list-chooser');
   await expect(chooser).toBeVisible();
 
   await page.goBack();

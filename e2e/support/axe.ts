@@ -3,10 +3,10 @@ import { type Page, expect } from '@playwright/test';
 
 /**
  * Findings in markup that Ionic renders inside its own overlays, which no template of ours can
- * change: its list choosers put their radio group inside a list.
+ * change: its popover chooser puts its radio group inside a list.
  */
 const toolkitMarkup: { rule: string; target: RegExp }[] = [
-  { rule: 'aria-required-children', target: /^ion-select-(?:modal|popover) > (?:ion-content > )?ion-list$/ },
+  { rule: 'aria-required-children', target: /^ion-select-popover > (?:ion-content > )?ion-list$/ },
 ];
 
 /**

@@ -38,7 +38,7 @@ export function photoCells(page: Page) {
 /** Sets the copies of the photo at `index` (from 0) through its chooser. */
 export async function setCopies(page: Page, index: number, copies: number): Promise<void> {
   await photoCells(page).nth(index).locator('.photo-qty').click();
-  const chooser = page.locator('ion-modal.select-modal');
+  const chooser = page.locator('ion-modal.list-chooser');
   await chooser.getByRole('radio', { name: String(copies), exact: true }).click();
   await expect(chooser).toHaveCount(0);
   await expect(photoCells(page).nth(index).locator('.photo-qty')).toContainText(String(copies));

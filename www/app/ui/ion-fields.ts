@@ -1,5 +1,6 @@
 import { Directive, ElementRef, Input, inject, output } from '@angular/core';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineIonRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineIonSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineIonSelect } from '@ionic/core/components/ion-select.js';
 
@@ -13,6 +14,7 @@ import { defineCustomElement as defineIonSelect } from '@ionic/core/components/i
 
 // Defined as the screens' code loads, so every such tag is made as Ionic's element.
 defineIonInput();
+defineIonRadioGroup();
 defineIonSelect();
 defineIonSegment();
 
@@ -60,6 +62,16 @@ export class IonSegmentField {
   private readonly el = inject<ElementRef<HTMLIonSegmentElement>>(ElementRef).nativeElement;
 
   @Input() set value(value: string | undefined) {
+    this.el.value = value;
+  }
+}
+
+/** `<ion-radio-group>`, the radio of its `value` shown as chosen. */
+@Directive({ selector: 'ion-radio-group' })
+export class IonRadioGroupField {
+  private readonly el = inject<ElementRef<HTMLIonRadioGroupElement>>(ElementRef).nativeElement;
+
+  @Input() set value(value: unknown) {
     this.el.value = value;
   }
 }

@@ -14,5 +14,9 @@ describe('italianCount', () => {
   ] as const)('%i %s reads "%s"', (count, noun, text) => {
     expect(italianCount(count, noun)).toBe(text);
   });
-});
 
+  it('leaves nought bare when asked, and only nought', () => {
+    expect(italianCount(0, 'copia', { bareZero: true })).toBe('0');
+    expect(italianCount(1, 'copia', { bareZero: true })).toBe('1 copia');
+  });
+});

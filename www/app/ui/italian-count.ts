@@ -11,8 +11,14 @@ const plurals = {
 
 export type CountedNoun = keyof typeof plurals;
 
+/** How a count of nought reads: with its noun ("0 stampe"), or as the bare number where a red label says it. */
+export interface CountStyle {
+  bareZero?: boolean;
+}
+
 /** "1 stampa", "2 stampe", "0 copie": a count with its noun, as the customer reads it. */
-export function italianCount(count: number, noun: CountedNoun): string {
+export function italianCount(count: number, noun: CountedNoun, { bareZero = false }: CountStyle = {}): string {
+  if (count === 0 && bareZero) return '0';
   return `${count} ${count === 1 ? noun : plurals[noun]}`;
 }
 
