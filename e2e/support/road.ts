@@ -44,6 +44,15 @@ export async function setCopies(page: Page, index: number, copies: number): Prom
   await expect(photoCells(page).nth(index).locator('.photo-qty')).toContainText(String(copies));
 }
 
+/** Sets the format of the photo at `index` (from 0) through its chooser, whose options also show their price. */
+export async function setFormat(page: Page, index: number, size: string): Promise<void> {
+  await photoCells(page).nth(index).locator('.photo-size').click();
+  const chooser = page.locator('ion-modal.list-chooser');
+  await chooser.getByRole('radio', { name: new RegExp(`^${size} ·`) }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(photoCells(page).nth(index).locator('.photo-size')).toHaveText(size);
+}
+
 /** "AVANTI": the photos go into the cart, which opens. */
 export async function toCart(page: Page): Promise<void> {
   await screen(page).getByRole('button', { name: 'AVANTI' }).click();

@@ -45,7 +45,7 @@ export interface ChooserList<T> {
             <ion-toolbar>
               <ion-title>{{ asked.question }}</ion-title>
               <ion-buttons slot="end">
-                <ion-button class="chooser-cancel" (click)="shown.set(false)">Annulla</ion-button>
+                <ion-button (click)="shown.set(false)">Annulla</ion-button>
               </ion-buttons>
             </ion-toolbar>
           </ion-header>
@@ -74,10 +74,7 @@ export interface ChooserList<T> {
     }
   `,
   styles: `
-    /* Ionic's toolbar button is 32 px high: a fingertip needs 44. */
-    .chooser-cancel {
-      min-height: 44px;
-    }
+    /* Material's 48 px row: a fingertip's reach with room to spare. */
     ion-item {
       --min-height: 48px;
     }
