@@ -123,6 +123,40 @@ test('the road of an order through the order definition screen', async ({ page }
   await expect(cells(shown(page, 'app-definisci-ordine'))).toHaveCount(5);
 });
 
+test('a chooser answers the keyboard: the arrows move, Enter chooses, Escape leaves all as it was', async ({
+  page,
+}) => {
+  await page.goto('/app/stampafotosorgente');
+  const screen = await pickPhotos(page, await makeSimplePhotos(1));
+  const qty = cells(screen).first().locator('.photo-qty');
+  const chooser = page.locator('ion-modal.list-chooser');
+
+  await qty.click();
+  await expect(chooser.getByRole('radio', { name: '1', exact: true })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  // Moving alone chooses nothing: the list stays up.
+  await expect(chooser.getByRole('radio', { name: '3', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(chooser).toHaveCount(0);
+  await expect(qty).toHaveText('3 copie');
+
+  await qty.click();
+  await expect(chooser.getByRole('radio', { name: '3', exact: true })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Escape');
+  await expect(chooser).toHaveCount(0);
+  await expect(qty).toHaveText('3 copie');
+  await expect(footer(screen)).toHaveText('3 stampe');
+
+  // Closed by Escape, it opens again; opened by Enter, that Enter chooses nothing.
+  await qty.focus();
+  await page.keyboard.press('Enter');
+  await expect(chooser.getByRole('radio', { name: '3', exact: true })).toBeFocused();
+  await expect(chooser.locator('ion-title')).toHaveText('Quante copie desideri?');
+  await expect(qty).toHaveText('3 copie');
+});
+
 test('a step back while a chooser is up takes the chooser away with the screen', async ({ page }) => {
   await page.goto('/app/stampafotosorgente');
   const screen = await pickPhotos(page, await makeSimplePhotos(1));

@@ -74,4 +74,9 @@ export class IonRadioGroupField {
   @Input() set value(value: unknown) {
     this.el.value = value;
   }
+
+  /** Puts the keyboard on the chosen radio, or on the first when none is; the list scrolls to it. */
+  focus(): Promise<void> {
+    return this.el.setFocus();
+  }
 }

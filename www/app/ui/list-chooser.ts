@@ -1,5 +1,5 @@
 import { CurrencyPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, output, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -30,7 +30,8 @@ export interface ChooserList<T> {
  * A list of values in a modal view, titled by its question, with "Annulla". Its radios sit right
  * in their radio group, so assistive technology reads one group of choices (Ionic's own select
  * modal wraps them in a list, which then holds no list items). A tap, or Enter or Space on a
- * radio, chooses it and closes the view; the arrow keys only move between the radios. Cancelling
+ * radio, chooses it and closes the view; the arrow keys only move between the radios. Keys count
+ * as they go down: the Enter that opened the list ends, going up, on its first radio. Cancelling
  * chooses nothing.
  */
 @Component({
@@ -39,7 +40,13 @@ export interface ChooserList<T> {
   template: `
     <!-- In the page only while up, and until its closing has slid it away. -->
     @if (list(); as asked) {
-      <ion-modal class="list-chooser" [isOpen]="shown()" [attr.aria-label]="asked.question" (didDismiss)="closed()">
+      <ion-modal
+        class="list-chooser"
+        [isOpen]="shown()"
+        [attr.aria-label]="asked.question"
+        (didPresent)="presented()"
+        (didDismiss)="closed()"
+      >
         <ng-template>
           <ion-header>
             <ion-toolbar>
@@ -58,8 +65,8 @@ export interface ChooserList<T> {
                     labelPlacement="end"
                     [value]="option.value"
                     (click)="choose(option.value)"
-                    (keyup.enter)="choose(option.value)"
-                    (keyup.space)="choose(option.value)"
+                    (keydown.enter)="choose(option.value)"
+                    (keydown.space)="choose(option.value)"
                     >{{ option.label }}
                     @if (option.price !== undefined) {
                       · {{ option.price | currency: 'EUR' }}
@@ -99,6 +106,7 @@ export class ListChooser<T> {
 
   protected readonly list = signal<ChooserList<T> | undefined>(undefined);
   protected readonly shown = signal(false);
+  private readonly radios = viewChild(IonRadioGroupField);
 
   /** Shows the list; a second call while one is up replaces it. */
   open(list: ChooserList<T>): void {
@@ -110,6 +118,13 @@ export class ListChooser<T> {
     if (!this.shown()) return;
     this.shown.set(false);
     this.chosen.emit(value);
+  }
+
+  /** The keyboard starts on the value chosen now, in sight however long the list. */
+  protected presented(): void {
+    this.radios()
+      ?.focus()
+      .catch((error: unknown) => console.error('The chooser could not take the focus:', error));
   }
 
   /** Also reached when the view goes by the back button or a tap beside it. */
