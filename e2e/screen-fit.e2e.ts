@@ -31,7 +31,15 @@ const columnGap = 8;
 interface ViewCase {
   name: string;
   address: string;
-  reach: (page: Page) => Promise<Locator>;
+  reach: (page: Page, address: string) => Promise<Locator>;
+}
+
+/** A screen that its address alone opens, with the title it shows. */
+function openedAt(title: string): ViewCase['reach'] {
+  return async (page, address) => {
+    await page.goto(address);
+    return screenShown(page, title);
+  };
 }
 
 async function screenShown(page: Page, title: string): Promise<Locator> {
@@ -79,16 +87,8 @@ async function ordersListed(page: Page): Promise<Locator> {
 }
 
 const views: ViewCase[] = [
-  {
-    name: 'home',
-    address: '/app/home',
-    reach: (page) => page.goto('/app/home').then(() => screenShown(page, 'Vimaro')),
-  },
-  {
-    name: 'source',
-    address: '/app/stampafotosorgente',
-    reach: (page) => page.goto('/app/stampafotosorgente').then(() => screenShown(page, 'Scegli Foto')),
-  },
+  { name: 'home', address: '/app/home', reach: openedAt('Vimaro') },
+  { name: 'source', address: '/app/stampafotosorgente', reach: openedAt('Scegli Foto') },
   { name: 'gallery albums', address: '/app/galleryexplorer', reach: galleryOpened },
   {
     name: 'gallery album',
@@ -143,11 +143,7 @@ const views: ViewCase[] = [
       return screenShown(page, 'Carrello');
     },
   },
-  {
-    name: 'empty cart',
-    address: '/app/checkout1',
-    reach: (page) => page.goto('/app/checkout1').then(() => screenShown(page, 'Carrello')),
-  },
+  { name: 'empty cart', address: '/app/checkout1', reach: openedAt('Carrello') },
   { name: 'orders', address: '/app/orders', reach: ordersListed },
   {
     name: 'order detail',
@@ -274,7 +270,7 @@ for (const phone of phones) {
     for (const view of views) {
       test(`${view.name} (${view.address}) fits the screen and is easy to tap`, async ({ page }, testInfo) => {
         test.setTimeout(90_000);
-        const root = await view.reach(page);
+        const root = await view.reach(page, view.address);
         await transitionsEnded(page);
         // Kept under the test's results and attached, so the look can be checked by eye as well.
         const shot = testInfo.outputPath(`${view.name.replaceAll(' ', '-')}-${phone.width}x${phone.height}.png`);
