@@ -162,10 +162,20 @@ function faultsOf(view: Locator): Promise<string[]> {
       const faults: string[] = [];
       const width = window.innerWidth;
       const named = (el: Element): string => {
-        const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+        const text = textOf(el).replace(/\s+/g, ' ').slice(0, 40);
         const classes = [...el.classList].filter((c) => !/^(md|ios|hydrated|ion-|sc-|in-|button-|item-)/.test(c));
         return `${el.tagName.toLowerCase()}${classes.map((c) => `.${c}`).join('')}${text ? ` "${text}"` : ''}`;
       };
+      // The text an element shows, that of the light nodes Ionic slots into its shadow root included.
+      const textOf = (el: Element): string =>
+        [
+          el.textContent ?? '',
+          ...[...el.querySelectorAll('slot')].flatMap((slot) =>
+            slot.assignedNodes({ flatten: true }).map((node) => node.textContent ?? ''),
+          ),
+        ]
+          .join('')
+          .trim();
       const shown = (el: Element): boolean => {
         if (el.closest('[inert], [aria-hidden="true"]')) return false;
         const style = getComputedStyle(el);
@@ -195,13 +205,13 @@ function faultsOf(view: Locator): Promise<string[]> {
         // Content wider or taller than a box that cuts it off: clipped text, a squeezed control.
         const clipsX = style.overflowX === 'hidden' || style.overflowX === 'clip';
         const clipsY = style.overflowY === 'hidden' || style.overflowY === 'clip';
-        if (clipsX && el.scrollWidth > el.clientWidth + 1 && (el.textContent ?? '').trim()) {
+        if (clipsX && el.scrollWidth > el.clientWidth + 1 && textOf(el)) {
           faults.push(`cut off sideways (${el.scrollWidth} in ${el.clientWidth}): ${named(el)}`);
         }
         if (
           clipsY &&
           el.scrollHeight > el.clientHeight + 1 &&
-          (el.textContent ?? '').trim() &&
+          textOf(el) &&
           !el.matches('ion-content, .inner-scroll')
         ) {
           faults.push(`cut off below (${el.scrollHeight} in ${el.clientHeight}): ${named(el)}`);

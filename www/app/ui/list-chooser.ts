@@ -50,7 +50,9 @@ export interface ChooserList<T> {
         <ng-template>
           <ion-header>
             <ion-toolbar>
-              <ion-title>{{ asked.question }}</ion-title>
+              <ion-title
+                ><span class="question">{{ asked.question }}</span></ion-title
+              >
               <ion-buttons slot="end">
                 <ion-button (click)="shown.set(false)">Annulla</ion-button>
               </ion-buttons>
@@ -81,6 +83,13 @@ export interface ChooserList<T> {
     }
   `,
   styles: `
+    /* The whole question, over two lines where one is too short, never cut short with an ellipsis. */
+    .question {
+      display: block;
+      white-space: normal;
+      padding-block: 6px;
+      line-height: 1.25;
+    }
     /* Material's 48 px row: a fingertip's reach with room to spare. */
     ion-item {
       --min-height: 48px;
