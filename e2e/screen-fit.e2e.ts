@@ -20,8 +20,11 @@ const phones = [
   { width: 412, height: 915 },
 ];
 
-/** How far from the screen's sides a control keeps, unless it is a row as wide as the screen. */
-const edgeMargin = 4;
+/**
+ * How far from the screen's sides a control keeps, unless it is a row as wide as the screen: a
+ * button drawn as a box (outlined or filled) shows its edge, a clear one only its label or icon.
+ */
+const edgeMargin = { boxed: 8, clear: 4 };
 /** The smallest control a fingertip hits reliably. */
 const minTarget = 44;
 /** The least space between the texts of two columns of a table. */
@@ -272,7 +275,10 @@ function faultsOf(view: Locator): Promise<string[]> {
           }
         }
         const fullWidthRow = box.left <= 0.5 && box.right >= width - 0.5;
-        if (!fullWidthRow && (box.left < limits.edgeMargin - 0.5 || box.right > width - limits.edgeMargin + 0.5)) {
+        const margin = control.matches('.button-outline, .button-solid')
+          ? limits.edgeMargin.boxed
+          : limits.edgeMargin.clear;
+        if (!fullWidthRow && (box.left < margin - 0.5 || box.right > width - margin + 0.5)) {
           faults.push(
             `against the edge (${Math.round(box.left)}..${Math.round(box.right)} of ${width}): ${named(control)}`,
           );
