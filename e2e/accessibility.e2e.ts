@@ -137,11 +137,11 @@ test('the gallery explorer, with its question, album chooser and tools, is usabl
   await transitionsEnded(page);
   await expectAccessible(page, 'album grid');
 
-  await screen(page).locator('ion-select').click();
-  await overlayShown(page, 'ion-popover');
+  await screen(page).locator('.album-choice').click();
+  await overlayShown(page, 'ion-modal.list-chooser');
   await expectAccessible(page, 'album chooser');
   await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(page.locator('ion-modal.list-chooser')).toHaveCount(0);
 
   await screen(page).getByRole('button', { name: 'Strumenti' }).click();
   await overlayShown(page, 'ion-action-sheet');

@@ -263,16 +263,22 @@ function faultsOf(view: Locator): Promise<string[]> {
         if (box.width < limits.minTarget - 0.5 || box.height < limits.minTarget - 0.5) {
           faults.push(`too small to tap (${Math.round(box.width)}×${Math.round(box.height)}): ${named(control)}`);
         }
-        // A button's label on one line, inside the button.
+        // A button's label on one line, inside the button: its words' lines, icons left aside.
         if (control.matches('ion-button')) {
-          const label = document.createRange();
-          label.selectNodeContents(control);
-          const lines = new Set([...label.getClientRects()].map((line) => Math.round(line.bottom)));
-          const text = label.getBoundingClientRect();
-          if (lines.size > 1) faults.push(`label on ${lines.size} lines: ${named(control)}`);
-          if (text.width > 0 && (text.left < box.left - 1 || text.right > box.right + 1)) {
-            faults.push(`label out of its button: ${named(control)}`);
+          const words = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+          const lines = new Set<number>();
+          for (let node = words.nextNode(); node; node = words.nextNode()) {
+            if (!node.textContent?.trim()) continue;
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            for (const line of range.getClientRects()) {
+              lines.add(Math.round(line.bottom));
+              if (line.left < box.left - 1 || line.right > box.right + 1) {
+                faults.push(`label out of its button: ${named(control)}`);
+              }
+            }
           }
+          if (lines.size > 1) faults.push(`label on ${lines.size} lines: ${named(control)}`);
         }
         const fullWidthRow = box.left <= 0.5 && box.right >= width - 0.5;
         const margin = control.matches('.button-outline, .button-solid')
