@@ -21,8 +21,9 @@ const phones = [
 ];
 
 /**
- * How far from the screen's sides a control keeps, unless it is a row as wide as the screen: a
- * button drawn as a box (outlined or filled) shows its edge, a clear one only its label or icon.
+ * How far from the screen's sides a control keeps, unless it is a row (a list's, or one as wide as
+ * the screen) whose own padding keeps its text clear: a button drawn as a box (outlined or filled)
+ * shows its edge, a clear one only its label or icon.
  */
 const edgeMargin = { boxed: 8, clear: 4 };
 /** The smallest control a fingertip hits reliably. */
@@ -91,6 +92,14 @@ async function ordersListed(page: Page): Promise<Locator> {
 
 const views: ViewCase[] = [
   { name: 'home', address: '/app/home', reach: openedAt('Vimaro') },
+  {
+    name: 'side menu',
+    address: '/app/home',
+    reach: async (page, address) => {
+      await (await openedAt('Vimaro')(page, address)).getByRole('button', { name: 'Menù' }).click();
+      return overlayShown(page, 'ion-menu');
+    },
+  },
   { name: 'source', address: '/app/stampafotosorgente', reach: openedAt('Scegli Foto') },
   { name: 'gallery albums', address: '/app/galleryexplorer', reach: galleryOpened },
   {
@@ -280,7 +289,7 @@ function faultsOf(view: Locator): Promise<string[]> {
           }
           if (lines.size > 1) faults.push(`label on ${lines.size} lines: ${named(control)}`);
         }
-        const fullWidthRow = box.left <= 0.5 && box.right >= width - 0.5;
+        const fullWidthRow = control.matches('ion-item') || (box.left <= 0.5 && box.right >= width - 0.5);
         const margin = control.matches('.button-outline, .button-solid')
           ? limits.edgeMargin.boxed
           : limits.edgeMargin.clear;
