@@ -53,10 +53,18 @@ async function screenShown(page: Page, title: string): Promise<Locator> {
   return screen(page);
 }
 
-async function overlayShown(page: Page, overlay: string): Promise<Locator> {
-  const view = page.locator(overlay).last();
-  await expect(view).toBeVisible();
-  return view;
+/** The overlay matching `overlay` that a tap on `control` opens, on the screen that `reach` brings up. */
+function overlayOf(
+  reach: ViewCase['reach'],
+  control: (screen: Locator) => Locator,
+  overlay: string,
+): ViewCase['reach'] {
+  return async (page, address) => {
+    await control(await reach(page, address)).click();
+    const view = page.locator(overlay).last();
+    await expect(view).toBeVisible();
+    return view;
+  };
 }
 
 /** The order definition screen with three photos: one of them at four copies, one at none. */
@@ -95,10 +103,7 @@ const views: ViewCase[] = [
   {
     name: 'side menu',
     address: '/app/home',
-    reach: async (page, address) => {
-      await (await openedAt('Vimaro')(page, address)).getByRole('button', { name: 'Menù' }).click();
-      return overlayShown(page, 'ion-menu');
-    },
+    reach: overlayOf(openedAt('Vimaro'), (home) => home.getByRole('button', { name: 'Menù' }), 'ion-menu'),
   },
   { name: 'source', address: '/app/stampafotosorgente', reach: openedAt('Scegli Foto') },
   { name: 'gallery albums', address: '/app/galleryexplorer', reach: galleryOpened },
@@ -117,26 +122,25 @@ const views: ViewCase[] = [
   {
     name: 'format chooser',
     address: '/app/stampadefinisciordine',
-    reach: async (page) => {
-      await (await orderDefined(page)).locator('.photo-size').first().click();
-      return overlayShown(page, 'ion-modal.list-chooser');
-    },
+    reach: overlayOf(orderDefined, (order) => order.locator('.photo-size').first(), 'ion-modal.list-chooser'),
   },
   {
     name: 'copies chooser',
     address: '/app/stampadefinisciordine',
-    reach: async (page) => {
-      await (await orderDefined(page)).getByRole('button', { name: 'Quantità' }).click();
-      return overlayShown(page, 'ion-modal.list-chooser');
-    },
+    reach: overlayOf(
+      orderDefined,
+      (order) => order.getByRole('button', { name: 'Quantità' }),
+      'ion-modal.list-chooser',
+    ),
   },
   {
     name: 'photo detail',
     address: '/app/stampadefinisciordine',
-    reach: async (page) => {
-      await (await orderDefined(page)).getByRole('button', { name: 'Foto 2' }).click();
-      return overlayShown(page, 'app-modal-dettaglio-foto');
-    },
+    reach: overlayOf(
+      orderDefined,
+      (order) => order.getByRole('button', { name: 'Foto 2' }),
+      'app-modal-dettaglio-foto',
+    ),
   },
   {
     name: 'cart',
@@ -160,10 +164,7 @@ const views: ViewCase[] = [
   {
     name: 'order detail',
     address: '/app/orders',
-    reach: async (page) => {
-      await (await ordersListed(page)).locator('ion-item').first().click();
-      return overlayShown(page, 'ion-modal app-showorder');
-    },
+    reach: overlayOf(ordersListed, (orders) => orders.locator('ion-item').first(), 'ion-modal app-showorder'),
   },
 ];
 
