@@ -91,8 +91,15 @@ async function galleryOpened(page: Page): Promise<Locator> {
   return screenShown(page, 'Gallery Explorer');
 }
 
+/** Two orders of the device, the newest ready: the longest status leaves its row the least room. */
 async function ordersListed(page: Page): Promise<Locator> {
   await deviceWithOrders(page, page.request);
+  await page.route('**/api/getorders/**', async (route) => {
+    const response = await route.fetch();
+    const { orders } = await response.json();
+    orders[0].status = 'Pronto per il ritiro';
+    await route.fulfill({ response, json: { orders } });
+  });
   await page.goto('/app/orders');
   await expect(screen(page).locator('ion-item')).toHaveCount(2);
   return screenShown(page, 'I tuoi ordini');
