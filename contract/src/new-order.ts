@@ -35,7 +35,8 @@ const nullable = <const T extends { type: string }>(
 /** No camera makes a side this long; a crop or size beyond it is not a photo's. */
 const maxPhotoSide = 100_000;
 
-const photoRecord = {
+/** A photo record of the order; its upload form carries the same fields (photo-upload.ts bounds them). */
+export const photoRecord = {
   type: 'object',
   required: ['uri', 'printSize', 'printQty'],
   properties: {
@@ -94,8 +95,8 @@ export const newOrderBody = {
   properties: {
     customer: {
       type: 'object',
-      // The app's pick-up form is not validated: an order from an untouched form carries no name, and the
-      // shop still gets it (with the device, it can be matched at the counter) rather than the customer a refusal.
+      // A name and a telephone number the shop can dial are checked beside the schema, by the rule the
+      // app's forms keep (@vimaro/contract/customer-faults); the defaults keep the stored record whole.
       required: ['device'],
       properties: {
         nome: { type: 'string', maxLength: customerTextMaxLength.nome, default: '' },

@@ -183,11 +183,29 @@ describe('POST neworder', () => {
     expect(service.query('select count(*) as n from orders')).toEqual([{ n: before }]);
   });
 
-  it('takes an order from an untouched customer form, with empty name and telephone', async () => {
-    const { nome: _n, cognome: _c, telefono: _t, ...anonymous } = valid.customer;
-    const order = await createOrder({ ...valid, customer: anonymous });
-    expect(service.query('select customer_nome, customer_telefono from orders where id = ?', order.id)).toEqual([
-      { customer_nome: '', customer_telefono: '' },
+  const withCustomer = (fields: Record<string, string | undefined>) => ({
+    ...valid,
+    customer: { ...valid.customer, ...fields },
+  });
+  it.each([
+    ['no name', { nome: undefined }, 'nome'],
+    ['a name of blanks only', { nome: '   ' }, 'nome'],
+    ['no telephone', { telefono: undefined }, 'telefono'],
+    ['letters for a telephone', { telefono: 'abc-def' }, 'telefono'],
+    ['a telephone of five digits', { telefono: '+39 12345' }, 'telefono'],
+    ['a foreign "+" prefix', { telefono: '+41 44 668 18 00' }, 'telefono'],
+  ])('refuses a customer with %s, naming the field, and stores nothing', async (_case, fields, field) => {
+    const [{ n: before }] = service.query<{ n: number }>('select count(*) as n from orders');
+    const response = await service.api('neworder', { method: 'POST', json: withCustomer(fields) });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: expect.stringMatching(new RegExp(`^body/customer/${field} `)) });
+    expect(service.query('select count(*) as n from orders')).toEqual([{ n: before }]);
+  });
+
+  it('takes a telephone written with separators and the national prefix, stored as typed', async () => {
+    const order = await createOrder(withCustomer({ telefono: '+39 333.123-4567' }));
+    expect(service.query('select customer_telefono from orders where id = ?', order.id)).toEqual([
+      { customer_telefono: '+39 333.123-4567' },
     ]);
   });
 
@@ -232,13 +250,42 @@ describe('POST neworder with an Idempotency-Key', () => {
     expect(ofSecondApp.id).not.toBe(ofFirstApp.id);
   });
 
-  it('refuses a key that is not a plain token', async () => {
+  it.each([
+    ['a key with spaces', 'a key; with spaces', 400],
+    ['a one-character key', '1', 400],
+    ['a key of 15 characters', 'k'.repeat(15), 400],
+    ['a key of 129 characters', 'k'.repeat(129), 400],
+    ['a key of 16 characters', `${'k'.repeat(12)}${crypto.randomUUID().slice(0, 4)}`, 200],
+    ['a key of 128 characters', `${'k'.repeat(92)}${crypto.randomUUID()}`, 200],
+    ["the app's own key, a UUID", crypto.randomUUID(), 200],
+  ])('answers %s with %i', async (_case, key, status) => {
     const response = await service.api('neworder', {
       method: 'POST',
-      json: newOrder([pickedPhoto('opfs://idem-bad')]),
-      headers: { 'Idempotency-Key': 'a key; with spaces' },
+      json: newOrder([pickedPhoto('opfs://idem-shape')]),
+      headers: { 'Idempotency-Key': key },
     });
-    expect(response.status).toBe(400);
+    expect(response.status).toBe(status);
+  });
+
+  it.each([
+    ['another device, the same record', { uuid: 'device-of-a-stranger' }],
+    ['the same device, another record', { nome: 'Mallory' }],
+    ['another device and another record', { uuid: 'device-of-a-stranger', nome: 'Mallory' }],
+  ])('refuses the key replayed from %s with 422, and changes nothing', async (_case, replay) => {
+    const key = crypto.randomUUID();
+    const owner = await sendOrder(service, newOrder([pickedPhoto('opfs://idem-owner')]), { idempotencyKey: key });
+    const customerBefore = service.query('select customer, secret_hash from orders where id = ?', owner.id);
+
+    const replayed = await service.api('neworder', {
+      method: 'POST',
+      json: newOrder([pickedPhoto('opfs://idem-owner')], replay),
+      headers: { 'Idempotency-Key': key },
+    });
+    expect(replayed.status).toBe(422);
+    expect(await replayed.json()).toEqual({ error: expect.any(String) });
+    expect(countOf(key)).toBe(1);
+    expect(service.query('select customer, secret_hash from orders where id = ?', owner.id)).toEqual(customerBefore);
+    expect((await markSent(service, owner)).status).toBe(200);
   });
 });
 
@@ -417,6 +464,29 @@ describe('GET getorders/<uuid>', () => {
 
   it('refuses a request without Appid', async () => {
     expect((await service.api('getorders/device-1', { appid: null })).status).toBe(400);
+  });
+});
+
+describe('GET getorders/<uuid> from one address', () => {
+  it('is limited per minute, with 429 and Retry-After, and keeps the device out of the request log', async () => {
+    const logLines: string[] = [];
+    const limited = await startService({ ORDER_LISTS_PER_MINUTE: '3' }, { logLines });
+    try {
+      const device = 'device-only-its-owner-knows';
+      for (let i = 0; i < 3; i++) expect((await limited.api(`getorders/${device}`)).status).toBe(200);
+      const refused = await limited.api(`getorders/${device}?limit=5`);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(await refused.json()).toEqual({ error: expect.any(String) });
+
+      const requests = logLines.filter((line) => line.includes('/api/getorders/'));
+      expect(requests.length).toBeGreaterThanOrEqual(4);
+      expect(requests.some((line) => line.includes('/api/getorders/<device>?limit=5'))).toBe(true);
+      expect(logLines.filter((line) => line.includes(device))).toEqual([]);
+    } finally {
+      await limited.close();
+      await removeDataDir(limited);
+    }
   });
 });
 

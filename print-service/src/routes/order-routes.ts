@@ -14,6 +14,7 @@ import {
   refusal,
 } from './api-schemas.ts';
 import type { ApiRoutes } from './api-services.ts';
+import { customerRefusal } from './customer-refusal.ts';
 import { requireKnownApp } from './known-app.ts';
 
 /** An order of 999 photos, each record with all its fields, is well under this. */
@@ -37,12 +38,20 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
       if (photos > maxPhotosPerOrder) {
         throw new HttpError(400, `an order holds at most ${maxPhotosPerOrder} photos, not ${photos}`);
       }
+      const unreachable = customerRefusal(request.body.customer);
+      if (unreachable) throw new HttpError(400, unreachable);
       // The service will post to the subscription's endpoint: one it would refuse then is refused now.
       const subscription = request.body.customer.device.webpush;
       const refused = subscription && endpointRefusal(subscription.endpoint, services.webPush.endpointRule);
       if (refused) throw new HttpError(400, refused);
       const key = request.headers['idempotency-key'];
       const order = await orders.create(request.headers.appid, request.body, key);
+      if (!order) {
+        throw new HttpError(
+          422,
+          'this Idempotency-Key already made an order for another device or another record: a new cart takes a new key',
+        );
+      }
       request.log.info({ orderId: order.id, photos, idempotent: key !== undefined }, 'order answered');
       services.events.publish({ orderId: order.id, kind: 'created' });
       return { order };
@@ -92,6 +101,7 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
   app.get(
     '/getorders/:uuid',
     {
+      config: { rateLimit: { max: services.orderListsPerMinute, timeWindow: 60 * 1000 } },
       schema: {
         headers: appHeaders,
         params: {
