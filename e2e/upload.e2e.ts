@@ -121,7 +121,7 @@ test.describe('sending an order', () => {
     await context.setOffline(true);
     cut();
     await expect(screen(page).getByRole('alert')).toHaveText(
-      'Connessione a Internet interrotta, il caricamento riprenderà il prima possibile. Lasciare aperta questa app.',
+      'Connessione a Internet interrotta, il caricamento riprenderà il prima possibile. Lascia aperta questa app.',
     );
     await expect(screen(page).getByTestId('percentage')).toHaveText('0%');
     await page.waitForTimeout(1500);

@@ -13,6 +13,8 @@ import { AppExit } from '../platform/app-exit';
 import { Dialogs } from '../platform/dialogs';
 import { Maps } from '../platform/maps';
 import { Navigation } from '../platform/navigation';
+import { ItalianCountPipe } from '../ui/italian-count-pipe';
+import { OrderNumberPipe } from '../ui/order-number-pipe';
 import { ScreenHeader } from '../ui/screen-header';
 import { CartFactory } from '../services/cart-factory';
 import { type CartTotals, cartTotals } from '../services/cart-totals';
@@ -27,7 +29,17 @@ import { SentPhotosFactory } from '../services/sent-photos-factory';
 @Component({
   selector: 'app-order-complete',
   templateUrl: '../../templates/orderComplete.html',
-  imports: [IonHeader, IonContent, IonCard, IonCardContent, IonButton, CurrencyPipe, ScreenHeader],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    CurrencyPipe,
+    ItalianCountPipe,
+    OrderNumberPipe,
+    ScreenHeader,
+  ],
 })
 export class OrderCompleteCtrl implements OnInit {
   private readonly cartFactory = inject(CartFactory);

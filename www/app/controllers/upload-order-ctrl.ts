@@ -13,6 +13,7 @@ import { Maps } from '../platform/maps';
 import { Navigation } from '../platform/navigation';
 import { ReadyMessageFactory } from '../services/ready-message-factory';
 import { UploadSequence } from '../services/upload-sequence';
+import { OrderNumberPipe } from '../ui/order-number-pipe';
 
 /** The upload screen: shows how the sending of the order goes; the sequence does the sending. */
 @Component({
@@ -30,6 +31,7 @@ import { UploadSequence } from '../services/upload-sequence';
     IonButton,
     RoundProgressComponent,
     DecimalPipe,
+    OrderNumberPipe,
   ],
   providers: [UploadSequence],
 })

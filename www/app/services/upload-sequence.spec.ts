@@ -292,7 +292,7 @@ describe('UploadSequence', () => {
       'Ordine n. 57 Caricamento di 1 immagini su 5',
       'Ordine n. 57 Caricamento di 2 immagini su 5',
       'Ordine n. 57 Caricamento di 3 immagini su 5',
-      'Ordine n.57 Caricamento completato!',
+      'Ordine n. 57 Caricamento completato!',
     ]);
     expect(percentageWhenLeaving).toBe(60);
     expect(world.backgroundOn).toBe(false);

@@ -14,6 +14,7 @@ import { FileTransfer, TransferError } from '../platform/file-transfer';
 import { Navigation } from '../platform/navigation';
 import { NetworkInfo } from '../platform/network-info';
 import { PlugzarinBridge } from '../plugzarin-bridge';
+import { orderNumber } from '../ui/italian-count';
 import { CartFactory } from './cart-factory';
 import { StatusOutbox } from './status-outbox';
 import { UploadFactory, retryDelaysMs } from './upload-factory';
@@ -205,7 +206,7 @@ export class UploadSequence implements OnDestroy {
     file.uploadComplete = 1;
     this.filesUploaded += 1;
     void this.background.setText(
-      `Ordine n. ${this.currentOrder?.id} Caricamento di ${this.filesUploaded} immagini su ${this.files.length}`,
+      `Ordine ${orderNumber(this.currentOrder?.id ?? '')} Caricamento di ${this.filesUploaded} immagini su ${this.files.length}`,
     );
   }
 
@@ -320,7 +321,7 @@ export class UploadSequence implements OnDestroy {
     this.phase = 'done';
     this.series = undefined;
     this.navigation.nextWithoutBack();
-    void this.background.setText(`Ordine n.${id} Caricamento completato!`);
+    void this.background.setText(`Ordine ${orderNumber(id)} Caricamento completato!`);
     void this.background.disable();
     // Kept until the service takes it: the cart, and the secret with it, is emptied on the confirmation.
     void this.statusOutbox.send(id, statusSent, this.currentOrder?.secret);
