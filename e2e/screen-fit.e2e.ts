@@ -127,6 +127,8 @@ async function cartFilled(page: Page): Promise<void> {
 async function pickUpFormFilled(page: Page): Promise<Locator> {
   await cartFilled(page);
   await fillPickUpForm(page);
+  // Ionic lays a blank copy over a field while it scrolls the field into view: the look is kept once it has gone.
+  await expect(page.locator('input.cloned-input')).toHaveCount(0);
   return screenShown(page, 'Ritira in negozio');
 }
 
