@@ -104,15 +104,18 @@ export interface CanvasLimit {
 
 /**
  * How much a `size` is scaled for its print: down to `longest` pixels on its long side, never
- * enlarged, and further down to `limit` when given. `capped` says the limit decided it, and the
- * sides are then rounded down so that the canvas stays within it.
+ * enlarged, and when that print would not fit `limit`, down to it. `capped` says the limit decided
+ * it: the sides are then rounded down, so that the canvas stays within it.
  */
 function printScale(size: Size, longest: number, limit: CanvasLimit | undefined): { scale: number; capped: boolean } {
   const longSide = Math.max(size.width, size.height);
   const scale = Math.min(1, longest / longSide);
-  if (!limit) return { scale, capped: false };
+  const canvas = scaled(size, scale, false);
+  if (!limit || (canvas.width * canvas.height <= limit.pixels && Math.max(canvas.width, canvas.height) <= limit.side)) {
+    return { scale, capped: false };
+  }
   const capScale = Math.min(Math.sqrt(limit.pixels / (size.width * size.height)), limit.side / longSide);
-  return capScale < scale ? { scale: capScale, capped: true } : { scale, capped: false };
+  return { scale: Math.min(scale, capScale), capped: true };
 }
 
 /**

@@ -41,7 +41,8 @@ export function canvasLimitOf(priceList: PriceList): CanvasLimit {
     0,
     ...Object.keys(priceList).map((format) => {
       const pixels = requiredPixels(format, printDpi);
-      return pixels ? pixels.short * pixels.long : 0;
+      // A print of that format may come out a pixel longer on each side, as its sides are rounded.
+      return pixels ? (pixels.short + 1) * (pixels.long + 1) : 0;
     }),
   );
   return { pixels: Math.min(maxPrintPixels, largest || maxPrintPixels), side: maxJpegSide };
