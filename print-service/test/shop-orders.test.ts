@@ -704,7 +704,7 @@ describe('the price list editor', () => {
     expect(page).toContain('value="0,25"');
     for (const tier of ['fino a 49', 'da 50 a 99', 'da 100 a 200', 'oltre 200'])
       expect(page).toContain(`<th>${tier}</th>`);
-    expect(page).toContain("Le modifiche arrivano all'app dei clienti al suo prossimo avvio.");
+    expect(page).toMatch(/Le modifiche arrivano all'app dei clienti quando la riaprono[^<]*dopo più\s+di 5 minuti/);
   });
 
   it("saves formats and tier prices in the shop's order, and the app's price list answers them", async () => {
