@@ -140,18 +140,19 @@ export class DefinisciOrdineCtrl {
       .show('Caricamento in corso...')
       .catch((error: unknown) => console.error('Loading overlay could not be shown:', error))
       // After a restart the photo list comes back from the store: the screen shows it once it is there,
-      // priced by the shop's list when the one asked for at launch did not come.
-      .then(() => Promise.all([this.photosFactory.whenLoaded(), this.printPriceFactory.loadIfMissing()]))
+      // priced by the shop's list of now when the one asked for at launch did not come or has aged.
+      .then(() => Promise.all([this.photosFactory.whenLoaded(), this.printPriceFactory.loadIfStale()]))
       .then(() => this.takePhotos());
   }
 
   /**
    * Ionic keeps this screen alive in its history, and a move forward to it may reach the kept one
    * instead of setting up a new one: coming into view, it takes the photo list as it is now, with
-   * a pick made meanwhile (a pick is appended once however often this runs), priced as at set-up.
+   * a pick made meanwhile (a pick is appended once however often this runs), priced by the list
+   * asked for again when the app's copy has aged.
    */
   ionViewWillEnter(): void {
-    void this.printPriceFactory.loadIfMissing().then(() => this.takePhotos());
+    void this.printPriceFactory.loadIfStale().then(() => this.takePhotos());
   }
 
   /** Positions of the photos, two to a row, recomputed only when the number of photos changes. */
