@@ -41,8 +41,9 @@ export class OrderCompleteCtrl implements OnInit {
   /** Whether the order went with a way to notify this device (FCM's token or a Web Push subscription). */
   protected readonly notified = signal(false);
   /**
-   * The number of prints and the total of the order just sent, from the cart it emptied; null when
-   * the screen closes no cart (reached again by a reload or a step through the history).
+   * The number of prints of the order just sent, from the cart it emptied, and its total as the
+   * service stored it (the amount the shop will ask for); null when the screen closes no cart
+   * (reached again by a reload or a step through the history).
    */
   protected readonly summary = signal<{ stampe: number; totale: number } | null>(null);
 
@@ -62,10 +63,9 @@ export class OrderCompleteCtrl implements OnInit {
     // steps back through the history after the next order was begun, whose cart and photos must stay.
     if (order?.id === undefined || this.cartFactory.getCartOrder()?.id !== order.id) return;
     const items = this.cartFactory.getItems();
-    this.summary.set({
-      stampe: items.reduce((sum, item) => sum + item.qty, 0),
-      totale: items.reduce((sum, item) => sum + item.totalPrice, 0),
-    });
+    if (order.totalorder !== undefined) {
+      this.summary.set({ stampe: items.reduce((sum, item) => sum + item.qty, 0), totale: order.totalorder });
+    }
     await this.sentPhotos.remember(order.id, this.photosFactory.getPhotos());
     void this.cartFactory.reset();
     this.photosFactory.resetPhotos();
