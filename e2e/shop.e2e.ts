@@ -57,6 +57,9 @@ test("a customer's order reaches the shop's board live; marked ready there, the 
   // The app frames every photo: each is drawn on its print's shape.
   await expect(shop.locator('ul.photos svg.print-frame image')).toHaveCount(2);
   await expect(shop.getByText('nessuna notifica possibile')).toBeVisible();
+  // One step at a time, each the page's next one: no question asked.
+  await shop.getByRole('button', { name: 'In lavorazione' }).click();
+  await expect(shop.locator('#order-status')).toHaveText('In lavorazione');
   await shop.getByRole('button', { name: 'Pronto per il ritiro' }).click();
   await expect(shop.locator('#order-status')).toHaveText('Pronto per il ritiro');
   expect(scriptErrors).toEqual([]);

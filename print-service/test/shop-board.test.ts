@@ -54,7 +54,7 @@ beforeAll(async () => {
   ids.giulia = await order('Giulia', 'Bianchi', '347 987 6543', await jpeg(1));
   await markSent(service, sent.get(ids.giulia)!);
   ids.marco = await order('Marco', 'Verdi', '3331112222', await jpeg(2));
-  for (const status of ['In lavorazione', 'Ritirato']) {
+  for (const status of ['In lavorazione', 'Pronto per il ritiro', 'Ritirato']) {
     await shop.submit(`/shop/orders/${ids.marco}/status`, { status });
   }
   ids.percent = await order('Anna', '100%', '3200000000');
@@ -81,6 +81,11 @@ describe('the board', () => {
     expect(counts).toBe(
       'Da fare 4 In caricamento 3 Inviato 1 In lavorazione 0 Pronto per il ritiro 0 Ritirato 1 Annullato 0 Tutti 5 Archiviati 0',
     );
+  });
+
+  it('calls the number as a phone dials it, shown as the customer typed it', async () => {
+    const page = await (await shop.get('/shop/orders')).text();
+    expect(page).toContain('<a href="tel:3479876543">347 987 6543</a>');
   });
 
   it('gives each status its own colour', async () => {
@@ -132,6 +137,10 @@ describe('archiving and cancelling', () => {
     expect(await shop.visibleText('/shop/orders')).toContain('Archiviati 1');
   });
 
+  it('answers 404 for the archiving of an order that does not exist', async () => {
+    expect((await shop.submit('/shop/orders/999999/archive', {})).status).toBe(404);
+  });
+
   it('cancels an order with no photo for the reason given, which the history keeps', async () => {
     const response = await shop.submit(`/shop/orders/${ids.stalled}/cancel`, { reason: ' Ordine vuoto ' });
     expect(response.headers.get('location')).toBe(`/shop/orders/${ids.stalled}?esito=annullato`);
@@ -174,6 +183,22 @@ describe('the order page', () => {
     const confirmed = await shop.visibleText(response.headers.get('location')!);
     expect(confirmed).toContain('Stato cambiato in «In lavorazione».');
     expect(confirmed).toMatch(/Prossimo passo: Pronto per il ritiro/);
+  });
+
+  it('while photos are missing, waits for them first and asks before moving on', async () => {
+    const page = await shop.visibleText(`/shop/orders/${ids.percent}`);
+    expect(page).toContain(
+      'Prossimo passo: Attendi le foto (0 di 1 arrivate) Oppure: In lavorazione Pronto per il ritiro Ritirato',
+    );
+    const asked = await shop.submit(`/shop/orders/${ids.percent}/status`, { status: 'In lavorazione' });
+    expect(asked.status).toBe(200);
+    expect(await asked.text()).toContain('Mancano ancora delle foto: 0 di 1 arrivate.');
+  });
+
+  it('offers no status change on a closed order', async () => {
+    const page = await shop.visibleText(`/shop/orders/${ids.marco}`);
+    expect(page).toContain('Ordine chiuso: lo stato non cambia più; si può solo archiviare.');
+    expect(page).not.toContain('Prossimo passo');
   });
 
   it('offers no lab button where no hot folder is set, and answers its address with 404', async () => {

@@ -7,7 +7,7 @@ import { maxStoredInteger } from '../db/database-kind.ts';
 import { priceListOf } from '../prices/price-list-store.ts';
 import type { Order, OrderPhoto } from '../db/schema.ts';
 import { createOrderSecret } from './order-secret.ts';
-import { statusUploading, type StatusSetter } from './order-status.ts';
+import { statusUploading, type StatusSetter } from '@vimaro/contract/order-status';
 
 /** SQLite takes a bounded number of parameters per statement; an order may hold 999 photos. */
 const photosPerInsert = 200;
@@ -206,10 +206,16 @@ export class OrderStore {
   }
 
   /**
-   * Sets an order's status and records the change; nothing changes when it already has it or,
-   * with `from`, when it has none of those. Answers whether it changed.
+   * Sets an order's status and records the change, with `note` when given (what the shop
+   * confirmed); nothing changes when it already has it or, with `from`, when it has none of
+   * those. Answers whether it changed.
    */
-  async setStatus(orderId: number, status: string, by: StatusSetter, from?: readonly string[]): Promise<boolean> {
+  async setStatus(
+    orderId: number,
+    status: string,
+    by: StatusSetter,
+    { from, note }: { from?: readonly string[]; note?: string } = {},
+  ): Promise<boolean> {
     return this.#db.transaction().execute(async (trx) => {
       let change = trx.updateTable('orders').set({ status }).where('id', '=', orderId).where('status', '<>', status);
       if (from !== undefined) change = change.where('status', 'in', from);
@@ -217,7 +223,7 @@ export class OrderStore {
       if (numUpdatedRows === 0n) return false;
       await trx
         .insertInto('order_status_changes')
-        .values({ order_id: orderId, status, changed_at: new Date().toISOString(), changed_by: by })
+        .values({ order_id: orderId, status, changed_at: new Date().toISOString(), changed_by: by, note: note ?? null })
         .execute();
       return true;
     });

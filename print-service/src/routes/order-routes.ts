@@ -3,7 +3,7 @@ import { maxDeviceUuidLength, maxPhotosPerOrder, newOrderBody, newOrderResponse 
 import { statusUpdateResponse } from '@vimaro/contract/status-update';
 import { HttpError } from '../http-error.ts';
 import { isOrderSecret } from '../orders/order-secret.ts';
-import { statusSent, statusUploading } from '../orders/order-status.ts';
+import { statusMove, statusSent } from '@vimaro/contract/order-status';
 import { endpointRefusal } from '../push/push-endpoint.ts';
 import {
   appHeaders,
@@ -72,11 +72,15 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
       if (!isOrderSecret(request.headers['order-secret'], order.secret_hash)) {
         throw new HttpError(403, `the header "Order-Secret" does not hold the secret of order ${id}`);
       }
-      // A late or repeated request must not take an order back from where the shop has moved it. The
-      // change is made only from "In caricamento", so an order the shop moves on meanwhile stays where it is.
+      // A late or repeated request must not take an order back from where the shop has moved it: the
+      // answer says so, and the app takes it as heard. The change is made only from the status it was
+      // read in, so an order the shop moves on meanwhile stays where it is.
       const movedOn = (current: string) => new HttpError(409, `order ${id} is already "${current}"`);
-      if (order.status !== statusUploading && order.status !== statusSent) throw movedOn(order.status);
-      if (!(await orders.setStatus(id, statusSent, 'app', [statusUploading]))) {
+      if (order.status === statusSent) return { ok: true };
+      if (statusMove(order.status, statusSent, 'app', { photosMissing: false }).kind !== 'allowed') {
+        throw movedOn(order.status);
+      }
+      if (!(await orders.setStatus(id, statusSent, 'app', { from: [order.status] }))) {
         const now = (await orders.find(id))!.status;
         if (now !== statusSent) throw movedOn(now);
       }

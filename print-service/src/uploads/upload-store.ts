@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { OrderPhoto } from '../db/schema.ts';
-import { photoTakingStatuses } from '../orders/order-status.ts';
+import { finalStatuses } from '@vimaro/contract/order-status';
 import type { ImageType } from '../storage/image-type.ts';
 import type { IncomingFile, PhotoStorage } from '../storage/photo-storage.ts';
 import { KeyedSerializer } from './keyed-serializer.ts';
@@ -26,7 +26,7 @@ export class UploadStore {
   /**
    * Puts `file` in place as the photo's file and records it with the upload's form fields;
    * marks the order complete when this was the last photo it waited for. Answers false, and
-   * keeps nothing of `file`, when the order no longer takes photos.
+   * keeps nothing of `file`, when the order was closed or archived.
    */
   store(photo: OrderPhoto, file: IncomingFile, type: ImageType, fields: Record<string, string>): Promise<boolean> {
     return this.#perPhoto.run(photo.id, async () => {
@@ -60,12 +60,14 @@ export class UploadStore {
     const now = new Date().toISOString();
     return this.#db.transaction().execute(async (trx) => {
       // An update that changes nothing, for its lock on PostgreSQL: a status change of the shop, or
-      // another photo of the order, waits for this one, and this one sees the status it left.
+      // another photo of the order, waits for this one, and this one sees the status it left. An
+      // order the shop works on still takes its missing photos; one closed or archived does not.
       const { numUpdatedRows } = await trx
         .updateTable('orders')
         .set((eb) => ({ status: eb.ref('status') }))
         .where('id', '=', photo.order_id)
-        .where('status', 'in', photoTakingStatuses)
+        .where('status', 'not in', finalStatuses)
+        .where('archived_at', 'is', null)
         .executeTakeFirst();
       if (numUpdatedRows === 0n) return { taken: false };
       const earlier = await trx

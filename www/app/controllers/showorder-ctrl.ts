@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeOutline, ellipseOutline } from 'ionicons/icons';
+import { statusUploading, workflowStatuses } from '@vimaro/contract/order-status';
 
 import type { OrderSummary } from '../interfaces/order';
 import { IonIconElement } from '../ui/ion-icon-element';
@@ -18,7 +19,7 @@ import { PhotoSrcPipe } from '../ui/photo-src-pipe';
 import { formatRows } from '../services/format-rows';
 
 /** The stages an order goes through once sent, as the customer follows it. */
-export const orderStages = ['Inviato', 'In lavorazione', 'Pronto per il ritiro', 'Ritirato'] as const;
+export const orderStages = workflowStatuses.filter((status) => status !== statusUploading);
 
 /** One order over the orders screen: its prints by format, its photos, and where it stands. */
 @Component({

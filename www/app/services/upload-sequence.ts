@@ -1,4 +1,5 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
+import { statusSent } from '@vimaro/contract/order-status';
 import type { UploadFields } from '@vimaro/contract/photo-upload';
 
 import { AppValues } from '../app-values';
@@ -322,7 +323,7 @@ export class UploadSequence implements OnDestroy {
     void this.background.setText(`Ordine n.${id} Caricamento completato!`);
     void this.background.disable();
     // Kept until the service takes it: the cart, and the secret with it, is emptied on the confirmation.
-    void this.statusOutbox.send(id, 'Inviato', this.currentOrder?.secret);
+    void this.statusOutbox.send(id, statusSent, this.currentOrder?.secret);
     await this.navigation.go('app.ordercomplete');
     // Cleared after the move, so the screen keeps showing where the count ended until it is gone.
     this.filesUploaded = 0;
