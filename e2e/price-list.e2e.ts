@@ -101,6 +101,8 @@ test('an app left open asks for the price list again on its return to the foregr
 
   await switchAwayAndBack(page);
   await expect.poll(() => asked).toBe(2);
+  // The open screen takes the new prices at once, and keeps to them.
+  await expect(footerCost).toHaveText(euro(2 * 0.29));
   await setCopies(page, 0, 3);
   await expect(footerCost).toHaveText(euro(4 * 0.29));
 });

@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CurrencyPipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -143,6 +144,10 @@ export class DefinisciOrdineCtrl {
       // priced by the shop's list of now when the one asked for at launch did not come or has aged.
       .then(() => Promise.all([this.photosFactory.whenLoaded(), this.printPriceFactory.loadIfStale()]))
       .then(() => this.takePhotos());
+    // A list that comes while the screen is open (asked for again as the app came back to the foreground)
+    // prices what it shows at once, so "AVANTI" carries the shop's prices of now; the cart already made
+    // is remade only by the customer's own changes.
+    this.printPriceFactory.priceListReplaced.pipe(takeUntilDestroyed()).subscribe(() => this.takePrices());
   }
 
   /**
@@ -370,6 +375,13 @@ export class DefinisciOrdineCtrl {
     if (photo.printSize !== printSize) delete photo.crop;
     photo.printSize = printSize;
     this.reprice(photo);
+  }
+
+  private takePrices(): void {
+    this.formatiStampa = Object.keys(this.printPriceFactory.getFormatiDiStampa());
+    for (const photo of this.photos) this.reprice(photo);
+    this.calcolaTotali();
+    this.changes.markForCheck();
   }
 
   /** A photo's own prices follow its own count alone; the order's totals use each format's whole count. */

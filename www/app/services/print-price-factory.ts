@@ -1,5 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { type Observable, Subject } from 'rxjs';
 import { type PriceList, priceListFaults, priceListMaxAgeMinutes, tierOf } from '@vimaro/contract/price-list';
 
 import { config } from '../config';
@@ -40,6 +41,9 @@ export class PrintPriceFactory {
   private missing = false;
   /** When the service last answered the list (`Date.now()`); undefined until it has. */
   private answeredAt: number | undefined;
+  private readonly replaced = new Subject<void>();
+  /** Each time a list from the service replaces the one in force. */
+  readonly priceListReplaced: Observable<void> = this.replaced.asObservable();
 
   constructor() {
     void this.loadRemotePriceList();
@@ -168,5 +172,6 @@ export class PrintPriceFactory {
       return;
     }
     this.priceList = printprice[0] as PriceList;
+    this.replaced.next();
   }
 }
