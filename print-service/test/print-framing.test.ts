@@ -8,7 +8,12 @@ import {
   printShape,
 } from '@vimaro/contract/print-framing';
 import type { PriceList, TierPrices } from '@vimaro/contract/price-list';
-import { canvasLimitOf, maxPrintPixels } from '../src/shop/imaging/framed-print.ts';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buffer } from 'node:stream/consumers';
+import sharp from 'sharp';
+import { canvasLimitOf, framedPrint, maxPrintPixels } from '../src/shop/imaging/framed-print.ts';
 
 const portrait = { width: 3000, height: 4000 };
 const landscape = { width: 4000, height: 3000 };
@@ -173,5 +178,38 @@ describe('the largest print an order can ask for', () => {
       canvasLimitOf(listOf('1x999')),
     )!;
     expect(Math.max(layout.canvas.width, layout.canvas.height)).toBeLessThanOrEqual(65_535);
+  });
+});
+
+describe('cutting framed prints', () => {
+  it('cuts one at a time however many are read at once, each when it is first read', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'vimaro-prints-'));
+    try {
+      const files = await Promise.all(
+        [1, 2, 3].map(async (seed) => {
+          const file = join(folder, `photo-${seed}.jpg`);
+          const noise = { type: 'gaussian', mean: 120 + seed, sigma: 30 } as const;
+          await writeFile(
+            file,
+            await sharp({ create: { width: 4200, height: 2800, channels: 3, noise } })
+              .jpeg()
+              .toBuffer(),
+          );
+          return file;
+        }),
+      );
+      const limit = canvasLimitOf({ '20x30': { menodi50: 1, da50a99: 1, da100a200: 1, da200: 1 } });
+      const prints = await Promise.all(files.map((file) => framedPrint(file, '20x30', { printFit: 'adatta' }, limit)));
+      // Nothing is cut before it is read.
+      expect(sharp.counters().process).toBe(0);
+      let most = 0;
+      const sampler = setInterval(() => (most = Math.max(most, sharp.counters().process)), 1);
+      const cut = await Promise.all(prints.map((print) => buffer(print!)));
+      clearInterval(sampler);
+      expect(most).toBe(1);
+      for (const jpeg of cut) expect(await sharp(jpeg).metadata()).toMatchObject({ width: 3543, height: 2362 });
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });
