@@ -191,7 +191,7 @@ describe('cutting framed prints', () => {
           const noise = { type: 'gaussian', mean: 120 + seed, sigma: 30 } as const;
           await writeFile(
             file,
-            await sharp({ create: { width: 4200, height: 2800, channels: 3, noise } })
+            await sharp({ create: { width: 4200, height: 2800, channels: 3, background: '#808080', noise } })
               .jpeg()
               .toBuffer(),
           );
