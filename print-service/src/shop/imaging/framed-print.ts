@@ -27,8 +27,9 @@ const maxJpegSide = 65_535;
 /**
  * The most pixels a print is cut with, whatever the list: a poster of about 75 by 75 cm at 300 dpi,
  * and a 100x150 still at more than 150 dpi. Even from a photo made to cost the most (a PNG a hundred
- * thousand pixels wide) a print this large is cut in under a gigabyte; a larger format is printed at
- * less than 300 dpi, which a print seen from further away does not show.
+ * thousand pixels wide) a print this large is cut in one to one and a half gigabytes, where the
+ * uncapped print took seven; a larger format is printed at less than 300 dpi, which a print seen
+ * from further away does not show.
  */
 export const maxPrintPixels = 80_000_000;
 
