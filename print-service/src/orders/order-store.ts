@@ -1,12 +1,14 @@
 import type { OrderSummary } from '@vimaro/contract/device-orders';
 import type { CreatedOrder, NewOrderAnswer, NewOrderBody, PhotoRecord } from '@vimaro/contract/new-order';
+import type { HeldPhoto, PhotoRemoval } from '@vimaro/contract/order-photos';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database-errors.ts';
 import { maxStoredInteger } from '../db/database-kind.ts';
 import type { Order, OrderPhoto } from '../db/schema.ts';
 import { createOrderSecret } from './order-secret.ts';
-import { statusUploading, type StatusSetter } from './order-status.ts';
+import { photoTakingStatuses, statusUploading, type StatusSetter } from './order-status.ts';
+import { markCompleteWhenAllArrived } from '../uploads/order-completion.ts';
 
 /** SQLite takes a bounded number of parameters per statement; an order may hold 999 photos. */
 const photosPerInsert = 200;
@@ -218,6 +220,69 @@ export class OrderStore {
     });
   }
 
+  /** Per `uri`, the size and SHA-256 of the file the order holds for it, in the order's order. */
+  async heldPhotos(orderId: number): Promise<HeldPhoto[]> {
+    const rows = await this.#db
+      .selectFrom('uploads')
+      .innerJoin('order_photos', 'order_photos.id', 'uploads.order_photo_id')
+      .select(['order_photos.uri', 'uploads.size', 'uploads.sha256'])
+      .where('uploads.order_id', '=', orderId)
+      .orderBy('order_photos.position')
+      .execute();
+    return rows.map(({ uri, size, sha256 }) => ({ uri, size: Number(size), sha256 }));
+  }
+
+  /**
+   * Takes the photo records of `removal.uri` out of the order and sets its items' and order's
+   * totals to those the app computed for what is left. Only while the order takes photos, and
+   * only for a photo that has not arrived: one that has is the shop's to print or to leave.
+   */
+  async removePhoto(orderId: number, removal: PhotoRemoval): Promise<PhotoRemovalOutcome> {
+    const now = new Date().toISOString();
+    return this.#db.transaction().execute(async (trx) => {
+      // An update that changes nothing, for its lock: a status change of the shop waits for this one.
+      const { numUpdatedRows } = await trx
+        .updateTable('orders')
+        .set((eb) => ({ status: eb.ref('status') }))
+        .where('id', '=', orderId)
+        .where('status', 'in', photoTakingStatuses)
+        .executeTakeFirst();
+      if (numUpdatedRows === 0n) return 'closed';
+      const records = await trx
+        .selectFrom('order_photos')
+        .leftJoin('uploads', 'uploads.order_photo_id', 'order_photos.id')
+        .select(['order_photos.id', 'uploads.id as upload_id'])
+        .where('order_photos.order_id', '=', orderId)
+        .where('order_photos.uri', '=', removal.uri)
+        .execute();
+      if (records.length === 0) return 'unknown';
+      if (records.some((record) => record.upload_id !== null)) return 'arrived';
+      await trx
+        .deleteFrom('order_photos')
+        .where(
+          'id',
+          'in',
+          records.map((record) => record.id),
+        )
+        .execute();
+      for (const [position, item] of removal.items.entries()) {
+        await trx
+          .updateTable('order_items')
+          .set({
+            qty: item.qty,
+            total_price: item.totalPrice,
+            dettaglio: item.dettaglio == null ? null : JSON.stringify(item.dettaglio),
+          })
+          .where('order_id', '=', orderId)
+          .where('position', '=', position)
+          .execute();
+      }
+      await trx.updateTable('orders').set({ totalorder: removal.order.totalorder }).where('id', '=', orderId).execute();
+      await markCompleteWhenAllArrived(trx, orderId, now);
+      return 'removed';
+    });
+  }
+
   /** The order's photo records whose `uri` is exactly `uri`, in the order's order. */
   async photosWithUri(orderId: number, uri: string): Promise<OrderPhoto[]> {
     return this.#db
@@ -229,6 +294,9 @@ export class OrderStore {
       .execute();
   }
 }
+
+/** What became of a removal: done, the order closed to changes, no such photo, or its file already in. */
+export type PhotoRemovalOutcome = 'removed' | 'closed' | 'unknown' | 'arrived';
 
 /** Only photos with copies are sent and waited for. */
 export function hasCopies(printQty: number): boolean {

@@ -4,6 +4,7 @@ import { photoTakingStatuses } from '../orders/order-status.ts';
 import type { ImageType } from '../storage/image-type.ts';
 import type { IncomingFile, PhotoStorage } from '../storage/photo-storage.ts';
 import { KeyedSerializer } from './keyed-serializer.ts';
+import { markCompleteWhenAllArrived } from './order-completion.ts';
 
 /**
  * The stored file of each photo of an order: one file and one row per photo, whatever the
@@ -98,34 +99,7 @@ export class UploadStore {
           })),
         )
         .execute();
-      await trx
-        .updateTable('orders')
-        .set({ complete_at: now })
-        .where('id', '=', photo.order_id)
-        .where('complete_at', 'is', null)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('order_photos as expected')
-                .select('expected.id')
-                .where('expected.order_id', '=', photo.order_id)
-                .where('expected.print_qty', '>=', 1)
-                .where(({ not, exists, selectFrom }) =>
-                  not(
-                    exists(
-                      // The same uri is the same file: one upload serves every record that shares it.
-                      selectFrom('uploads')
-                        .innerJoin('order_photos as sent', 'sent.id', 'uploads.order_photo_id')
-                        .select('uploads.id')
-                        .where('sent.order_id', '=', photo.order_id)
-                        .whereRef('sent.uri', '=', 'expected.uri'),
-                    ),
-                  ),
-                ),
-            ),
-          ),
-        )
-        .execute();
+      await markCompleteWhenAllArrived(trx, photo.order_id, now);
       return { taken: true, replaced: earlier?.path };
     });
   }
