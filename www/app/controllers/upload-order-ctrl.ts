@@ -1,4 +1,4 @@
-import { DecimalPipe } from '@angular/common';
+import { AsyncPipe, DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,6 +12,7 @@ import { RoundProgressComponent } from 'angular-svg-round-progressbar';
 import { Maps } from '../platform/maps';
 import { Navigation } from '../platform/navigation';
 import { UploadSequence } from '../services/upload-sequence';
+import { PhotoSrcPipe } from '../ui/photo-src-pipe';
 
 /** The upload screen: shows how the sending of the order goes; the sequence does the sending. */
 @Component({
@@ -29,6 +30,8 @@ import { UploadSequence } from '../services/upload-sequence';
     IonButton,
     RoundProgressComponent,
     DecimalPipe,
+    AsyncPipe,
+    PhotoSrcPipe,
   ],
   providers: [UploadSequence],
 })
@@ -60,6 +63,12 @@ export class UploadOrderCtrl implements OnInit, ViewDidEnter {
     return this.sequence.currentUploadFile?.percentComplete ?? 0;
   }
 
+  /** The thumbnail of the photo that stopped the series. */
+  protected get unusableThumb(): string | undefined {
+    const file = this.sequence.unusablePhoto?.file;
+    return file && ('thumb' in file ? file.thumb : file.thumbnail);
+  }
+
   /** An order is being made or its photos sent: leaving now would stop them halfway. */
   sendingUnderway(): boolean {
     return this.sequence.phase === 'creating' || this.sequence.phase === 'sending';
@@ -67,6 +76,22 @@ export class UploadOrderCtrl implements OnInit, ViewDidEnter {
 
   protected retry(): void {
     void this.sequence.retry();
+  }
+
+  protected retryNow(): void {
+    this.sequence.retryNow();
+  }
+
+  protected removeUnusablePhoto(): void {
+    void this.sequence.removeUnusablePhoto();
+  }
+
+  protected stopAtUnusablePhoto(): void {
+    this.sequence.stopAtUnusablePhoto();
+  }
+
+  protected sendAsNewOrder(): void {
+    void this.sequence.sendAsNewOrder();
   }
 
   protected goHome(): void {
