@@ -118,7 +118,7 @@ describe('POST removephoto/<id>', () => {
   it.each([
     ['a wrong secret', 'opfs://rm2/lost', 'wrong', 403],
     ['a photo the order does not hold', 'opfs://rm2/elsewhere', 'own', 404],
-    ['a photo that has arrived already', 'opfs://rm2/arrived', 'own', 409],
+    ['a photo that has arrived already', 'opfs://rm2/arrived', 'own', 422],
   ])('refuses %s and changes nothing', async (_case, uri, secret, status) => {
     const { order, photos } = await orderOf(['opfs://rm2/arrived', 'opfs://rm2/lost']);
     await upload(photos[0]!, await jpeg(1));

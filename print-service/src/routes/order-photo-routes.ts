@@ -47,7 +47,8 @@ export const orderPhotoRoutes: ApiRoutes = async (app, { services }) => {
         throw new HttpError(409, `order ${id} is already "${order.status}": its photos can no longer change`);
       }
       if (outcome === 'unknown') throw new HttpError(404, `order ${id} has no photo with this uri`);
-      if (outcome === 'arrived') throw new HttpError(409, `the photo of order ${id} has arrived already`);
+      // Not a conflict with the order's status: the app goes on, the photo being there after all.
+      if (outcome === 'arrived') throw new HttpError(422, `the photo of order ${id} has arrived already`);
       request.log.info({ orderId: id, totalorder: request.body.order.totalorder }, 'photo taken out of the order');
       services.events.publish({ orderId: id, kind: 'upload' });
       return { ok: true };
