@@ -50,13 +50,13 @@ export class UploadOrderCtrl implements OnInit, ViewDidEnter {
     this.sequence.enter().catch((err: unknown) => console.error('the order could not be started', err));
   }
 
-  /** The ring's full circle is the number of photos; an order without any shows it full, never an empty division. */
+  /** The ring's full circle is the number of photos; without any, it follows the percentage, never an empty division. */
   protected get ringMax(): number {
     return this.sequence.files.length || 1;
   }
 
   protected get ringCurrent(): number {
-    return this.sequence.files.length ? this.sequence.filesUploaded : 1;
+    return this.sequence.files.length ? this.sequence.filesUploaded : this.sequence.percentage / 100;
   }
 
   protected get photoPercent(): number {

@@ -156,9 +156,13 @@ export class UploadSequence implements OnDestroy {
     return this.files.filter((file) => file.uploadComplete === 1).length;
   }
 
-  /** Share of the order's photos arrived, in percent: 100 when there is nothing to send. */
+  /**
+   * Share of the order's photos arrived, in percent. Before the cart is read there is no list yet:
+   * 0, so the screen does not show a full ring that then empties; once done, 100.
+   */
   get percentage(): number {
-    return this.files.length ? (this.filesUploaded / this.files.length) * 100 : 100;
+    if (!this.files.length) return this.phase === 'done' ? 100 : 0;
+    return (this.filesUploaded / this.files.length) * 100;
   }
 
   get isOffline(): boolean {
