@@ -83,7 +83,9 @@ export class UploadOrderCtrl implements OnInit, ViewDidEnter {
   }
 
   protected removeUnusablePhoto(): void {
-    void this.sequence.removeUnusablePhoto();
+    this.sequence
+      .removeUnusablePhoto()
+      .catch((err: unknown) => console.error('the photo could not be taken out of the order', err));
   }
 
   protected stopAtUnusablePhoto(): void {
@@ -91,7 +93,7 @@ export class UploadOrderCtrl implements OnInit, ViewDidEnter {
   }
 
   protected sendAsNewOrder(): void {
-    void this.sequence.sendAsNewOrder();
+    this.sequence.sendAsNewOrder().catch((err: unknown) => console.error('the new order could not be sent', err));
   }
 
   protected goHome(): void {
