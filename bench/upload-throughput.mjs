@@ -267,7 +267,7 @@ async function xhrUpload(browser, baseUrl, photos, limit) {
 /**
  * The app's road to `target` through a relay that counts the bytes the phone sends from "CONFERMA"
  * on; once `cutAt` of them have gone through, it cuts every connection and refuses new ones for
- * `dropMs`. Answers the bytes counted by the confirmation.
+ * `dropMs`, once. Answers the bytes counted by the confirmation.
  */
 async function relayedUpload(browser, target, photos, cutAt) {
   const targetPort = Number(new URL(target.baseUrl).port);
@@ -275,6 +275,7 @@ async function relayedUpload(browser, target, photos, cutAt) {
   let counting = false;
   let sent = 0;
   let refusing = false;
+  let dropped = false;
   const relay = createServer((phone) => {
     if (refusing) return phone.destroy();
     const upstream = connect(targetPort, '127.0.0.1');
@@ -288,7 +289,8 @@ async function relayedUpload(browser, target, photos, cutAt) {
     phone.on('data', (chunk) => {
       if (!counting) return;
       sent += chunk.length;
-      if (sent < cutAt || refusing) return;
+      if (sent < cutAt || dropped) return;
+      dropped = true;
       refusing = true;
       for (const socket of open) socket.destroy();
       setTimeout(() => (refusing = false), dropMs);

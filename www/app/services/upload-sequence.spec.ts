@@ -496,6 +496,25 @@ describe('UploadSequence', () => {
       expect(world.moves).toEqual(['app.ordercomplete']);
     });
 
+    it('a transfer whose answer was lost after the service stored it is not sent again', async () => {
+      vi.useFakeTimers();
+      const { world, sequence } = setUp([photo('a.jpg'), photo('b.jpg')]);
+      let lost = false;
+      world.transferOutcome = async (call) => {
+        if (name(call.uri) !== 'a.jpg' || lost) return;
+        lost = true;
+        world.holds(call.uri);
+        throw new TransferError('upload could not reach the service', 0);
+      };
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const done = sequence.enter();
+      await vi.advanceTimersByTimeAsync(retryDelaysMs[0] + 100);
+      await done;
+      expect(world.sent()).toEqual(['a.jpg', 'b.jpg']);
+      expect(world.moves).toEqual(['app.ordercomplete']);
+      vi.restoreAllMocks();
+    });
+
     it('a page that cannot hash sends the photo again rather than guess', async () => {
       const { world, sequence } = setUp([photo('a.jpg')]);
       world.cartOrder = { id: 61, secret: 'secret-61' };

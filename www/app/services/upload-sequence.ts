@@ -337,10 +337,15 @@ export class UploadSequence implements OnDestroy {
     for (const [index, file] of this.files.entries()) {
       // Arrived in this screen already, by a 2xx answer that names what was stored.
       if (file.uploadComplete === 1) continue;
+      let tries = 0;
       const sent = await this.keepTrying(
         series,
         `sending ${file.uri}`,
-        () => this.uploadFile(file, series, heldByUri.get(file.uri)),
+        async () => {
+          // A try that failed may have lost only the answer: the service may hold the file by now.
+          const held = tries++ === 0 ? heldByUri.get(file.uri) : await this.heldPhoto(order, file.uri);
+          return this.uploadFile(file, series, held);
+        },
         isPhotoMissing,
       );
       if (!sent) return;
@@ -481,6 +486,11 @@ export class UploadSequence implements OnDestroy {
     );
     series.signal.throwIfAborted();
     this.arrived(file);
+  }
+
+  /** What the service holds for `uri` now, if anything. */
+  private async heldPhoto(order: CurrentOrder, uri: string): Promise<HeldPhoto | undefined> {
+    return (await this.uploads.heldPhotos(order)).find((photo) => photo.uri === uri);
   }
 
   /**
