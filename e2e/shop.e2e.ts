@@ -43,7 +43,7 @@ test("a customer's order reaches the shop's board live; marked ready there, the 
   await confirmOrder(app);
   const id = await confirmedOrderId(app);
   // This browser refuses notifications: the customer is told the shop will call instead.
-  await expect(screen(app).getByText('ti avviseremo al numero di telefono', { exact: false })).toBeVisible();
+  await expect(screen(app).getByText('ti avviseremo con una chiamata o un SMS', { exact: false })).toBeVisible();
 
   const row = shop.locator(`#board-rows tr[data-order="${id}"]`);
   await expect(row).toContainText('Giulia Bianchi');
@@ -57,6 +57,9 @@ test("a customer's order reaches the shop's board live; marked ready there, the 
   // The app frames every photo: each is drawn on its print's shape.
   await expect(shop.locator('ul.photos svg.print-frame image')).toHaveCount(2);
   await expect(shop.getByText('nessuna notifica possibile')).toBeVisible();
+  // One step at a time, each the page's next one: no question asked.
+  await shop.getByRole('button', { name: 'In lavorazione' }).click();
+  await expect(shop.locator('#order-status')).toHaveText('In lavorazione');
   await shop.getByRole('button', { name: 'Pronto per il ritiro' }).click();
   await expect(shop.locator('#order-status')).toHaveText('Pronto per il ritiro');
   expect(scriptErrors).toEqual([]);

@@ -57,7 +57,9 @@ test("a web customer's order marked ready in the shop shows the notification, an
   await signInToShop(shop, service);
   await shop.goto(`/shop/orders/${id}`);
   await expect(shop.getByText('notifica Web Push (app nel browser), non ancora inviata')).toBeVisible();
+  // Straight to ready skips a step: the shop confirms it.
   await shop.getByRole('button', { name: 'Pronto per il ritiro' }).click();
+  await shop.getByRole('button', { name: 'Conferma «Pronto per il ritiro»' }).click();
   await expect(shop.getByText(/notifica Web Push \(app nel browser\) inviata il/)).toBeVisible();
   expect(receiver.received).toHaveLength(1);
 

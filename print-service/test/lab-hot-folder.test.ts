@@ -75,6 +75,19 @@ describe('"Invia al laboratorio"', () => {
     expect(await tree(folder)).toHaveLength(4);
   });
 
+  it('sends an order still missing a photo with what has arrived, and leaves its status for the shop to confirm', async () => {
+    const body = newOrder([pickedPhoto('arrivata.jpg', 1), pickedPhoto('in-arrivo.jpg', 1)]);
+    const order = await sendOrder(service, body);
+    expect(
+      (await postUpload(service, uploadForm(stamped(body.items[0]!.files[0]!, order), await jpeg(12)))).status,
+    ).toBe(200);
+    const response = await shop.submit(`/shop/orders/${order.id}/lab`, {});
+    expect(await shop.visibleText(response.headers.get('location')!)).toContain(
+      'File inviati al laboratorio; stato «In caricamento».',
+    );
+    expect(statusOf(order.id)).toBe('In caricamento');
+  });
+
   it('takes the order sent twice at once, a double click, and leaves one whole folder and nothing beside it', async () => {
     const { id } = await sentOrder();
     const token = await shop.csrfToken();

@@ -206,7 +206,11 @@ describe('forms of a signed-in session', () => {
     ] as const) {
       expect([formPath, (await client.post(formPath, fields)).status]).toEqual([formPath, 403]);
     }
-    const accepted = await client.post(path, { status: 'In lavorazione', _csrf: token }, { origin: service.url });
+    const accepted = await client.post(
+      path,
+      { status: 'In lavorazione', confirm: '1', _csrf: token },
+      { origin: service.url },
+    );
     expect(accepted.status).toBe(303);
     expect(service.query('select status from orders where id = ?', orderId)).toEqual([{ status: 'In lavorazione' }]);
   });

@@ -54,7 +54,7 @@ beforeAll(async () => {
   ids.giulia = await order('Giulia', 'Bianchi', '347 987 6543', await jpeg(1));
   await markSent(service, sent.get(ids.giulia)!);
   ids.marco = await order('Marco', 'Verdi', '3331112222', await jpeg(2));
-  for (const status of ['In lavorazione', 'Ritirato']) {
+  for (const status of ['In lavorazione', 'Pronto per il ritiro', 'Ritirato']) {
     await shop.submit(`/shop/orders/${ids.marco}/status`, { status });
   }
   ids.percent = await order('Anna', '100%', '3200000000');
@@ -81,6 +81,11 @@ describe('the board', () => {
     expect(counts).toBe(
       'Da fare 4 In caricamento 3 Inviato 1 In lavorazione 0 Pronto per il ritiro 0 Ritirato 1 Annullato 0 Tutti 5 Archiviati 0',
     );
+  });
+
+  it('calls the number as a phone dials it, shown as the customer typed it', async () => {
+    const page = await (await shop.get('/shop/orders')).text();
+    expect(page).toContain('<a href="tel:3479876543">347 987 6543</a>');
   });
 
   it('gives each status its own colour', async () => {
@@ -132,6 +137,10 @@ describe('archiving and cancelling', () => {
     expect(await shop.visibleText('/shop/orders')).toContain('Archiviati 1');
   });
 
+  it('answers 404 for the archiving of an order that does not exist', async () => {
+    expect((await shop.submit('/shop/orders/999999/archive', {})).status).toBe(404);
+  });
+
   it('cancels an order with no photo for the reason given, which the history keeps', async () => {
     const response = await shop.submit(`/shop/orders/${ids.stalled}/cancel`, { reason: ' Ordine vuoto ' });
     expect(response.headers.get('location')).toBe(`/shop/orders/${ids.stalled}?esito=annullato`);
@@ -176,6 +185,22 @@ describe('the order page', () => {
     expect(confirmed).toMatch(/Prossimo passo: Pronto per il ritiro/);
   });
 
+  it('while photos are missing, waits for them first and asks before moving on', async () => {
+    const page = await shop.visibleText(`/shop/orders/${ids.percent}`);
+    expect(page).toContain(
+      'Prossimo passo: Attendi le foto (0 di 1 arrivate) Oppure: In lavorazione Pronto per il ritiro Ritirato',
+    );
+    const asked = await shop.submit(`/shop/orders/${ids.percent}/status`, { status: 'In lavorazione' });
+    expect(asked.status).toBe(200);
+    expect(await asked.text()).toContain('Mancano ancora delle foto: 0 di 1 arrivate.');
+  });
+
+  it('offers no status change on a closed order', async () => {
+    const page = await shop.visibleText(`/shop/orders/${ids.marco}`);
+    expect(page).toContain('Ordine chiuso: lo stato non cambia più; si può solo archiviare.');
+    expect(page).not.toContain('Prossimo passo');
+  });
+
   it('offers no lab button where no hot folder is set, and answers its address with 404', async () => {
     expect(await (await shop.get(`/shop/orders/${ids.giulia}`)).text()).not.toContain('Invia al laboratorio');
     expect((await shop.submit(`/shop/orders/${ids.giulia}/lab`, {})).status).toBe(404);
@@ -207,7 +232,7 @@ describe('the search for a phone', () => {
     for (const [nome, telefono] of [
       ['Elena', '+39 338 765 4321'],
       ['Piero', '02-1234-5678'],
-      ['John', '0044 7911 123456'],
+      ['Hans', '0041 44 668 1800'],
     ] as const) {
       phones[nome] = await order(nome, 'Telefono', telefono);
     }
@@ -224,11 +249,25 @@ describe('the search for a phone', () => {
     ['(+39) 338 7654321', ['Elena']],
     ['+39 02 1234 5678', ['Piero']],
     ['021234', ['Piero']],
-    ['+44 7911 123456', ['John']],
+    ['+41 44 668 1800', ['Hans']],
     // Another country's code is part of the number: it is not dropped.
     ['+1 347 987 6543', []],
     ['+39 34', []],
   ] as const)('finds %s: %j', async (text, names) => {
     expect(await board(`?q=${encodeURIComponent(text)}`)).toEqual(names.map((name) => phones[name]));
+  });
+});
+
+describe('an order stored before names and numbers were checked', () => {
+  it.each([
+    ['no name and no number', '', 'Il cliente non ha lasciato un numero.'],
+    ['a number no phone can dial', 'abc-def', 'Il numero lasciato dal cliente non si può chiamare.'],
+  ])('with %s stays on the board and opens, with no call link', async (_case, telefono, warning) => {
+    const id = await order('Vecchio', 'Ordine', '3331234567');
+    service.query('update orders set customer_nome = ?, customer_telefono = ? where id = ?', '', telefono, id);
+    expect(await board()).toContain(id);
+    const page = await (await shop.get(`/shop/orders/${id}`)).text();
+    expect(page).toContain(warning);
+    expect(page).not.toMatch(/href="(tel|sms):/);
   });
 });

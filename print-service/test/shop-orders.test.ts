@@ -108,7 +108,7 @@ describe('the orders board', () => {
     expect(ids.indexOf(incomplete)).toBeLessThan(ids.indexOf(complete));
     const rowOf = (id: number) => rows.find((row) => Number(row[1]) === id)!;
     expect(rowOf(incomplete)[2]).toContain('incomplete');
-    expect(rowOf(incomplete)[3]).toContain('Foto mancanti: 1 di 2');
+    expect(rowOf(incomplete)[3]).toContain('Foto arrivate: 1 di 2');
     expect(rowOf(complete)[2]).not.toContain('incomplete');
     const cells = rowOf(complete)[3]
       .replace(/<[^>]+>/g, ' ')
@@ -470,15 +470,71 @@ describe('the lab export of framed photos', () => {
 });
 
 describe('the status workflow', () => {
-  const setStatus = (id: number, status: string) => shop.submit(`/shop/orders/${id}/status`, { status });
+  /** A move as the shop confirms it: these tests are about what follows a move, not about asking. */
+  const setStatus = (id: number, status: string) => shop.submit(`/shop/orders/${id}/status`, { status, confirm: '1' });
 
-  it('records every change with its time and sends one well-formed push message when the prints are ready', async () => {
+  it.each([
+    // from, to, whether every photo has arrived, what the shop gets
+    ['Inviato', 'In lavorazione', true, 'moved'],
+    ['In caricamento', 'In lavorazione', true, 'moved'],
+    ['In lavorazione', 'Pronto per il ritiro', true, 'moved'],
+    ['Pronto per il ritiro', 'Ritirato', true, 'moved'],
+    ['In lavorazione', 'In lavorazione', true, 'unchanged'],
+    ['Ritirato', 'Ritirato', true, 'unchanged'],
+    ['In caricamento', 'In lavorazione', false, 'Confermato: foto mancanti (0 di 1 arrivate)'],
+    ['Inviato', 'Pronto per il ritiro', true, 'Confermato: passaggi saltati'],
+    ['In caricamento', 'Ritirato', false, 'Confermato: passaggi saltati, foto mancanti (0 di 1 arrivate)'],
+    ['Pronto per il ritiro', 'In lavorazione', true, 'Confermato: passo indietro'],
+    ['Annullato', 'In lavorazione', false, 'refused'],
+    ['Ritirato', 'In lavorazione', true, 'refused'],
+    ['Ritirato', 'Pronto per il ritiro', true, 'refused'],
+  ])('moves an order from "%s" to "%s" (all photos arrived: %s): %s', async (from, to, complete, expected) => {
+    const photo = { uri: `move-${from}-${to}-${complete}`, copies: 1 };
+    const id = await placeOrder(service, [complete ? { ...photo, bytes: await photoBytes(20, 20, 7) } : photo]);
+    service.query('update orders set status = ? where id = ?', from, id);
+    const move = (fields: Record<string, string> = {}) =>
+      shop.submit(`/shop/orders/${id}/status`, { status: to, ...fields }, `/shop/orders/${id}`);
+    const statusNow = () => service.query<{ status: string }>('select status from orders where id = ?', id)[0]!.status;
+    const changes = () =>
+      service.query<{ note: string | null }>(
+        'select note from order_status_changes where order_id = ? and changed_by = ?',
+        id,
+        'shop',
+      );
+    const first = await move();
+    if (expected === 'refused') {
+      expect(first.status).toBe(409);
+      expect(await first.text()).toContain('è chiuso e il suo stato non cambia più');
+      expect(statusNow()).toBe(from);
+      expect((await move({ confirm: '1' })).status).toBe(409);
+      expect(statusNow()).toBe(from);
+      expect(changes()).toEqual([]);
+    } else if (expected === 'moved' || expected === 'unchanged') {
+      expect(first.status).toBe(303);
+      expect(statusNow()).toBe(to);
+      expect(changes()).toEqual(expected === 'moved' ? [{ note: null }] : []);
+    } else {
+      // Asked first, on a page whose button posts the move again with the confirmation.
+      expect(first.status).toBe(200);
+      const question = await first.text();
+      expect(question).toContain(`passa da «${from}» a «${to}»`);
+      expect(question).toMatch(
+        /<input type="hidden" name="status" value="[^"]+" \/>\s*<button type="submit" name="confirm" value="1"/,
+      );
+      expect(statusNow()).toBe(from);
+      expect((await move({ confirm: '1' })).status).toBe(303);
+      expect(statusNow()).toBe(to);
+      expect(changes()).toEqual([{ note: expected }]);
+    }
+  });
+
+  it('tells the customer once over a back-and-forth, and again only when the shop asks', async () => {
     const id = await placeOrder(service, [{ uri: 'r', copies: 1, bytes: await photoBytes(20, 20, 20) }], {
       token: 'token-of-order',
     });
     await markOrderSent(id);
     const before = standIn.messages.length;
-    for (const status of ['In lavorazione', 'Pronto per il ritiro', 'Ritirato', 'Pronto per il ritiro']) {
+    for (const status of ['In lavorazione', 'Pronto per il ritiro', 'In lavorazione', 'Pronto per il ritiro']) {
       const response = await setStatus(id, status);
       expect(response.status).toBe(303);
       expect(response.headers.get('location')).toBe(`/shop/orders/${id}?esito=stato`);
@@ -492,35 +548,45 @@ describe('the status workflow', () => {
       ['Inviato', 'app'],
       ['In lavorazione', 'shop'],
       ['Pronto per il ritiro', 'shop'],
-      ['Ritirato', 'shop'],
+      ['In lavorazione', 'shop'],
       ['Pronto per il ritiro', 'shop'],
     ]);
     expect(history.every((change) => !Number.isNaN(Date.parse(change.changed_at)))).toBe(true);
 
-    const sent = standIn.messages.slice(before);
-    expect(sent).toHaveLength(1);
-    expect(sent[0]!.path).toBe(`/v1/projects/${standIn.projectId}/messages:send`);
-    expect(sent[0]!.body).toEqual({
+    const message = {
       message: {
         token: 'token-of-order',
         notification: { title: 'Vimaro', body: `Il tuo ordine n. ${id} è pronto per il ritiro` },
         data: { order_id: String(id), status: 'Pronto per il ritiro' },
       },
-    });
-    expect(await shop.visibleText(`/shop/orders/${id}`)).toContain(
-      'Avviso al cliente: notifica FCM (app Android) inviata il',
-    );
+    };
+    expect(standIn.messages.slice(before).map((sent) => sent.body)).toEqual([message]);
+    expect(standIn.messages[before]!.path).toBe(`/v1/projects/${standIn.projectId}/messages:send`);
+    const page = await shop.visibleText(`/shop/orders/${id}`);
+    expect(page).toContain('Avviso al cliente: notifica FCM (app Android) inviata il');
+    expect(page).toContain("Invia di nuovo l'avviso");
+
+    const again = await shop.submit(`/shop/orders/${id}/notify`, {}, `/shop/orders/${id}`);
+    expect([again.status, again.headers.get('location')]).toEqual([303, `/shop/orders/${id}?esito=avviso`]);
+    expect(standIn.messages.slice(before).map((sent) => sent.body)).toEqual([message, message]);
     // The app reads the shop's status back.
     const orders = (await (await service.api('getorders/device-1')).json()) as {
       orders: { id: number; status: string }[];
     };
     expect(orders.orders.find((order) => order.id === id)?.status).toBe('Pronto per il ritiro');
+
+    // Once collected there is nothing to announce.
+    expect((await setStatus(id, 'Ritirato')).status).toBe(303);
+    expect(await shop.visibleText(`/shop/orders/${id}`)).not.toContain("Invia di nuovo l'avviso");
+    expect((await shop.submit(`/shop/orders/${id}/notify`, {}, `/shop/orders/${id}`)).status).toBe(409);
+    expect(standIn.messages.slice(before)).toHaveLength(2);
   });
 
   it('sends one message when the order is marked ready twice at once', async () => {
     const id = await placeOrder(service, [{ uri: 'twice', copies: 1 }], { token: 'token-twice' });
     const token = await shop.csrfToken();
-    const click = () => shop.post(`/shop/orders/${id}/status`, { status: 'Pronto per il ritiro', _csrf: token });
+    const click = () =>
+      shop.post(`/shop/orders/${id}/status`, { status: 'Pronto per il ritiro', confirm: '1', _csrf: token });
     expect((await Promise.all([click(), click()])).map((response) => response.status)).toEqual([303, 303]);
     expect(standIn.messages.filter((m) => JSON.stringify(m.body).includes('token-twice'))).toHaveLength(1);
     expect(service.query('select state, attempts from push_messages where order_id = ?', id)).toEqual([
@@ -562,7 +628,7 @@ describe('the status workflow', () => {
       await client.signIn('admin', password);
       const id = await placeOrder(running, [{ uri: 'later', copies: 1 }], { token: 'token-after-restart' });
       standIn.failNextSends.push(503);
-      await client.submit(`/shop/orders/${id}/status`, { status: 'Pronto per il ritiro' });
+      await client.submit(`/shop/orders/${id}/status`, { status: 'Pronto per il ritiro', confirm: '1' });
       const state = () =>
         running.query<{ state: string }>('select state from push_messages where order_id = ?', id)[0]?.state;
       expect(state()).toBe('pending');
@@ -572,6 +638,45 @@ describe('the status workflow', () => {
       running = await startService({ ...settings, DATA_DIR: running.config.dataDir });
       await expect.poll(state).toBe('sent');
       expect(standIn.messages.filter((m) => JSON.stringify(m.body).includes('token-after-restart'))).toHaveLength(1);
+    } finally {
+      await running.close();
+      await removeDataDir(running);
+    }
+  });
+
+  it('holds a message still being tried while the order is back at work, and sends it once it is ready again', async () => {
+    const settings = {
+      SHOP_ADMIN_PASSWORD: password,
+      FCM_SERVICE_ACCOUNT_FILE: join(keyFolder, 'service-account.json'),
+      FCM_BASE_URL: standIn.baseUrl,
+      PUSH_RETRY_DELAYS_MS: '3600000',
+    };
+    let running = await startService(settings);
+    try {
+      let client = new ShopClient(running.url);
+      await client.signIn('admin', password);
+      const id = await placeOrder(running, [{ uri: 'held', copies: 1 }], { token: 'token-held' });
+      const move = (status: string) =>
+        client.submit(`/shop/orders/${id}/status`, { status, confirm: '1' }, `/shop/orders/${id}`);
+      const sentToDevice = () => standIn.messages.filter((m) => JSON.stringify(m.body).includes('token-held'));
+      standIn.failNextSends.push(503);
+      await move('Pronto per il ritiro');
+      await move('In lavorazione');
+      // Its next try falls due while the order is back at work: the start-up's run of due messages passes it by.
+      running.query("update push_messages set next_attempt_at = '2000-01-01T00:00:00.000Z' where order_id = ?", id);
+      await running.close();
+      running = await startService({ ...settings, DATA_DIR: running.config.dataDir });
+      client = new ShopClient(running.url);
+      await client.signIn('admin', password);
+      expect(running.query('select state, attempts from push_messages where order_id = ?', id)).toEqual([
+        { state: 'pending', attempts: 1 },
+      ]);
+      expect(sentToDevice()).toEqual([]);
+      await move('Pronto per il ritiro');
+      expect(running.query('select state, attempts from push_messages where order_id = ?', id)).toEqual([
+        { state: 'sent', attempts: 2 },
+      ]);
+      expect(sentToDevice()).toHaveLength(1);
     } finally {
       await running.close();
       await removeDataDir(running);
@@ -601,7 +706,9 @@ describe('the status workflow', () => {
       const client = new ShopClient(plain.url);
       await client.signIn('admin', password);
       const id = await placeOrder(plain, [{ uri: 'p', copies: 1 }]);
-      expect((await client.submit(`/shop/orders/${id}/status`, { status: 'Pronto per il ritiro' })).status).toBe(303);
+      expect(
+        (await client.submit(`/shop/orders/${id}/status`, { status: 'Pronto per il ritiro', confirm: '1' })).status,
+      ).toBe(303);
       expect(plain.query('select status from orders where id = ?', id)).toEqual([{ status: 'Pronto per il ritiro' }]);
       expect(await client.visibleText(`/shop/orders/${id}`)).toContain('push non configurato');
     } finally {

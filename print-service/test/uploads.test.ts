@@ -365,31 +365,63 @@ function uploadInTwoParts(photo: Record<string, unknown>, bytes: Buffer) {
   };
 }
 
-describe('POST upload of an order out of reach', () => {
-  it('refuses a photo for an order the shop has moved on, keeping the file it has', async () => {
-    const { id, photos } = await orderOf(pickedPhoto('opfs://taken'));
-    const first = await jpeg(50);
-    expect((await upload(uploadForm(photos[0]!, first))).status).toBe(200);
-    service.query("update orders set status = 'Ritirato' where id = ?", id);
-    const late = await upload(uploadForm(photos[0]!, await jpeg(51)));
-    expect(late.status).toBe(409);
-    expect(uploadsOf(id)).toMatchObject([{ sha256: sha256(first), times_received: 1 }]);
-  });
+/** Moves the order as the shop would: to a status, or into the archive. */
+function closeOrMove(id: number, to: string): void {
+  if (to === 'archiviato')
+    service.query('update orders set archived_at = ? where id = ?', new Date().toISOString(), id);
+  else service.query('update orders set status = ? where id = ?', to, id);
+}
 
-  it.each(['In lavorazione', 'Annullato'])(
-    'refuses a photo whose order became "%s" while its file was arriving, and keeps none of it',
+describe('POST upload of an order moved on, closed or unknown', () => {
+  it.each(['In lavorazione', 'Pronto per il ritiro'])(
+    'takes the missing photo of an order the shop moved to "%s", which is then complete',
     async (status) => {
-      const { id, photos } = await orderOf(pickedPhoto(`opfs://moved/${status}`));
-      const sending = uploadInTwoParts(photos[0]!, await jpeg(52));
-      // The service has let the photo in and is writing its file.
-      await expect.poll(incomingLeftovers).not.toEqual([]);
-      service.query('update orders set status = ? where id = ?', status, id);
-      expect(await sending.finish()).toEqual({ status: 409, body: { error: expect.any(String) } });
-      expect(uploadsOf(id)).toEqual([]);
-      expect(await readdir(join(service.config.dataDir, 'photos', String(id)))).toEqual([]);
-      expect(await incomingLeftovers()).toEqual([]);
+      const { id, photos } = await orderOf(
+        pickedPhoto(`opfs://early/1/${status}`),
+        pickedPhoto(`opfs://early/2/${status}`),
+      );
+      expect((await upload(uploadForm(photos[0]!, await jpeg(53)))).status).toBe(200);
+      closeOrMove(id, status);
+      expect((await upload(uploadForm(photos[1]!, await jpeg(54)))).status).toBe(200);
+      expect(uploadsOf(id)).toHaveLength(2);
+      expect(completeAt(id)).not.toBeNull();
+      expect(service.query('select status from orders where id = ?', id)).toEqual([{ status }]);
     },
   );
+
+  it.each(['Annullato', 'Ritirato', 'archiviato'])(
+    'refuses with 409 a photo for an order that is %s, keeping the file it has',
+    async (closed) => {
+      const { id, photos } = await orderOf(pickedPhoto(`opfs://taken/${closed}`));
+      const first = await jpeg(50);
+      expect((await upload(uploadForm(photos[0]!, first))).status).toBe(200);
+      closeOrMove(id, closed);
+      const late = await upload(uploadForm(photos[0]!, await jpeg(51)));
+      expect(late.status).toBe(409);
+      expect(uploadsOf(id)).toMatchObject([{ sha256: sha256(first), times_received: 1 }]);
+    },
+  );
+
+  it.each([
+    ['In lavorazione', 200],
+    ['Annullato', 409],
+    ['archiviato', 409],
+  ])('answers a photo whose order became %s while its file was arriving with %i', async (to, answer) => {
+    const { id, photos } = await orderOf(pickedPhoto(`opfs://moved/${to}`));
+    const bytes = await jpeg(52);
+    const sending = uploadInTwoParts(photos[0]!, bytes);
+    // The service has let the photo in and is writing its file.
+    await expect.poll(incomingLeftovers).not.toEqual([]);
+    closeOrMove(id, to);
+    expect(await sending.finish()).toMatchObject({ status: answer });
+    if (answer === 200) {
+      expect(uploadsOf(id)).toMatchObject([{ sha256: sha256(bytes) }]);
+    } else {
+      expect(uploadsOf(id)).toEqual([]);
+      expect(await readdir(join(service.config.dataDir, 'photos', String(id)))).toEqual([]);
+    }
+    expect(await incomingLeftovers()).toEqual([]);
+  });
 
   it('answers an upload for an unknown order without reading the file', async () => {
     // Large beside what sockets and parsers buffer while the order is looked up (about 2 MB at most

@@ -30,7 +30,9 @@ async function webOrder(target: RunningService, webpush: Subscription | undefine
 }
 
 async function markReady(client: ShopClient, id: number): Promise<void> {
-  expect((await client.submit(`/shop/orders/${id}/status`, { status: 'Pronto per il ritiro' })).status).toBe(303);
+  expect(
+    (await client.submit(`/shop/orders/${id}/status`, { status: 'Pronto per il ritiro', confirm: '1' })).status,
+  ).toBe(303);
 }
 
 const messageState = (target: RunningService, id: number) =>
@@ -91,8 +93,9 @@ describe('Web Push to the web app', () => {
     const id = await webOrder(service, subscription);
     expect(await orderPage(shop, id)).toContain('notifica Web Push (app nel browser), non ancora inviata');
     const before = receiver.received.length;
-    for (const status of ['In lavorazione', 'Pronto per il ritiro', 'Ritirato', 'Pronto per il ritiro']) {
-      await shop.submit(`/shop/orders/${id}/status`, { status });
+    // There and back again: the customer hears it once.
+    for (const status of ['In lavorazione', 'Pronto per il ritiro', 'In lavorazione', 'Pronto per il ritiro']) {
+      expect((await shop.submit(`/shop/orders/${id}/status`, { status, confirm: '1' })).status).toBe(303);
     }
     const sent = receiver.received.slice(before);
     expect(sent).toHaveLength(1);

@@ -7,8 +7,8 @@ import { isUniqueViolation } from '../db/database-errors.ts';
 import { maxStoredInteger } from '../db/database-kind.ts';
 import type { Order, OrderPhoto } from '../db/schema.ts';
 import { createOrderSecret } from './order-secret.ts';
-import { photoTakingStatuses, statusUploading, type StatusSetter } from './order-status.ts';
-import { markCompleteWhenAllArrived } from '../uploads/order-completion.ts';
+import { statusUploading, type StatusSetter } from '@vimaro/contract/order-status';
+import { lockIfTakingPhotos, markCompleteWhenAllArrived } from '../uploads/photo-taking.ts';
 
 /** SQLite takes a bounded number of parameters per statement; an order may hold 999 photos. */
 const photosPerInsert = 200;
@@ -203,10 +203,16 @@ export class OrderStore {
   }
 
   /**
-   * Sets an order's status and records the change; nothing changes when it already has it or,
-   * with `from`, when it has none of those. Answers whether it changed.
+   * Sets an order's status and records the change, with `note` when given (what the shop
+   * confirmed); nothing changes when it already has it or, with `from`, when it has none of
+   * those. Answers whether it changed.
    */
-  async setStatus(orderId: number, status: string, by: StatusSetter, from?: readonly string[]): Promise<boolean> {
+  async setStatus(
+    orderId: number,
+    status: string,
+    by: StatusSetter,
+    { from, note }: { from?: readonly string[]; note?: string } = {},
+  ): Promise<boolean> {
     return this.#db.transaction().execute(async (trx) => {
       let change = trx.updateTable('orders').set({ status }).where('id', '=', orderId).where('status', '<>', status);
       if (from !== undefined) change = change.where('status', 'in', from);
@@ -214,7 +220,7 @@ export class OrderStore {
       if (numUpdatedRows === 0n) return false;
       await trx
         .insertInto('order_status_changes')
-        .values({ order_id: orderId, status, changed_at: new Date().toISOString(), changed_by: by })
+        .values({ order_id: orderId, status, changed_at: new Date().toISOString(), changed_by: by, note: note ?? null })
         .execute();
       return true;
     });
@@ -240,14 +246,7 @@ export class OrderStore {
   async removePhoto(orderId: number, removal: PhotoRemoval): Promise<PhotoRemovalOutcome> {
     const now = new Date().toISOString();
     return this.#db.transaction().execute(async (trx) => {
-      // An update that changes nothing, for its lock: a status change of the shop waits for this one.
-      const { numUpdatedRows } = await trx
-        .updateTable('orders')
-        .set((eb) => ({ status: eb.ref('status') }))
-        .where('id', '=', orderId)
-        .where('status', 'in', photoTakingStatuses)
-        .executeTakeFirst();
-      if (numUpdatedRows === 0n) return 'closed';
+      if (!(await lockIfTakingPhotos(trx, orderId))) return 'closed';
       const records = await trx
         .selectFrom('order_photos')
         .leftJoin('uploads', 'uploads.order_photo_id', 'order_photos.id')

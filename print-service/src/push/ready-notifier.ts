@@ -1,14 +1,29 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { PushAttempt, PushMessage, ShopDb } from '../db/shop-schema.ts';
+import type { ExpressionBuilder } from 'kysely';
+import { statusReady } from '@vimaro/contract/order-status';
+import type { Database } from '../db/schema.ts';
+import type { PushAttempt, PushMessage, ShopDb, ShopTables } from '../db/shop-schema.ts';
 import { PushError } from './access-token-source.ts';
 import type { FcmClient } from './fcm-client.ts';
 import { SubscriptionGoneError, type WebPushSender, type WebPushSubscription } from './web-push-sender.ts';
 
-export const readyStatus = 'Pronto per il ritiro';
 export const pushTitle = 'Vimaro';
 
 /** Longer than a try can take (two requests of at most 15 s); a try cut short by a crash is taken up after it. */
 const claimLeaseMs = 2 * 60 * 1000;
+
+/**
+ * A message is tried only while its order is ready: one the shop took back to work waits, and
+ * goes when the order is ready again; one collected meanwhile never goes.
+ */
+function orderStillReady({ exists, selectFrom }: ExpressionBuilder<Database & ShopTables, 'push_messages'>) {
+  return exists(
+    selectFrom('orders')
+      .select('orders.id')
+      .whereRef('orders.id', '=', 'push_messages.order_id')
+      .where('orders.status', '=', statusReady),
+  );
+}
 
 /** How a customer's device is told: FCM for the Android app, Web Push for the web app. */
 export type PushChannel = 'fcm' | 'webpush';
@@ -55,7 +70,7 @@ function webPushPayload(message: Pick<PushMessage, 'order_id' | 'title' | 'body'
       tag: `ordine-${message.order_id}`,
       data: {
         order_id: message.order_id,
-        status: readyStatus,
+        status: statusReady,
         onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url } },
       },
     },
@@ -95,9 +110,10 @@ export class ReadyNotifier {
 
   /**
    * Sends the order's "ready" message once and waits for the first try. An order already told
-   * is not told again; one whose message was given up gets a fresh series of tries.
+   * is not told again unless the shop asks `again`; one whose message was given up gets a fresh
+   * series of tries. A message still being tried is left to its tries.
    */
-  async orderReady(orderId: number): Promise<void> {
+  async orderReady(orderId: number, { again = false } = {}): Promise<void> {
     const order = await this.#reachOf(orderId);
     const reach = order && channelOf(order);
     if (!reach || (reach.channel === 'fcm' && !this.#senders.fcm)) return;
@@ -119,7 +135,7 @@ export class ReadyNotifier {
         conflict
           .column('order_id')
           .doUpdateSet({ state: 'pending', attempts: 0, next_attempt_at: now })
-          .where('push_messages.state', '=', 'failed'),
+          .where('push_messages.state', 'in', again ? ['failed', 'sent'] : ['failed']),
       )
       .execute();
     const message = await this.#db
@@ -183,7 +199,7 @@ export class ReadyNotifier {
     return this.#senders.fcm.send({
       token: message.token,
       notification: { title: message.title, body: message.body },
-      data: { order_id: String(message.order_id), status: readyStatus },
+      data: { order_id: String(message.order_id), status: statusReady },
     });
   }
 
@@ -199,6 +215,7 @@ export class ReadyNotifier {
       .where('id', '=', message.id)
       .where('state', '=', 'pending')
       .where('next_attempt_at', '<=', new Date(now).toISOString())
+      .where(orderStillReady)
       .executeTakeFirst();
     return numUpdatedRows > 0n;
   }
@@ -249,6 +266,7 @@ export class ReadyNotifier {
       .selectAll()
       .where('state', '=', 'pending')
       .where('next_attempt_at', '<=', new Date().toISOString())
+      .where(orderStillReady)
       .orderBy('next_attempt_at')
       .execute();
     for (const message of due) await this.#attempt(message);
@@ -263,6 +281,7 @@ export class ReadyNotifier {
       .selectFrom('push_messages')
       .select('next_attempt_at')
       .where('state', '=', 'pending')
+      .where(orderStillReady)
       .orderBy('next_attempt_at')
       .limit(1)
       .executeTakeFirst()

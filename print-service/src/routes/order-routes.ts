@@ -2,7 +2,7 @@ import { ordersResponse } from '@vimaro/contract/device-orders';
 import { maxDeviceUuidLength, maxPhotosPerOrder, newOrderBody, newOrderResponse } from '@vimaro/contract/new-order';
 import { statusUpdateResponse } from '@vimaro/contract/status-update';
 import { HttpError } from '../http-error.ts';
-import { statusSent, statusUploading } from '../orders/order-status.ts';
+import { statusMove, statusSent } from '@vimaro/contract/order-status';
 import { endpointRefusal } from '../push/push-endpoint.ts';
 import {
   appHeaders,
@@ -13,6 +13,7 @@ import {
   refusal,
 } from './api-schemas.ts';
 import type { ApiRoutes } from './api-services.ts';
+import { customerRefusal } from './customer-refusal.ts';
 import { requireKnownApp } from './known-app.ts';
 import { ownOrder } from './own-order.ts';
 
@@ -37,6 +38,8 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
       if (photos > maxPhotosPerOrder) {
         throw new HttpError(400, `an order holds at most ${maxPhotosPerOrder} photos, not ${photos}`);
       }
+      const unreachable = customerRefusal(request.body.customer);
+      if (unreachable) throw new HttpError(400, unreachable);
       // The service will post to the subscription's endpoint: one it would refuse then is refused now.
       const subscription = request.body.customer.device.webpush;
       const refused = subscription && endpointRefusal(subscription.endpoint, services.webPush.endpointRule);
@@ -67,11 +70,15 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
       // The statuses after this one are the shop's to set.
       if (status !== statusSent) throw new HttpError(403, `the app may only set the status "${statusSent}"`);
       const order = await ownOrder(orders, id, request.headers);
-      // A late or repeated request must not take an order back from where the shop has moved it. The
-      // change is made only from "In caricamento", so an order the shop moves on meanwhile stays where it is.
+      // A late or repeated request must not take an order back from where the shop has moved it: the
+      // answer says so, and the app takes it as heard. The change is made only from the status it was
+      // read in, so an order the shop moves on meanwhile stays where it is.
       const movedOn = (current: string) => new HttpError(409, `order ${id} is already "${current}"`);
-      if (order.status !== statusUploading && order.status !== statusSent) throw movedOn(order.status);
-      if (!(await orders.setStatus(id, statusSent, 'app', [statusUploading]))) {
+      if (order.status === statusSent) return { ok: true };
+      if (statusMove(order.status, statusSent, 'app', { photosMissing: false }).kind !== 'allowed') {
+        throw movedOn(order.status);
+      }
+      if (!(await orders.setStatus(id, statusSent, 'app', { from: [order.status] }))) {
         const now = (await orders.find(id))!.status;
         if (now !== statusSent) throw movedOn(now);
       }

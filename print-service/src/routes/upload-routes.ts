@@ -6,7 +6,7 @@ import type { OrderPhoto } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
 import { holdsNul } from '../nul-text.ts';
 import { isOrderSecret } from '../orders/order-secret.ts';
-import { photoTakingStatuses } from '../orders/order-status.ts';
+import { takesPhotos } from '@vimaro/contract/order-status';
 import { hasCopies } from '../orders/order-store.ts';
 import { decodesWhole } from '../storage/image-decoding.ts';
 import { detectImageType, type ImageType } from '../storage/image-type.ts';
@@ -47,12 +47,9 @@ export const uploadRoutes: ApiRoutes = async (app, { services }) => {
         // Once stored the temporary name is gone already; after a failure nothing is left behind.
         await file.discard();
       }
-      // A photo takes a while to arrive: the shop may have taken the order on, or cancelled it, meanwhile.
+      // A photo takes a while to arrive: the shop may have closed the order meanwhile.
       if (!stored) {
-        throw new HttpError(
-          409,
-          `order ${photo.order_id} was moved on while its photo arrived: its photos can no longer change`,
-        );
+        throw new HttpError(409, `order ${photo.order_id} was closed while its photo arrived: it takes no more photos`);
       }
       request.log.info({ orderId: photo.order_id, photo: photo.position, size: file.size }, 'photo stored');
       services.events.publish({ orderId: photo.order_id, kind: 'upload' });
@@ -135,8 +132,11 @@ async function admit(fields: Map<string, string>, { orders }: ApiServices): Prom
       `the form field "${uploadSecretField}" before the file does not hold the secret of order ${orderId}`,
     );
   }
-  if (!photoTakingStatuses.includes(order.status)) {
-    throw new HttpError(409, `order ${orderId} is already "${order.status}": its photos can no longer change`);
+  if (!takesPhotos({ status: order.status, archived: order.archived_at !== null })) {
+    throw new HttpError(
+      409,
+      `order ${orderId} is closed ("${order.status}"${order.archived_at ? ', archived' : ''}): it takes no more photos`,
+    );
   }
   const photos = await orders.photosWithUri(orderId, uri);
   if (photos.length === 0) throw new HttpError(404, `order ${orderId} has no photo with this uri`);

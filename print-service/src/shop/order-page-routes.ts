@@ -4,11 +4,7 @@ import { createReadStream } from 'node:fs';
 import { rowNumberSchema } from '../db/database-kind.ts';
 import { HttpError } from '../http-error.ts';
 import { KeyedSerializer } from '../uploads/keyed-serializer.ts';
-import { shopStatuses, statusSent, statusUploading } from '../orders/order-status.ts';
-
-/** What the order becomes once its files are with the lab. */
-const labStatus = shopStatuses[0];
-import { readyStatus } from '../push/ready-notifier.ts';
+import { statusInProgress, statusMove } from '@vimaro/contract/order-status';
 import { jobSheetPage } from './pages/job-sheet-page.ts';
 import { writeToHotFolder } from './export/lab-hot-folder.ts';
 import { createOrderExport, labEntries } from './export/order-export.ts';
@@ -16,7 +12,7 @@ import { orderPage, outcomes, type PhotoCard } from './pages/order-page.ts';
 import { checkPrices } from './orders/price-check.ts';
 import { sessionOf } from './access/shop-auth.ts';
 import { shopPrefix } from './pages/shop-layout.ts';
-import type { OrderDetail } from './orders/shop-orders.ts';
+import { photoArrival, type OrderDetail } from './orders/shop-orders.ts';
 import type { ShopRoutes } from './shop-services.ts';
 
 export const orderParams = { type: 'object', required: ['id'], properties: { id: rowNumberSchema } } as const;
@@ -35,7 +31,7 @@ const extensions: Record<string, string> = {
   'image/heif': 'heif',
 };
 
-/** One order: its page, its photos' thumbnails, its lab export, and the shop's status changes. */
+/** One order: its page, its photos' thumbnails, its lab export and sending to the lab. */
 export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
   const { shopOrders, prices, storage, thumbnails, notifier, events, orders, timeZone } = services;
   // A double click sends an order twice: the sends take turns, each replacing the one before whole.
@@ -211,37 +207,18 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
         request.log.error({ err: error, orderId: id }, 'sending to the lab failed');
         return reply.redirect(`${shopPrefix}/orders/${id}?esito=laboratorio-fallito`, 303);
       }
-      // Sent to the lab is being worked on; an order further along stays where it is, also one that
-      // another member of staff moved on while its files were written (the page shows where it is).
-      if (await orders.setStatus(id, labStatus, 'shop', [statusUploading, statusSent])) {
+      // Sent to the lab is being worked on, where that is the order's plain next step; an order further
+      // along, one still missing photos (that move asks the shop to confirm it, on the order's page) and
+      // one another member of staff moved on while its files were written stay where they are.
+      const arrival = photoArrival(order);
+      const move = statusMove(order.status, statusInProgress, 'shop', {
+        photosMissing: arrival.arrived < arrival.expected,
+      });
+      if (move.kind === 'allowed' && (await orders.setStatus(id, statusInProgress, 'shop', { from: [order.status] }))) {
         events.publish({ orderId: id, kind: 'status' });
       }
       request.log.info({ orderId: id, folder, by: sessionOf(request).username }, 'order sent to the lab');
       return reply.redirect(`${shopPrefix}/orders/${id}?esito=laboratorio`, 303);
-    },
-  );
-
-  app.post(
-    '/orders/:id/status',
-    {
-      schema: {
-        params: orderParams,
-        body: {
-          type: 'object',
-          required: ['status'],
-          properties: { status: { type: 'string', enum: [...shopStatuses] }, _csrf: { type: 'string' } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const { id } = request.params;
-      const order = await detailOf(id);
-      const { status } = request.body;
-      await orders.setStatus(id, status, 'shop');
-      request.log.info({ orderId: id, from: order.status, to: status, by: sessionOf(request).username }, 'status set');
-      events.publish({ orderId: id, kind: 'status' });
-      if (status === readyStatus) await notifier.orderReady(id);
-      return reply.redirect(`${shopPrefix}/orders/${id}?esito=stato`, 303);
     },
   );
 };

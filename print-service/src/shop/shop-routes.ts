@@ -8,6 +8,7 @@ import { html } from './pages/html.ts';
 import { boardRoutes } from './board-routes.ts';
 import { orderClosingRoutes } from './order-closing-routes.ts';
 import { orderPageRoutes } from './order-page-routes.ts';
+import { orderStatusRoutes } from './order-status-routes.ts';
 import { priceListEditorRoutes } from './price-list-editor-routes.ts';
 import { registerShopAuth } from './access/shop-auth.ts';
 import { shopPage, shopPrefix } from './pages/shop-layout.ts';
@@ -76,6 +77,7 @@ export const shopRoutes: ShopRoutes = async (app, { services }) => {
   app.get('/', async (_request, reply) => reply.redirect(`${shopPrefix}/orders`, 303));
   await app.register(boardRoutes, { services });
   await app.register(orderPageRoutes, { services });
+  await app.register(orderStatusRoutes, { services });
   await app.register(orderClosingRoutes, { services });
   await app.register(priceListEditorRoutes, { services });
   await app.register(staffRoutes, { services });

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db/database.ts';
-import { statusUploading } from '../orders/order-status.ts';
+import { statusUploading } from '@vimaro/contract/order-status';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
 
 /**

@@ -1,10 +1,9 @@
 import type { Db } from '../db/database.ts';
 import type { OrderPhoto } from '../db/schema.ts';
-import { photoTakingStatuses } from '../orders/order-status.ts';
 import type { ImageType } from '../storage/image-type.ts';
 import type { IncomingFile, PhotoStorage } from '../storage/photo-storage.ts';
 import { KeyedSerializer } from './keyed-serializer.ts';
-import { markCompleteWhenAllArrived } from './order-completion.ts';
+import { lockIfTakingPhotos, markCompleteWhenAllArrived } from './photo-taking.ts';
 
 /**
  * The stored file of each photo of an order: one file and one row per photo, whatever the
@@ -27,7 +26,7 @@ export class UploadStore {
   /**
    * Puts `file` in place as the photo's file and records it with the upload's form fields;
    * marks the order complete when this was the last photo it waited for. Answers false, and
-   * keeps nothing of `file`, when the order no longer takes photos.
+   * keeps nothing of `file`, when the order was closed or archived.
    */
   store(photo: OrderPhoto, file: IncomingFile, type: ImageType, fields: Record<string, string>): Promise<boolean> {
     return this.#perPhoto.run(photo.id, async () => {
@@ -60,15 +59,7 @@ export class UploadStore {
   ): Promise<Recorded> {
     const now = new Date().toISOString();
     return this.#db.transaction().execute(async (trx) => {
-      // An update that changes nothing, for its lock on PostgreSQL: a status change of the shop, or
-      // another photo of the order, waits for this one, and this one sees the status it left.
-      const { numUpdatedRows } = await trx
-        .updateTable('orders')
-        .set((eb) => ({ status: eb.ref('status') }))
-        .where('id', '=', photo.order_id)
-        .where('status', 'in', photoTakingStatuses)
-        .executeTakeFirst();
-      if (numUpdatedRows === 0n) return { taken: false };
+      if (!(await lockIfTakingPhotos(trx, photo.order_id))) return { taken: false };
       const earlier = await trx
         .selectFrom('uploads')
         .select('path')

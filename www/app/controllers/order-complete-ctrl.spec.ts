@@ -7,8 +7,9 @@ import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
 import { Maps } from '../platform/maps';
 import { PhotosFactory } from '../services/photos-factory';
+import { ReadyMessageFactory } from '../services/ready-message-factory';
 import { SentPhotosFactory } from '../services/sent-photos-factory';
-import type { Item } from '../interfaces/cart';
+import type { DeviceDescription, Item } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import { FakeCartFactory, type StoredCart } from '../testing/fake-cart-factory';
 import { provideItLocale } from '../testing/it-locale';
@@ -22,6 +23,7 @@ describe('OrderCompleteCtrl', () => {
   const photos = { resetPhotos: vi.fn(), getPhotos: vi.fn(() => []) };
   const sentPhotos = { remember: vi.fn().mockResolvedValue(undefined) };
   const maps = { openShopMap: vi.fn() };
+  const readyMessage = { forDevice: (device?: DeviceDescription) => `promessa per ${device?.uuid ?? 'nessuno'}` };
   let backAction: (() => void) | undefined;
   const navigation = {
     goToRoot: vi.fn().mockResolvedValue(true),
@@ -43,6 +45,7 @@ describe('OrderCompleteCtrl', () => {
         { provide: PhotosFactory, useValue: photos },
         { provide: SentPhotosFactory, useValue: sentPhotos },
         { provide: Maps, useValue: maps },
+        { provide: ReadyMessageFactory, useValue: readyMessage },
       ],
     });
     const fixture = TestBed.createComponent(OrderCompleteCtrl);
@@ -137,17 +140,10 @@ describe('OrderCompleteCtrl', () => {
     expect(backAction).toBeUndefined();
   });
 
-  it.each([
-    ['an FCM token', { uuid: 'a', notifytoken: 'fcm' }, 'Riceverai una notifica su questo dispositivo'],
-    [
-      'a Web Push subscription',
-      { uuid: 'w', webpush: { endpoint: 'https://push.example/1', keys: { p256dh: 'k', auth: 'a' } } },
-      'Riceverai una notifica su questo dispositivo',
-    ],
-    ['neither', { uuid: 'n', notifytoken: null }, 'ti avviseremo al numero di telefono che ci hai lasciato'],
-  ])('promises a notification only when the order went with a way to send one: %s', async (_case, device, promise) => {
+  it('tells how the customer will hear the order is ready, by the one rule, for the device it went from', async () => {
+    const device = { uuid: 'a', notifytoken: 'fcm' };
     const fixture = await open(new FakeCartFactory({ currentOrder: { id: 5 }, cliente: { device } }));
-    expect(screenText(fixture.nativeElement)).toContain(promise);
+    expect(screenText(fixture.nativeElement)).toContain(`promessa per ${device.uuid}`);
   });
 
   it('after a reload reads the stored order before emptying the cart', async () => {

@@ -11,6 +11,7 @@ import { RoundProgressComponent } from 'angular-svg-round-progressbar';
 
 import { Maps } from '../platform/maps';
 import { Navigation } from '../platform/navigation';
+import { ReadyMessageFactory } from '../services/ready-message-factory';
 import { UploadSequence } from '../services/upload-sequence';
 import { PhotoSrcPipe } from '../ui/photo-src-pipe';
 
@@ -39,6 +40,7 @@ export class UploadOrderCtrl implements OnInit, ViewDidEnter {
   protected readonly sequence = inject(UploadSequence);
   private readonly maps = inject(Maps);
   private readonly navigation = inject(Navigation);
+  protected readonly readyMessage = inject(ReadyMessageFactory);
 
   ngOnInit(): void {
     // The sending takes a while: the confirmation's code is there when the last photo is.

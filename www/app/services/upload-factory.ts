@@ -9,6 +9,7 @@ import { config } from '../config';
 import type { Item, OrderingCliente } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import type { AnyPhoto } from '../interfaces/photo';
+import { cartTotals } from './cart-totals';
 import { retryDelaysMs } from './retry-pauses';
 import { mayPass, statusOf } from './step-failure';
 
@@ -45,7 +46,7 @@ export class UploadFactory {
    * holds no order), which the caller tells apart and logs; the order created last stays the current one.
    */
   async newOrder(cliente: OrderingCliente, items: Item[], idempotencyKey: string): Promise<CurrentOrder> {
-    const totalorder = items.reduce((sum, item) => sum + item.totalPrice, 0);
+    const totalorder = cartTotals(items).totale;
     const record: NewOrderRequest = { customer: cliente, items, order: { totalorder } };
     const headers = { 'Idempotency-Key': idempotencyKey };
     const answer = await firstValueFrom(

@@ -1,5 +1,6 @@
 import { Injectable, type OnDestroy, inject } from '@angular/core';
 import type { HeldPhoto, PhotoRemoval } from '@vimaro/contract/order-photos';
+import { statusSent } from '@vimaro/contract/order-status';
 import type { UploadFields } from '@vimaro/contract/photo-upload';
 
 import { AppValues } from '../app-values';
@@ -546,7 +547,7 @@ export class UploadSequence implements OnDestroy {
     void this.background.setText(`Ordine n.${id} Caricamento completato!`);
     void this.background.disable();
     // Kept until the service takes it: the cart, and the secret with it, is emptied on the confirmation.
-    void this.statusOutbox.send(id, 'Inviato', this.currentOrder?.secret);
+    void this.statusOutbox.send(id, statusSent, this.currentOrder?.secret);
     await this.navigation.go('app.ordercomplete');
     // Cleared after the move, so the screen keeps showing where the count ended until it is gone.
     this.files = [];

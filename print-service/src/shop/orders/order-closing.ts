@@ -1,6 +1,6 @@
 import { HttpError } from '../../http-error.ts';
 import type { ShopDb } from '../../db/shop-schema.ts';
-import { finishedStatuses, statusCancelled } from '../../orders/order-status.ts';
+import { statusCancelled, statusMove } from '@vimaro/contract/order-status';
 
 /** The note an archiving leaves in the order's history. */
 export const archivedNote = 'Archiviato';
@@ -17,7 +17,7 @@ export class OrderClosing {
     this.#db = db;
   }
 
-  /** Archives the order; one already archived stays as it was. */
+  /** Archives the order, in whatever status; one already archived stays as it was. */
   async archive(orderId: number): Promise<void> {
     await this.#db.transaction().execute(async (trx) => {
       const now = new Date().toISOString();
@@ -28,7 +28,11 @@ export class OrderClosing {
         .where('archived_at', 'is', null)
         .returning('status')
         .executeTakeFirst();
-      if (!order) return;
+      if (!order) {
+        const known = await trx.selectFrom('orders').select('id').where('id', '=', orderId).executeTakeFirst();
+        if (!known) throw new HttpError(404, `L'ordine n. ${orderId} non esiste.`);
+        return;
+      }
       await trx
         .insertInto('order_status_changes')
         .values({ order_id: orderId, status: order.status, changed_at: now, changed_by: 'shop', note: archivedNote })
@@ -44,7 +48,8 @@ export class OrderClosing {
     await this.#db.transaction().execute(async (trx) => {
       const order = await trx.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirst();
       if (!order) throw new HttpError(404, `L'ordine n. ${orderId} non esiste.`);
-      if (finishedStatuses.includes(order.status)) {
+      // Nothing arrived is this move's own rule, checked below once the order's row is held.
+      if (statusMove(order.status, statusCancelled, 'shop', { photosMissing: true }).kind === 'refused') {
         throw new HttpError(409, `L'ordine n. ${orderId} è già «${order.status}».`);
       }
       const now = new Date().toISOString();

@@ -2,7 +2,7 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import { type PrintFit, printFits } from '@vimaro/contract/print-framing';
 import type { Database } from '../../db/schema.ts';
 import type { ShopDb, ShopTables } from '../../db/shop-schema.ts';
-import { finishedStatuses } from '../../orders/order-status.ts';
+import { finalStatuses } from '@vimaro/contract/order-status';
 import type { PhotoFraming } from '../imaging/framed-print.ts';
 
 /** One order as the board lists it. */
@@ -280,7 +280,7 @@ function containing(text: string): string {
 function matching(eb: ExpressionBuilder<Database & ShopTables, 'orders'>, filter: BoardFilter) {
   switch (filter.kind) {
     case 'todo':
-      return eb.and([eb('archived_at', 'is', null), eb('status', 'not in', finishedStatuses)]);
+      return eb.and([eb('archived_at', 'is', null), eb('status', 'not in', finalStatuses)]);
     case 'all':
       return eb('archived_at', 'is', null);
     case 'archived':
@@ -329,4 +329,10 @@ function framingOf(row: FramingColumns): PhotoFraming | undefined {
       ? { width: row.width, height: row.height }
       : undefined;
   return { printFit, crop, measuredOn };
+}
+
+/** How many of the order's photos with copies have arrived, of how many. */
+export function photoArrival(order: Pick<OrderDetail, 'photos'>): { arrived: number; expected: number } {
+  const printable = order.photos.filter((photo) => photo.copies > 0);
+  return { arrived: printable.filter((photo) => photo.upload).length, expected: printable.length };
 }

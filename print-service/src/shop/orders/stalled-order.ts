@@ -1,4 +1,4 @@
-import { statusUploading } from '../../orders/order-status.ts';
+import { statusUploading } from '@vimaro/contract/order-status';
 
 /** An order still "In caricamento" after this long has most likely been given up by the app. */
 const stalledAfterMs = 24 * 3600 * 1000;

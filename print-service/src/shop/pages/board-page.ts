@@ -1,11 +1,6 @@
-import {
-  finishedStatuses,
-  shopStatuses,
-  statusCancelled,
-  statusSent,
-  statusUploading,
-} from '../../orders/order-status.ts';
+import { finalStatuses, statusCancelled, workflowStatuses } from '@vimaro/contract/order-status';
 import { allView, archivedView } from './board-filter.ts';
+import { phoneLink } from './customer-contact.ts';
 import { formatDateTime, formatMoney } from './formatting.ts';
 import { html, type SafeHtml } from './html.ts';
 import { shopPage, shopPrefix } from './shop-layout.ts';
@@ -24,7 +19,7 @@ export interface BoardView {
 }
 
 /** The workflow's statuses first, in their order; any other a database holds after them. */
-const workflow: readonly string[] = [statusUploading, statusSent, ...shopStatuses, statusCancelled];
+const workflow: readonly string[] = [...workflowStatuses, statusCancelled];
 
 function rowsOf(view: BoardView): SafeHtml {
   if (view.rows.length === 0)
@@ -44,11 +39,11 @@ function rowsOf(view: BoardView): SafeHtml {
         ${row.archived ? html`<span class="tag">Archiviato</span>` : ''}
       </td>
       <td>${row.nome} ${row.cognome}</td>
-      <td><a href="tel:${row.telefono}">${row.telefono}</a></td>
+      <td>${phoneLink(row.telefono)}</td>
       <td class="num">${row.prints}</td>
       <td class="num">${formatMoney(row.totalorder)}</td>
       <td>
-        ${missing ? html`<span class="warning">Foto mancanti: ${row.photosArrived} di ${row.photosExpected}</span>` : html`${row.photosExpected} arrivate`}
+        ${missing ? html`<span class="warning">Foto arrivate: ${row.photosArrived} di ${row.photosExpected}</span>` : html`${row.photosExpected} arrivate`}
       </td>
     </tr> `;
   })}`;
@@ -71,7 +66,7 @@ function countsOf(view: BoardView): SafeHtml {
   return html`<nav id="status-counts" class="status-counts" aria-label="Ordini per stato">
     ${countLink(
       'Da fare',
-      sum((status) => !finishedStatuses.includes(status)),
+      sum((status) => !finalStatuses.includes(status)),
       undefined,
       filter.kind === 'todo',
     )}

@@ -1,15 +1,15 @@
 import { type PrintFit, photoOnPrint, printLayout } from '@vimaro/contract/print-framing';
 import { effectiveDpi, type PixelSize } from '@vimaro/contract/print-quality';
-import { finishedStatuses, shopStatuses } from '../../orders/order-status.ts';
+import { finalStatuses, nextShopStatus, shopMovesFrom, statusReady } from '@vimaro/contract/order-status';
 import { cropOnStored } from '../imaging/framed-print.ts';
 import type { PushChannel, PushState } from '../../push/ready-notifier.ts';
-import { contactLinks, dialable } from './customer-contact.ts';
+import { contactLinks, phoneLink } from './customer-contact.ts';
 import { formatDateTime, formatMoney } from './formatting.ts';
 import { formatsTable } from './formats-table.ts';
 import { html, type SafeHtml } from './html.ts';
 import { totalsDiffer, type PriceCheck } from '../orders/price-check.ts';
 import { csrfField, shopPage, shopPrefix } from './shop-layout.ts';
-import type { OrderDetail, OrderPhotoView } from '../orders/shop-orders.ts';
+import { photoArrival, type OrderDetail, type OrderPhotoView } from '../orders/shop-orders.ts';
 import { isStalled } from '../orders/stalled-order.ts';
 import { statusClass } from './status-style.ts';
 
@@ -19,7 +19,7 @@ export interface PhotoCard extends OrderPhotoView {
 }
 
 /** What the page confirms after a change the shop made, as its address says (`?esito=`). */
-export const outcomes = ['stato', 'archiviato', 'annullato', 'laboratorio', 'laboratorio-fallito'] as const;
+export const outcomes = ['stato', 'avviso', 'archiviato', 'annullato', 'laboratorio', 'laboratorio-fallito'] as const;
 export type Outcome = (typeof outcomes)[number];
 
 export interface OrderPageView {
@@ -42,14 +42,6 @@ export const photosPerPage = 100;
 
 const setterNames: Record<string, string> = { service: 'servizio', app: 'app', shop: 'negozio' };
 
-/** The step that usually comes next, emphasised on the page; the others stay at hand. */
-const nextStatus: Record<string, string> = {
-  'In caricamento': 'In lavorazione',
-  Inviato: 'In lavorazione',
-  'In lavorazione': 'Pronto per il ritiro',
-  'Pronto per il ritiro': 'Ritirato',
-};
-
 /** The device fields worth a glance; the whole record stays in the database. */
 const deviceFields: [field: string, label: string][] = [
   ['manufacturer', 'Produttore'],
@@ -64,6 +56,8 @@ function outcomeText(outcome: Outcome, order: OrderDetail): string {
   switch (outcome) {
     case 'stato':
       return `Stato cambiato in «${order.status}».`;
+    case 'avviso':
+      return 'Avviso «pronto» al cliente inviato di nuovo.';
     case 'archiviato':
       return 'Ordine archiviato: non compare più tra gli ordini, la ricerca lo trova.';
     case 'annullato':
@@ -75,25 +69,36 @@ function outcomeText(outcome: Outcome, order: OrderDetail): string {
   }
 }
 
+/**
+ * The step that usually comes next, emphasised, and the others the workflow allows at hand; a
+ * move the workflow wants confirmed asks on a page of its own. While photos are still coming the
+ * next step is to wait for them.
+ */
 function statusButtons(order: OrderDetail, csrfToken: string): SafeHtml {
-  const next = nextStatus[order.status];
-  const others = shopStatuses.filter((status) => status !== order.status && status !== next);
+  if (finalStatuses.includes(order.status)) {
+    return html`<p>Ordine chiuso: lo stato non cambia più; si può solo archiviare.</p>`;
+  }
+  const { arrived, expected } = photoArrival(order);
+  const waiting = arrived < expected;
+  const next = waiting ? undefined : nextShopStatus(order.status);
+  const others = shopMovesFrom(order.status).filter((status) => status !== next);
   return html`<form method="post" action="${shopPrefix}/orders/${order.id}/status" class="actions">
-    ${csrfField(csrfToken)}
+    ${csrfField(csrfToken)} ${waiting || next ? html`<span>Prossimo passo:</span>` : ''}
     ${
-      next
-        ? html`<span>Prossimo passo:</span>
-            <button type="submit" name="status" value="${next}" class="primary">${next}</button>`
-        : ''
+      waiting
+        ? html`<strong id="next-step">Attendi le foto (${arrived} di ${expected} arrivate)</strong>`
+        : next
+          ? html`<button type="submit" name="status" value="${next}" class="primary">${next}</button>`
+          : ''
     }
-    ${others.length > 0 ? html`<span>${next ? 'Oppure:' : 'Cambia stato:'}</span>` : ''}
+    ${others.length > 0 ? html`<span>Oppure:</span>` : ''}
     ${others.map((status) => html`<button type="submit" name="status" value="${status}" class="secondary">${status}</button>`)}
   </form>`;
 }
 
 /** Archiving, and cancelling an order that has nothing to print, with the reason it asks for. */
 function closingCard(order: OrderDetail, arrived: number, csrfToken: string, timeZone: string): SafeHtml {
-  const cancellable = arrived === 0 && !finishedStatuses.includes(order.status);
+  const cancellable = arrived === 0 && !finalStatuses.includes(order.status);
   return html`<section class="card">
     <h2>Chiudi l'ordine</h2>
     ${
@@ -144,7 +149,7 @@ export function orderPage(view: OrderPageView): string {
       <section class="card order-head">
         <p class="customer">
           <strong>${order.customer.nome} ${order.customer.cognome}</strong>
-          · <a href="tel:${dialable(order.customer.telefono)}">${order.customer.telefono}</a>
+          · ${phoneLink(order.customer.telefono)}
           ${order.customer.indirizzo ? html` · ${order.customer.indirizzo}` : ''}
         </p>
         <p>
@@ -154,6 +159,7 @@ export function orderPage(view: OrderPageView): string {
         </p>
         ${statusButtons(order, csrfToken)}
         <p class="push">${pushText(order, view.push, timeZone)}</p>
+        ${resendForm(order, view.push, csrfToken)}
         <div class="actions">
           <a class="button secondary" href="${shopPrefix}/orders/${order.id}/export" download
             >Scarica ZIP per il laboratorio</a
@@ -303,6 +309,18 @@ const channelNames: Record<PushChannel, string> = {
   fcm: 'notifica FCM (app Android)',
   webpush: 'notifica Web Push (app nel browser)',
 };
+
+/**
+ * The "ready" message goes once per order, however often the order comes back to ready; once it
+ * was sent, or given up, the shop may send it again on purpose.
+ */
+function resendForm(order: OrderDetail, state: PushState, csrfToken: string): SafeHtml | undefined {
+  if (order.status !== statusReady || state.kind !== 'message' || state.message.state === 'pending') return undefined;
+  return html`<form method="post" action="${shopPrefix}/orders/${order.id}/notify" class="actions">
+    ${csrfField(csrfToken)}
+    <button type="submit" class="secondary">Invia di nuovo l'avviso</button>
+  </form>`;
+}
 
 /** How the customer will hear that the prints are ready, and where that stands. */
 function pushText(order: OrderDetail, state: PushState, timeZone: string): SafeHtml {

@@ -1,5 +1,23 @@
+import { finalStatuses } from '@vimaro/contract/order-status';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
+
+/**
+ * Within `trx`, locks the order while it still takes photos (not closed for good, not archived)
+ * and answers whether it does: an update that changes nothing, for its lock on PostgreSQL, so that a
+ * status change of the shop, or another change of the order's photos, waits for this one, and this
+ * one sees the status it left. An order the shop works on still takes its missing photos.
+ */
+export async function lockIfTakingPhotos(trx: Transaction<Database>, orderId: number): Promise<boolean> {
+  const { numUpdatedRows } = await trx
+    .updateTable('orders')
+    .set((eb) => ({ status: eb.ref('status') }))
+    .where('id', '=', orderId)
+    .where('status', 'not in', finalStatuses)
+    .where('archived_at', 'is', null)
+    .executeTakeFirst();
+  return numUpdatedRows > 0n;
+}
 
 /**
  * Marks the order complete, within `trx`, once every photo record with copies has its file: after
