@@ -180,7 +180,7 @@ async function newOrder(baseUrl, photos) {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Appid: '1' },
     body: JSON.stringify({
-      customer: { nome: 'Bench', cognome: 'Mark', telefono: '000', appid: 1, device: { uuid: 'bench', appid: 1 } },
+      customer: { nome: 'Bench', cognome: 'Mark', telefono: '3331234567', appid: 1, device: { uuid: 'bench', appid: 1 } },
       items: [
         {
           productid: 'stampafoto',
@@ -335,7 +335,7 @@ async function appUpload(browser, baseUrl, photos, limit, onSend = () => undefin
     await page.waitForURL(/\/app\/ritiranegozio$/);
     await screen().getByLabel('Nome', { exact: true }).fill('Bench');
     await screen().getByLabel('Cognome', { exact: true }).fill('Mark');
-    await screen().getByLabel('Telefono', { exact: true }).fill('000');
+    await screen().getByLabel('Telefono', { exact: true }).fill('3331234567');
     const confirm = screen().getByRole('button', { name: 'CONFERMA', exact: true });
     // The clock starts once the button can take the tap: the form's screen has finished sliding in,
     // which is no part of sending (a click waits for its target to stand still).
