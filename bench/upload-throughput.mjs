@@ -15,8 +15,8 @@
 // another build of the app (its browser folder), that build's road runs too, from a service of its
 // own, in the same rounds: a change's before and after, measured side by side.
 // A second table is the resume: the app's road through a relay that counts the bytes the phone
-// sends and cuts every connection (and refuses new ones for a few seconds) once half of the order's
-// bytes have gone through, as a lost signal would. It sets the bytes sent from "CONFERMA" to the
+// sends and, once half of the order's bytes have gone through, cuts every connection and refuses new
+// ones for a few seconds while the phone is offline, as a lost signal would. It sets the bytes sent from "CONFERMA" to the
 // confirmation against the order's own bytes (its photo files), beside a pass with no drop.
 //
 //   node bench/upload-throughput.mjs     (BENCH_PHOTOS=50 on loopback and BENCH_WIRE_PHOTOS=10 on the
@@ -180,7 +180,13 @@ async function newOrder(baseUrl, photos) {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Appid: '1' },
     body: JSON.stringify({
-      customer: { nome: 'Bench', cognome: 'Mark', telefono: '3331234567', appid: 1, device: { uuid: 'bench', appid: 1 } },
+      customer: {
+        nome: 'Bench',
+        cognome: 'Mark',
+        telefono: '3331234567',
+        appid: 1,
+        device: { uuid: 'bench', appid: 1 },
+      },
       items: [
         {
           productid: 'stampafoto',
@@ -266,41 +272,52 @@ async function xhrUpload(browser, baseUrl, photos, limit) {
 
 /**
  * The app's road to `target` through a relay that counts the bytes the phone sends from "CONFERMA"
- * on; once `cutAt` of them have gone through, it cuts every connection and refuses new ones for
- * `dropMs`, once. Answers the bytes counted by the confirmation.
+ * on; once `cutAt` of them have gone through, it cuts every connection, and the phone is offline
+ * (new connections refused) for `dropMs`, once. Answers the bytes counted by the confirmation.
  */
 async function relayedUpload(browser, target, photos, cutAt) {
   const targetPort = Number(new URL(target.baseUrl).port);
   const open = new Set();
-  let counting = false;
+  /** The phone's browser context, once the tap on "CONFERMA" starts the count. */
+  let sending;
   let sent = 0;
   let refusing = false;
   let dropped = false;
-  const relay = createServer((phone) => {
-    if (refusing) return phone.destroy();
+  const relay = createServer((client) => {
+    if (refusing) return client.destroy();
     const upstream = connect(targetPort, '127.0.0.1');
-    for (const socket of [phone, upstream]) {
+    for (const socket of [client, upstream]) {
       open.add(socket);
       socket.once('close', () => open.delete(socket));
       socket.on('error', () => undefined);
     }
-    phone.once('close', () => upstream.destroy());
-    upstream.once('close', () => phone.destroy());
-    phone.on('data', (chunk) => {
-      if (!counting) return;
+    client.once('close', () => upstream.destroy());
+    upstream.once('close', () => client.destroy());
+    client.on('data', (chunk) => {
+      if (!sending) return;
       sent += chunk.length;
       if (sent < cutAt || dropped) return;
       dropped = true;
       refusing = true;
       for (const socket of open) socket.destroy();
-      setTimeout(() => (refusing = false), dropMs);
+      void sending.setOffline(true);
+      setTimeout(() => {
+        refusing = false;
+        void sending.setOffline(false);
+      }, dropMs);
     });
-    phone.pipe(upstream);
-    upstream.pipe(phone);
+    client.pipe(upstream);
+    upstream.pipe(client);
   });
   await new Promise((done) => relay.listen(0, '127.0.0.1', done));
   try {
-    await appUpload(browser, `http://127.0.0.1:${relay.address().port}`, photos, undefined, () => (counting = true));
+    await appUpload(
+      browser,
+      `http://127.0.0.1:${relay.address().port}`,
+      photos,
+      undefined,
+      (page) => (sending = page.context()),
+    );
     return sent;
   } finally {
     for (const socket of open) socket.destroy();
@@ -310,7 +327,7 @@ async function relayedUpload(browser, target, photos, cutAt) {
 
 /**
  * The app's own road in a fresh phone, from the home screen to the confirmation; `onSend` is
- * called just before the tap on "CONFERMA".
+ * called with the page just before the tap on "CONFERMA".
  */
 async function appUpload(browser, baseUrl, photos, limit, onSend = () => undefined) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT', baseURL: baseUrl });
@@ -340,7 +357,7 @@ async function appUpload(browser, baseUrl, photos, limit, onSend = () => undefin
     // The clock starts once the button can take the tap: the form's screen has finished sliding in,
     // which is no part of sending (a click waits for its target to stand still).
     await confirm.click({ trial: true });
-    onSend();
+    onSend(page);
     const sendStart = performance.now();
     await confirm.click();
     await page.waitForURL(/\/app\/ordercomplete$/, { timeout: 600_000 });

@@ -283,13 +283,15 @@ test.describe('a print service that stops during the upload', () => {
     await service.kill();
     release();
     // The dead port, then the four quick tries (after 1, 2, 4 and 8 s): past them, the app gave up before.
-    await expect.poll(uploads, { timeout: 30_000 }).toBe(6);
+    // It pauses longer now, and says so.
     const away = screen(page).getByTestId('service-away');
-    await expect(away).toContainText(/Il negozio non risponde: riprovo tra \d+ s/);
+    await expect(away).toContainText(/Il negozio non risponde: riprovo tra (9|[1-6]\d) s/, { timeout: 30_000 });
     await expect(away.getByRole('button', { name: 'RIPROVA ORA' })).toBeVisible();
     await service.restart();
 
     expect(await confirmedOrderId(page, 90_000)).toBe(id);
+    // Nothing reached the service while it was away: after the dead port, one upload of each missing photo.
+    expect(uploads()).toBe(4);
     const stored = service.uploads(id);
     expect(stored.map((s) => [s.position, s.timesReceived])).toEqual([0, 1, 2].map((p) => [p, 1]));
     expect(stored.every((s) => s.fileSha256 === s.sha256)).toBe(true);
