@@ -53,7 +53,7 @@ export class Startup {
   private followConnection(): void {
     this.networkInfo.watch({
       online: () => {
-        void this.printPriceFactory.loadIfMissing();
+        void this.printPriceFactory.loadIfStale();
         void this.sendKeptStatuses();
       },
       offline: () => undefined,

@@ -9,7 +9,8 @@ import { jobSheetPage } from './pages/job-sheet-page.ts';
 import { writeToHotFolder } from './export/lab-hot-folder.ts';
 import { createOrderExport, labEntries } from './export/order-export.ts';
 import { orderPage, outcomes, type PhotoCard } from './pages/order-page.ts';
-import { checkPrices } from './orders/price-check.ts';
+import { checkPrices, type OrderPriceCheck } from './orders/price-check.ts';
+import { canvasLimitOf } from './imaging/framed-print.ts';
 import { sessionOf } from './access/shop-auth.ts';
 import { shopPrefix } from './pages/shop-layout.ts';
 import { photoArrival, type OrderDetail } from './orders/shop-orders.ts';
@@ -43,39 +44,50 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
     return order;
   }
 
-  async function shopCheck(order: OrderDetail) {
-    const priceList = await prices.priceList(order.appId);
-    return checkPrices(
-      priceList,
-      order.photos.map((photo) => ({ printSize: photo.printSize, printQty: photo.copies })),
-    );
+  /** The order reckoned with the prices it was quoted; an order made before they were kept, with today's. */
+  async function shopCheck(order: OrderDetail): Promise<OrderPriceCheck> {
+    const priceList = order.priceList ?? (await prices.priceList(order.appId));
+    const lines = order.photos.map((photo) => ({ printSize: photo.printSize, printQty: photo.copies }));
+    return { ...checkPrices(priceList, lines), priceList, quoted: order.priceList !== undefined };
   }
 
-  /** Each photo with its pixel size, read once per file, and whether it is too small for its print. */
-  async function photoCardsOf(order: OrderDetail, log: FastifyBaseLogger): Promise<PhotoCard[]> {
+  /**
+   * Each photo with its pixel size, read once per file, whether it is too small for its print, and
+   * whether its format is off the order's list.
+   */
+  async function photoCardsOf(
+    order: OrderDetail,
+    check: OrderPriceCheck,
+    log: FastifyBaseLogger,
+  ): Promise<PhotoCard[]> {
     const photos: PhotoCard[] = [];
     for (const photo of order.photos) {
-      const pixels = photo.upload
-        ? await thumbnails
-            .pixelSize(photo.upload.sha256, storage.absolute(photo.upload.path))
-            .catch((error: unknown) => {
-              log.warn({ err: error, orderId: order.id, position: photo.position }, 'photo size unreadable');
-              return undefined;
-            })
-        : undefined;
+      const fileMissing = photo.upload !== undefined && !(await storage.holds(photo.upload.path));
+      if (fileMissing) log.warn({ orderId: order.id, position: photo.position }, 'stored photo file is missing');
+      const pixels =
+        photo.upload && !fileMissing
+          ? await thumbnails
+              .pixelSize(photo.upload.sha256, storage.absolute(photo.upload.path))
+              .catch((error: unknown) => {
+                log.warn({ err: error, orderId: order.id, position: photo.position }, 'photo size unreadable');
+                return undefined;
+              })
+          : undefined;
       const lowResolution =
         pixels !== undefined && photo.copies > 0 && isBelowMinimumDpi(photo.printSize, pixels) === true;
-      photos.push({ ...photo, pixels, lowResolution });
+      const offList = !Object.hasOwn(check.priceList, photo.printSize);
+      photos.push({ ...photo, pixels, lowResolution, fileMissing, offList });
     }
     return photos;
   }
 
   app.get('/orders/:id/sheet', { schema: { params: orderParams } }, async (request, reply) => {
     const order = await detailOf(request.params.id);
+    const check = await shopCheck(order);
     const view = {
       order,
-      check: await shopCheck(order),
-      photos: await photoCardsOf(order, request.log),
+      check,
+      photos: await photoCardsOf(order, check, request.log),
       session: sessionOf(request),
       timeZone,
     };
@@ -99,17 +111,19 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
       formats: check.formats,
       totalorder: order.totalorder,
       shopTotal: check.total,
+      quoted: check.quoted,
     };
-    const photos = (await photoCardsOf(order, log)).map((photo) => ({
+    const photos = (await photoCardsOf(order, check, log)).map((photo) => ({
       position: photo.position,
       printSize: photo.printSize,
       copies: photo.copies,
       lowResolution: photo.lowResolution,
+      offList: photo.offList,
       file: photo.upload && storage.absolute(photo.upload.path),
       extension: (photo.upload && extensions[photo.upload.mediaType]) ?? 'jpg',
       framing: photo.framing,
     }));
-    return { sheet, photos };
+    return { sheet, photos, canvasLimit: canvasLimitOf(check.priceList) };
   }
 
   app.get(
@@ -129,11 +143,11 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
     },
     async (request, reply) => {
       const order = await detailOf(request.params.id);
-      const photos = await photoCardsOf(order, request.log);
+      const check = await shopCheck(order);
       const view = {
         order,
-        check: await shopCheck(order),
-        photos,
+        check,
+        photos: await photoCardsOf(order, check, request.log),
         push: await notifier.stateOf(order.id),
         outcome: request.query.esito,
         labFolder: services.labHotFolder !== undefined,
@@ -152,11 +166,13 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
     async (request, reply) => {
       const upload = await shopOrders.photoFile(request.params.id, request.params.position);
       if (!upload) throw new HttpError(404, 'La foto non è ancora arrivata.');
+      const file = await storage.read(upload.path);
+      if (!file) throw missingFile(request.log, request.params);
       return reply
         .type(upload.mediaType)
         .header('Content-Disposition', 'inline')
         .header('Cache-Control', 'private, max-age=86400')
-        .send(createReadStream(storage.absolute(upload.path)));
+        .send(file);
     },
   );
 
@@ -166,6 +182,7 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
     async (request, reply) => {
       const upload = await shopOrders.photoFile(request.params.id, request.params.position);
       if (!upload) throw new HttpError(404, 'La foto non è ancora arrivata.');
+      if (!(await storage.holds(upload.path))) throw missingFile(request.log, request.params);
       const file = await thumbnails.thumbnail(upload.path);
       return reply.type('image/jpeg').header('Cache-Control', 'private, max-age=86400').send(createReadStream(file));
     },
@@ -176,8 +193,8 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
     { config: { shopAccess: 'data' }, schema: { params: orderParams } },
     async (request, reply) => {
       const order = await detailOf(request.params.id);
-      const { sheet, photos } = await exportOf(order, request.log);
-      const { stream, unreadable } = await createOrderExport(sheet, photos, timeZone);
+      const { sheet, photos, canvasLimit } = await exportOf(order, request.log);
+      const { stream, unreadable } = await createOrderExport(sheet, photos, timeZone, canvasLimit);
       logUnreadable(request.log, order.id, unreadable);
       // A file that fails while it is read ends the download short; the lab must not take it for whole.
       stream.on('error', (error: Error) => request.log.error({ err: error, orderId: order.id }, 'export broken off'));
@@ -196,12 +213,12 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
       const hotFolder = services.labHotFolder;
       if (!hotFolder) throw new HttpError(404, 'Nessuna cartella del laboratorio è impostata.');
       const order = await detailOf(id);
-      const { sheet, photos } = await exportOf(order, request.log);
-      const { entries, unreadable } = await labEntries(sheet, photos, timeZone);
+      const { sheet, photos, canvasLimit } = await exportOf(order, request.log);
+      const { entries, unreadable } = await labEntries(sheet, photos, timeZone, canvasLimit);
       logUnreadable(request.log, id, unreadable);
       let folder: string;
       try {
-        folder = await labSends.run(id, () => writeToHotFolder(hotFolder, id, entries));
+        folder = await labSends.run(id, () => writeToHotFolder(hotFolder, id, entries, services.labHotFolderGroupId));
       } catch (error) {
         // A lab's share unmounted or full: the shop is told on the order's page and may try again.
         request.log.error({ err: error, orderId: id }, 'sending to the lab failed');
@@ -222,3 +239,9 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
     },
   );
 };
+
+/** A photo whose row names a file the disk no longer has: the shop is told, and so is the log. */
+function missingFile(log: FastifyBaseLogger, photo: { id: number; position: number }): HttpError {
+  log.warn({ orderId: photo.id, position: photo.position }, 'stored photo file is missing');
+  return new HttpError(404, 'Il file della foto non si trova più sul disco del servizio.');
+}
