@@ -66,6 +66,8 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     origin: [...androidAppOrigins, ...config.corsOrigins],
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Appid', 'Order-Secret', 'Idempotency-Key'],
+    // The Android app is another origin: without this it could not read how long a busy service asks it to wait.
+    exposedHeaders: ['Retry-After'],
   });
 
   app.register(async (scope) => {
