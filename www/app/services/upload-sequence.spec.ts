@@ -850,21 +850,28 @@ describe('UploadSequence', () => {
     expect(world.moves).toEqual(['app.ordercomplete']);
   });
 
-  it('when the order cannot be created, says so, sends nothing, and a retry creates it', async () => {
-    const files = [photo('a.jpg')];
-    const { world, sequence } = setUp(files);
-    world.orderAnswers.push(refusal(400));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await sequence.enter();
-    expect(sequence.phase).toBe('orderFailed');
-    expect(world.transfers).toEqual([]);
-    expect(files[0].order_id).toBe(0);
+  it.each([
+    ['a record it refuses', 400, false],
+    ['a key it holds for another record', 422, true],
+  ])(
+    'when the order cannot be created (%s), says so, sends nothing, and a retry creates it',
+    async (_case, status, newKey) => {
+      const files = [photo('a.jpg')];
+      const { world, sequence } = setUp(files);
+      world.orderAnswers.push(refusal(status));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await sequence.enter();
+      expect(sequence.phase).toBe('orderFailed');
+      expect(world.transfers).toEqual([]);
+      expect(files[0].order_id).toBe(0);
 
-    await sequence.retry();
-    expect(world.orderRequests).toBe(2);
-    expect(world.transfers[0].fields['order_id']).toBe(57);
-    expect(world.moves).toEqual(['app.ordercomplete']);
-  });
+      await sequence.retry();
+      expect(world.orderRequests).toBe(2);
+      expect(world.orderKeys[1] !== world.orderKeys[0]).toBe(newKey);
+      expect(world.transfers[0].fields['order_id']).toBe(57);
+      expect(world.moves).toEqual(['app.ordercomplete']);
+    },
+  );
 
   it('leaving the screen ends the series, gives the back button back and switches background mode off', async () => {
     const { world, sequence } = setUp([photo('a.jpg')]);

@@ -379,6 +379,9 @@ export class UploadSequence implements OnDestroy {
       return undefined;
     }
     if (!created.ok) {
+      // 422: the service holds the cart's key for another record of it (the device's token changed
+      // since the answer that got lost, say). A try under that key can only be refused again.
+      if (statusOf(created.failure) === 422) await this.cart.forgetCartOrder();
       // Logged when it failed; the customer is told and may try again.
       this.phase = 'orderFailed';
       return undefined;
