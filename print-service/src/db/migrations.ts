@@ -4,6 +4,7 @@ import { accessMigrations } from './access-migrations.ts';
 import { rowId, type DatabaseKind } from './database-kind.ts';
 import { framingMigrations } from './framing-migrations.ts';
 import { orderAccessMigrations } from './order-access-migrations.ts';
+import { shopDetailsMigrations } from './shop-details-migrations.ts';
 import { shopMigrations } from './shop-migrations.ts';
 
 /**
@@ -160,5 +161,6 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
     ...orderAccessMigrations(),
     ...accessMigrations(),
     ...framingMigrations(),
+    ...shopDetailsMigrations(),
   };
 }

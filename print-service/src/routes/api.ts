@@ -6,6 +6,7 @@ import type { ApiServices } from './api-services.ts';
 import { jsonNestingBeyond } from './json-nesting.ts';
 import { orderRoutes } from './order-routes.ts';
 import { priceListRoutes } from './price-list-routes.ts';
+import { shopDetailsRoutes } from './shop-details-routes.ts';
 import { uploadRoutes } from './upload-routes.ts';
 import { webPushRoutes } from './web-push-routes.ts';
 
@@ -35,6 +36,7 @@ export const apiRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (a
   });
 
   await app.register(priceListRoutes, { services });
+  await app.register(shopDetailsRoutes, { services });
   await app.register(orderRoutes, { services });
   await app.register(uploadRoutes, { services });
   await app.register(webPushRoutes, { services });

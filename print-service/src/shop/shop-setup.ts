@@ -6,6 +6,7 @@ import type { Db } from '../db/database.ts';
 import { withShopTables } from '../db/shop-schema.ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
+import type { ShopDetailsStore } from '../shop-details/shop-details-store.ts';
 import { FcmClient } from '../push/fcm-client.ts';
 import { ReadyNotifier } from '../push/ready-notifier.ts';
 import { readServiceAccount } from '../push/service-account.ts';
@@ -26,6 +27,7 @@ export interface ShopParts {
   db: Db;
   orders: OrderStore;
   prices: PriceListStore;
+  shopDetails: ShopDetailsStore;
   storage: PhotoStorage;
   events: OrderEvents;
   webPush: WebPushSender;
@@ -58,6 +60,7 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     orders: parts.orders,
     shopOrders: new ShopOrders(db),
     prices: parts.prices,
+    shopDetails: parts.shopDetails,
     storage: parts.storage,
     thumbnails: new PhotoThumbnails(db, parts.storage),
     events: parts.events,

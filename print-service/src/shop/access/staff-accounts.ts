@@ -4,6 +4,11 @@ import { generatePassword, hashPassword, verifyPassword } from './password-hash.
 /** An account as the staff pages list it: no password hash. */
 export type StaffMember = Omit<ShopUser, 'password_hash'>;
 
+/** Managers change the price list by their role; anyone else only by a manager's grant. */
+export function mayEditPrices(member: Pick<StaffMember, 'manages_staff' | 'edits_prices'>): boolean {
+  return member.manages_staff === 1 || member.edits_prices === 1;
+}
+
 /** Shorter passwords are refused when one is chosen; a generated one is longer. */
 export const minPasswordLength = 10;
 
@@ -24,7 +29,7 @@ export class StaffAccounts {
   async list(): Promise<StaffMember[]> {
     return this.#db
       .selectFrom('shop_users')
-      .select(['id', 'username', 'manages_staff', 'created_at'])
+      .select(['id', 'username', 'manages_staff', 'edits_prices', 'created_at'])
       .orderBy('username')
       .execute();
   }
@@ -32,18 +37,24 @@ export class StaffAccounts {
   async find(username: string): Promise<StaffMember | undefined> {
     return this.#db
       .selectFrom('shop_users')
-      .select(['id', 'username', 'manages_staff', 'created_at'])
+      .select(['id', 'username', 'manages_staff', 'edits_prices', 'created_at'])
       .where('username', '=', username)
       .executeTakeFirst();
   }
 
-  async create(username: string, password: string, managesStaff: boolean): Promise<void> {
+  async create(
+    username: string,
+    password: string,
+    managesStaff: boolean,
+    { editsPrices = false }: { editsPrices?: boolean } = {},
+  ): Promise<void> {
     await this.#db
       .insertInto('shop_users')
       .values({
         username,
         password_hash: await hashPassword(password),
         manages_staff: managesStaff ? 1 : 0,
+        edits_prices: editsPrices ? 1 : 0,
         created_at: new Date().toISOString(),
       })
       .execute();
@@ -52,6 +63,15 @@ export class StaffAccounts {
   async setPassword(userId: number, password: string): Promise<void> {
     const passwordHash = await hashPassword(password);
     await this.#db.updateTable('shop_users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+  }
+
+  /** A manager's grant, or withdrawal, of the right to change the price list. */
+  async setEditsPrices(userId: number, allowed: boolean): Promise<void> {
+    await this.#db
+      .updateTable('shop_users')
+      .set({ edits_prices: allowed ? 1 : 0 })
+      .where('id', '=', userId)
+      .execute();
   }
 
   /** Its sessions go with it. */
