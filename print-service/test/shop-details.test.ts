@@ -110,7 +110,7 @@ describe("the shop's details", () => {
     expect(page).toContain(message.replaceAll("'", '&#39;'));
     expect(page).toMatch(new RegExp(`name="${field}"[^>]*aria-invalid="true"[^>]*aria-describedby="note-${field}"`));
     // What was typed comes back, to be corrected rather than typed again.
-    expect(page).toContain(`value="${(changes[field as keyof typeof changes] ?? '').trim()}"`);
+    expect(page).toContain(`value="${((changes as Record<string, string>)[field] ?? '').trim()}"`);
     expect(await appDetails()).toEqual(before);
   });
 

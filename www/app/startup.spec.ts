@@ -11,6 +11,7 @@ import { StatusBar } from './platform/status-bar';
 import { unavailable } from './platform/unavailable';
 import { CartFactory } from './services/cart-factory';
 import { PrintPriceFactory } from './services/print-price-factory';
+import { ShopDetailsFactory } from './services/shop-details-factory';
 import { StatusOutbox } from './services/status-outbox';
 import { Startup } from './startup';
 
@@ -43,11 +44,13 @@ describe('Startup', () => {
   let log: Record<'log' | 'info' | 'warn' | 'error', ReturnType<typeof vi.spyOn>>;
   let connectivity: ConnectivityHandlers | undefined;
   let prices: { loadIfMissing: ReturnType<typeof vi.fn> };
+  let shopDetails: { loadIfMissing: ReturnType<typeof vi.fn> };
   let statusOutbox: { sendKept: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     connectivity = undefined;
     prices = { loadIfMissing: vi.fn().mockResolvedValue(undefined) };
+    shopDetails = { loadIfMissing: vi.fn().mockResolvedValue(undefined) };
     statusOutbox = { sendKept: vi.fn().mockResolvedValue(undefined) };
     push = new FakePush();
     dialogs = { alert: vi.fn().mockResolvedValue(undefined) };
@@ -69,6 +72,7 @@ describe('Startup', () => {
         { provide: Permissions, useValue: permissions },
         { provide: NetworkInfo, useValue: { watch: (handlers: ConnectivityHandlers) => (connectivity = handlers) } },
         { provide: PrintPriceFactory, useValue: prices },
+        { provide: ShopDetailsFactory, useValue: shopDetails },
         { provide: StatusOutbox, useValue: statusOutbox },
       ],
     });
@@ -92,13 +96,15 @@ describe('Startup', () => {
     expect(push.subscribeToTopic).toHaveBeenCalledWith('vimarofeed');
   });
 
-  it('sends the kept order statuses at start, and asks for a missing price list and sends them again each time the connection comes back', async () => {
+  it('sends the kept order statuses at start, and asks for a missing price list and shop details and sends them again each time the connection comes back', async () => {
     await run();
     expect(statusOutbox.sendKept).toHaveBeenCalledOnce();
     expect(prices.loadIfMissing).not.toHaveBeenCalled();
+    expect(shopDetails.loadIfMissing).not.toHaveBeenCalled();
     connectivity?.offline();
     connectivity?.online();
     expect(prices.loadIfMissing).toHaveBeenCalledOnce();
+    expect(shopDetails.loadIfMissing).toHaveBeenCalledOnce();
     expect(statusOutbox.sendKept).toHaveBeenCalledTimes(2);
   });
 

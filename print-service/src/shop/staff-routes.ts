@@ -158,27 +158,32 @@ export const staffRoutes: ShopRoutes = async (app, { services }) => {
     },
   );
 
-  app.post('/staff/:id/remove', { schema: { params: memberParams, ...formOf([], confirmField) } }, async (request, reply) => {
-    const session = manager(request);
-    const member = await memberOf(request.params.id);
-    if (member.id === session.userId) return showStaff(request, reply, { error: 'Non puoi rimuovere il tuo account.' });
-    if (request.body.confirm !== '1') {
-      const page = confirmPage({
-        title: "Rimuovi l'account",
-        session,
-        current: 'staff',
-        what: markup`L'account «${member.username}» viene rimosso: non potrà più entrare e le sue sessioni aperte si chiudono.`,
-        action: `${shopPrefix}/staff/${member.id}/remove`,
-        confirmLabel: `Rimuovi «${member.username}»`,
-        danger: true,
-        back: { href: `${shopPrefix}/staff`, label: 'Non rimuovere, torna al personale' },
-      });
-      return html(reply, page);
-    }
-    await staff.remove(member.id);
-    request.log.info({ username: member.username, by: session.username }, 'staff account removed');
-    return redirectWith(reply, 'removed');
-  });
+  app.post(
+    '/staff/:id/remove',
+    { schema: { params: memberParams, ...formOf([], confirmField) } },
+    async (request, reply) => {
+      const session = manager(request);
+      const member = await memberOf(request.params.id);
+      if (member.id === session.userId)
+        return showStaff(request, reply, { error: 'Non puoi rimuovere il tuo account.' });
+      if (request.body.confirm !== '1') {
+        const page = confirmPage({
+          title: "Rimuovi l'account",
+          session,
+          current: 'staff',
+          what: markup`L'account «${member.username}» viene rimosso: non potrà più entrare e le sue sessioni aperte si chiudono.`,
+          action: `${shopPrefix}/staff/${member.id}/remove`,
+          confirmLabel: `Rimuovi «${member.username}»`,
+          danger: true,
+          back: { href: `${shopPrefix}/staff`, label: 'Non rimuovere, torna al personale' },
+        });
+        return html(reply, page);
+      }
+      await staff.remove(member.id);
+      request.log.info({ username: member.username, by: session.username }, 'staff account removed');
+      return redirectWith(reply, 'removed');
+    },
+  );
 };
 
 /** What the staff page says after a change: fixed texts, so that no link can make it say anything else. */

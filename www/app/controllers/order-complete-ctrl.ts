@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { CurrencyPipe } from '@angular/common';
 
-import { config } from '../config';
 import type { CurrentOrder } from '../interfaces/order';
 import { AppExit } from '../platform/app-exit';
 import { Dialogs } from '../platform/dialogs';
@@ -16,6 +15,7 @@ import { ScreenHeader } from '../ui/screen-header';
 import { CartFactory } from '../services/cart-factory';
 import { PhotosFactory } from '../services/photos-factory';
 import { SentPhotosFactory } from '../services/sent-photos-factory';
+import { ShopDetailsFactory } from '../services/shop-details-factory';
 
 /**
  * The close of an order: its number, where to collect it, and an empty cart and photo list for the
@@ -35,7 +35,7 @@ export class OrderCompleteCtrl implements OnInit {
   private readonly maps = inject(Maps);
   private readonly sentPhotos = inject(SentPhotosFactory);
 
-  protected readonly esercente = config.esercente;
+  protected readonly esercente = inject(ShopDetailsFactory).esercente;
   /** The order just sent, kept for display after the cart lets go of it. */
   protected readonly order = signal<CurrentOrder | null>(null);
   /** Whether the order went with a way to notify this device (FCM's token or a Web Push subscription). */
@@ -72,7 +72,7 @@ export class OrderCompleteCtrl implements OnInit {
   }
 
   protected openMap(): void {
-    this.maps.openShopMap();
+    this.maps.openShopMap(this.esercente());
   }
 
   protected async chiudiApplicazione(): Promise<void> {

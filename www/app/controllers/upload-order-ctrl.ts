@@ -11,6 +11,7 @@ import { RoundProgressComponent } from 'angular-svg-round-progressbar';
 
 import { Maps } from '../platform/maps';
 import { Navigation } from '../platform/navigation';
+import { ShopDetailsFactory } from '../services/shop-details-factory';
 import { UploadSequence } from '../services/upload-sequence';
 
 /** The upload screen: shows how the sending of the order goes; the sequence does the sending. */
@@ -35,6 +36,7 @@ import { UploadSequence } from '../services/upload-sequence';
 export class UploadOrderCtrl implements OnInit, ViewDidEnter {
   protected readonly sequence = inject(UploadSequence);
   private readonly maps = inject(Maps);
+  private readonly shopDetails = inject(ShopDetailsFactory);
   private readonly navigation = inject(Navigation);
 
   ngOnInit(): void {
@@ -74,6 +76,6 @@ export class UploadOrderCtrl implements OnInit, ViewDidEnter {
   }
 
   protected openMap(): void {
-    this.maps.openShopMap();
+    this.maps.openShopMap(this.shopDetails.esercente());
   }
 }

@@ -77,7 +77,8 @@ export function priceListPage(options: {
       <input
         name="${name}_${row}"
         value="${value}"
-        ${extra.decimal ? html`inputmode="decimal"` : ''} ${editable ? '' : html`readonly`}
+        ${extra.decimal ? html`inputmode="decimal"` : ''}
+        ${editable ? '' : html`readonly`}
         aria-label="${fieldLabel(name)}, riga ${row + 1}"
         ${errors.length ? html`aria-invalid="true"` : ''}
         ${notes.length ? html`aria-describedby="${noteId}"` : ''}

@@ -23,14 +23,21 @@ export function shopDetailsPage(view: ShopDetailsView): string {
   const { fields, editable } = view;
   const faults = view.faults ?? [];
   const faultOf = (name: string) => faults.find((fault) => fault.field === name)?.reason;
-  const describedBy = (name: string) => (faultOf(name) ? html`aria-invalid="true" aria-describedby="note-${name}"` : '');
+  const describedBy = (name: string) =>
+    faultOf(name) ? html`aria-invalid="true" aria-describedby="note-${name}"` : '';
   const note = (name: string) =>
     faultOf(name) ? html`<small id="note-${name}" class="field-error">${faultOf(name)}</small>` : '';
   const readonly = editable ? '' : html`readonly`;
   const textInput = (name: string, label: string, extra: SafeHtml | string = '') =>
     html`<label
       >${label}
-      <input name="${name}" value="${fields[name] ?? ''}" ${extra} ${readonly} ${describedBy(name)} />${note(name)}</label
+      <input
+        name="${name}"
+        value="${fields[name] ?? ''}"
+        ${extra}
+        ${readonly}
+        ${describedBy(name)}
+      />${note(name)}</label
     >`;
   const timeInput = (edge: 'dalle' | 'alle', day: number, opening: number, label: string) => {
     const name = timeField(edge, day, opening);

@@ -11,7 +11,11 @@ function pricesCell(member: StaffMember, token: SafeHtml): SafeHtml {
     <form method="post" action="${shopPrefix}/staff/${member.id}/prices" class="inline">
       ${token}
       <input type="hidden" name="edits_prices" value="${allowed ? '0' : '1'}" />
-      <button type="submit" class="secondary" aria-label="${allowed ? html`Togli a ${member.username} il permesso di cambiare il listino` : html`Permetti a ${member.username} di cambiare il listino`}">
+      <button
+        type="submit"
+        class="secondary"
+        aria-label="${allowed ? html`Togli a ${member.username} il permesso di cambiare il listino` : html`Permetti a ${member.username} di cambiare il listino`}"
+      >
         ${allowed ? 'Togli' : 'Permetti'}
       </button>
     </form>`;
@@ -70,7 +74,9 @@ export function staffPage(options: {
                           ? ''
                           : html`<form method="post" action="${shopPrefix}/staff/${member.id}/remove" class="inline">
                               ${token}
-                              <button type="submit" class="danger" aria-label="Rimuovi ${member.username}">Rimuovi</button>
+                              <button type="submit" class="danger" aria-label="Rimuovi ${member.username}">
+                                Rimuovi
+                              </button>
                             </form>`
                       }
                     </td>
