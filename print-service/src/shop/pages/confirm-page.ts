@@ -34,9 +34,11 @@ export function confirmPage(view: ConfirmView): string {
       <p>${view.what}</p>
       ${
         warnings.length > 0
-          ? html`<ul class="warning" role="alert">
-              ${warnings.map((warning) => html`<li>${warning}</li>`)}
-            </ul>`
+          ? html`<div class="warning" role="alert">
+              <ul>
+                ${warnings.map((warning) => html`<li>${warning}</li>`)}
+              </ul>
+            </div>`
           : ''
       }
       <form method="post" action="${view.action}" class="actions">
