@@ -140,6 +140,10 @@ test('the job sheet of a typical order prints on one A4 page', async ({ browser 
   await signInToShop(page, service);
   await page.goto(`/shop/orders/${id}/sheet`);
   await expect(page.locator('.bag-number')).toHaveText(String(id));
+  // The customer's telephone, last of the facts, stands clear of the "Formati" heading below it.
+  const facts = await page.locator('.job-sheet dl.facts').boundingBox();
+  const formats = await page.getByRole('heading', { name: 'Formati' }).boundingBox();
+  expect(formats!.y - (facts!.y + facts!.height)).toBeGreaterThanOrEqual(16);
   // Every thumbnail in, so the page is measured as it prints.
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>('.sheet-photos img')].every((image) => {
