@@ -147,14 +147,72 @@ test('the pick-up form shows the data entered before, on a second visit and afte
   expect(await formValues(page)).toEqual([pickUp.nome, pickUp.cognome, pickUp.telefono]);
 });
 
-test('"CONFERMA" on an empty form still opens the upload screen, with no way back', async ({ page }) => {
-  await page.goto('/app/ritiranegozio');
-  await expect(screen(page).getByLabel('Nome', { exact: true })).toHaveValue('');
-  await screen(page).getByRole('button', { name: 'CONFERMA', exact: true }).click();
-  await expect(page).toHaveURL(/\/app\/uploadorder$/);
-  await expect(screen(page).getByTestId('nothing-to-send')).toBeVisible();
-  await expect(screen(page).locator('ion-back-button')).toBeHidden();
-  expect(await storedValue(page, 'Cliente')).toMatchObject({ appid: 1 });
+test('the pick-up form refuses an empty and a wrong phone, each field saying why, and sends no order', async ({
+  page,
+}) => {
+  const orders: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/neworder')) orders.push(request.url());
+  });
+  await pickPhotos(page, await makeSimplePhotos(1));
+  await screen(page).getByRole('button', { name: 'AVANTI' }).click();
+  await expect(page).toHaveURL(/\/app\/checkout1$/);
+  await toPickUpForm(page);
+  const form = screen(page);
+  // While it scrolls a focused field into view, Ionic puts a disabled copy of it behind: the field is the first.
+  const field = (label: string) => form.getByRole('textbox', { name: label, exact: true }).first();
+  const confirm = () => form.getByRole('button', { name: 'CONFERMA', exact: true }).click();
+
+  await confirm();
+  await expect(field('Nome')).toHaveAttribute('aria-invalid', 'true');
+  await expect(field('Nome')).toHaveAccessibleDescription('Inserisci il tuo nome: ci serve per consegnarti le stampe.');
+  await expect(form.getByText('Inserisci il tuo nome: ci serve per consegnarti le stampe.')).toBeVisible();
+  await expect(field('Telefono')).toHaveAccessibleDescription(
+    'Inserisci il tuo numero di telefono: ti chiamiamo se serve.',
+  );
+  await expect(field('Cognome')).not.toHaveAttribute('aria-invalid', 'true');
+  await expect(field('Nome')).toBeFocused();
+
+  await field('Nome').fill(pickUp.nome);
+  await field('Telefono').fill('abc-def');
+  await expect(field('Nome')).not.toHaveAttribute('aria-invalid', 'true');
+  await confirm();
+  await expect(field('Telefono')).toHaveAttribute('aria-invalid', 'true');
+  await expect(field('Telefono')).toHaveAccessibleDescription(
+    'Numero non valido: scrivi da 6 a 13 cifre, senza lettere.',
+  );
+  await expect(field('Telefono')).toBeFocused();
+  await expect(page).toHaveURL(/\/app\/ritiranegozio$/);
+  expect(orders).toEqual([]);
+
+  // Put right, the same form sends the order.
+  await field('Telefono').fill('+39 333 123.45-67');
+  await confirm();
+  await expect(page).toHaveURL(/\/app\/ordercomplete$/, { timeout: 60_000 });
+  expect(orders).toHaveLength(1);
+});
+
+test('"Conferma Ordine" and the pick-up form show the prints per format and the total before the order goes', async ({
+  page,
+}) => {
+  await seedStore(page, { Cart: { items: [storedItem] } });
+  await page.goto('/app/checkout1');
+  for (const step of ['Conferma Ordine', 'Ritira in negozio']) {
+    if (step === 'Conferma Ordine') {
+      await screen(page).getByRole('button', { name: 'CONFERMA ORDINE' }).click();
+      await expect(page).toHaveURL(/\/app\/checkout2$/);
+    } else {
+      await screen(page).getByText('Ritira in negozio', { exact: true }).click();
+      await expect(page).toHaveURL(/\/app\/ritiranegozio$/);
+    }
+    const summary = screen(page).locator('.cart-summary');
+    await expect(summary.locator('tbody tr')).toHaveText([
+      ['10x15', '60', euro(12)].join(''),
+      ['15x20', '2', euro(1.2)].join(''),
+    ]);
+    await expect(summary).toContainText(`Totale ${euro(13.2)}`);
+    await expect(summary).toContainText('Si paga al ritiro in negozio');
+  }
 });
 
 test('the home-delivery form also asks for the address', async ({ page }) => {

@@ -43,7 +43,7 @@ test("a customer's order reaches the shop's board live; marked ready there, the 
   await confirmOrder(app);
   const id = await confirmedOrderId(app);
   // This browser refuses notifications: the customer is told the shop will call instead.
-  await expect(screen(app).getByText('ti avviseremo al numero di telefono', { exact: false })).toBeVisible();
+  await expect(screen(app).getByText('ti avviseremo con una chiamata o un SMS', { exact: false })).toBeVisible();
 
   const row = shop.locator(`#board-rows tr[data-order="${id}"]`);
   await expect(row).toContainText('Giulia Bianchi');

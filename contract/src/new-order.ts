@@ -94,8 +94,8 @@ export const newOrderBody = {
   properties: {
     customer: {
       type: 'object',
-      // The app's pick-up form is not validated: an order from an untouched form carries no name, and the
-      // shop still gets it (with the device, it can be matched at the counter) rather than the customer a refusal.
+      // A name and a telephone number the shop can dial are checked beside the schema, by the rule the
+      // app's forms keep (@vimaro/contract/customer-faults); the defaults keep the stored record whole.
       required: ['device'],
       properties: {
         nome: { type: 'string', maxLength: customerTextMaxLength.nome, default: '' },

@@ -183,11 +183,29 @@ describe('POST neworder', () => {
     expect(service.query('select count(*) as n from orders')).toEqual([{ n: before }]);
   });
 
-  it('takes an order from an untouched customer form, with empty name and telephone', async () => {
-    const { nome: _n, cognome: _c, telefono: _t, ...anonymous } = valid.customer;
-    const order = await createOrder({ ...valid, customer: anonymous });
-    expect(service.query('select customer_nome, customer_telefono from orders where id = ?', order.id)).toEqual([
-      { customer_nome: '', customer_telefono: '' },
+  const withCustomer = (fields: Record<string, string | undefined>) => ({
+    ...valid,
+    customer: { ...valid.customer, ...fields },
+  });
+  it.each([
+    ['no name', { nome: undefined }, 'nome'],
+    ['a name of blanks only', { nome: '   ' }, 'nome'],
+    ['no telephone', { telefono: undefined }, 'telefono'],
+    ['letters for a telephone', { telefono: 'abc-def' }, 'telefono'],
+    ['a telephone of five digits', { telefono: '+39 12345' }, 'telefono'],
+    ['a foreign "+" prefix', { telefono: '+41 44 668 18 00' }, 'telefono'],
+  ])('refuses a customer with %s, naming the field, and stores nothing', async (_case, fields, field) => {
+    const [{ n: before }] = service.query<{ n: number }>('select count(*) as n from orders');
+    const response = await service.api('neworder', { method: 'POST', json: withCustomer(fields) });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: expect.stringMatching(new RegExp(`^body/customer/${field} `)) });
+    expect(service.query('select count(*) as n from orders')).toEqual([{ n: before }]);
+  });
+
+  it('takes a telephone written with separators and the national prefix, stored as typed', async () => {
+    const order = await createOrder(withCustomer({ telefono: '+39 333.123-4567' }));
+    expect(service.query('select customer_telefono from orders where id = ?', order.id)).toEqual([
+      { customer_telefono: '+39 333.123-4567' },
     ]);
   });
 

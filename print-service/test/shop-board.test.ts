@@ -251,7 +251,7 @@ describe('the search for a phone', () => {
     for (const [nome, telefono] of [
       ['Elena', '+39 338 765 4321'],
       ['Piero', '02-1234-5678'],
-      ['John', '0044 7911 123456'],
+      ['Hans', '0041 44 668 1800'],
     ] as const) {
       phones[nome] = await order(nome, 'Telefono', telefono);
     }
@@ -268,11 +268,25 @@ describe('the search for a phone', () => {
     ['(+39) 338 7654321', ['Elena']],
     ['+39 02 1234 5678', ['Piero']],
     ['021234', ['Piero']],
-    ['+44 7911 123456', ['John']],
+    ['+41 44 668 1800', ['Hans']],
     // Another country's code is part of the number: it is not dropped.
     ['+1 347 987 6543', []],
     ['+39 34', []],
   ] as const)('finds %s: %j', async (text, names) => {
     expect(await board(`?q=${encodeURIComponent(text)}`)).toEqual(names.map((name) => phones[name]));
+  });
+});
+
+describe('an order stored before names and numbers were checked', () => {
+  it.each([
+    ['no name and no number', '', 'Il cliente non ha lasciato un numero.'],
+    ['a number no phone can dial', 'abc-def', 'Il numero lasciato dal cliente non si può chiamare.'],
+  ])('with %s stays on the board and opens, with no call link', async (_case, telefono, warning) => {
+    const id = await order('Vecchio', 'Ordine', '3331234567');
+    service.query('update orders set customer_nome = ?, customer_telefono = ? where id = ?', '', telefono, id);
+    expect(await board()).toContain(id);
+    const page = await (await shop.get(`/shop/orders/${id}`)).text();
+    expect(page).toContain(warning);
+    expect(page).not.toMatch(/href="(tel|sms):/);
   });
 });

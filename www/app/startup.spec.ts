@@ -9,6 +9,7 @@ import { Permissions } from './platform/permissions';
 import { PushMessaging, type PushNotification } from './platform/push-messaging';
 import { StatusBar } from './platform/status-bar';
 import { unavailable } from './platform/unavailable';
+import { WebPush } from './platform/web-push';
 import { CartFactory } from './services/cart-factory';
 import { PrintPriceFactory } from './services/print-price-factory';
 import { ShopDetailsFactory } from './services/shop-details-factory';
@@ -22,6 +23,7 @@ class FakePush {
   isConfigured = vi.fn(() => true);
   getToken = vi.fn<() => Promise<string | null>>().mockResolvedValue('token-1');
   subscribeToTopic = vi.fn<(topic: string) => Promise<void>>().mockResolvedValue(undefined);
+  notificationsGranted = vi.fn<() => Promise<boolean>>().mockResolvedValue(true);
   refresh?: (token: string) => void;
   arrive?: (notification: PushNotification, tapped: boolean) => void;
 
@@ -66,6 +68,7 @@ describe('Startup', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: PushMessaging, useValue: push },
+        { provide: WebPush, useValue: { permission: () => 'unavailable' } },
         { provide: Dialogs, useValue: dialogs },
         { provide: Keyboard, useValue: keyboard },
         { provide: StatusBar, useValue: statusBar },

@@ -14,6 +14,7 @@ import {
   refusal,
 } from './api-schemas.ts';
 import type { ApiRoutes } from './api-services.ts';
+import { customerRefusal } from './customer-refusal.ts';
 import { requireKnownApp } from './known-app.ts';
 
 /** An order of 999 photos, each record with all its fields, is well under this. */
@@ -37,6 +38,8 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
       if (photos > maxPhotosPerOrder) {
         throw new HttpError(400, `an order holds at most ${maxPhotosPerOrder} photos, not ${photos}`);
       }
+      const unreachable = customerRefusal(request.body.customer);
+      if (unreachable) throw new HttpError(400, unreachable);
       // The service will post to the subscription's endpoint: one it would refuse then is refused now.
       const subscription = request.body.customer.device.webpush;
       const refused = subscription && endpointRefusal(subscription.endpoint, services.webPush.endpointRule);

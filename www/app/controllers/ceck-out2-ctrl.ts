@@ -7,13 +7,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
 import { Navigation } from '../platform/navigation';
+import { CartSummary } from '../ui/cart-summary';
 import { ScreenHeader } from '../ui/screen-header';
 
-/** The delivery choice: pick-up in the shop; home delivery exists but is not offered yet. */
+/** What is ordered and what it costs, then the delivery choice: pick-up in the shop; home delivery exists but is not offered yet. */
 @Component({
   selector: 'app-ceck-out2',
   templateUrl: '../../templates/stampafoto/checkout2.html',
-  imports: [IonHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeader],
+  imports: [IonHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, ScreenHeader, CartSummary],
 })
 export class CeckOut2Ctrl {
   private readonly navigation = inject(Navigation);

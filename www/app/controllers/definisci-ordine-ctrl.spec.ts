@@ -11,6 +11,7 @@ import { Navigation } from '../platform/navigation';
 import { PhotoFiles } from '../platform/photo-files';
 import { CartFactory } from '../services/cart-factory';
 import { PhotosFactory } from '../services/photos-factory';
+import { pushProviders } from '../testing/push-providers';
 import { DefinisciOrdineCtrl } from './definisci-ordine-ctrl';
 
 function picked(count: number): PickerEntry[] {
@@ -43,6 +44,7 @@ describe('DefinisciOrdineCtrl', () => {
         { provide: Dialogs, useValue: dialogs },
         { provide: KeyValueStore, useValue: store },
         { provide: PhotoFiles, useValue: files },
+        ...pushProviders(false),
       ],
     });
     photosFactory = TestBed.inject(PhotosFactory);

@@ -9,9 +9,10 @@ import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
 import { Maps } from '../platform/maps';
 import { PhotosFactory } from '../services/photos-factory';
+import { ReadyMessageFactory } from '../services/ready-message-factory';
 import { SentPhotosFactory } from '../services/sent-photos-factory';
 import { ShopDetailsFactory } from '../services/shop-details-factory';
-import type { Item } from '../interfaces/cart';
+import type { DeviceDescription, Item } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import { FakeCartFactory, type StoredCart } from '../testing/fake-cart-factory';
 import { provideItLocale } from '../testing/it-locale';
@@ -33,6 +34,7 @@ describe('OrderCompleteCtrl', () => {
     telefono: '0501234567',
   };
   const shopDetails = { esercente: signal<Esercente>(savedShop) };
+  const readyMessage = { forDevice: (device?: DeviceDescription) => `promessa per ${device?.uuid ?? 'nessuno'}` };
   let backAction: (() => void) | undefined;
   const navigation = {
     goToRoot: vi.fn().mockResolvedValue(true),
@@ -55,6 +57,7 @@ describe('OrderCompleteCtrl', () => {
         { provide: SentPhotosFactory, useValue: sentPhotos },
         { provide: Maps, useValue: maps },
         { provide: ShopDetailsFactory, useValue: shopDetails },
+        { provide: ReadyMessageFactory, useValue: readyMessage },
       ],
     });
     const fixture = TestBed.createComponent(OrderCompleteCtrl);
@@ -151,17 +154,10 @@ describe('OrderCompleteCtrl', () => {
     expect(backAction).toBeUndefined();
   });
 
-  it.each([
-    ['an FCM token', { uuid: 'a', notifytoken: 'fcm' }, 'Riceverai una notifica su questo dispositivo'],
-    [
-      'a Web Push subscription',
-      { uuid: 'w', webpush: { endpoint: 'https://push.example/1', keys: { p256dh: 'k', auth: 'a' } } },
-      'Riceverai una notifica su questo dispositivo',
-    ],
-    ['neither', { uuid: 'n', notifytoken: null }, 'ti avviseremo al numero di telefono che ci hai lasciato'],
-  ])('promises a notification only when the order went with a way to send one: %s', async (_case, device, promise) => {
+  it('tells how the customer will hear the order is ready, by the one rule, for the device it went from', async () => {
+    const device = { uuid: 'a', notifytoken: 'fcm' };
     const fixture = await open(new FakeCartFactory({ currentOrder: { id: 5 }, cliente: { device } }));
-    expect(screenText(fixture.nativeElement)).toContain(promise);
+    expect(screenText(fixture.nativeElement)).toContain(`promessa per ${device.uuid}`);
   });
 
   it('after a reload reads the stored order before emptying the cart', async () => {

@@ -6,6 +6,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { CurrencyPipe } from '@angular/common';
 
+import type { DeviceDescription } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import { AppExit } from '../platform/app-exit';
 import { Dialogs } from '../platform/dialogs';
@@ -13,7 +14,9 @@ import { Maps } from '../platform/maps';
 import { Navigation } from '../platform/navigation';
 import { ScreenHeader } from '../ui/screen-header';
 import { CartFactory } from '../services/cart-factory';
+import { type CartTotals, cartTotals } from '../services/cart-totals';
 import { PhotosFactory } from '../services/photos-factory';
+import { ReadyMessageFactory } from '../services/ready-message-factory';
 import { SentPhotosFactory } from '../services/sent-photos-factory';
 import { ShopDetailsFactory } from '../services/shop-details-factory';
 
@@ -38,13 +41,14 @@ export class OrderCompleteCtrl implements OnInit {
   protected readonly esercente = inject(ShopDetailsFactory).esercente;
   /** The order just sent, kept for display after the cart lets go of it. */
   protected readonly order = signal<CurrentOrder | null>(null);
-  /** Whether the order went with a way to notify this device (FCM's token or a Web Push subscription). */
-  protected readonly notified = signal(false);
+  /** The device the order went from, with the token or subscription that can tell it the prints are ready. */
+  protected readonly device = signal<DeviceDescription | undefined>(undefined);
+  protected readonly readyMessage = inject(ReadyMessageFactory);
   /**
    * The number of prints and the total of the order just sent, from the cart it emptied; null when
    * the screen closes no cart (reached again by a reload or a step through the history).
    */
-  protected readonly summary = signal<{ stampe: number; totale: number } | null>(null);
+  protected readonly summary = signal<CartTotals | null>(null);
 
   constructor() {
     // The back button leads home: behind this screen lies only the road of the order just sent.
@@ -56,16 +60,11 @@ export class OrderCompleteCtrl implements OnInit {
     await this.cartFactory.whenLoaded();
     const order = this.cartFactory.getCurrentOrder();
     this.order.set(order);
-    const device = this.cartFactory.getCliente().device;
-    this.notified.set(Boolean(device?.notifytoken || device?.webpush));
+    this.device.set(this.cartFactory.getCliente().device);
     // Only the cart this order was made for is emptied: the screen is reached again by a reload, or by
     // steps back through the history after the next order was begun, whose cart and photos must stay.
     if (order?.id === undefined || this.cartFactory.getCartOrder()?.id !== order.id) return;
-    const items = this.cartFactory.getItems();
-    this.summary.set({
-      stampe: items.reduce((sum, item) => sum + item.qty, 0),
-      totale: items.reduce((sum, item) => sum + item.totalPrice, 0),
-    });
+    this.summary.set(cartTotals(this.cartFactory.getItems()));
     await this.sentPhotos.remember(order.id, this.photosFactory.getPhotos());
     void this.cartFactory.reset();
     this.photosFactory.resetPhotos();

@@ -1,7 +1,8 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
+import { ReadyMessageFactory } from '../services/ready-message-factory';
 import { ClienteForm } from '../ui/cliente-form';
 import { ScreenHeader } from '../ui/screen-header';
 
@@ -11,4 +12,6 @@ import { ScreenHeader } from '../ui/screen-header';
   templateUrl: '../../templates/stampafoto/ritiraDomicilio.html',
   imports: [IonHeader, IonContent, ScreenHeader, ClienteForm],
 })
-export class RitiraDomicilioCtrl {}
+export class RitiraDomicilioCtrl {
+  protected readonly readyMessage = inject(ReadyMessageFactory);
+}

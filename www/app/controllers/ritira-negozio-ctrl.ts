@@ -1,7 +1,9 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 
+import { ReadyMessageFactory } from '../services/ready-message-factory';
+import { CartSummary } from '../ui/cart-summary';
 import { ClienteForm } from '../ui/cliente-form';
 import { ScreenHeader } from '../ui/screen-header';
 
@@ -9,6 +11,8 @@ import { ScreenHeader } from '../ui/screen-header';
 @Component({
   selector: 'app-ritira-negozio',
   templateUrl: '../../templates/stampafoto/ritiraNegozio.html',
-  imports: [IonHeader, IonContent, ScreenHeader, ClienteForm],
+  imports: [IonHeader, IonContent, ScreenHeader, ClienteForm, CartSummary],
 })
-export class RitiraNegozioCtrl {}
+export class RitiraNegozioCtrl {
+  protected readonly readyMessage = inject(ReadyMessageFactory);
+}

@@ -1,15 +1,28 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 
+import type { DeviceDescription } from '../interfaces/cart';
 import type { OrderSummary } from '../interfaces/order';
+import { CartFactory } from '../services/cart-factory';
+import { ReadyMessageFactory } from '../services/ready-message-factory';
+import { FakeCartFactory } from '../testing/fake-cart-factory';
 import { provideItLocale } from '../testing/it-locale';
 import { screenText, screenTexts } from '../testing/screen-text';
 import { ShoworderCtrl } from './showorder-ctrl';
 
 describe('ShoworderCtrl', () => {
+  const readyMessage = { forDevice: (device?: DeviceDescription) => `promessa per ${device?.uuid ?? 'nessuno'}` };
+
   function shown(order: OrderSummary, thumbs: string[] = []) {
     const modals = { dismiss: vi.fn().mockResolvedValue(true) };
-    TestBed.configureTestingModule({ providers: [provideItLocale(), { provide: ModalController, useValue: modals }] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideItLocale(),
+        { provide: ModalController, useValue: modals },
+        { provide: CartFactory, useValue: new FakeCartFactory({ cliente: { device: { uuid: 'questo' } } }) },
+        { provide: ReadyMessageFactory, useValue: readyMessage },
+      ],
+    });
     const fixture = TestBed.createComponent(ShoworderCtrl);
     fixture.componentRef.setInput('order', order);
     fixture.componentRef.setInput('thumbs', thumbs);
@@ -54,6 +67,17 @@ describe('ShoworderCtrl', () => {
     const { view } = shown({ ...order, status });
     expect(screenTexts(view, '.stages li.done')).toEqual(done);
     expect(screenTexts(view, '.stages li[aria-current="step"]')).toEqual(current ? [current] : []);
+  });
+
+  it.each([
+    ['In caricamento', ['promessa per questo']],
+    ['Inviato', ['promessa per questo']],
+    ['In lavorazione', ['promessa per questo']],
+    ['Pronto per il ritiro', []],
+    ['Ritirato', []],
+    ['Annullato', []],
+  ])('at "%s" tells how the customer will hear it is ready only while it is on its way there', (status, promise) => {
+    expect(screenTexts(shown({ ...order, status }).view, '[data-testid="ready-promise"]')).toEqual(promise);
   });
 
   it('shows the photos this device still has of the order, and no strip without them', () => {

@@ -11,15 +11,21 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeOutline, ellipseOutline } from 'ionicons/icons';
-import { statusUploading, workflowStatuses } from '@vimaro/contract/order-status';
+import { statusCancelled, statusReady, statusUploading, workflowStatuses } from '@vimaro/contract/order-status';
 
 import type { OrderSummary } from '../interfaces/order';
+import { FormatRowsTable } from '../ui/format-rows-table';
 import { IonIconElement } from '../ui/ion-icon-element';
 import { PhotoSrcPipe } from '../ui/photo-src-pipe';
+import { CartFactory } from '../services/cart-factory';
 import { formatRows } from '../services/format-rows';
+import { ReadyMessageFactory } from '../services/ready-message-factory';
 
 /** The stages an order goes through once sent, as the customer follows it. */
 export const orderStages = workflowStatuses.filter((status) => status !== statusUploading);
+
+/** The stage at which the customer is told the prints are ready. */
+const readyStage = orderStages.indexOf(statusReady);
 
 /** One order over the orders screen: its prints by format, its photos, and where it stands. */
 @Component({
@@ -29,8 +35,6 @@ export const orderStages = workflowStatuses.filter((status) => status !== status
     '.order-item-total { float: right; }',
     // Ionic's card text is a grey that loses contrast on a tinted page; the detail's facts stay dark.
     'ion-card { --color: var(--ion-text-color, #222); }',
-    '.format-rows { width: 100%; text-align: left; margin: 8px 0; }',
-    '.format-rows td:last-child, .format-rows th:last-child { text-align: right; }',
     '.thumb-strip { display: flex; gap: 6px; overflow-x: auto; list-style: none; margin: 0; padding: 4px 0; }',
     '.thumb-strip img { width: 64px; height: 64px; object-fit: cover; border-radius: 4px; display: block; }',
     '.stages { list-style: none; margin: 0; padding: 0; }',
@@ -54,10 +58,13 @@ export const orderStages = workflowStatuses.filter((status) => status !== status
     CurrencyPipe,
     DatePipe,
     PhotoSrcPipe,
+    FormatRowsTable,
   ],
 })
 export class ShoworderCtrl {
   private readonly modals = inject(ModalController);
+  private readonly cartFactory = inject(CartFactory);
+  private readonly readyMessage = inject(ReadyMessageFactory);
 
   // Plain inputs: the modal layer hands its props over by assignment.
   @Input({ required: true }) order!: OrderSummary;
@@ -74,6 +81,17 @@ export class ShoworderCtrl {
   /** Where the order stands among the stages; -1 while it is still being sent (or for another status). */
   protected get currentStage(): number {
     return orderStages.findIndex((stage) => stage === this.order.status);
+  }
+
+  /**
+   * How the customer will hear the order is ready, while it is on its way there (also while its
+   * photos are still being sent); told for the device as its last order left it, the same record
+   * the confirmation spoke from.
+   */
+  protected get readyPromise(): string | null {
+    // A cancelled order will never be ready: nobody will be told.
+    if (this.currentStage >= readyStage || this.order.status === statusCancelled) return null;
+    return this.readyMessage.forDevice(this.cartFactory.getCliente().device);
   }
 
   protected chiudi(): Promise<boolean> {

@@ -11,6 +11,7 @@ import { RoundProgressComponent } from 'angular-svg-round-progressbar';
 
 import { Maps } from '../platform/maps';
 import { Navigation } from '../platform/navigation';
+import { ReadyMessageFactory } from '../services/ready-message-factory';
 import { ShopDetailsFactory } from '../services/shop-details-factory';
 import { UploadSequence } from '../services/upload-sequence';
 
@@ -38,6 +39,7 @@ export class UploadOrderCtrl implements OnInit, ViewDidEnter {
   private readonly maps = inject(Maps);
   private readonly shopDetails = inject(ShopDetailsFactory);
   private readonly navigation = inject(Navigation);
+  protected readonly readyMessage = inject(ReadyMessageFactory);
 
   ngOnInit(): void {
     // The sending takes a while: the confirmation's code is there when the last photo is.

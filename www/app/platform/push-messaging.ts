@@ -64,6 +64,17 @@ export class PushMessaging {
     return 'listening to notificationReceived and notificationActionPerformed';
   }
 
+  /**
+   * Whether the device shows the messaging service's notifications: on Android 13 and later a
+   * token is issued also to an app the customer forbade to notify, whose notifications never show.
+   */
+  async notificationsGranted(): Promise<boolean> {
+    if (!this.isConfigured()) return false;
+    if (!Capacitor.isNativePlatform())
+      return typeof Notification !== 'undefined' && Notification.permission === 'granted';
+    return (await FirebaseMessaging.checkPermissions()).receive === 'granted';
+  }
+
   async subscribeToTopic(topic: string): Promise<void> {
     if (!Capacitor.isNativePlatform()) throw unavailable('push topics are available only in the native app');
     await FirebaseMessaging.subscribeToTopic({ topic });

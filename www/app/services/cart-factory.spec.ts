@@ -5,6 +5,7 @@ import type { Item } from '../interfaces/cart';
 import type { Photo } from '../interfaces/photo';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import { photoRecord } from '../testing/photo-record';
+import { pushProviders } from '../testing/push-providers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { CartFactory } from './cart-factory';
 
@@ -24,9 +25,11 @@ describe('CartFactory', () => {
   let store: FakeKeyValueStore;
 
   /** A launch of the app: a fresh service over what the store holds now. */
-  async function launch(): Promise<CartFactory> {
+  async function launch(notificationsShown = true): Promise<CartFactory> {
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: store }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: KeyValueStore, useValue: store }, ...pushProviders(notificationsShown)],
+    });
     const cart = TestBed.inject(CartFactory);
     await cart.whenLoaded();
     return cart;
@@ -151,6 +154,7 @@ describe('CartFactory', () => {
   it('gives the customer this device with the token current at that moment, and no later one', async () => {
     const cart = await launch();
     const appValues = TestBed.inject(AppValues);
+    await Promise.resolve();
     await cart.setCliente({ nome: 'Anna' });
     appValues.notificationToken = 'token-1';
     await cart.setClienteDevice({ uuid: 'b3f1-77aa', model: 'Pixel 7' });
@@ -158,6 +162,14 @@ describe('CartFactory', () => {
     appValues.notificationToken = 'token-2';
     expect(cart.getCliente().device).toEqual({ uuid: 'b3f1-77aa', model: 'Pixel 7', appid: 1, notifytoken: 'token-1' });
     expect(store.stored('Cliente')).toMatchObject({ device: { notifytoken: 'token-1' } });
+  });
+
+  it('gives no token with the device whose notifications the customer refused, so the shop will call', async () => {
+    const cart = await launch(false);
+    TestBed.inject(AppValues).notificationToken = 'token-1';
+    await Promise.resolve();
+    await cart.setClienteDevice({ uuid: 'b3f1-77aa' });
+    expect(cart.getCliente().device?.notifytoken).toBeNull();
   });
 
   it.each([
@@ -206,7 +218,9 @@ describe('CartFactory', () => {
     store.texts.set('CurrentOrder', JSON.stringify({ id: 12 }));
     let release!: () => void;
     store.readsHeld = new Promise((resolve) => (release = resolve));
-    TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: store }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: KeyValueStore, useValue: store }, ...pushProviders(true)],
+    });
     const cart = TestBed.inject(CartFactory);
     const early = cart.getCliente();
 

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 
-import { AppValues } from '../app-values';
 import { config } from '../config';
 import type { Cliente, DeviceDescription, Item } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
@@ -8,6 +7,7 @@ import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio } from '../interfaces/price-list';
 import { KeyValueStore } from '../platform/key-value-store';
 import { randomId } from '../platform/random-id';
+import { ReadyMessageFactory } from './ready-message-factory';
 
 type StoreKey = 'Cliente' | 'CurrentOrder' | 'Cart';
 
@@ -55,7 +55,7 @@ const storedShape: Record<StoreKey, (value: unknown) => boolean> = {
 @Injectable({ providedIn: 'root' })
 export class CartFactory {
   private readonly store = inject(KeyValueStore);
-  private readonly appValues = inject(AppValues);
+  private readonly readyMessage = inject(ReadyMessageFactory);
   private items: Item[] = [];
   private idempotencyKey: string | null = null;
   /** The order created for the items in the cart, with its secret; null until there is one. */
@@ -154,10 +154,10 @@ export class CartFactory {
     return this.write('Cliente', this.cliente);
   }
 
-  /** Gives the customer this device, with the push token current at this moment. */
+  /** Gives the customer this device, with the push token current at this moment where the device shows its notifications. */
   setClienteDevice(device: DeviceDescription): Promise<void> {
     device.appid = config.appid;
-    device.notifytoken = this.appValues.notificationToken ?? null;
+    device.notifytoken = this.readyMessage.fcmTokenToSend();
     this.cliente.device = device;
     this.changed('Cliente');
     return this.write('Cliente', this.cliente);

@@ -8,6 +8,7 @@ import { config } from '../config';
 import type { Item, OrderingCliente } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import type { AnyPhoto } from '../interfaces/photo';
+import { cartTotals } from './cart-totals';
 
 /** Pauses before the second, third, … try of a failed step of the sending; one more try than pauses in all. */
 export const retryDelaysMs: readonly number[] = [1000, 2000, 4000, 8000];
@@ -47,7 +48,7 @@ export class UploadFactory {
    * the order created last stays the current one.
    */
   async newOrder(cliente: OrderingCliente, items: Item[], idempotencyKey: string): Promise<CurrentOrder | undefined> {
-    const totalorder = items.reduce((sum, item) => sum + item.totalPrice, 0);
+    const totalorder = cartTotals(items).totale;
     const record: NewOrderRequest = { customer: cliente, items, order: { totalorder } };
     const headers = { 'Idempotency-Key': idempotencyKey };
     try {

@@ -7,27 +7,36 @@ import { RitiraNegozioCtrl } from '../controllers/ritira-negozio-ctrl';
 import type { Cliente } from '../interfaces/cart';
 import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
+import { type ReadyOccasion, readyPromise } from '../services/ready-message';
+import { ReadyMessageFactory } from '../services/ready-message-factory';
 import { FakeCartFactory } from '../testing/fake-cart-factory';
 import { buttonNamed, screenText, settle } from '../testing/screen-text';
 
 type Screen = typeof RitiraNegozioCtrl | typeof RitiraDomicilioCtrl;
 
-const screens: { name: string; ctrl: Screen; labels: string[]; lines: string[] }[] = [
+const screens: { name: string; ctrl: Screen; labels: string[]; required: string[]; lines: string[] }[] = [
   {
     name: 'pick-up form',
     ctrl: RitiraNegozioCtrl,
     labels: ['Nome', 'Cognome', 'Telefono'],
-    lines: ['Inserisci i tuoi dati per il ritiro in negozio.', 'pronto per il ritiro.'],
+    required: ['Nome', 'Telefono'],
+    lines: ['Inserisci i tuoi dati per il ritiro in negozio.', 'pronto per il ritiro'],
   },
   {
     name: 'home-delivery form',
     ctrl: RitiraDomicilioCtrl,
     labels: ['Nome', 'Cognome', 'Telefono', 'Indirizzo'],
-    lines: ['Inserisci i tuoi dati per la consegna a domicilio.', 'pronto per la spedizione.'],
+    required: ['Nome', 'Telefono', 'Indirizzo'],
+    lines: ['Inserisci i tuoi dati per la consegna a domicilio.', 'pronto per la spedizione'],
   },
 ];
 
-describe.each(screens)('the $name', ({ ctrl, labels, lines }) => {
+/** The promise the one rule gives where no notification can reach the device. */
+const readyMessage = { beforeSending: (occasion?: ReadyOccasion) => readyPromise('telefono', occasion) };
+
+const complete: Cliente = { nome: 'Maria', cognome: 'Rossi', telefono: '333 123 4567', indirizzo: 'Via Po 1' };
+
+describe.each(screens)('the $name', ({ ctrl, labels, required, lines }) => {
   let cart: FakeCartFactory;
   let moves: string[];
 
@@ -43,6 +52,7 @@ describe.each(screens)('the $name', ({ ctrl, labels, lines }) => {
       providers: [
         { provide: CartFactory, useValue: cart },
         { provide: Navigation, useValue: navigation },
+        { provide: ReadyMessageFactory, useValue: readyMessage },
       ],
     });
     const fixture = TestBed.createComponent(ctrl as Type<unknown>);
@@ -69,7 +79,11 @@ describe.each(screens)('the $name', ({ ctrl, labels, lines }) => {
       expect(text).toContain(line);
     }
     expect(inputs(fixture).map((i) => i.label)).toEqual(labels);
-    expect(inputs(fixture).every((i) => i.required)).toBe(true);
+    expect(
+      inputs(fixture)
+        .filter((i) => i.required)
+        .map((i) => i.label),
+    ).toEqual(required);
     expect(inputs(fixture)[2].type).toBe('tel');
   });
 
@@ -94,7 +108,7 @@ describe.each(screens)('the $name', ({ ctrl, labels, lines }) => {
   });
 
   it('stores what was typed into the same record, then opens the upload screen with no way back', async () => {
-    const fixture = await open(new FakeCartFactory({ cliente: { nome: 'Maria', appid: 1 } }));
+    const fixture = await open(new FakeCartFactory({ cliente: { ...complete, appid: 1 } }));
     const record = cart.getCliente();
     const nome = inputs(fixture)[0];
     nome.value = 'Giulia';
@@ -106,11 +120,58 @@ describe.each(screens)('the $name', ({ ctrl, labels, lines }) => {
     expect(moves).toEqual(['nextWithoutBack', 'go app.uploadorder']);
   });
 
-  it('goes on with an empty form, saving it as it is', async () => {
-    const fixture = await open(new FakeCartFactory({}));
+  /** The error text each field shows, by its label; fields without one are left out. */
+  function shownFaults(fixture: ComponentFixture<unknown>): Record<string, string> {
+    return Object.fromEntries(
+      inputs(fixture)
+        .filter((i) => i.classList.contains('ion-invalid') && i.classList.contains('ion-touched'))
+        .map((i) => [i.label, i.getAttribute('error-text') ?? '']),
+    );
+  }
+
+  function type(input: HTMLIonInputElement, value: string): void {
+    input.value = value;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  }
+
+  const nameMissing = 'Inserisci il tuo nome: ci serve per consegnarti le stampe.';
+  const phoneMissing = 'Inserisci il tuo numero di telefono: ti chiamiamo se serve.';
+  const phoneWrong = 'Numero non valido: scrivi da 6 a 13 cifre, senza lettere.';
+  const addressMissing = "Inserisci l'indirizzo a cui spedire le stampe.";
+  const withAddress = labels.includes('Indirizzo');
+
+  it.each([
+    ['an empty form', {}, { Nome: nameMissing, Telefono: phoneMissing }, 'Nome'],
+    ['letters for a telephone', { ...complete, telefono: 'abc-def' }, { Telefono: phoneWrong }, 'Telefono'],
+    [
+      'too few digits',
+      { ...complete, nome: ' ', telefono: '+39 12345' },
+      { Nome: nameMissing, Telefono: phoneWrong },
+      'Nome',
+    ],
+  ])('stays on %s: each wrong field says why and the first takes the focus', async (_case, cliente, faults, first) => {
+    const fixture = await open(new FakeCartFactory({ cliente: { ...cliente } }));
+    const focused = inputs(fixture).map((i) => vi.spyOn(i, 'setFocus').mockResolvedValue());
+    await pressConfirm(fixture);
+    const expected: Record<string, string> = { ...faults };
+    if (withAddress && !('indirizzo' in cliente)) expected['Indirizzo'] = addressMissing;
+    expect(shownFaults(fixture)).toEqual(expected);
+    expect(focused.map((spy, i) => [labels[i], spy.mock.calls.length])).toEqual(
+      labels.map((label) => [label, label === first ? 1 : 0]),
+    );
+    expect(cart.calls).toEqual([]);
+    expect(moves).toEqual([]);
+  });
+
+  it('takes back a field’s error as soon as it is put right, and then goes on', async () => {
+    const fixture = await open(new FakeCartFactory({ cliente: { ...complete, telefono: 'abc' } }));
+    await pressConfirm(fixture);
+    type(inputs(fixture)[2], '+39 333.123-4567');
+    fixture.detectChanges();
+    expect(shownFaults(fixture)).toEqual({});
     await pressConfirm(fixture);
     expect(cart.calls).toEqual(['setCliente']);
-    expect(cart.getCliente()).toEqual({});
+    expect(cart.getCliente().telefono).toBe('+39 333.123-4567');
     expect(moves).toEqual(['nextWithoutBack', 'go app.uploadorder']);
   });
 });

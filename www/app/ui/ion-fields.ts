@@ -1,4 +1,4 @@
-import { Directive, ElementRef, Input, inject, output } from '@angular/core';
+import { Directive, ElementRef, Input, inject, input, output } from '@angular/core';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineIonSelect } from '@ionic/core/components/ion-select.js';
@@ -16,15 +16,27 @@ defineIonInput();
 defineIonSelect();
 defineIonSegment();
 
-/** `<ion-input>` with `[(value)]` following what the customer types. */
+/**
+ * `<ion-input>` with `[(value)]` following what the customer types. `[errorText]` shows under the
+ * field and marks it invalid, which Ionic tells assistive technology (`aria-invalid`, and
+ * `aria-describedby` pointing at the text).
+ */
 @Directive({
   selector: 'ion-input',
-  host: { '(ionInput)': 'typed()' },
+  host: {
+    '(ionInput)': 'typed()',
+    '[attr.error-text]': 'errorText()',
+    '[class.ion-invalid]': 'errorText() !== null',
+    '[class.ion-touched]': 'errorText() !== null',
+  },
 })
 export class IonInputField {
   private readonly el = inject<ElementRef<HTMLIonInputElement>>(ElementRef).nativeElement;
 
   readonly valueChange = output<string>();
+  /** The field's name, for a form that looks its fields up. */
+  readonly name = input<string>();
+  readonly errorText = input<string | null>(null);
 
   @Input() set value(value: string | undefined) {
     this.el.value = value;
@@ -32,6 +44,10 @@ export class IonInputField {
 
   protected typed(): void {
     this.valueChange.emit(String(this.el.value ?? ''));
+  }
+
+  focus(): Promise<void> {
+    return this.el.setFocus();
   }
 }
 

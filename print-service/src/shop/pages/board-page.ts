@@ -1,6 +1,6 @@
 import { finalStatuses, statusCancelled, workflowStatuses } from '@vimaro/contract/order-status';
 import { allView, archivedView } from './board-filter.ts';
-import { dialable } from './customer-contact.ts';
+import { phoneLink } from './customer-contact.ts';
 import { formatDateTime, formatMoney } from './formatting.ts';
 import { html, type SafeHtml } from './html.ts';
 import { shopPage, shopPrefix } from './shop-layout.ts';
@@ -39,7 +39,7 @@ function rowsOf(view: BoardView): SafeHtml {
         ${row.archived ? html`<span class="tag">Archiviato</span>` : ''}
       </td>
       <td>${row.nome} ${row.cognome}</td>
-      <td><a href="tel:${dialable(row.telefono)}">${row.telefono}</a></td>
+      <td>${phoneLink(row.telefono)}</td>
       <td class="num">${row.prints}</td>
       <td class="num">${formatMoney(row.totalorder)}</td>
       <td>

@@ -3,7 +3,7 @@ import { effectiveDpi, type PixelSize } from '@vimaro/contract/print-quality';
 import { finalStatuses, nextShopStatus, shopMovesFrom, statusMove, statusReady } from '@vimaro/contract/order-status';
 import { cropOnStored } from '../imaging/framed-print.ts';
 import type { PushChannel, PushState } from '../../push/ready-notifier.ts';
-import { contactLinks, dialable } from './customer-contact.ts';
+import { contactLinks, phoneLink } from './customer-contact.ts';
 import { formatDateTime, formatMoney } from './formatting.ts';
 import { formatsTable } from './formats-table.ts';
 import { html, type SafeHtml } from './html.ts';
@@ -167,7 +167,7 @@ export function orderPage(view: OrderPageView): string {
       <section class="card order-head">
         <p class="customer">
           <strong>${order.customer.nome} ${order.customer.cognome}</strong>
-          · <a href="tel:${dialable(order.customer.telefono)}">${order.customer.telefono}</a>
+          · ${phoneLink(order.customer.telefono)}
           ${order.customer.indirizzo ? html` · ${order.customer.indirizzo}` : ''}
         </p>
         <p>
