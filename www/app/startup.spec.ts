@@ -45,13 +45,13 @@ describe('Startup', () => {
   let permissions: { check: ReturnType<typeof vi.fn>; request: ReturnType<typeof vi.fn> };
   let log: Record<'log' | 'info' | 'warn' | 'error', ReturnType<typeof vi.spyOn>>;
   let connectivity: ConnectivityHandlers | undefined;
-  let prices: { loadIfMissing: ReturnType<typeof vi.fn> };
+  let prices: { loadIfStale: ReturnType<typeof vi.fn> };
   let shopDetails: { loadIfMissing: ReturnType<typeof vi.fn> };
   let statusOutbox: { sendKept: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     connectivity = undefined;
-    prices = { loadIfMissing: vi.fn().mockResolvedValue(undefined) };
+    prices = { loadIfStale: vi.fn().mockResolvedValue(undefined) };
     shopDetails = { loadIfMissing: vi.fn().mockResolvedValue(undefined) };
     statusOutbox = { sendKept: vi.fn().mockResolvedValue(undefined) };
     push = new FakePush();
@@ -102,11 +102,11 @@ describe('Startup', () => {
   it('sends the kept order statuses at start, and asks for a missing price list and shop details and sends them again each time the connection comes back', async () => {
     await run();
     expect(statusOutbox.sendKept).toHaveBeenCalledOnce();
-    expect(prices.loadIfMissing).not.toHaveBeenCalled();
+    expect(prices.loadIfStale).not.toHaveBeenCalled();
     expect(shopDetails.loadIfMissing).not.toHaveBeenCalled();
     connectivity?.offline();
     connectivity?.online();
-    expect(prices.loadIfMissing).toHaveBeenCalledOnce();
+    expect(prices.loadIfStale).toHaveBeenCalledOnce();
     expect(shopDetails.loadIfMissing).toHaveBeenCalledOnce();
     expect(statusOutbox.sendKept).toHaveBeenCalledTimes(2);
   });

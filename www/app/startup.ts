@@ -55,7 +55,7 @@ export class Startup {
   private followConnection(): void {
     this.networkInfo.watch({
       online: () => {
-        void this.printPriceFactory.loadIfMissing();
+        void this.printPriceFactory.loadIfStale();
         void this.shopDetails.loadIfMissing();
         void this.sendKeptStatuses();
       },

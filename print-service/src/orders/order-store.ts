@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database-errors.ts';
 import { maxStoredInteger } from '../db/database-kind.ts';
+import { priceListOf } from '../prices/price-list-store.ts';
 import type { Order, OrderPhoto } from '../db/schema.ts';
 import { createOrderSecret } from './order-secret.ts';
 import { statusUploading, type StatusSetter } from '@vimaro/contract/order-status';
@@ -28,7 +29,8 @@ export class OrderStore {
   }
 
   /**
-   * Stores an order with every item and photo record as sent; its first status is "uploading".
+   * Stores an order with every item and photo record as sent, and the app's price list in force
+   * (the prices the order was quoted); its first status is "uploading".
    * The answer carries the order's secret, which the service does not keep. With an
    * `idempotencyKey` the app already used for an order, that order is answered again instead,
    * with a fresh secret that replaces the earlier one, but only to the device that made it and
@@ -106,6 +108,8 @@ export class OrderStore {
     const completeAt = photos.some((photo) => hasCopies(photo.printQty)) ? null : created;
 
     return this.#db.transaction().execute(async (trx) => {
+      // The prices the order was quoted: read in the same transaction, so a list saved meanwhile is wholly before or after.
+      const priceList = await priceListOf(trx, appId);
       const { id } = await trx
         .insertInto('orders')
         .values({
@@ -126,6 +130,7 @@ export class OrderStore {
           secret_hash: secretHash,
           idempotency_key: claim?.key ?? null,
           idempotency_body_sha256: claim?.bodySha256 ?? null,
+          price_list: JSON.stringify(priceList),
         })
         .returning('id')
         .executeTakeFirstOrThrow();

@@ -1,14 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  Injector,
-  afterNextRender,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CurrencyPipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +8,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -29,7 +20,8 @@ import type { Item } from '../interfaces/cart';
 import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio, TierHint } from '../interfaces/price-list';
 import { IonIconElement } from '../ui/ion-icon-element';
-import { IonSelectField } from '../ui/ion-fields';
+import { ItalianCountPipe } from '../ui/italian-count-pipe';
+import { type ChooserOption, ListChooser } from '../ui/list-chooser';
 import { LowResolutionWarning } from '../ui/low-resolution-warning';
 import { Dialogs } from '../platform/dialogs';
 import { LoadingOverlay } from '../platform/loading-overlay';
@@ -49,25 +41,20 @@ const photoPrints = { productid: 'stampafoto', description: 'Stampe fotografiche
 /** Height of one row of two cells in the grid; the virtual scroll needs it fixed. */
 const rowHeight = 204;
 
-/** A chooser's list, titled by its question, which also names it for assistive technology. */
-function chooserList(question: string): { header: string; htmlAttributes: Record<string, string> } {
-  return { header: question, htmlAttributes: { 'aria-label': question } };
-}
-
-/** The lists the shared choosers open as, for the tapped photo or for all photos. */
-const chooserLists = {
-  size: chooserList('Seleziona il formato per questa foto'),
-  qty: chooserList('Quante copie desideri?'),
-  sizeForAll: chooserList('Seleziona il formato per tutte le foto'),
-  qtyForAll: chooserList('Seleziona quante copie vuoi per ogni foto'),
-  fitForAll: chooserList('Come riempire la stampa di tutte le foto'),
+/** The choosers' questions, for the tapped photo or for all photos. */
+const questions = {
+  size: 'Seleziona il formato per questa foto',
+  qty: 'Quante copie desideri?',
+  sizeForAll: 'Seleziona il formato per tutte le foto',
+  qtyForAll: 'Seleziona quante copie vuoi per ogni foto',
+  fitForAll: 'Come riempire la stampa di tutte le foto',
 };
 
 /** The fits on offer, as the customer reads them. */
-const fitLabels: Readonly<Record<PrintFit, string>> = {
-  riempi: 'Riempi (ritaglia la foto)',
-  adatta: 'Adatta (foto intera, bordi bianchi)',
-};
+const fitOptions: readonly ChooserOption<PrintFit>[] = [
+  { value: 'riempi', label: 'Riempi (ritaglia la foto)' },
+  { value: 'adatta', label: 'Adatta (foto intera, bordi bianchi)' },
+];
 
 /** The order definition screen: format and copies of every photo, and the totals that follow them. */
 @Component({
@@ -84,12 +71,12 @@ const fitLabels: Readonly<Record<PrintFit, string>> = {
     IonButton,
     IonContent,
     IonFooter,
-    IonSelectField,
-    IonSelectOption,
+    ListChooser,
     IonModal,
     IonIconElement,
     ScreenHeader,
     CurrencyPipe,
+    ItalianCountPipe,
     LowResolutionWarning,
     PrintPreview,
     ModalDettaglioFotoCtrl,
@@ -103,24 +90,20 @@ export class DefinisciOrdineCtrl {
   private readonly loadingOverlay = inject(LoadingOverlay);
   private readonly dialogs = inject(Dialogs);
 
-  private readonly injector = inject(Injector);
   private readonly changes = inject(ChangeDetectorRef);
 
-  private readonly sizeChooser = viewChild('sizeChooser', { read: IonSelectField });
-  private readonly qtyChooser = viewChild('qtyChooser', { read: IonSelectField });
-  private readonly fitChooser = viewChild('fitChooser', { read: IonSelectField });
-  /**
-   * The choosers' lists (over a hundred options) are made at the first opening, not with the
-   * screen: the grid is drawn without waiting for them.
-   */
-  protected readonly choosersMade = signal(false);
-  private choosersDrawn: Promise<void> | undefined;
+  // A chooser's list is made only while it is up: the grid is drawn without its hundred options.
+  private readonly sizeChooser = viewChild.required<ListChooser<string>>('sizeChooser');
+  private readonly qtyChooser = viewChild.required<ListChooser<number>>('qtyChooser');
+  private readonly fitChooser = viewChild.required<ListChooser<PrintFit>>('fitChooser');
 
   protected readonly rowHeight = rowHeight;
-  protected readonly fitLabels = fitLabels;
-  protected readonly printFits = Object.keys(fitLabels) as PrintFit[];
   photos: AnyPhoto[] = [];
   readonly quantita: readonly number[] = Array.from({ length: 101 }, (_, count) => count);
+  private readonly qtyOptions: readonly ChooserOption<number>[] = this.quantita.map((count) => ({
+    value: count,
+    label: String(count),
+  }));
   formatiStampa: readonly string[] = Object.keys(this.printPriceFactory.getFormatiDiStampa());
   stampeQuantitaTotale = 0;
   stampeCostoTotale = 0;
@@ -140,18 +123,23 @@ export class DefinisciOrdineCtrl {
       .show('Caricamento in corso...')
       .catch((error: unknown) => console.error('Loading overlay could not be shown:', error))
       // After a restart the photo list comes back from the store: the screen shows it once it is there,
-      // priced by the shop's list when the one asked for at launch did not come.
-      .then(() => Promise.all([this.photosFactory.whenLoaded(), this.printPriceFactory.loadIfMissing()]))
+      // priced by the shop's list of now when the one asked for at launch did not come or has aged.
+      .then(() => Promise.all([this.photosFactory.whenLoaded(), this.printPriceFactory.loadIfStale()]))
       .then(() => this.takePhotos());
+    // A list that comes while the screen is open (asked for again as the app came back to the foreground)
+    // prices what it shows at once, so "AVANTI" carries the shop's prices of now; the cart already made
+    // is remade only by the customer's own changes.
+    this.printPriceFactory.priceListReplaced.pipe(takeUntilDestroyed()).subscribe(() => this.takePrices());
   }
 
   /**
    * Ionic keeps this screen alive in its history, and a move forward to it may reach the kept one
    * instead of setting up a new one: coming into view, it takes the photo list as it is now, with
-   * a pick made meanwhile (a pick is appended once however often this runs), priced as at set-up.
+   * a pick made meanwhile (a pick is appended once however often this runs), priced by the list
+   * asked for again when the app's copy has aged.
    */
   ionViewWillEnter(): void {
-    void this.printPriceFactory.loadIfMissing().then(() => this.takePhotos());
+    void this.printPriceFactory.loadIfStale().then(() => this.takePhotos());
   }
 
   /** Positions of the photos, two to a row, recomputed only when the number of photos changes. */
@@ -266,26 +254,30 @@ export class DefinisciOrdineCtrl {
     );
   }
 
-  protected chooseSize(photo: AnyPhoto): Promise<void> {
-    return this.openChooser(this.sizeChooser, chooserLists.size, photo, photo.printSize);
+  protected chooseSize(photo: AnyPhoto): void {
+    this.chosenPhoto = photo;
+    this.sizeChooser().open({ question: questions.size, options: this.sizeOptions(), value: photo.printSize });
   }
 
-  protected chooseQty(photo: AnyPhoto): Promise<void> {
-    return this.openChooser(this.qtyChooser, chooserLists.qty, photo, photo.printQty);
+  protected chooseQty(photo: AnyPhoto): void {
+    this.chosenPhoto = photo;
+    this.qtyChooser().open({ question: questions.qty, options: this.qtyOptions, value: photo.printQty });
   }
 
   // The choosers for all photos open with nothing chosen, so choosing the same value twice in a row
   // still applies it to photos changed one by one in between.
-  protected chooseSizeForAll(): Promise<void> {
-    return this.openChooser(this.sizeChooser, chooserLists.sizeForAll, undefined, undefined);
+  protected chooseSizeForAll(): void {
+    this.chosenPhoto = undefined;
+    this.sizeChooser().open({ question: questions.sizeForAll, options: this.sizeOptions() });
   }
 
-  protected chooseQtyForAll(): Promise<void> {
-    return this.openChooser(this.qtyChooser, chooserLists.qtyForAll, undefined, undefined);
+  protected chooseQtyForAll(): void {
+    this.chosenPhoto = undefined;
+    this.qtyChooser().open({ question: questions.qtyForAll, options: this.qtyOptions });
   }
 
-  protected chooseFitForAll(): Promise<void> {
-    return this.openChooser(this.fitChooser, chooserLists.fitForAll, undefined, undefined);
+  protected chooseFitForAll(): void {
+    this.fitChooser().open({ question: questions.fitForAll, options: fitOptions });
   }
 
   protected sizeChosen(value: string): void {
@@ -298,9 +290,13 @@ export class DefinisciOrdineCtrl {
     else this.updatePrintQtyForAll(value);
   }
 
-  /** What a print of `format` costs in this order as it stands, shown in the format choosers. */
-  protected unitPrice(format: string): number {
-    return this.printPriceFactory.unitPrice(format, this.dettaglioStampe);
+  /** The formats on offer, each with what a print of it costs in this order as it stands. */
+  private sizeOptions(): ChooserOption<string>[] {
+    return this.formatiStampa.map((formato) => ({
+      value: formato,
+      label: formato,
+      price: this.printPriceFactory.unitPrice(formato, this.dettaglioStampe),
+    }));
   }
 
   protected lowResolution(photo: AnyPhoto): LowResolution | undefined {
@@ -310,25 +306,6 @@ export class DefinisciOrdineCtrl {
   /** A picked photo shows its thumbnail; a gallery photo has only its `thumbnail`. */
   protected thumbOf(photo: AnyPhoto): string {
     return 'thumb' in photo ? photo.thumb : photo.thumbnail;
-  }
-
-  private async openChooser(
-    chooserOf: () => IonSelectField | undefined,
-    list: (typeof chooserLists)[keyof typeof chooserLists],
-    photo: AnyPhoto | undefined,
-    value: string | number | undefined,
-  ): Promise<void> {
-    this.chosenPhoto = photo;
-    this.choosersDrawn ??= new Promise<void>((drawn) => {
-      this.choosersMade.set(true);
-      afterNextRender(() => drawn(), { injector: this.injector });
-    });
-    await this.choosersDrawn;
-    const chooser = chooserOf();
-    if (!chooser) throw new Error('The chooser was not made');
-    chooser.interfaceOptions = list;
-    chooser.value = value;
-    await chooser.open();
   }
 
   private takePhotos(): void {
@@ -369,6 +346,13 @@ export class DefinisciOrdineCtrl {
     if (photo.printSize !== printSize) delete photo.crop;
     photo.printSize = printSize;
     this.reprice(photo);
+  }
+
+  private takePrices(): void {
+    this.formatiStampa = Object.keys(this.printPriceFactory.getFormatiDiStampa());
+    for (const photo of this.photos) this.reprice(photo);
+    this.calcolaTotali();
+    this.changes.markForCheck();
   }
 
   /** A photo's own prices follow its own count alone; the order's totals use each format's whole count. */

@@ -16,6 +16,7 @@ import { type PrintFit, defaultPrintFit, printFits } from '@vimaro/contract/prin
 import { CropDrag, type DragStep } from '../ui/crop-drag';
 import { IonIconElement } from '../ui/ion-icon-element';
 import { IonSegmentField } from '../ui/ion-fields';
+import { ItalianCountPipe } from '../ui/italian-count-pipe';
 import { LowResolutionWarning } from '../ui/low-resolution-warning';
 import { PrintPreview } from '../ui/print-preview';
 import type { LowResolution } from '../services/photo-quality';
@@ -41,6 +42,7 @@ import type { LowResolution } from '../services/photo-quality';
     IonIconElement,
     IonContent,
     LowResolutionWarning,
+    ItalianCountPipe,
   ],
 })
 export class ModalDettaglioFotoCtrl {

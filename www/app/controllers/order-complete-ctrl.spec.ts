@@ -87,11 +87,12 @@ describe('OrderCompleteCtrl', () => {
   });
 
   it.each([
-    [61, 14.5, '61 stampe, totale 14,50 €'],
-    [1, 0.25, '1 stampa, totale 0,25 €'],
+    [61, 14.5, 14.5, '61 stampe, totale 14,50 €'],
+    // The service's figure is the one the shop asks for, whatever the cart says.
+    [1, 0.25, 0.3, '1 stampa, totale 0,30 €'],
   ])(
-    "tells the order's prints and total, and keeps its thumbnails for the orders screen: %s",
-    async (qty, totalPrice, summary) => {
+    "tells the order's prints and the total the service stored, and keeps its thumbnails for the orders screen: %s",
+    async (qty, totalPrice, totalorder, summary) => {
       const items = [
         {
           productid: 'stampafoto',
@@ -103,7 +104,9 @@ describe('OrderCompleteCtrl', () => {
           files: [],
         },
       ];
-      const fixture = await open(new FakeCartFactory({ currentOrder: { id: 58 }, cartOrder: { id: 58 }, items }));
+      const fixture = await open(
+        new FakeCartFactory({ currentOrder: { id: 58, totalorder }, cartOrder: { id: 58 }, items }),
+      );
       expect(screenText((fixture.nativeElement as HTMLElement).querySelector('.order-summary'))).toBe(summary);
       expect(sentPhotos.remember).toHaveBeenCalledWith(58, []);
     },

@@ -45,8 +45,9 @@ export class OrderCompleteCtrl implements OnInit {
   protected readonly device = signal<DeviceDescription | undefined>(undefined);
   protected readonly readyMessage = inject(ReadyMessageFactory);
   /**
-   * The number of prints and the total of the order just sent, from the cart it emptied; null when
-   * the screen closes no cart (reached again by a reload or a step through the history).
+   * The number of prints of the order just sent, from the cart it emptied, and its total as the
+   * service stored it (the amount the shop will ask for); null when the screen closes no cart
+   * (reached again by a reload or a step through the history).
    */
   protected readonly summary = signal<CartTotals | null>(null);
 
@@ -64,7 +65,9 @@ export class OrderCompleteCtrl implements OnInit {
     // Only the cart this order was made for is emptied: the screen is reached again by a reload, or by
     // steps back through the history after the next order was begun, whose cart and photos must stay.
     if (order?.id === undefined || this.cartFactory.getCartOrder()?.id !== order.id) return;
-    this.summary.set(cartTotals(this.cartFactory.getItems()));
+    const totals = cartTotals(this.cartFactory.getItems());
+    // The amount is the one the service stored with the order: what the shop will ask for.
+    this.summary.set({ ...totals, totale: order.totalorder ?? totals.totale });
     await this.sentPhotos.remember(order.id, this.photosFactory.getPhotos());
     void this.cartFactory.reset();
     this.photosFactory.resetPhotos();

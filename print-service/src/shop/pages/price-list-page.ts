@@ -1,4 +1,10 @@
-import { type PriceList, priceListWarnings, tierKeys, tierLabels } from '@vimaro/contract/price-list';
+import {
+  type PriceList,
+  priceListMaxAgeMinutes,
+  priceListWarnings,
+  tierKeys,
+  tierLabels,
+} from '@vimaro/contract/price-list';
 import { formatPriceInput } from './formatting.ts';
 import { html } from './html.ts';
 import { isBlankRow, type PriceFault, type PriceField, type PriceRow } from './price-list-form.ts';
@@ -123,7 +129,13 @@ export function priceListPage(options: {
         larghezza x altezza in centimetri (per esempio 10x15) e il listino deve avere il 10x15. Per togliere un formato,
         svuotarne la riga; l'ordine delle righe è quello in cui l'app offre i formati.
       </p>
-      <p><strong>Le modifiche arrivano all'app dei clienti al suo prossimo avvio.</strong></p>
+      <p>
+        <strong
+          >Le modifiche arrivano all'app dei clienti quando la riaprono, o quando tornano a scegliere i formati dopo più
+          di ${priceListMaxAgeMinutes} minuti. Gli ordini già ricevuti restano con i prezzi con cui sono stati
+          fatti.</strong
+        >
+      </p>
       ${
         editable
           ? ''
