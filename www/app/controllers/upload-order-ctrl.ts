@@ -12,6 +12,7 @@ import { RoundProgressComponent } from 'angular-svg-round-progressbar';
 import { Maps } from '../platform/maps';
 import { Navigation } from '../platform/navigation';
 import { ReadyMessageFactory } from '../services/ready-message-factory';
+import { ShopDetailsFactory } from '../services/shop-details-factory';
 import { UploadSequence } from '../services/upload-sequence';
 import { PhotoSrcPipe } from '../ui/photo-src-pipe';
 
@@ -39,6 +40,7 @@ import { PhotoSrcPipe } from '../ui/photo-src-pipe';
 export class UploadOrderCtrl implements OnInit, ViewDidEnter {
   protected readonly sequence = inject(UploadSequence);
   private readonly maps = inject(Maps);
+  private readonly shopDetails = inject(ShopDetailsFactory);
   private readonly navigation = inject(Navigation);
   protected readonly readyMessage = inject(ReadyMessageFactory);
 
@@ -103,6 +105,6 @@ export class UploadOrderCtrl implements OnInit, ViewDidEnter {
   }
 
   protected openMap(): void {
-    this.maps.openShopMap();
+    this.maps.openShopMap(this.shopDetails.esercente());
   }
 }
