@@ -816,6 +816,25 @@ describe('the price list editor', () => {
     expect(page).not.toMatch(/name="menodi50_0"[^>]*aria-invalid/);
   });
 
+  it('keeps its rows after refusals: what was typed, then the same spare rows', async () => {
+    // The browser posts every row of the page, its blank spare rows too, and a refusal answers them back.
+    const fieldsOf = (page: string) =>
+      Object.fromEntries(
+        [...page.matchAll(/name="(\w+_\d+)"\s+value="([^"]*)"/g)].map(([, name, value]) => [name, value]),
+      );
+    const formRows = (page: string) => page.match(/name="format_\d+"/g)?.length;
+    const first = await (await shop.get('/shop/prices')).text();
+    const typed = { ...fieldsOf(first), da50a99_0: 'due' };
+    let page = first;
+    for (let refusal = 0; refusal < 2; refusal++) {
+      const response = await shop.submit('/shop/prices', { ...fieldsOf(page), da50a99_0: 'due' }, '/shop/prices');
+      expect(response.status).toBe(422);
+      page = await response.text();
+      expect(formRows(page)).toBe(formRows(first));
+      expect(fieldsOf(page)).toEqual(typed);
+    }
+  });
+
   it('saves a list whose larger quantity costs more per print, and warns beside that price', async () => {
     const response = await shop.submit(
       '/shop/prices',

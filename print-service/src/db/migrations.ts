@@ -6,6 +6,7 @@ import { framingMigrations } from './framing-migrations.ts';
 import { idempotencyMigrations } from './idempotency-migrations.ts';
 import { orderAccessMigrations } from './order-access-migrations.ts';
 import { priceSnapshotMigrations } from './price-snapshot-migrations.ts';
+import { shopDetailsMigrations } from './shop-details-migrations.ts';
 import { shopMigrations } from './shop-migrations.ts';
 import { usernameMigrations } from './username-migrations.ts';
 
@@ -166,5 +167,6 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
     ...priceSnapshotMigrations(),
     ...idempotencyMigrations(),
     ...usernameMigrations(),
+    ...shopDetailsMigrations(),
   };
 }

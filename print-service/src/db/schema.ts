@@ -13,6 +13,7 @@ export interface Database {
   order_items: OrderItemsTable;
   order_photos: OrderPhotosTable;
   uploads: UploadsTable;
+  shop_details: ShopDetailsTable;
 }
 
 /** An app that orders through this service; the "Appid" header names it. */
@@ -30,6 +31,19 @@ export interface PrintPricesTable {
   da50a99: number;
   da100a200: number;
   da200: number;
+}
+
+/** The shop's own details, one row per app: what the app shows of the shop. */
+export interface ShopDetailsTable {
+  app_id: number;
+  ragione_sociale: string;
+  indirizzo: string;
+  telefono: string;
+  latitude: string;
+  longitude: string;
+  /** The opening hours per weekday, Monday first (JSON). */
+  orari: string;
+  updated_at: string;
 }
 
 export interface OrdersTable {

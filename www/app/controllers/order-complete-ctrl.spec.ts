@@ -1,6 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 
-import { config } from '../config';
+import { signal } from '@angular/core';
+import { builtInEsercente, type Esercente } from '@vimaro/contract/shop-details';
+
 import { AppExit } from '../platform/app-exit';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
@@ -9,6 +11,7 @@ import { Maps } from '../platform/maps';
 import { PhotosFactory } from '../services/photos-factory';
 import { ReadyMessageFactory } from '../services/ready-message-factory';
 import { SentPhotosFactory } from '../services/sent-photos-factory';
+import { ShopDetailsFactory } from '../services/shop-details-factory';
 import type { DeviceDescription, Item } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import { FakeCartFactory, type StoredCart } from '../testing/fake-cart-factory';
@@ -23,6 +26,14 @@ describe('OrderCompleteCtrl', () => {
   const photos = { resetPhotos: vi.fn(), getPhotos: vi.fn(() => []) };
   const sentPhotos = { remember: vi.fn().mockResolvedValue(undefined) };
   const maps = { openShopMap: vi.fn() };
+  /** The shop as its settings page saved it, unlike the one the app was built with. */
+  const savedShop: Esercente = {
+    ...builtInEsercente,
+    ragioneSociale: 'Foto Vimaro Centro',
+    indirizzo: 'Corso Italia 5, 56125 Pisa',
+    telefono: '0501234567',
+  };
+  const shopDetails = { esercente: signal<Esercente>(savedShop) };
   const readyMessage = { forDevice: (device?: DeviceDescription) => `promessa per ${device?.uuid ?? 'nessuno'}` };
   let backAction: (() => void) | undefined;
   const navigation = {
@@ -45,6 +56,7 @@ describe('OrderCompleteCtrl', () => {
         { provide: PhotosFactory, useValue: photos },
         { provide: SentPhotosFactory, useValue: sentPhotos },
         { provide: Maps, useValue: maps },
+        { provide: ShopDetailsFactory, useValue: shopDetails },
         { provide: ReadyMessageFactory, useValue: readyMessage },
       ],
     });
@@ -57,16 +69,18 @@ describe('OrderCompleteCtrl', () => {
 
   beforeEach(() => vi.clearAllMocks());
 
-  it('shows the number of the order just sent and the shop, and empties the cart', async () => {
+  it('shows the number of the order just sent and the shop as the shop keeps it, and empties the cart', async () => {
     const fixture = await open(
       new FakeCartFactory({ currentOrder: { id: 57, status: 'Nuovo' }, cartOrder: { id: 57 }, items: [] }),
     );
     const screen = fixture.nativeElement as HTMLElement;
     expect(screenText(screen.querySelector('h2'))).toBe('Ordine n. 57 caricato!');
     const text = screenText(screen);
-    expect(text).toContain(config.esercente.ragioneSociale);
-    expect(text).toContain(config.esercente.indirizzo);
-    expect(text).toContain(`Telefono: ${config.esercente.telefono}`);
+    expect(text).toContain('Foto Vimaro Centro');
+    expect(text).toContain('Corso Italia 5, 56125 Pisa');
+    expect(text).toContain('Telefono: 0501234567');
+    [...screen.querySelectorAll('a')].find((link) => link.textContent?.includes('mappa'))?.click();
+    expect(maps.openShopMap).toHaveBeenCalledWith(savedShop);
     expect(cart.calls).toEqual(['reset']);
     expect(cart.getCurrentOrder()).toBeNull();
     expect(photos.resetPhotos).toHaveBeenCalledOnce();
@@ -127,7 +141,7 @@ describe('OrderCompleteCtrl', () => {
       const screen = (await open(fake)).nativeElement as HTMLElement;
       expect(screen.querySelector('h2') && screenText(screen.querySelector('h2'))).toBe(heading);
       expect(screen.querySelector('.order-summary')).toBeNull();
-      expect(screenText(screen)).toContain(config.esercente.indirizzo);
+      expect(screenText(screen)).toContain(savedShop.indirizzo);
       expect(cart.calls).toEqual([]);
       expect(cart.getItems()).toBe(fake.items);
       expect(photos.resetPhotos).not.toHaveBeenCalled();

@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { CurrencyPipe } from '@angular/common';
 
-import { config } from '../config';
 import type { DeviceDescription } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import { AppExit } from '../platform/app-exit';
@@ -21,6 +20,7 @@ import { type CartTotals, cartTotals } from '../services/cart-totals';
 import { PhotosFactory } from '../services/photos-factory';
 import { ReadyMessageFactory } from '../services/ready-message-factory';
 import { SentPhotosFactory } from '../services/sent-photos-factory';
+import { ShopDetailsFactory } from '../services/shop-details-factory';
 
 /**
  * The close of an order: its number, where to collect it, and an empty cart and photo list for the
@@ -50,7 +50,7 @@ export class OrderCompleteCtrl implements OnInit {
   private readonly maps = inject(Maps);
   private readonly sentPhotos = inject(SentPhotosFactory);
 
-  protected readonly esercente = config.esercente;
+  protected readonly esercente = inject(ShopDetailsFactory).esercente;
   /** The order just sent, kept for display after the cart lets go of it. */
   protected readonly order = signal<CurrentOrder | null>(null);
   /** The device the order went from, with the token or subscription that can tell it the prints are ready. */
@@ -86,7 +86,7 @@ export class OrderCompleteCtrl implements OnInit {
   }
 
   protected openMap(): void {
-    this.maps.openShopMap();
+    this.maps.openShopMap(this.esercente());
   }
 
   protected async chiudiApplicazione(): Promise<void> {

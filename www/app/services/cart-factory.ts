@@ -147,6 +147,23 @@ export class CartFactory {
     return this.cartChanged();
   }
 
+  /**
+   * Takes every photo record of `uri` out of the cart's items (and so out of the photo list they
+   * share), lets `reprice` give each item its new totals, and stores the cart. The cart keeps its
+   * order: the photo leaves that order too, the caller tells the service.
+   */
+  removeFiles(uri: string, reprice: (item: Item) => void): Promise<void> {
+    for (const item of this.items) {
+      if (!item.files) continue;
+      for (let index = item.files.length - 1; index >= 0; index--) {
+        if (item.files[index].uri === uri) item.files.splice(index, 1);
+      }
+      reprice(item);
+    }
+    this.changed('Cart');
+    return this.writeCart();
+  }
+
   /** The order created for the cart as it is, with its secret; null while none was created. */
   getCartOrder(): CurrentOrder | null {
     return this.cartOrder;

@@ -1,6 +1,6 @@
 import { type PrintFit, photoOnPrint, printLayout } from '@vimaro/contract/print-framing';
 import { effectiveDpi, type PixelSize } from '@vimaro/contract/print-quality';
-import { finalStatuses, nextShopStatus, shopMovesFrom, statusReady } from '@vimaro/contract/order-status';
+import { finalStatuses, nextShopStatus, shopMovesFrom, statusMove, statusReady } from '@vimaro/contract/order-status';
 import { cropOnStored } from '../imaging/framed-print.ts';
 import type { PushChannel, PushState } from '../../push/ready-notifier.ts';
 import { contactLinks, phoneLink } from './customer-contact.ts';
@@ -74,6 +74,17 @@ function outcomeText(outcome: Outcome, order: OrderDetail): string {
 }
 
 /**
+ * What a status button does, in the shop's words: a step back says so, and a move the workflow
+ * wants confirmed (a skip, a step back, photos still missing) says that it will ask.
+ */
+function moveLabel(from: string, to: string, photosMissing: boolean): string {
+  const verdict = statusMove(from, to, 'shop', { photosMissing });
+  const reasons = verdict.kind === 'confirm' ? verdict.reasons : [];
+  const action = reasons.includes('back') ? `Riporta a «${to}»` : `Passa a «${to}»`;
+  return reasons.length > 0 ? `${action} (chiede conferma)` : action;
+}
+
+/**
  * The step that usually comes next, emphasised, and the others the workflow allows at hand; a
  * move the workflow wants confirmed asks on a page of its own. While photos are still coming the
  * next step is to wait for them.
@@ -92,11 +103,18 @@ function statusButtons(order: OrderDetail, csrfToken: string): SafeHtml {
       waiting
         ? html`<strong id="next-step">Attendi le foto (${arrived} di ${expected} arrivate)</strong>`
         : next
-          ? html`<button type="submit" name="status" value="${next}" class="primary">${next}</button>`
+          ? html`<button type="submit" name="status" value="${next}" class="primary">
+              ${moveLabel(order.status, next, waiting)}
+            </button>`
           : ''
     }
     ${others.length > 0 ? html`<span>Oppure:</span>` : ''}
-    ${others.map((status) => html`<button type="submit" name="status" value="${status}" class="secondary">${status}</button>`)}
+    ${others.map(
+      (status) =>
+        html`<button type="submit" name="status" value="${status}" class="secondary">
+          ${moveLabel(order.status, status, waiting)}
+        </button>`,
+    )}
   </form>`;
 }
 
@@ -110,7 +128,7 @@ function closingCard(order: OrderDetail, arrived: number, csrfToken: string, tim
         ? html`<p>Archiviato il ${formatDateTime(order.archivedAt, timeZone)}.</p>`
         : html`<form method="post" action="${shopPrefix}/orders/${order.id}/archive" class="actions">
             ${csrfField(csrfToken)}
-            <button type="submit" class="secondary">Archivia</button>
+            <button type="submit" class="danger">Archivia</button>
             <span>L'ordine resta salvato, esce dalla lista e si trova con la ricerca.</span>
           </form>`
     }
