@@ -132,9 +132,9 @@ async function pickUpFormFilled(page: Page): Promise<Locator> {
   return screenShown(page, 'Ritira in negozio');
 }
 
-/** The upload screen of an order the service has made, its photos held at the service's door. */
-async function uploadUnderway(page: Page): Promise<Locator> {
-  await page.route('**/api/upload', () => new Promise<void>(() => undefined));
+/** The upload screen of an order the service has made, each photo it sends answered by `answer`. */
+async function uploadScreen(page: Page, answer: Parameters<Page['route']>[1]): Promise<Locator> {
+  await page.route('**/api/upload', answer);
   await pickUpFormFilled(page);
   await confirmOrder(page);
   await uploadingOrderId(page);
@@ -214,7 +214,24 @@ const views: ViewCase[] = [
   },
   { name: 'pick-up form', address: '/app/ritiranegozio', reach: pickUpFormFilled },
   { name: 'delivery form', address: '/app/ritiradomicilio', reach: openedAt('Consegna a domicilio') },
-  { name: 'upload', address: '/app/uploadorder', reach: uploadUnderway },
+  {
+    // The photos held at the service's door.
+    name: 'upload',
+    address: '/app/uploadorder',
+    reach: (page) => uploadScreen(page, () => new Promise<void>(() => undefined)),
+  },
+  {
+    // The longest message the screen shows, with its button.
+    name: 'upload to a closed order',
+    address: '/app/uploadorder',
+    reach: async (page) => {
+      const upload = await uploadScreen(page, (route) =>
+        route.fulfill({ status: 409, json: { error: 'the order takes no more photos' } }),
+      );
+      await expect(upload.getByTestId('order-closed')).toBeVisible();
+      return upload;
+    },
+  },
   {
     name: 'order complete',
     address: '/app/ordercomplete',
