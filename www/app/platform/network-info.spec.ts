@@ -58,6 +58,7 @@ describe('NetworkInfo', () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({ providers: [{ provide: NETWORK, useValue: plugin }] });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const browserOnline = vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
     const stop = TestBed.inject(NetworkInfo).watch({
       online: () => events.push('online'),
       offline: () => events.push('offline'),
@@ -73,6 +74,35 @@ describe('NetworkInfo', () => {
 
     stop();
     await vi.waitFor(() => expect(removed).toBe(1));
+    logged.mockRestore();
+    browserOnline.mockRestore();
+  });
+
+  it('asks for the plugin again after a pause when it failed while the browser says it is online', async () => {
+    // The chunk's fetch failed though the browser is online: its return came first, or the service worker was late.
+    let tries = 0;
+    const plugin = {
+      getStatus: async () => {
+        if (tries < 2) throw new TypeError('Failed to fetch dynamically imported module');
+        return { connected: true, connectionType: 'wifi' };
+      },
+      addListener: async (_: string, listener: (status: ConnectionStatus) => void) => {
+        if (++tries < 2) throw new TypeError('Failed to fetch dynamically imported module');
+        emit = listener;
+        return { remove: async () => void removed++ };
+      },
+    } as unknown as NetworkPlugin;
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: NETWORK, useValue: plugin }] });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(navigator.onLine).toBe(true);
+    TestBed.inject(NetworkInfo).watch({
+      online: () => events.push('online'),
+      offline: () => events.push('offline'),
+    });
+
+    await vi.waitFor(() => expect(events).toEqual(['online']), { timeout: 2000 });
+    expect(tries).toBe(2);
     logged.mockRestore();
   });
 });

@@ -11,6 +11,10 @@ export interface ConnectivityHandlers {
   offline(): void;
 }
 
+/** The first pause before the plugin's code is asked for again while online, and the longest. */
+const retryPauseMs = 500;
+const retryPauseCapMs = 30_000;
+
 /** The platform's network plugin; tests put a fake in its place. */
 export const NETWORK = new InjectionToken<NetworkPlugin>('Network', { providedIn: 'root', factory: () => Network });
 
@@ -41,13 +45,21 @@ export class NetworkInfo {
     });
     // In a browser the plugin's own code comes in a chunk of its own: a connection lost before it came
     // leaves nothing listening. It is asked for again once the browser is back online, and that return
-    // is told like any other, since the plugin was not there to see it.
+    // is told like any other, since the plugin was not there to see it. A failure while the browser
+    // says it is online (the return came before the failure was told, or the page's service worker is
+    // not back yet) has no return to wait for: the code is asked for again after a growing pause.
+    let failedWhileOnline = 0;
     const listen = (): Promise<PluginListenerHandle> => {
       const listening = this.network.addListener('networkStatusChange', changed);
-      listening.catch((err: unknown) => {
-        console.error('network changes not followed until the browser is back online', err);
-        window.addEventListener('online', () => void (stopped || listenAgain()), { once: true });
-      });
+      listening.then(
+        () => (failedWhileOnline = 0),
+        (err: unknown) => {
+          console.error('network changes not followed until the plugin comes in', err);
+          const again = () => void (stopped || listenAgain());
+          if (navigator.onLine) setTimeout(again, Math.min(retryPauseCapMs, retryPauseMs * 2 ** failedWhileOnline++));
+          else window.addEventListener('online', again, { once: true });
+        },
+      );
       return listening;
     };
     const listenAgain = async (): Promise<void> => {
@@ -55,7 +67,7 @@ export class NetworkInfo {
       try {
         await listener;
       } catch {
-        return; // logged by listen(), which waits for the next return
+        return; // logged by listen(), which asks again in its time
       }
       await this.network.getStatus().then(changed, (err: unknown) => console.error('network status unavailable', err));
     };
