@@ -10,7 +10,6 @@ import { config } from '../config';
 import type { DeviceDescription } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import { AppExit } from '../platform/app-exit';
-import { Dialogs } from '../platform/dialogs';
 import { Maps } from '../platform/maps';
 import { Navigation } from '../platform/navigation';
 import { ScreenHeader } from '../ui/screen-header';
@@ -32,21 +31,22 @@ import { SentPhotosFactory } from '../services/sent-photos-factory';
 export class OrderCompleteCtrl implements OnInit {
   private readonly cartFactory = inject(CartFactory);
   private readonly appExit = inject(AppExit);
-  private readonly dialogs = inject(Dialogs);
   private readonly photosFactory = inject(PhotosFactory);
   private readonly navigation = inject(Navigation);
   private readonly maps = inject(Maps);
   private readonly sentPhotos = inject(SentPhotosFactory);
 
   protected readonly esercente = config.esercente;
+  /** Only the native app can end itself; a browser tab stays where it is, and offers the next order. */
+  protected readonly canClose = this.appExit.canExit;
   /** The order just sent, kept for display after the cart lets go of it. */
   protected readonly order = signal<CurrentOrder | null>(null);
   /** The device the order went from, with the token or subscription that can tell it the prints are ready. */
   protected readonly device = signal<DeviceDescription | undefined>(undefined);
   protected readonly readyMessage = inject(ReadyMessageFactory);
   /**
-   * The number of prints and the total of the order just sent, from the cart it emptied; null when
-   * the screen closes no cart (reached again by a reload or a step through the history).
+   * The number of prints and the total of the order just sent, from the cart it emptied, or, when
+   * the screen is reached again (a reload, a step through the history), as the stored order kept it.
    */
   protected readonly summary = signal<CartTotals | null>(null);
 
@@ -63,7 +63,10 @@ export class OrderCompleteCtrl implements OnInit {
     this.device.set(this.cartFactory.getCliente().device);
     // Only the cart this order was made for is emptied: the screen is reached again by a reload, or by
     // steps back through the history after the next order was begun, whose cart and photos must stay.
-    if (order?.id === undefined || this.cartFactory.getCartOrder()?.id !== order.id) return;
+    if (order?.id === undefined || this.cartFactory.getCartOrder()?.id !== order.id) {
+      this.summary.set(order?.summary ?? null);
+      return;
+    }
     this.summary.set(cartTotals(this.cartFactory.getItems()));
     await this.sentPhotos.remember(order.id, this.photosFactory.getPhotos());
     void this.cartFactory.reset();
@@ -74,8 +77,12 @@ export class OrderCompleteCtrl implements OnInit {
     this.maps.openShopMap();
   }
 
-  protected async chiudiApplicazione(): Promise<void> {
-    if (await this.appExit.exit()) return;
-    await this.dialogs.alert('Il browser non permette di chiudere questa pagina: puoi chiuderla tu.');
+  protected chiudiApplicazione(): Promise<void> {
+    return this.appExit.exit();
+  }
+
+  /** The next order starts from the choice of its photos, with nothing of this one behind it. */
+  protected nuovoOrdine(): Promise<boolean> {
+    return this.navigation.goToRoot('app.stampafotosorgente');
   }
 }
