@@ -3,6 +3,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import type { DeviceDescription } from '../interfaces/cart';
 import type { OrderSummary } from '../interfaces/order';
+import { config } from '../config';
+import { Maps } from '../platform/maps';
 import { CartFactory } from '../services/cart-factory';
 import { ReadyMessageFactory } from '../services/ready-message-factory';
 import { FakeCartFactory } from '../testing/fake-cart-factory';
@@ -12,6 +14,7 @@ import { ShoworderCtrl } from './showorder-ctrl';
 
 describe('ShoworderCtrl', () => {
   const readyMessage = { forDevice: (device?: DeviceDescription) => `promessa per ${device?.uuid ?? 'nessuno'}` };
+  const maps = { openShopMap: vi.fn() };
 
   function shown(order: OrderSummary, thumbs: string[] = []) {
     const modals = { dismiss: vi.fn().mockResolvedValue(true) };
@@ -21,6 +24,7 @@ describe('ShoworderCtrl', () => {
         { provide: ModalController, useValue: modals },
         { provide: CartFactory, useValue: new FakeCartFactory({ cliente: { device: { uuid: 'questo' } } }) },
         { provide: ReadyMessageFactory, useValue: readyMessage },
+        { provide: Maps, useValue: maps },
       ],
     });
     const fixture = TestBed.createComponent(ShoworderCtrl);
@@ -87,4 +91,25 @@ describe('ShoworderCtrl', () => {
     TestBed.resetTestingModule();
     expect(shown(order).view.querySelector('.thumb-strip')).toBeNull();
   });
+
+  it('once ready, tells where to collect it, what to pay, and offers the map and a call to the shop', () => {
+    const { view } = shown({ ...order, status: 'Pronto per il ritiro' });
+    const card = view.querySelector('.ready-at');
+    const text = screenText(card);
+    expect(text).toContain(config.esercente.ragioneSociale);
+    expect(text).toContain(config.esercente.indirizzo);
+    expect(text).toContain('Da pagare al ritiro: 12,00 €');
+    (card?.querySelector('.shop-map') as HTMLElement).click();
+    expect(maps.openShopMap).toHaveBeenCalledOnce();
+    expect((card?.querySelector('.shop-call') as HTMLElement & { href?: string }).href).toBe(
+      `tel:${config.esercente.telefono.replace(/[^+\d]/g, '')}`,
+    );
+  });
+
+  it.each(['In caricamento', 'Inviato', 'In lavorazione', 'Ritirato', 'Annullato'])(
+    'at "%s" shows no place to collect it',
+    (status) => {
+      expect(shown({ ...order, status }).view.querySelector('.ready-at')).toBeNull();
+    },
+  );
 });
