@@ -42,12 +42,10 @@ const unknownLook: StatusLook = { color: 'medium', icon: helpCircleOutline };
 /** An order's status as a badge with its colour and icon. */
 @Component({
   selector: 'app-order-status-badge',
-  template: `
-    <ion-badge class="order-status" [color]="look().color">
-      <ion-icon [icon]="look().icon" aria-hidden="true"></ion-icon>
-      {{ status() }}
-    </ion-badge>
-  `,
+  // No white space around the name: the badge reads as the status alone; the icon keeps its gap by style.
+  template: `<ion-badge class="order-status" [color]="look().color"
+    ><ion-icon [icon]="look().icon" aria-hidden="true"></ion-icon>{{ status() }}</ion-badge
+  >`,
   styles: [
     '.order-status { display: inline-flex; align-items: center; gap: 4px; }',
     '.order-status ion-icon { font-size: 1.1em; }',
