@@ -84,8 +84,6 @@ export class ShoworderCtrl {
   protected readonly stages = orderStages;
   /** Where a ready order is collected. */
   protected readonly esercente = config.esercente;
-  /** The shop's number as a dialler takes it: digits and a leading "+" only. */
-  protected readonly callHref = `tel:${config.esercente.telefono.replace(/[^+\d]/g, '')}`;
   protected readonly formatRows = formatRows;
 
   constructor() {
@@ -106,6 +104,11 @@ export class ShoworderCtrl {
     // A cancelled order will never be ready: nobody will be told.
     if (this.currentStage >= readyStage || this.order.status === statusCancelled) return null;
     return this.readyMessage.forDevice(this.cartFactory.getCliente().device);
+  }
+
+  /** The shop's number as a dialler takes it: digits and a leading "+" only. */
+  protected get callHref(): string {
+    return `tel:${this.esercente.telefono.replace(/[^+\d]/g, '')}`;
   }
 
   /** Once the prints are ready, the customer is told where to go, what to pay, and how to call. */
