@@ -8,6 +8,15 @@
 //
 // With BENCH_DATABASE_URL (a PostgreSQL role that may create databases) the service runs on a
 // database of the benchmark's own there, dropped at the end; otherwise on its SQLite file.
+//
+// BENCH_FAULT=postgres-stop keeps the service running and stops its database instead: a
+// PostgreSQL cluster of the benchmark's own (Debian's server binaries, a free loopback port) is
+// stopped BENCH_STOPS times (5) for BENCH_DOWN_S seconds (3) each, at a random moment of the
+// uploads. The service must stay up throughout, answer 503 while the database is gone, and
+// serve again by itself once it is back; the figures add the answers by status, and how long
+// after each start of the database the service answered again.
+//
+//   BENCH_FAULT=postgres-stop node bench/fault-restarts.mjs
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -18,8 +27,14 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import sharp from 'sharp';
 
-import { freePort, waitForUrl } from './support/print-service.mjs';
+import { freePort, median, waitForUrl } from './support/print-service.mjs';
+import { throwawayPostgres } from './support/throwaway-postgres.mjs';
 
+const fault = process.env.BENCH_FAULT ?? 'kill';
+if (!['kill', 'postgres-stop'].includes(fault))
+  throw new Error(`BENCH_FAULT is "kill" or "postgres-stop", not "${fault}"`);
+const stops = Number(process.env.BENCH_STOPS ?? 5);
+const downMs = Number(process.env.BENCH_DOWN_S ?? 3) * 1000;
 const kills = Number(process.env.BENCH_KILLS ?? 10);
 const senders = Number(process.env.BENCH_SENDERS ?? 8);
 const photosPerOrder = 4;
@@ -29,13 +44,21 @@ const work = mkdtempSync(join(tmpdir(), 'vimaro-bench-faults-'));
 const dataDir = join(work, 'data');
 const port = await freePort();
 const baseUrl = `http://127.0.0.1:${port}`;
-const postgres = await ownPostgresDatabase(process.env.BENCH_DATABASE_URL);
+const cluster = fault === 'postgres-stop' ? await throwawayPostgres() : undefined;
+const postgres = await ownPostgresDatabase(cluster?.adminUrl ?? process.env.BENCH_DATABASE_URL);
 
 /** What the senders were told: orders created, and per photo every version answered as stored. */
 const confirmedOrders = new Set();
 const confirmedPhotos = new Map();
 let uploadsSent = 0;
 let uploadsConfirmed = 0;
+/** Every answer the senders got, by request and status ("none": no answer at all). */
+const answers = new Map();
+/** Per database stop: how long after the database was back the service answered again. */
+const recoveries = [];
+let serviceEnded = 0;
+/** The service's log lines that say an outage of the database began. */
+let outagesLogged = 0;
 const repairs = { temporaries: 0, orphans: 0, broken: 0 };
 
 const images = await makeImages();
@@ -43,10 +66,13 @@ let service = await start();
 let running = true;
 const load = Array.from({ length: senders }, (_, n) => sender(n));
 try {
-  for (let kill = 0; kill < kills; kill++) {
-    await sleep(300 + Math.random() * 1200);
-    await service.kill();
-    service = await start();
+  if (cluster) await stopDatabaseNowAndThen();
+  else {
+    for (let kill = 0; kill < kills; kill++) {
+      await sleep(300 + Math.random() * 1200);
+      await service.kill();
+      service = await start();
+    }
   }
   running = false;
   await Promise.all(load);
@@ -59,7 +85,31 @@ try {
   running = false;
   await service.kill();
   await postgres?.drop();
+  cluster?.remove();
   rmSync(work, { recursive: true, force: true });
+}
+
+/** The database goes away under the running service and comes back, `stops` times. */
+async function stopDatabaseNowAndThen() {
+  for (let stop = 0; stop < stops; stop++) {
+    await sleep(300 + Math.random() * 1200);
+    cluster.stop();
+    await sleep(downMs);
+    cluster.start();
+    const back = performance.now();
+    await waitForUrl(`${baseUrl}/api/getprintprice/`, 60_000);
+    recoveries.push(performance.now() - back);
+    if (!service.alive()) {
+      // Counted, and started again so the run can go on: the figure says the service did not survive.
+      serviceEnded++;
+      service = await start();
+    }
+  }
+}
+
+function count(request, status) {
+  const key = `${request} ${status}`;
+  answers.set(key, (answers.get(key) ?? 0) + 1);
 }
 
 /** A fresh database on the server `adminUrl` names, for this run only. */
@@ -135,11 +185,13 @@ async function newOrder(files) {
         order: { totalorder: total },
       }),
     });
+    count('neworder', answer.status);
     if (!answer.ok) throw new Error(`neworder answered ${answer.status}`);
     const { order } = await answer.json();
     confirmedOrders.add(order.id);
     return order;
-  } catch {
+  } catch (error) {
+    if (error instanceof TypeError) count('neworder', 'none');
     await sleep(20);
     return undefined;
   }
@@ -155,13 +207,15 @@ async function upload(order, file) {
   uploadsSent++;
   try {
     const answer = await fetch(`${baseUrl}/api/upload`, { method: 'POST', body: form });
+    count('upload', answer.status);
     if (!answer.ok) throw new Error(`upload answered ${answer.status}`);
     const { sha256 } = await answer.json();
     uploadsConfirmed++;
     const key = `${order.id} ${file.uri}`;
     confirmedPhotos.set(key, [...(confirmedPhotos.get(key) ?? []), sha256]);
-  } catch {
-    // Cut by a kill: the app sends it again in its next series.
+  } catch (error) {
+    // Cut by a kill, or refused while the database is away: the app sends it again in its next series.
+    if (error instanceof TypeError) count('upload', 'none');
     await sleep(20);
   }
 }
@@ -176,6 +230,7 @@ async function start() {
       DATA_DIR: dataDir,
       APP_DIR: join(work, 'no-app'),
       NEW_ORDERS_PER_HOUR: '1000000',
+      ORDER_LISTS_PER_MINUTE: '1000000',
       UPLOADS_PER_ADDRESS: '1000',
       UPLOADS_IN_ALL: '1000',
       ...(postgres ? { DATABASE_URL: postgres.url } : {}),
@@ -187,6 +242,7 @@ async function start() {
     const lines = (pending + chunk).split('\n');
     pending = lines.pop();
     for (const line of lines) {
+      if (line.includes('database unreachable')) outagesLogged++;
       if (!line.includes('photo storage repaired at start')) continue;
       const repaired = JSON.parse(line);
       for (const key of Object.keys(repairs)) repairs[key] += repaired[key];
@@ -197,11 +253,12 @@ async function start() {
     waitForUrl(`${baseUrl}/api/getprintprice/`),
     exited.then((code) => Promise.reject(new Error(`the print service ended at start (exit ${code})`))),
   ]);
+  const alive = () => child.exitCode === null && child.signalCode === null;
   const end = async (signal) => {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    if (alive()) child.kill(signal);
     await exited;
   };
-  return { kill: () => end('SIGKILL'), stop: () => end('SIGTERM') };
+  return { kill: () => end('SIGKILL'), stop: () => end('SIGTERM'), alive };
 }
 
 /** The orders and upload rows the service keeps, read straight from its database. */
@@ -256,13 +313,27 @@ function check({ orders, uploads }) {
 
 function report({ lost, mismatched, orphans, lostOrders }) {
   const engine = postgres ? 'PostgreSQL' : 'SQLite';
-  console.log(`fault benchmark: ${kills} kill -9 restarts during ${senders} parallel senders, ${engine}`);
+  if (cluster) {
+    console.log(
+      `fault benchmark: PostgreSQL stopped ${stops} times for ${downMs / 1000} s during ${senders} parallel senders`,
+    );
+    console.log(
+      `  the service ended ${serviceEnded} times (target 0); outages in its log ${outagesLogged} (one per stop, not per request)`,
+    );
+    const sorted = [...recoveries].sort((a, b) => a - b).map((ms) => Math.round(ms));
+    console.log(
+      `  answering again after the database was back: median ${Math.round(median(recoveries))} ms, ` +
+        `min ${sorted[0]} ms, max ${sorted.at(-1)} ms`,
+    );
+  } else console.log(`fault benchmark: ${kills} kill -9 restarts during ${senders} parallel senders, ${engine}`);
   console.log(`  confirmed orders  ${confirmedOrders.size}, lost ${lostOrders}`);
   console.log(
-    `  confirmed uploads ${uploadsConfirmed} of ${uploadsSent} sent (${uploadsSent - uploadsConfirmed} cut by a kill or sent while the service was down), ` +
+    `  confirmed uploads ${uploadsConfirmed} of ${uploadsSent} sent (${uploadsSent - uploadsConfirmed} ${cluster ? 'refused or cut while the database was away' : 'cut by a kill or sent while the service was down'}), ` +
       `${confirmedPhotos.size} photos`,
   );
   console.log(`  lost ${lost}, mismatched ${mismatched}, orphans after reconcile ${orphans}   (target 0, 0, 0)`);
+  const statuses = [...answers].sort(([a], [b]) => String(a).localeCompare(String(b)));
+  console.log(`  answers: ${statuses.map(([status, n]) => `${status} ${n}`).join(', ')}`);
   console.log(
     `  repaired at the starts: ${repairs.temporaries} temporaries, ${repairs.orphans} unnamed files, ` +
       `${repairs.broken} damaged rows`,

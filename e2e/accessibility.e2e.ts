@@ -65,11 +65,16 @@ test('the road of an order, with the views it opens, is usable with assistive te
   await screenShown(page, 'Definisci Ordine');
   await expectAccessible(page, 'order definition, its photo grid');
 
-  await screen(page).locator('.photo-qty').first().click();
-  await overlayShown(page, 'ion-modal.select-modal');
-  await expectAccessible(page, 'copies chooser');
-  await page.locator('ion-modal.select-modal').getByRole('button', { name: 'Annulla' }).click();
-  await expect(page.locator('ion-modal.select-modal')).toHaveCount(0);
+  for (const [chooser, opener] of [
+    ['copies chooser', '.photo-qty'],
+    ['format chooser', '.photo-size'],
+  ]) {
+    await screen(page).locator(opener).first().click();
+    await overlayShown(page, 'ion-modal.list-chooser');
+    await expectAccessible(page, chooser);
+    await page.locator('ion-modal.list-chooser').getByRole('button', { name: 'Annulla' }).click();
+    await expect(page.locator('ion-modal.list-chooser')).toHaveCount(0);
+  }
 
   await screen(page).getByRole('button', { name: 'Foto 1' }).click();
   await overlayShown(page, 'app-modal-dettaglio-foto');
@@ -132,11 +137,11 @@ test('the gallery explorer, with its question, album chooser and tools, is usabl
   await transitionsEnded(page);
   await expectAccessible(page, 'album grid');
 
-  await screen(page).locator('ion-select').click();
-  await overlayShown(page, 'ion-popover');
+  await screen(page).locator('.album-choice').click();
+  await overlayShown(page, 'ion-modal.list-chooser');
   await expectAccessible(page, 'album chooser');
   await page.keyboard.press('Escape');
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(page.locator('ion-modal.list-chooser')).toHaveCount(0);
 
   await screen(page).getByRole('button', { name: 'Strumenti' }).click();
   await overlayShown(page, 'ion-action-sheet');

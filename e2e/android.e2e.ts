@@ -32,12 +32,22 @@ test.describe('the Android build through the web view', () => {
     // The print service serves the bundle at the web view's origin, and answers at the address the
     // build names: the requests go to it unchanged but for its host, with their own Origin header,
     // so its CORS answers are the ones a phone gets.
-    const forward = (prefix: string, to: string) =>
+    const forward = (
+      prefix: string,
+      to: string,
+      headers?: (served: Record<string, string>) => Record<string, string>,
+    ) =>
       context.route(`${prefix}**`, async (route) => {
         const response = await route.fetch({ url: to + route.request().url().slice(prefix.length) });
-        await route.fulfill({ response });
+        await route.fulfill({ response, headers: headers?.(response.headers()) });
       });
-    await forward(`${webViewOrigin}/`, `${service.baseURL}/`);
+    // On the phone the web view serves the bundle from the APK itself, without the headers the
+    // print service gives the pages it serves (their policy lets them call only the service's own origin).
+    await forward(
+      `${webViewOrigin}/`,
+      `${service.baseURL}/`,
+      ({ 'content-security-policy': _policy, ...headers }) => headers,
+    );
     await forward(androidApiUrl, `${service.baseURL}/api/`);
   });
 

@@ -29,7 +29,7 @@ function cartRows(page: Page) {
 
 async function chooseSize(page: Page, index: number, size: string): Promise<void> {
   await screen(page).locator('.photo-cell').nth(index).locator('.photo-size').click();
-  const chooser = page.locator('ion-modal ion-select-modal');
+  const chooser = page.locator('ion-modal.list-chooser');
   // A format's option also shows its unit price: "13x18 · 0,35 €".
   await chooser.getByRole('radio', { name: new RegExp(`^${size} ·`) }).click();
   await expect(chooser).toHaveCount(0);
@@ -92,7 +92,7 @@ test('"Rimuovi dal carrello" keeps the item when cancelled and removes it for go
   const popup = page.locator('ion-alert');
   await remove.click();
   await expect(popup.locator('.alert-title')).toHaveText('Rimuovi dal carrello');
-  await expect(popup.locator('.alert-message')).toHaveText('Vuoi eliminare questo dal carrello?');
+  await expect(popup.locator('.alert-message')).toHaveText('Vuoi togliere le stampe dal carrello?');
   await popup.getByRole('button', { name: 'Annulla' }).click();
   await expect(popup).toHaveCount(0);
   await expect(screen(page).locator('.cart-item')).toHaveCount(1);

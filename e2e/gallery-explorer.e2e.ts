@@ -74,9 +74,10 @@ async function idsShown(page: Page): Promise<number[]> {
 
 /** Opens `title` through the album chooser in the bar under the header. */
 async function chooseAlbum(page: Page, title: string): Promise<number[]> {
-  await screen(page).locator('ion-select').click();
-  await page.locator('ion-popover').getByRole('radio', { name: title }).click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await screen(page).locator('.album-choice').click();
+  const chooser = page.locator('ion-modal.list-chooser');
+  await chooser.getByRole('radio', { name: title }).click();
+  await expect(chooser).toHaveCount(0);
   return idsShown(page);
 }
 
@@ -103,7 +104,7 @@ test.describe('the gallery explorer', () => {
     const mare = await idsShown(page);
     expect(mare).toHaveLength(3);
     expect(mare).toEqual([...mare].sort((a, b) => b - a));
-    await expect(screen(page).locator('ion-select')).toHaveJSProperty('value', 'Mare');
+    await expect(screen(page).locator('.album-choice')).toHaveText('Mare');
 
     // Find the shared photo by opening Amici, then come back; the shared one is selected in Mare.
     const amici = await chooseAlbum(page, 'Amici');

@@ -30,7 +30,7 @@ test('photos added after a choice for all come in at that format and those copie
   await expect(photoCells(page)).toHaveCount(3);
   const added = photoCells(page).nth(2);
   await expect(added.locator('.photo-size')).toHaveText('13x18');
-  await expect(added.locator('.photo-qty')).toHaveText('3 Copie');
+  await expect(added.locator('.photo-qty')).toHaveText('3 copie');
   await expect(footerPrints(page)).toHaveText('9 stampe');
   await expect(screen(page).locator('ion-footer .totale-costo')).toHaveText(euro(9 * 0.35));
 });
@@ -64,5 +64,5 @@ test('the detail view changes the format and copies of its photo and steps to th
   await detail.getByRole('button', { name: 'Chiudi' }).click();
   await expect(detail).toHaveCount(0);
   await expect(photoCells(page).nth(1).locator('.photo-size')).toHaveText('20x30');
-  await expect(photoCells(page).nth(1).locator('.photo-qty')).toHaveText('2 Copie');
+  await expect(photoCells(page).nth(1).locator('.photo-qty')).toHaveText('2 copie');
 });

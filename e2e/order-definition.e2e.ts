@@ -19,7 +19,7 @@ async function pickPhotos(page: Page, paths: string[]): Promise<Locator> {
 
 /** The open chooser: checks its title, then picks `value` (or cancels with "Annulla" when null). */
 async function choose(page: Page, title: string, value: string | null): Promise<void> {
-  const modal = page.locator('ion-modal.select-modal');
+  const modal = page.locator('ion-modal.list-chooser');
   await expect(modal.locator('ion-title')).toHaveText(title);
   if (value === null) await modal.getByRole('button', { name: 'Annulla' }).click();
   // A format's option also shows its unit price: "13x18 · 0,35 €"; a count is the bare number.
@@ -42,7 +42,7 @@ test('the road of an order through the order definition screen', async ({ page }
     await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
   }
   await expect(cells(screen).nth(0).locator('.photo-size')).toHaveText('10x15');
-  await expect(cells(screen).nth(0).locator('.photo-qty')).toHaveText('1 Copia');
+  await expect(cells(screen).nth(0).locator('.photo-qty')).toHaveText('1 copia');
   expect(await accessibilityFindings(page)).toEqual([]);
 
   // One photo at a time: format, then copies; a cancelled chooser changes nothing.
@@ -51,7 +51,7 @@ test('the road of an order through the order definition screen', async ({ page }
   await expect(cells(screen).nth(1).locator('.photo-size')).toHaveText('13x18');
   await cells(screen).nth(1).locator('.photo-qty').click();
   await choose(page, 'Quante copie desideri?', '4');
-  await expect(cells(screen).nth(1).locator('.photo-qty')).toHaveText('4 Copie');
+  await expect(cells(screen).nth(1).locator('.photo-qty')).toHaveText('4 copie');
   await expect(footer(screen)).toHaveText('6 stampe');
   await cells(screen).nth(0).locator('.photo-qty').click();
   await choose(page, 'Quante copie desideri?', null);
@@ -123,11 +123,45 @@ test('the road of an order through the order definition screen', async ({ page }
   await expect(cells(shown(page, 'app-definisci-ordine'))).toHaveCount(5);
 });
 
+test('a chooser answers the keyboard: the arrows move, Enter chooses, Escape leaves all as it was', async ({
+  page,
+}) => {
+  await page.goto('/app/stampafotosorgente');
+  const screen = await pickPhotos(page, await makeSimplePhotos(1));
+  const qty = cells(screen).first().locator('.photo-qty');
+  const chooser = page.locator('ion-modal.list-chooser');
+
+  await qty.click();
+  await expect(chooser.getByRole('radio', { name: '1', exact: true })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  // Moving alone chooses nothing: the list stays up.
+  await expect(chooser.getByRole('radio', { name: '3', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(chooser).toHaveCount(0);
+  await expect(qty).toHaveText('3 copie');
+
+  await qty.click();
+  await expect(chooser.getByRole('radio', { name: '3', exact: true })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Escape');
+  await expect(chooser).toHaveCount(0);
+  await expect(qty).toHaveText('3 copie');
+  await expect(footer(screen)).toHaveText('3 stampe');
+
+  // Closed by Escape, it opens again; opened by Enter, that Enter chooses nothing.
+  await qty.focus();
+  await page.keyboard.press('Enter');
+  await expect(chooser.getByRole('radio', { name: '3', exact: true })).toBeFocused();
+  await expect(chooser.locator('ion-title')).toHaveText('Quante copie desideri?');
+  await expect(qty).toHaveText('3 copie');
+});
+
 test('a step back while a chooser is up takes the chooser away with the screen', async ({ page }) => {
   await page.goto('/app/stampafotosorgente');
   const screen = await pickPhotos(page, await makeSimplePhotos(1));
   await cells(screen).first().locator('.photo-qty').click();
-  const chooser = page.locator('ion-modal.select-modal');
+  const chooser = page.locator('ion-modal.list-chooser');
   await expect(chooser).toBeVisible();
 
   await page.goBack();
@@ -170,6 +204,6 @@ test('an order of 999 photos opens, scrolls to its last photo and changes all at
   await expect(footer(screen)).toHaveText('2997 stampe');
   await expect(
     screen.getByRole('button', { name: 'Foto 999', exact: true }).locator('..').locator('.photo-qty'),
-  ).toHaveText('3 Copie');
+  ).toHaveText('3 copie');
   expect(await cells(screen).count()).toBeLessThan(40);
 });

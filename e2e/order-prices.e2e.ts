@@ -13,7 +13,7 @@ const footerCost = (page: Page) => screen(page).locator('ion-footer .totale-cost
 /** The format chooser of the photo at `index`: its options as shown, then the choice of `size`. */
 async function chooseSize(page: Page, index: number, size: string): Promise<string[]> {
   await photoCells(page).nth(index).locator('.photo-size').click();
-  const chooser = page.locator('ion-modal.select-modal');
+  const chooser = page.locator('ion-modal.list-chooser');
   const option = chooser.getByRole('radio', { name: new RegExp(`^${size} ·`) });
   await expect(option).toBeVisible();
   const options = await chooser.getByRole('radio').allTextContents();

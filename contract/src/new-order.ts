@@ -35,7 +35,8 @@ const nullable = <const T extends { type: string }>(
 /** No camera makes a side this long; a crop or size beyond it is not a photo's. */
 const maxPhotoSide = 100_000;
 
-const photoRecord = {
+/** A photo record of the order; its upload form carries the same fields (photo-upload.ts bounds them). */
+export const photoRecord = {
   type: 'object',
   required: ['uri', 'printSize', 'printQty'],
   properties: {

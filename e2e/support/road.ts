@@ -38,10 +38,19 @@ export function photoCells(page: Page) {
 /** Sets the copies of the photo at `index` (from 0) through its chooser. */
 export async function setCopies(page: Page, index: number, copies: number): Promise<void> {
   await photoCells(page).nth(index).locator('.photo-qty').click();
-  const chooser = page.locator('ion-modal.select-modal');
+  const chooser = page.locator('ion-modal.list-chooser');
   await chooser.getByRole('radio', { name: String(copies), exact: true }).click();
   await expect(chooser).toHaveCount(0);
   await expect(photoCells(page).nth(index).locator('.photo-qty')).toContainText(String(copies));
+}
+
+/** Sets the format of the photo at `index` (from 0) through its chooser, whose options also show their price. */
+export async function setFormat(page: Page, index: number, size: string): Promise<void> {
+  await photoCells(page).nth(index).locator('.photo-size').click();
+  const chooser = page.locator('ion-modal.list-chooser');
+  await chooser.getByRole('radio', { name: new RegExp(`^${size} ·`) }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(photoCells(page).nth(index).locator('.photo-size')).toHaveText(size);
 }
 
 /** "AVANTI": the photos go into the cart, which opens. */

@@ -16,6 +16,8 @@ export interface Config {
   uploadsInAll: number;
   /** Orders one address may create per hour; more get 429. */
   newOrdersPerHour: number;
+  /** Order lists ("getorders/") one address may ask for per minute; more get 429. */
+  orderListsPerMinute: number;
   /** The longest a whole request may take to arrive, and the longest a connection may stay silent. */
   requestTimeoutMs: number;
   idleTimeoutMs: number;
@@ -45,6 +47,8 @@ export interface Config {
   webPushSubject: string;
   /** The lab's hot folder: "Invia al laboratorio" writes an order's files there; unset, the button is not offered. */
   labHotFolder: string | undefined;
+  /** The group the lab's software runs in: what the hot folder gets is made readable by it; unset, by the service alone. */
+  labHotFolderGroup: string | undefined;
   /** Lets Web Push go to plain-HTTP endpoints on this machine: a test's own receiver, never a real push service. */
   webPushAllowLoopback: boolean;
 }
@@ -69,6 +73,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadsPerAddress: readInteger(env, 'UPLOADS_PER_ADDRESS', 4, 1, 10_000),
     uploadsInAll: readInteger(env, 'UPLOADS_IN_ALL', 64, 1, 10_000),
     newOrdersPerHour: readInteger(env, 'NEW_ORDERS_PER_HOUR', 60, 1, 1_000_000),
+    // A customer opens the list a few times a minute at most; a shop's Wi-Fi puts many behind one address.
+    orderListsPerMinute: readInteger(env, 'ORDER_LISTS_PER_MINUTE', 300, 1, 1_000_000),
     // A 50 MB photo over a slow mobile line takes minutes; a silent connection is a stalled one.
     requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_MS', 15 * 60_000, 1000, 24 * 3_600_000),
     idleTimeoutMs: readInteger(env, 'IDLE_TIMEOUT_MS', 60_000, 100, 3_600_000),
@@ -85,6 +91,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webPushSubject: readWebPushSubject(env, 'WEB_PUSH_SUBJECT'),
     webPushAllowLoopback: readFlag(env, 'WEB_PUSH_ALLOW_LOOPBACK'),
     labHotFolder: optionalPath(env, 'LAB_HOT_FOLDER'),
+    labHotFolderGroup: readText(env, 'LAB_HOT_FOLDER_GROUP'),
   };
 }
 

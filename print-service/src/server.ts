@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import type { Config } from './config.ts';
 import { openDataFolder } from './data-folder.ts';
 import { openDatabase } from './db/database.ts';
-import { answerError } from './error-answer.ts';
+import { migrations } from './db/migrations.ts';
+import { DatabaseOutage } from './db/database-outage.ts';
+import { errorAnswer } from './error-answer.ts';
 import { OrderStore } from './orders/order-store.ts';
 import { PriceListStore } from './prices/price-list-store.ts';
 import { loadVapidKeys } from './push/vapid-keys.ts';
@@ -14,6 +16,7 @@ import { appPages } from './routes/app-pages.ts';
 import { OrderEvents } from './orders/order-events.ts';
 import { setUpShop } from './shop/shop-setup.ts';
 import { shopRoutes } from './shop/shop-routes.ts';
+import { loggedRequest } from './request-log.ts';
 import { PhotoStorage } from './storage/photo-storage.ts';
 import { reconcileUploads } from './uploads/reconcile-uploads.ts';
 import { UploadSlots } from './uploads/upload-slots.ts';
@@ -41,8 +44,11 @@ export const androidAppOrigins = ['https://localhost', 'capacitor://localhost'];
  * date when the instance gets ready (`ready()` or `listen()`), and closes with it.
  */
 export function buildServer({ config, logger = false }: ServerOptions): FastifyInstance {
+  const outage = new DatabaseOutage();
+  const answerError = errorAnswer(outage);
   const app = Fastify({
-    logger,
+    logger:
+      typeof logger === 'object' ? { ...logger, serializers: { req: loggedRequest, ...logger.serializers } } : logger,
     trustProxy: proxyTrust(config.trustProxy),
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
@@ -66,7 +72,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     const folder = await openDataFolder(config.dataDir);
     // Registered first, so it runs last: the folder stays locked until everything on it has closed.
     scope.addHook('onClose', async () => folder.release());
-    const db = await openDatabase(config);
+    const db = await openDatabase(config, migrations, { outage, log: scope.log });
     scope.addHook('onClose', () => db.destroy());
     const storage = new PhotoStorage(join(config.dataDir, 'photos'), join(config.dataDir, 'thumbnails'));
     await reconcileUploads(db, storage, scope.log);
@@ -81,12 +87,13 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
       storage,
       uploadMaxBytes: config.uploadMaxBytes,
       newOrdersPerHour: config.newOrdersPerHour,
+      orderListsPerMinute: config.orderListsPerMinute,
       uploadSlots: new UploadSlots(config.uploadsPerAddress, config.uploadsInAll),
       events: new OrderEvents(),
       webPush,
     };
     await scope.register(apiRoutes, { prefix: '/api', services });
-    const shop = await setUpShop(config, { db, ...services }, scope.log);
+    const shop = await setUpShop(config, { db, outage, ...services }, scope.log);
     await scope.register(shopRoutes, { prefix: '/shop', services: shop });
     scope.addHook('onReady', () => shop.notifier.start());
     scope.addHook('onClose', async () => shop.notifier.stop());

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,7 +6,9 @@ import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 
-const indexPage = '<!doctype html><html><head><base href="/"></head><body><app-root></app-root></body></html>';
+/** An inline script as the build's critical-CSS step writes one. */
+const inlineScript = "document.querySelectorAll('link[data-media]').forEach(function(l){l.media='all'})";
+const indexPage = `<!doctype html><html><head><base href="/"></head><body><app-root></app-root><script src="main-ABC123.js" type="module"></script><script>${inlineScript}</script></body></html>`;
 const bundle = `console.log(${JSON.stringify('app '.repeat(500))})`;
 let appDir: string;
 let service: RunningService;
@@ -71,6 +74,25 @@ describe('the built app', () => {
       const response = await fetch(`${service.url}${path}`);
       expect(response.status).toBe(404);
       expect(await response.json()).toEqual({ error: expect.any(String) });
+    },
+  );
+
+  it.each(['/', '/app/orders', '/main-KQ2XB7ZD.js', '/img/logo.png'])(
+    "sends %s under a policy that runs scripts from the service and Facebook's sign-in SDK only, lets no one frame it and sniffs nothing",
+    async (path) => {
+      const response = await fetch(`${service.url}${path}`);
+      const policy = Object.fromEntries(
+        response.headers
+          .get('content-security-policy')!
+          .split(/;\s*/)
+          .map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]),
+      );
+      const hash = `'sha256-${createHash('sha256').update(inlineScript).digest('base64')}'`;
+      expect(policy['script-src']).toEqual(["'self'", 'https://connect.facebook.net', hash]);
+      expect(policy['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(policy['default-src']).toEqual(["'self'"]);
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     },
   );
 

@@ -1,4 +1,5 @@
-import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -15,14 +16,14 @@ let service: RunningService;
 let shop: ShopClient;
 
 /** An order of two photos, both arrived, and marked sent by the app. */
-async function sentOrder(): Promise<{ id: number; bytes: Buffer[] }> {
+async function sentOrder(to = service): Promise<{ id: number; bytes: Buffer[] }> {
   const body = newOrder([pickedPhoto('uno.jpg', 1), pickedPhoto('due.jpg', 2, '13x18')]);
-  const order = await sendOrder(service, body);
+  const order = await sendOrder(to, body);
   const bytes = [await jpeg(10), await jpeg(11)];
   for (const [index, photo] of body.items[0]!.files.entries()) {
-    expect((await postUpload(service, uploadForm(stamped(photo, order), bytes[index]!))).status).toBe(200);
+    expect((await postUpload(to, uploadForm(stamped(photo, order), bytes[index]!))).status).toBe(200);
   }
-  expect((await markSent(service, order)).status).toBe(200);
+  expect((await markSent(to, order)).status).toBe(200);
   return { id: order.id, bytes };
 }
 
@@ -154,5 +155,53 @@ describe('"Invia al laboratorio"', () => {
     expect(await shop.visibleText(response.headers.get('location')!)).toContain('Invio al laboratorio non riuscito');
     expect((await readdir(hotFolder)).filter((name) => name.includes(`-${id}`))).toEqual([]);
     expect(statusOf(id)).toBe('Inviato');
+  });
+});
+
+describe("the hot folder shared with the lab's group", () => {
+  // Root may give files to any group; anyone else to a group of their own.
+  const groupId = process.getuid!() === 0 ? 1 : process.getgid!();
+  const groupName = execFileSync('getent', ['group', String(groupId)], { encoding: 'utf8' }).split(':')[0]!;
+  let sharedFolder: string;
+  let shared: RunningService;
+
+  beforeAll(async () => {
+    sharedFolder = await mkdtemp(join(tmpdir(), 'vimaro-shared-hot-folder-'));
+    shared = await startService({
+      SHOP_ADMIN_PASSWORD: password,
+      LAB_HOT_FOLDER: sharedFolder,
+      LAB_HOT_FOLDER_GROUP: groupName,
+    });
+  });
+
+  afterAll(async () => {
+    await shared.close();
+    await removeDataDir(shared);
+    await rm(sharedFolder, { recursive: true, force: true });
+  });
+
+  it('makes every folder readable by the group (0750 with setgid) and every file (0640)', async () => {
+    const staff = new ShopClient(shared.url);
+    expect((await staff.signIn('admin', password)).status).toBe(303);
+    const { id } = await sentOrder(shared);
+    await staff.submit(`/shop/orders/${id}/lab`, {});
+    const folder = join(sharedFolder, `ordine-${id}`);
+    const files = await tree(folder);
+    expect(files).toHaveLength(4);
+    const folders = [folder, join(folder, '10x15'), join(folder, '13x18')];
+    for (const [path, mode] of [
+      ...folders.map((path) => [path, 0o2750] as const),
+      ...files.map((file) => [join(folder, file), 0o640] as const),
+    ]) {
+      const facts = await stat(path);
+      expect({ path, mode: facts.mode & 0o7777, gid: facts.gid }).toEqual({ path, mode, gid: groupId });
+    }
+  });
+
+  it('does not start on a group the machine does not have', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'vimaro-no-group-'));
+    const settings = { DATA_DIR: dataDir, LAB_HOT_FOLDER: sharedFolder, LAB_HOT_FOLDER_GROUP: 'no-such-lab-group' };
+    await expect(startService(settings)).rejects.toThrow(/no group "no-such-lab-group"/);
+    await removeDataDir({ config: { dataDir } });
   });
 });

@@ -250,13 +250,42 @@ describe('POST neworder with an Idempotency-Key', () => {
     expect(ofSecondApp.id).not.toBe(ofFirstApp.id);
   });
 
-  it('refuses a key that is not a plain token', async () => {
+  it.each([
+    ['a key with spaces', 'a key; with spaces', 400],
+    ['a one-character key', '1', 400],
+    ['a key of 15 characters', 'k'.repeat(15), 400],
+    ['a key of 129 characters', 'k'.repeat(129), 400],
+    ['a key of 16 characters', `${'k'.repeat(12)}${crypto.randomUUID().slice(0, 4)}`, 200],
+    ['a key of 128 characters', `${'k'.repeat(92)}${crypto.randomUUID()}`, 200],
+    ["the app's own key, a UUID", crypto.randomUUID(), 200],
+  ])('answers %s with %i', async (_case, key, status) => {
     const response = await service.api('neworder', {
       method: 'POST',
-      json: newOrder([pickedPhoto('opfs://idem-bad')]),
-      headers: { 'Idempotency-Key': 'a key; with spaces' },
+      json: newOrder([pickedPhoto('opfs://idem-shape')]),
+      headers: { 'Idempotency-Key': key },
     });
-    expect(response.status).toBe(400);
+    expect(response.status).toBe(status);
+  });
+
+  it.each([
+    ['another device, the same record', { uuid: 'device-of-a-stranger' }],
+    ['the same device, another record', { nome: 'Mallory' }],
+    ['another device and another record', { uuid: 'device-of-a-stranger', nome: 'Mallory' }],
+  ])('refuses the key replayed from %s with 422, and changes nothing', async (_case, replay) => {
+    const key = crypto.randomUUID();
+    const owner = await sendOrder(service, newOrder([pickedPhoto('opfs://idem-owner')]), { idempotencyKey: key });
+    const customerBefore = service.query('select customer, secret_hash from orders where id = ?', owner.id);
+
+    const replayed = await service.api('neworder', {
+      method: 'POST',
+      json: newOrder([pickedPhoto('opfs://idem-owner')], replay),
+      headers: { 'Idempotency-Key': key },
+    });
+    expect(replayed.status).toBe(422);
+    expect(await replayed.json()).toEqual({ error: expect.any(String) });
+    expect(countOf(key)).toBe(1);
+    expect(service.query('select customer, secret_hash from orders where id = ?', owner.id)).toEqual(customerBefore);
+    expect((await markSent(service, owner)).status).toBe(200);
   });
 });
 
@@ -435,6 +464,29 @@ describe('GET getorders/<uuid>', () => {
 
   it('refuses a request without Appid', async () => {
     expect((await service.api('getorders/device-1', { appid: null })).status).toBe(400);
+  });
+});
+
+describe('GET getorders/<uuid> from one address', () => {
+  it('is limited per minute, with 429 and Retry-After, and keeps the device out of the request log', async () => {
+    const logLines: string[] = [];
+    const limited = await startService({ ORDER_LISTS_PER_MINUTE: '3' }, { logLines });
+    try {
+      const device = 'device-only-its-owner-knows';
+      for (let i = 0; i < 3; i++) expect((await limited.api(`getorders/${device}`)).status).toBe(200);
+      const refused = await limited.api(`getorders/${device}?limit=5`);
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(await refused.json()).toEqual({ error: expect.any(String) });
+
+      const requests = logLines.filter((line) => line.includes('/api/getorders/'));
+      expect(requests.length).toBeGreaterThanOrEqual(4);
+      expect(requests.some((line) => line.includes('/api/getorders/<device>?limit=5'))).toBe(true);
+      expect(logLines.filter((line) => line.includes(device))).toEqual([]);
+    } finally {
+      await limited.close();
+      await removeDataDir(limited);
+    }
   });
 });
 

@@ -259,6 +259,30 @@ describe('the order page', () => {
     expect((await shop.get('/shop/orders/999999')).status).toBe(404);
   });
 
+  it('tells of a stored photo whose file has gone from the disk: 404 with the reason, and missing on the page', async () => {
+    const id = await placeOrder(service, [
+      { uri: 'gone', copies: 1, bytes: await photoBytes(300, 200, 30) },
+      { uri: 'kept', copies: 1, bytes: await photoBytes(300, 200, 31) },
+    ]);
+    // Its size is known from before, as it would be for a photo the shop had looked at.
+    expect((await shop.get(`/shop/orders/${id}`)).status).toBe(200);
+    const [{ path }] = service.query<{ path: string }>(
+      'select path from uploads where order_id = ? order by order_photo_id limit 1',
+      id,
+    );
+    await rm(join(service.config.dataDir, 'photos', path));
+
+    for (const address of [`/shop/orders/${id}/photos/1`, `/shop/orders/${id}/photos/1/thumbnail`]) {
+      const answer = await shop.get(address);
+      expect(answer.status).toBe(404);
+      expect(await answer.text()).toContain('Il file della foto non si trova più sul disco del servizio.');
+    }
+    expect((await shop.get(`/shop/orders/${id}/photos/2/thumbnail`)).status).toBe(200);
+    const page = await shop.visibleText(`/shop/orders/${id}`);
+    expect(page).toContain('Foto File mancante sul disco N. 1 · 10x15 · 1 copia N. 2 · 10x15 · 1 copia 300×200 px');
+    expect(page.match(/File mancante sul disco/g)).toHaveLength(1);
+  });
+
   it.each(['/shop/orders/2147483648', '/shop/orders/1/photos/2147483648', '/shop/orders/2147483648/export'])(
     'answers %s, beyond any row, as a bad address',
     async (path) => {

@@ -18,9 +18,11 @@ afterAll(async () => {
   await removeDataDir(service);
 });
 
-async function signedIn(username: string, password: string): Promise<ShopClient> {
+/** `from` is the address the test's proxy says the member signs in from. */
+async function signedIn(username: string, password: string, from?: string): Promise<ShopClient> {
   const client = new ShopClient(service.url);
-  expect((await client.signIn(username, password)).status).toBe(303);
+  const headers: Record<string, string> = from ? { 'x-forwarded-for': from } : {};
+  expect((await client.signIn(username, password, headers)).status).toBe(303);
   return client;
 }
 
@@ -110,6 +112,7 @@ describe('the staff accounts', () => {
 
   it.each([
     ['a name already taken', { username: 'admin', password: 'password-lunga' }, 'Esiste già un account'],
+    ['a taken name in another case', { username: 'ADMIN', password: 'password-lunga' }, 'Esiste già un account'],
     [
       'a name with spaces or quotes',
       { username: 'ma"ria rossi', password: 'password-lunga' },
@@ -128,6 +131,73 @@ describe('the staff accounts', () => {
     const [{ id }] = service.query<{ id: number }>("select id from shop_users where username = 'admin'");
     expect((await owner.submit(`/shop/staff/${id}/remove`, {}, '/shop/staff')).status).toBe(422);
     expect(await canSignIn('admin', ownerPassword)).toBe(true);
+  });
+});
+
+describe('the staff accounts under racing managers', () => {
+  const managerCount = () =>
+    service.query<{ n: number }>('select count(*) as n from shop_users where manages_staff = 1')[0]!.n;
+
+  /** A manager, added by the owner and signed in. */
+  async function manager(owner: ShopClient, username: string): Promise<{ client: ShopClient; id: number }> {
+    const fields = { username, password: `password-di-${username}`, manages_staff: '1' };
+    expect((await owner.submit('/shop/staff', fields, '/shop/staff')).status).toBe(303);
+    const [{ id }] = service.query<{ id: number }>('select id from shop_users where username = ?', username);
+    return { client: await signedIn(username, fields.password, `198.51.100.${id % 250}`), id };
+  }
+
+  it('leave a manager however two of them remove each other at once, round after round', async () => {
+    const owner = await signedIn('admin', ownerPassword);
+    for (let round = 0; round < 20; round++) {
+      const a = await manager(owner, `anna${round}`);
+      const b = await manager(owner, `bruno${round}`);
+      // Only the two of them manage the staff this round.
+      service.query("update shop_users set manages_staff = 0 where username = 'admin'");
+      const [tokenA, tokenB] = [await a.client.csrfToken('/shop/staff'), await b.client.csrfToken('/shop/staff')];
+      const answers = await Promise.all([
+        a.client.post(`/shop/staff/${b.id}/remove`, { _csrf: tokenA }),
+        b.client.post(`/shop/staff/${a.id}/remove`, { _csrf: tokenB }),
+      ]);
+      expect(
+        answers.filter((answer) => answer.status === 303 && answer.headers.get('location')?.includes('removed')),
+      ).toHaveLength(1);
+      expect(managerCount()).toBe(1);
+      service.query("update shop_users set manages_staff = 1 where username = 'admin'");
+      service.query('delete from shop_users where username in (?, ?)', `anna${round}`, `bruno${round}`);
+    }
+  });
+
+  it('make one account of four adds of one name at once, and tell the others it is taken', async () => {
+    const owners: ShopClient[] = [];
+    for (const desk of [1, 2, 3, 4]) owners.push(await signedIn('admin', ownerPassword, `192.0.2.${desk}`));
+    const tokens = await Promise.all(owners.map((owner) => owner.csrfToken('/shop/staff')));
+    const answers = await Promise.all(
+      owners.map((owner, index) =>
+        owner.post('/shop/staff', {
+          username: index % 2 ? 'Giulia' : 'giulia',
+          password: 'password-lunga',
+          _csrf: tokens[index]!,
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([303, 422, 422, 422]);
+    for (const refused of answers.filter((answer) => answer.status === 422)) {
+      expect(await refused.text()).toContain('Esiste già un account');
+    }
+    expect(service.query("select count(*) as n from shop_users where lower(username) = 'giulia'")).toEqual([{ n: 1 }]);
+    service.query("delete from shop_users where lower(username) = 'giulia'");
+  });
+
+  it("set one's own password only on the account page, with the current one", async () => {
+    const owner = await signedIn('admin', ownerPassword);
+    const [{ id }] = service.query<{ id: number }>("select id from shop_users where username = 'admin'");
+    const page = await owner.visibleText('/shop/staff');
+    expect(page).toContain('admin Sì Cambiala da Account');
+    const answer = await owner.submit(`/shop/staff/${id}/password`, { password: 'senza-la-attuale' }, '/shop/staff');
+    expect(answer.status).toBe(422);
+    expect(await answer.text()).toContain('pagina Account');
+    expect(await canSignIn('admin', ownerPassword)).toBe(true);
+    expect(await canSignIn('admin', 'senza-la-attuale')).toBe(false);
   });
 });
 

@@ -124,6 +124,16 @@ describe('POST upload', () => {
     expect(JSON.parse(uploadsOf(id)[0]!.fields)).toMatchObject({ percentComplete: '100', width: '4000' });
   });
 
+  it('keeps only the fields of the photo record, ignoring any other', async () => {
+    const { id, photos } = await orderOf(pickedPhoto('opfs://picked/extra.jpg'));
+    const form = uploadForm({ ...photos[0]!, note: 'x'.repeat(1000), __proto__field: 'y' }, await jpeg(4));
+    expect((await upload(form)).status).toBe(200);
+    const fields = JSON.parse(uploadsOf(id)[0]!.fields) as Record<string, string>;
+    expect(Object.keys(fields)).not.toContain('note');
+    expect(Object.keys(fields)).not.toContain('__proto__field');
+    expect(fields).toMatchObject({ uri: 'opfs://picked/extra.jpg', printSize: '10x15' });
+  });
+
   it('treats a uri that looks like a path as data: the file lands in the storage folder all the same', async () => {
     const uri = '../../../../tmp/evil.jpg';
     const { id, photos } = await orderOf(pickedPhoto(uri));
@@ -218,6 +228,10 @@ async function jpegCutToAThird(): Promise<Buffer> {
 
 type StampedPhoto = Photo & { order_id: number; secret: string };
 
+/** `count` fields no photo record has, of `size` characters each. */
+const filler = (count: number, size: number) =>
+  Object.fromEntries(Array.from({ length: count }, (_, index) => [`extra${index}`, 'x'.repeat(size)]));
+
 describe('POST upload refusals', () => {
   const withoutSecret = ({ secret: _secret, ...photo }: StampedPhoto) => photo;
   const refusals: [string, (photo: StampedPhoto) => Promise<FormData>, number][] = [
@@ -253,6 +267,21 @@ describe('POST upload refusals', () => {
       413,
     ],
     ['an unknown order', async (photo) => uploadForm({ ...photo, order_id: 999999 }, await jpeg()), 404],
+    [
+      'a form of 195 more fields of 64 KB each',
+      async (photo) => uploadForm({ ...photo, ...filler(195, 64 * 1024) }, await jpeg()),
+      413,
+    ],
+    [
+      'a form of short fields beyond 32 KB in all',
+      async (photo) => uploadForm({ ...photo, ...filler(100, 400) }, await jpeg()),
+      413,
+    ],
+    [
+      'a field of the record longer than the record takes',
+      async (photo) => uploadForm({ ...photo, printSize: '1'.repeat(41) }, await jpeg()),
+      413,
+    ],
     ['a uri holding U+0000', async (photo) => uploadForm({ ...photo, uri: `${photo.uri}\u0000` }, await jpeg()), 400],
     ['an order id beyond any row', async (photo) => uploadForm({ ...photo, order_id: 2 ** 31 }, await jpeg()), 404],
     ['a non-numeric order id', async (photo) => uploadForm({ ...photo, order_id: '12abc' }, await jpeg()), 400],

@@ -3,6 +3,7 @@ import { Migrator, type Migration, type MigrationResultSet } from 'kysely/migrat
 import { join } from 'node:path';
 import { ConfigError } from '../config.ts';
 import type { DatabaseKind } from './database-kind.ts';
+import { DatabaseOutage, type DatabaseFaults } from './database-outage.ts';
 import { migrations } from './migrations.ts';
 import { guardNestedQueries } from './nested-query-guard.ts';
 import { NodeSqliteDialect } from './node-sqlite-dialect.ts';
@@ -21,8 +22,9 @@ export const sqliteFileName = 'vimaro-stampa.sqlite';
 export async function openDatabase(
   settings: { dataDir: string; databaseUrl: string | undefined },
   history: (kind: DatabaseKind) => Record<string, Migration> = migrations,
+  faults: DatabaseFaults = { outage: new DatabaseOutage(), log: console },
 ): Promise<Db> {
-  const { dialect, kind } = chooseDialect(settings);
+  const { dialect, kind } = chooseDialect(settings, faults);
   const db = new Kysely<Database>({ dialect: guardNestedQueries(dialect) });
   try {
     // On both engines the pending migrations run in one transaction: all of them apply, or none.
@@ -36,7 +38,10 @@ export async function openDatabase(
   return db;
 }
 
-function chooseDialect(settings: { dataDir: string; databaseUrl: string | undefined }): {
+function chooseDialect(
+  settings: { dataDir: string; databaseUrl: string | undefined },
+  faults: DatabaseFaults,
+): {
   dialect: Dialect;
   kind: DatabaseKind;
 } {
@@ -46,7 +51,7 @@ function chooseDialect(settings: { dataDir: string; databaseUrl: string | undefi
         'DATABASE_URL must be a PostgreSQL URL (postgres://user:password@host/db); unset, SQLite is used',
       );
     }
-    return { dialect: createPostgresDialect(settings.databaseUrl), kind: 'postgres' };
+    return { dialect: createPostgresDialect(settings.databaseUrl, faults), kind: 'postgres' };
   }
   return { dialect: new NodeSqliteDialect(join(settings.dataDir, sqliteFileName)), kind: 'sqlite' };
 }

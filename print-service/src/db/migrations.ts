@@ -3,8 +3,10 @@ import type { Migration } from 'kysely/migration';
 import { accessMigrations } from './access-migrations.ts';
 import { rowId, type DatabaseKind } from './database-kind.ts';
 import { framingMigrations } from './framing-migrations.ts';
+import { idempotencyMigrations } from './idempotency-migrations.ts';
 import { orderAccessMigrations } from './order-access-migrations.ts';
 import { shopMigrations } from './shop-migrations.ts';
+import { usernameMigrations } from './username-migrations.ts';
 
 /**
  * The schema's history, oldest first; the Migrator applies those not yet applied, in name order.
@@ -160,5 +162,7 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
     ...orderAccessMigrations(),
     ...accessMigrations(),
     ...framingMigrations(),
+    ...idempotencyMigrations(),
+    ...usernameMigrations(),
   };
 }

@@ -57,6 +57,8 @@ export interface OrdersTable {
   secret_hash: string | null;
   /** The app's key of the cart this order was made from: a retry answers this order again. */
   idempotency_key: string | null;
+  /** SHA-256 of the record the key's first creation carried; null on orders older than that check. */
+  idempotency_body_sha256: string | null;
 }
 
 /** Every status an order has had, with when and who set it. */

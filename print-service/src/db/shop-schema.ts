@@ -15,6 +15,8 @@ export type ShopTables = {
 export interface ShopUsersTable {
   id: Generated<number>;
   username: string;
+  /** The name as uniqueness judges it (username-key.ts), under a unique index. */
+  username_key: string;
   /** "scrypt$N$r$p$salt$hash": never the password itself. */
   password_hash: string;
   created_at: string;

@@ -1,6 +1,7 @@
 import type { OrderSummary } from '@vimaro/contract/device-orders';
 import type { CreatedOrder, NewOrderAnswer, NewOrderBody, PhotoRecord } from '@vimaro/contract/new-order';
 import { sql } from 'kysely';
+import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database-errors.ts';
 import { maxStoredInteger } from '../db/database-kind.ts';
@@ -30,48 +31,72 @@ export class OrderStore {
    * Stores an order with every item and photo record as sent; its first status is "uploading".
    * The answer carries the order's secret, which the service does not keep. With an
    * `idempotencyKey` the app already used for an order, that order is answered again instead,
-   * with a fresh secret that replaces the earlier one.
+   * with a fresh secret that replaces the earlier one, but only to the device that made it and
+   * for the very record it sent: the first answer was lost, and this is its retry. Answers
+   * undefined, and changes nothing, when the key is another device's or came with another record.
    */
-  async create(appId: number, record: NewOrderBody, idempotencyKey?: string): Promise<NewOrderAnswer['order']> {
+  async create(
+    appId: number,
+    record: NewOrderBody,
+    idempotencyKey?: string,
+  ): Promise<NewOrderAnswer['order'] | undefined> {
     const secret = createOrderSecret();
-    const order =
-      (idempotencyKey !== undefined && (await this.#renewSecret(appId, idempotencyKey, secret.hash))) ||
-      (await this.#insertOnce(appId, record, idempotencyKey, secret.hash));
-    return { ...order, secret: secret.text };
+    const claim = idempotencyKey === undefined ? undefined : claimOf(idempotencyKey, record);
+    if (claim === undefined)
+      return { ...(await this.#insert(appId, record, undefined, secret.hash)), secret: secret.text };
+    const replayed = await this.#replay(appId, claim, secret.hash);
+    if (replayed === 'taken') return undefined;
+    const order = replayed ?? (await this.#insertOnce(appId, record, claim, secret.hash));
+    return order && { ...order, secret: secret.text };
   }
 
-  /** Inserts the order; when the same key, sent at once, made it meanwhile, answers that order instead. */
+  /** Inserts the order; when the same key, sent at once, made it meanwhile, answers what a retry is answered. */
   async #insertOnce(
     appId: number,
     record: NewOrderBody,
-    idempotencyKey: string | undefined,
+    claim: KeyClaim,
     secretHash: string,
-  ): Promise<CreatedOrder> {
+  ): Promise<CreatedOrder | undefined> {
     try {
-      return await this.#insert(appId, record, idempotencyKey ?? null, secretHash);
+      return await this.#insert(appId, record, claim, secretHash);
     } catch (error) {
-      if (idempotencyKey === undefined || !isUniqueViolation(error)) throw error;
-      const raced = await this.#renewSecret(appId, idempotencyKey, secretHash);
-      if (!raced) throw error;
-      return raced;
+      if (!isUniqueViolation(error)) throw error;
+      const raced = await this.#replay(appId, claim, secretHash);
+      if (raced === undefined) throw error;
+      return raced === 'taken' ? undefined : raced;
     }
   }
 
-  async #renewSecret(appId: number, idempotencyKey: string, secretHash: string): Promise<CreatedOrder | undefined> {
+  /**
+   * The order the key made, with `secretHash` as its secret now, when the claim is its maker's;
+   * 'taken' when the key made an order for another device or another record; undefined when it made none.
+   */
+  async #replay(appId: number, claim: KeyClaim, secretHash: string): Promise<CreatedOrder | 'taken' | undefined> {
     const order = await this.#db
       .updateTable('orders')
       .set({ secret_hash: secretHash })
       .where('app_id', '=', appId)
-      .where('idempotency_key', '=', idempotencyKey)
+      .where('idempotency_key', '=', claim.key)
+      .where('device_uuid', '=', claim.deviceUuid)
+      .where((eb) =>
+        eb.or([eb('idempotency_body_sha256', '=', claim.bodySha256), eb('idempotency_body_sha256', 'is', null)]),
+      )
       .returning(['id', 'created_at', 'totalorder', 'status'])
       .executeTakeFirst();
-    return order && { id: order.id, created: order.created_at, totalorder: order.totalorder, status: order.status };
+    if (order) return { id: order.id, created: order.created_at, totalorder: order.totalorder, status: order.status };
+    const other = await this.#db
+      .selectFrom('orders')
+      .select('id')
+      .where('app_id', '=', appId)
+      .where('idempotency_key', '=', claim.key)
+      .executeTakeFirst();
+    return other ? 'taken' : undefined;
   }
 
   async #insert(
     appId: number,
     record: NewOrderBody,
-    idempotencyKey: string | null,
+    claim: KeyClaim | undefined,
     secretHash: string,
   ): Promise<CreatedOrder> {
     const { customer, items, order } = record;
@@ -99,7 +124,8 @@ export class OrderStore {
           created_at: created,
           complete_at: completeAt,
           secret_hash: secretHash,
-          idempotency_key: idempotencyKey,
+          idempotency_key: claim?.key ?? null,
+          idempotency_body_sha256: claim?.bodySha256 ?? null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -234,6 +260,22 @@ export class OrderStore {
       .orderBy('position')
       .execute();
   }
+}
+
+/** What binds an idempotency key to the creation that first used it. */
+interface KeyClaim {
+  key: string;
+  deviceUuid: string;
+  bodySha256: string;
+}
+
+/** The record as the route read it (the same text for the same body), hashed with its key's device. */
+function claimOf(key: string, record: NewOrderBody): KeyClaim {
+  return {
+    key,
+    deviceUuid: record.customer.device.uuid,
+    bodySha256: createHash('sha256').update(JSON.stringify(record)).digest('hex'),
+  };
 }
 
 /** Only photos with copies are sent and waited for. */

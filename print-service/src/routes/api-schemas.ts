@@ -42,12 +42,12 @@ export const priceListResponse = {
   },
 } as const;
 
-/** The app's key of one cart, a random UUID in practice. */
+/** The app's key of one cart, a random UUID in practice: long enough that nobody guesses another's. */
 export const newOrderHeaders = {
   ...appHeaders,
   properties: {
     ...appHeaders.properties,
-    'idempotency-key': { type: 'string', minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' },
+    'idempotency-key': { type: 'string', minLength: 16, maxLength: 128, pattern: '^[A-Za-z0-9_-]+$' },
   },
 } as const;
 

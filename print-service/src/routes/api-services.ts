@@ -16,6 +16,8 @@ export interface ApiServices {
   uploadMaxBytes: number;
   /** Orders one address may create per hour. */
   newOrdersPerHour: number;
+  /** Order lists one address may ask for per minute: a device's id is the key to its list, not to be guessed at. */
+  orderListsPerMinute: number;
   /** Uploads received at once, per address and in all. */
   uploadSlots: UploadSlots;
   /** Tells the shop's live board about new orders, arrived photos and statuses. */

@@ -1,7 +1,9 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { appContentPolicy } from './app-content-policy.ts';
 
 const indexFile = 'index.html';
 /** The build's own names for its scripts and styles: the part before the dot is a hash of the content. */
@@ -20,7 +22,14 @@ const notBuiltPage = `<!doctype html>
  * the app itself resolves: each is answered with the app's index page, so a reload or a link works.
  */
 export const appPages: FastifyPluginAsync<{ appDir: string }> = async (app, { appDir }) => {
-  if (!existsSync(join(appDir, indexFile))) {
+  const built = existsSync(join(appDir, indexFile));
+  const contentPolicy = appContentPolicy(built ? await readFile(join(appDir, indexFile), 'utf8') : notBuiltPage);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Content-Security-Policy', contentPolicy);
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  if (!built) {
     app.log.warn({ appDir }, 'the app is not built; serving a notice in its place');
     const notBuilt = async (_request: unknown, reply: FastifyReply) =>
       reply.code(503).type('text/html; charset=utf-8').send(notBuiltPage);

@@ -46,6 +46,12 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
       if (refused) throw new HttpError(400, refused);
       const key = request.headers['idempotency-key'];
       const order = await orders.create(request.headers.appid, request.body, key);
+      if (!order) {
+        throw new HttpError(
+          422,
+          'this Idempotency-Key already made an order for another device or another record: a new cart takes a new key',
+        );
+      }
       request.log.info({ orderId: order.id, photos, idempotent: key !== undefined }, 'order answered');
       services.events.publish({ orderId: order.id, kind: 'created' });
       return { order };
@@ -95,6 +101,7 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
   app.get(
     '/getorders/:uuid',
     {
+      config: { rateLimit: { max: services.orderListsPerMinute, timeWindow: 60 * 1000 } },
       schema: {
         headers: appHeaders,
         params: {

@@ -1,5 +1,11 @@
 import multipart from '@fastify/multipart';
-import { uploadFileField, uploadResponse, uploadSecretField } from '@vimaro/contract/photo-upload';
+import {
+  uploadFieldLengths,
+  uploadFieldsMaxBytes,
+  uploadFileField,
+  uploadResponse,
+  uploadSecretField,
+} from '@vimaro/contract/photo-upload';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { maxStoredInteger } from '../db/database-kind.ts';
 import type { OrderPhoto } from '../db/schema.ts';
@@ -31,7 +37,7 @@ interface ReceivedPhoto {
  */
 export const uploadRoutes: ApiRoutes = async (app, { services }) => {
   await app.register(multipart, {
-    limits: { fileSize: services.uploadMaxBytes, files: 1, fields: 200, fieldSize: 64 * 1024, parts: 201 },
+    limits: { fileSize: services.uploadMaxBytes, files: 1, fields: 200, fieldSize: uploadFieldsMaxBytes, parts: 201 },
   });
 
   app.post(
@@ -64,16 +70,27 @@ async function receiveForm(
   services: ApiServices,
 ): Promise<{ fields: Record<string, string>; received: ReceivedPhoto }> {
   const fields = new Map<string, string>();
+  let fieldBytes = 0;
   let received: ReceivedPhoto | undefined;
   let file: IncomingFile | undefined;
   try {
     for await (const part of formParts(request)) {
       if (part.type === 'field') {
-        if (part.valueTruncated) throw new HttpError(413, `the form field "${part.fieldname}" is too long`);
-        if (holdsNul(part.fieldname) || holdsNul(part.value)) {
-          throw new HttpError(400, 'no form field may hold the character U+0000');
+        const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+        fieldBytes += Buffer.byteLength(part.fieldname) + Buffer.byteLength(value);
+        if (part.valueTruncated || fieldBytes > uploadFieldsMaxBytes) {
+          throw new HttpError(413, `the form's fields take more than ${uploadFieldsMaxBytes} bytes`);
         }
-        fields.set(part.fieldname, typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
+        const maxLength = Object.hasOwn(uploadFieldLengths, part.fieldname)
+          ? uploadFieldLengths[part.fieldname]
+          : undefined;
+        // A field the photo record does not have is no business of the service's.
+        if (maxLength === undefined) continue;
+        if (value.length > maxLength) {
+          throw new HttpError(413, `the form field "${part.fieldname}" is longer than ${maxLength} characters`);
+        }
+        if (holdsNul(value)) throw new HttpError(400, 'no form field may hold the character U+0000');
+        fields.set(part.fieldname, value);
       } else if (part.fieldname !== uploadFileField) {
         throw new HttpError(400, `unexpected file in the form field "${part.fieldname}"`);
       } else {

@@ -55,17 +55,20 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
   async function photoCardsOf(order: OrderDetail, log: FastifyBaseLogger): Promise<PhotoCard[]> {
     const photos: PhotoCard[] = [];
     for (const photo of order.photos) {
-      const pixels = photo.upload
-        ? await thumbnails
-            .pixelSize(photo.upload.sha256, storage.absolute(photo.upload.path))
-            .catch((error: unknown) => {
-              log.warn({ err: error, orderId: order.id, position: photo.position }, 'photo size unreadable');
-              return undefined;
-            })
-        : undefined;
+      const fileMissing = photo.upload !== undefined && !(await storage.holds(photo.upload.path));
+      if (fileMissing) log.warn({ orderId: order.id, position: photo.position }, 'stored photo file is missing');
+      const pixels =
+        photo.upload && !fileMissing
+          ? await thumbnails
+              .pixelSize(photo.upload.sha256, storage.absolute(photo.upload.path))
+              .catch((error: unknown) => {
+                log.warn({ err: error, orderId: order.id, position: photo.position }, 'photo size unreadable');
+                return undefined;
+              })
+          : undefined;
       const lowResolution =
         pixels !== undefined && photo.copies > 0 && isBelowMinimumDpi(photo.printSize, pixels) === true;
-      photos.push({ ...photo, pixels, lowResolution });
+      photos.push({ ...photo, pixels, lowResolution, fileMissing });
     }
     return photos;
   }
@@ -152,11 +155,13 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
     async (request, reply) => {
       const upload = await shopOrders.photoFile(request.params.id, request.params.position);
       if (!upload) throw new HttpError(404, 'La foto non è ancora arrivata.');
+      const file = await storage.read(upload.path);
+      if (!file) throw missingFile(request.log, request.params);
       return reply
         .type(upload.mediaType)
         .header('Content-Disposition', 'inline')
         .header('Cache-Control', 'private, max-age=86400')
-        .send(createReadStream(storage.absolute(upload.path)));
+        .send(file);
     },
   );
 
@@ -166,6 +171,7 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
     async (request, reply) => {
       const upload = await shopOrders.photoFile(request.params.id, request.params.position);
       if (!upload) throw new HttpError(404, 'La foto non è ancora arrivata.');
+      if (!(await storage.holds(upload.path))) throw missingFile(request.log, request.params);
       const file = await thumbnails.thumbnail(upload.path);
       return reply.type('image/jpeg').header('Cache-Control', 'private, max-age=86400').send(createReadStream(file));
     },
@@ -201,7 +207,7 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
       logUnreadable(request.log, id, unreadable);
       let folder: string;
       try {
-        folder = await labSends.run(id, () => writeToHotFolder(hotFolder, id, entries));
+        folder = await labSends.run(id, () => writeToHotFolder(hotFolder, id, entries, services.labHotFolderGroupId));
       } catch (error) {
         // A lab's share unmounted or full: the shop is told on the order's page and may try again.
         request.log.error({ err: error, orderId: id }, 'sending to the lab failed');
@@ -222,3 +228,9 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
     },
   );
 };
+
+/** A photo whose row names a file the disk no longer has: the shop is told, and so is the log. */
+function missingFile(log: FastifyBaseLogger, photo: { id: number; position: number }): HttpError {
+  log.warn({ orderId: photo.id, position: photo.position }, 'stored photo file is missing');
+  return new HttpError(404, 'Il file della foto non si trova più sul disco del servizio.');
+}

@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyReply } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { HttpError } from '../http-error.ts';
+import { answersOutage } from '../error-answer.ts';
 import { refuseNulText } from '../nul-text.ts';
 import { html } from './pages/html.ts';
 import { boardRoutes } from './board-routes.ts';
@@ -50,6 +51,9 @@ export const shopRoutes: ShopRoutes = async (app, { services }) => {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (answersOutage(error, request, reply, services.outage)) {
+      return errorPage(reply, 503, 'Il database non risponde: riprova fra qualche secondo.', request.shopSession);
+    }
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'shop request failed');
     else request.log.info({ status, reason: error.message }, 'shop request refused');

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { DatabaseOutage } from '../db/database-outage.ts';
 import type { ShopDb } from '../db/shop-schema.ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
@@ -21,8 +22,12 @@ export interface ShopServices extends AuthServices {
   events: OrderEvents;
   notifier: ReadyNotifier;
   closing: OrderClosing;
+  /** The database's reachability, shared with the API: a lost database answers 503 on both. */
+  outage: DatabaseOutage;
   /** Where "Invia al laboratorio" writes; unset, the button is not offered. */
   labHotFolder: string | undefined;
+  /** The lab's group, which may read what "Invia al laboratorio" writes; unset, only the service may. */
+  labHotFolderGroupId: number | undefined;
   /** IANA time zone of the shop's clock. */
   timeZone: string;
 }

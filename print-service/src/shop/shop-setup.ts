@@ -3,6 +3,7 @@ import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import type { DatabaseOutage } from '../db/database-outage.ts';
 import { withShopTables } from '../db/shop-schema.ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
@@ -12,6 +13,7 @@ import { readServiceAccount } from '../push/service-account.ts';
 import type { WebPushSender } from '../push/web-push-sender.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
 import { ensureFirstAccount } from './access/first-account.ts';
+import { groupIdOf } from './export/lab-group.ts';
 import { OrderClosing } from './orders/order-closing.ts';
 import type { OrderEvents } from '../orders/order-events.ts';
 import { PhotoThumbnails } from './imaging/photo-thumbnails.ts';
@@ -24,6 +26,7 @@ import { StaffAccounts } from './access/staff-accounts.ts';
 
 export interface ShopParts {
   db: Db;
+  outage: DatabaseOutage;
   orders: OrderStore;
   prices: PriceListStore;
   storage: PhotoStorage;
@@ -48,6 +51,7 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     log.warn('FCM_SERVICE_ACCOUNT_FILE is not set: Android customers get no push message when their prints are ready');
   }
   if (config.labHotFolder) await checkLabFolder(config.labHotFolder, log);
+  const labGroupId = await labGroupOf(config, log);
   const notifier = new ReadyNotifier(db, { fcm: client, webPush: parts.webPush }, log, config.pushRetryDelaysMs);
   return {
     db,
@@ -63,9 +67,24 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     events: parts.events,
     notifier,
     closing: new OrderClosing(db),
+    outage: parts.outage,
     labHotFolder: config.labHotFolder,
+    labHotFolderGroupId: labGroupId,
     timeZone: config.shopTimeZone,
   };
+}
+
+/** The id of the lab's group, when one is set for a hot folder; a group unknown here stops the start. */
+async function labGroupOf(config: Config, log: FastifyBaseLogger): Promise<number | undefined> {
+  const group = config.labHotFolderGroup;
+  if (group === undefined) return undefined;
+  if (config.labHotFolder === undefined) {
+    log.warn('LAB_HOT_FOLDER_GROUP is set without LAB_HOT_FOLDER: there is no hot folder to share');
+    return undefined;
+  }
+  const id = await groupIdOf(group);
+  log.info({ group, groupId: id }, "what the hot folder gets is readable by the lab's group");
+  return id;
 }
 
 /** A lab share may be mounted after the service starts: a folder missing now is said, not fatal. */

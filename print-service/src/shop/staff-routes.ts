@@ -113,8 +113,9 @@ export const staffRoutes: ShopRoutes = async (app, { services }) => {
         return refuse('Il nome utente può avere da 1 a 40 lettere, cifre o i segni . _ - @');
       }
       if (request.body.password.length < minPasswordLength) return refuse(tooShort);
-      if (await staff.find(username)) return refuse('Esiste già un account con questo nome.');
-      await staff.create(username, request.body.password, request.body.manages_staff === '1');
+      if (!(await staff.create(username, request.body.password, request.body.manages_staff === '1'))) {
+        return refuse('Esiste già un account con questo nome.');
+      }
       request.log.info({ username, by }, 'staff account added');
       return redirectWith(reply, 'added');
     },
@@ -124,12 +125,18 @@ export const staffRoutes: ShopRoutes = async (app, { services }) => {
     '/staff/:id/password',
     { schema: { params: memberParams, ...formOf(['password'], { password: text(1000) }) } },
     async (request, reply) => {
-      const by = manager(request).username;
+      const session = manager(request);
       const member = await memberOf(request.params.id);
+      // One's own password changes only with the current one, on the account page.
+      if (member.id === session.userId) {
+        return showStaff(request, reply, {
+          error: 'La tua password si cambia dalla pagina Account, indicando quella attuale.',
+        });
+      }
       if (request.body.password.length < minPasswordLength) return showStaff(request, reply, { error: tooShort });
       await staff.setPassword(member.id, request.body.password);
-      await sessions.endOthers(member.id, member.id === sessionOf(request).userId ? sessionIdOf(request) : undefined);
-      request.log.info({ username: member.username, by }, 'staff password set');
+      await sessions.endOthers(member.id);
+      request.log.info({ username: member.username, by: session.username }, 'staff password set');
       return redirectWith(reply, 'password');
     },
   );
@@ -138,7 +145,13 @@ export const staffRoutes: ShopRoutes = async (app, { services }) => {
     const session = manager(request);
     const member = await memberOf(request.params.id);
     if (member.id === session.userId) return showStaff(request, reply, { error: 'Non puoi rimuovere il tuo account.' });
-    await staff.remove(member.id);
+    const removal = await staff.remove(member.id);
+    if (removal === 'not-found') throw new HttpError(404, 'Account non trovato.');
+    if (removal === 'last-manager') {
+      return showStaff(request, reply, {
+        error: "Non si può rimuovere l'ultimo account che gestisce il personale.",
+      });
+    }
     request.log.info({ username: member.username, by: session.username }, 'staff account removed');
     return redirectWith(reply, 'removed');
   });

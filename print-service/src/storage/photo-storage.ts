@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type ReadStream } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
@@ -65,6 +65,23 @@ export class PhotoStorage {
 
   absolute(relativePath: string): string {
     return join(this.root, relativePath);
+  }
+
+  /**
+   * A stream of the stored file, opened now, so a file gone from the disk (removed by hand, a
+   * restored backup without it) is told as undefined before any answer has started.
+   */
+  async read(relativePath: string): Promise<ReadStream | undefined> {
+    const handle = await open(this.absolute(relativePath)).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return undefined;
+      throw error;
+    });
+    return handle?.createReadStream();
+  }
+
+  /** Whether the stored file is on the disk. */
+  holds(relativePath: string): Promise<boolean> {
+    return fileExists(this.absolute(relativePath));
   }
 
   /** Writes `source` to a temporary file, counting and hashing it on the way, and flushes it to disk. */
@@ -144,4 +161,15 @@ async function syncPath(path: string): Promise<void> {
   } finally {
     await handle.close();
   }
+}
+
+/** Whether a file is at `path`; any failure but its absence is passed on. */
+export async function fileExists(path: string): Promise<boolean> {
+  return stat(path).then(
+    () => true,
+    (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return false;
+      throw error;
+    },
+  );
 }

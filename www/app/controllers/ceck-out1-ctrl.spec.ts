@@ -109,7 +109,7 @@ describe('CeckOut1Ctrl', () => {
     const screen = await enter(fixture);
     buttonNamed(screen, 'Rimuovi dal carrello')?.click();
     await settle(fixture);
-    expect(dialogs.confirm).toHaveBeenCalledWith('Rimuovi dal carrello', 'Vuoi eliminare questo dal carrello?');
+    expect(dialogs.confirm).toHaveBeenCalledWith('Rimuovi dal carrello', 'Vuoi togliere le stampe dal carrello?');
     expect(cart.calls).toEqual(removed);
     expect(screen.querySelectorAll('.cart-item')).toHaveLength(cards);
     expect(screen.querySelectorAll('.cart-empty')).toHaveLength(1 - cards);

@@ -12,6 +12,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import type { Item } from '../interfaces/cart';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
+import { ItalianCountPipe } from '../ui/italian-count-pipe';
 import { ScreenHeader } from '../ui/screen-header';
 import { CartFactory } from '../services/cart-factory';
 import { type FormatRow, formatRows } from '../services/format-rows';
@@ -41,6 +42,7 @@ export interface CartFormatRow extends FormatRow {
     IonCardContent,
     IonButton,
     CurrencyPipe,
+    ItalianCountPipe,
     ScreenHeader,
   ],
 })
@@ -73,7 +75,7 @@ export class CeckOut1Ctrl implements ViewWillEnter {
   }
 
   protected async remove(index: number): Promise<void> {
-    if (!(await this.dialogs.confirm('Rimuovi dal carrello', 'Vuoi eliminare questo dal carrello?'))) return;
+    if (!(await this.dialogs.confirm('Rimuovi dal carrello', 'Vuoi togliere le stampe dal carrello?'))) return;
     void this.cartFactory.removeItem(index);
     this.cart.set(this.cartFactory.getItems());
   }

@@ -1,14 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  Injector,
-  afterNextRender,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, viewChild } from '@angular/core';
 import { CurrencyPipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,7 +7,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -29,7 +19,8 @@ import type { Item } from '../interfaces/cart';
 import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio, TierHint } from '../interfaces/price-list';
 import { IonIconElement } from '../ui/ion-icon-element';
-import { IonSelectField } from '../ui/ion-fields';
+import { ItalianCountPipe } from '../ui/italian-count-pipe';
+import { type ChooserOption, ListChooser } from '../ui/list-chooser';
 import { LowResolutionWarning } from '../ui/low-resolution-warning';
 import { Dialogs } from '../platform/dialogs';
 import { LoadingOverlay } from '../platform/loading-overlay';
@@ -49,25 +40,20 @@ const photoPrints = { productid: 'stampafoto', description: 'Stampe fotografiche
 /** Height of one row of two cells in the grid; the virtual scroll needs it fixed. */
 const rowHeight = 204;
 
-/** A chooser's list, titled by its question, which also names it for assistive technology. */
-function chooserList(question: string): { header: string; htmlAttributes: Record<string, string> } {
-  return { header: question, htmlAttributes: { 'aria-label': question } };
-}
-
-/** The lists the shared choosers open as, for the tapped photo or for all photos. */
-const chooserLists = {
-  size: chooserList('Seleziona il formato per questa foto'),
-  qty: chooserList('Quante copie desideri?'),
-  sizeForAll: chooserList('Seleziona il formato per tutte le foto'),
-  qtyForAll: chooserList('Seleziona quante copie vuoi per ogni foto'),
-  fitForAll: chooserList('Come riempire la stampa di tutte le foto'),
+/** The choosers' questions, for the tapped photo or for all photos. */
+const questions = {
+  size: 'Seleziona il formato per questa foto',
+  qty: 'Quante copie desideri?',
+  sizeForAll: 'Seleziona il formato per tutte le foto',
+  qtyForAll: 'Seleziona quante copie vuoi per ogni foto',
+  fitForAll: 'Come riempire la stampa di tutte le foto',
 };
 
 /** The fits on offer, as the customer reads them. */
-const fitLabels: Readonly<Record<PrintFit, string>> = {
-  riempi: 'Riempi (ritaglia la foto)',
-  adatta: 'Adatta (foto intera, bordi bianchi)',
-};
+const fitOptions: readonly ChooserOption<PrintFit>[] = [
+  { value: 'riempi', label: 'Riempi (ritaglia la foto)' },
+  { value: 'adatta', label: 'Adatta (foto intera, bordi bianchi)' },
+];
 
 /** The order definition screen: format and copies of every photo, and the totals that follow them. */
 @Component({
@@ -84,12 +70,12 @@ const fitLabels: Readonly<Record<PrintFit, string>> = {
     IonButton,
     IonContent,
     IonFooter,
-    IonSelectField,
-    IonSelectOption,
+    ListChooser,
     IonModal,
     IonIconElement,
     ScreenHeader,
     CurrencyPipe,
+    ItalianCountPipe,
     LowResolutionWarning,
     PrintPreview,
     ModalDettaglioFotoCtrl,
@@ -103,24 +89,20 @@ export class DefinisciOrdineCtrl {
   private readonly loadingOverlay = inject(LoadingOverlay);
   private readonly dialogs = inject(Dialogs);
 
-  private readonly injector = inject(Injector);
   private readonly changes = inject(ChangeDetectorRef);
 
-  private readonly sizeChooser = viewChild('sizeChooser', { read: IonSelectField });
-  private readonly qtyChooser = viewChild('qtyChooser', { read: IonSelectField });
-  private readonly fitChooser = viewChild('fitChooser', { read: IonSelectField });
-  /**
-   * The choosers' lists (over a hundred options) are made at the first opening, not with the
-   * screen: the grid is drawn without waiting for them.
-   */
-  protected readonly choosersMade = signal(false);
-  private choosersDrawn: Promise<void> | undefined;
+  // A chooser's list is made only while it is up: the grid is drawn without its hundred options.
+  private readonly sizeChooser = viewChild.required<ListChooser<string>>('sizeChooser');
+  private readonly qtyChooser = viewChild.required<ListChooser<number>>('qtyChooser');
+  private readonly fitChooser = viewChild.required<ListChooser<PrintFit>>('fitChooser');
 
   protected readonly rowHeight = rowHeight;
-  protected readonly fitLabels = fitLabels;
-  protected readonly printFits = Object.keys(fitLabels) as PrintFit[];
   photos: AnyPhoto[] = [];
   readonly quantita: readonly number[] = Array.from({ length: 101 }, (_, count) => count);
+  private readonly qtyOptions: readonly ChooserOption<number>[] = this.quantita.map((count) => ({
+    value: count,
+    label: String(count),
+  }));
   formatiStampa: readonly string[] = Object.keys(this.printPriceFactory.getFormatiDiStampa());
   stampeQuantitaTotale = 0;
   stampeCostoTotale = 0;
@@ -275,26 +257,30 @@ export class DefinisciOrdineCtrl {
     );
   }
 
-  protected chooseSize(photo: AnyPhoto): Promise<void> {
-    return this.openChooser(this.sizeChooser, chooserLists.size, photo, photo.printSize);
+  protected chooseSize(photo: AnyPhoto): void {
+    this.chosenPhoto = photo;
+    this.sizeChooser().open({ question: questions.size, options: this.sizeOptions(), value: photo.printSize });
   }
 
-  protected chooseQty(photo: AnyPhoto): Promise<void> {
-    return this.openChooser(this.qtyChooser, chooserLists.qty, photo, photo.printQty);
+  protected chooseQty(photo: AnyPhoto): void {
+    this.chosenPhoto = photo;
+    this.qtyChooser().open({ question: questions.qty, options: this.qtyOptions, value: photo.printQty });
   }
 
   // The choosers for all photos open with nothing chosen, so choosing the same value twice in a row
   // still applies it to photos changed one by one in between.
-  protected chooseSizeForAll(): Promise<void> {
-    return this.openChooser(this.sizeChooser, chooserLists.sizeForAll, undefined, undefined);
+  protected chooseSizeForAll(): void {
+    this.chosenPhoto = undefined;
+    this.sizeChooser().open({ question: questions.sizeForAll, options: this.sizeOptions() });
   }
 
-  protected chooseQtyForAll(): Promise<void> {
-    return this.openChooser(this.qtyChooser, chooserLists.qtyForAll, undefined, undefined);
+  protected chooseQtyForAll(): void {
+    this.chosenPhoto = undefined;
+    this.qtyChooser().open({ question: questions.qtyForAll, options: this.qtyOptions });
   }
 
-  protected chooseFitForAll(): Promise<void> {
-    return this.openChooser(this.fitChooser, chooserLists.fitForAll, undefined, undefined);
+  protected chooseFitForAll(): void {
+    this.fitChooser().open({ question: questions.fitForAll, options: fitOptions });
   }
 
   protected sizeChosen(value: string): void {
@@ -307,9 +293,13 @@ export class DefinisciOrdineCtrl {
     else this.updatePrintQtyForAll(value);
   }
 
-  /** What a print of `format` costs in this order as it stands, shown in the format choosers. */
-  protected unitPrice(format: string): number {
-    return this.printPriceFactory.unitPrice(format, this.dettaglioStampe);
+  /** The formats on offer, each with what a print of it costs in this order as it stands. */
+  private sizeOptions(): ChooserOption<string>[] {
+    return this.formatiStampa.map((formato) => ({
+      value: formato,
+      label: formato,
+      price: this.printPriceFactory.unitPrice(formato, this.dettaglioStampe),
+    }));
   }
 
   protected lowResolution(photo: AnyPhoto): LowResolution | undefined {
@@ -319,25 +309,6 @@ export class DefinisciOrdineCtrl {
   /** A picked photo shows its thumbnail; a gallery photo has only its `thumbnail`. */
   protected thumbOf(photo: AnyPhoto): string {
     return 'thumb' in photo ? photo.thumb : photo.thumbnail;
-  }
-
-  private async openChooser(
-    chooserOf: () => IonSelectField | undefined,
-    list: (typeof chooserLists)[keyof typeof chooserLists],
-    photo: AnyPhoto | undefined,
-    value: string | number | undefined,
-  ): Promise<void> {
-    this.chosenPhoto = photo;
-    this.choosersDrawn ??= new Promise<void>((drawn) => {
-      this.choosersMade.set(true);
-      afterNextRender(() => drawn(), { injector: this.injector });
-    });
-    await this.choosersDrawn;
-    const chooser = chooserOf();
-    if (!chooser) throw new Error('The chooser was not made');
-    chooser.interfaceOptions = list;
-    chooser.value = value;
-    await chooser.open();
   }
 
   private takePhotos(): void {

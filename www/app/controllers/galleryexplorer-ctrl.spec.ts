@@ -192,7 +192,7 @@ describe('GalleryexplorerCtrl', () => {
 
       expect(galleryFactory.getAlbums).not.toHaveBeenCalled();
       expect(screenText(page)).toContain('Usa «SCEGLI FOTO» per scegliere dalla galleria del telefono');
-      expect(page.querySelector('ion-select, ion-footer')).toBeNull();
+      expect(page.querySelector('.album-bar, ion-footer')).toBeNull();
       buttonNamed(page, 'SCEGLI FOTO')!.click();
       expect(navigation.go).toHaveBeenCalledWith('app.stampafotosorgente');
     });

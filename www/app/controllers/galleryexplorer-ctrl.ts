@@ -1,6 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonActionSheet } from '@ionic/angular/ion-action-sheet';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,17 +11,16 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, ellipseOutline, folder } from 'ionicons/icons';
+import { caretDown, checkmarkCircle, ellipseOutline, folder } from 'ionicons/icons';
 
 import { getIndexOf } from '../get-index-of';
 import type { GalleryAlbum, GalleryEntry } from '../interfaces/photo';
 import { IonIconElement } from '../ui/ion-icon-element';
-import { IonSelectField } from '../ui/ion-fields';
 import { LastRepeaterElement } from '../ui/last-repeater-element';
+import { ListChooser } from '../ui/list-chooser';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
 import { PhotoSrcPipe } from '../ui/photo-src-pipe';
@@ -44,8 +43,6 @@ const rowHeight = 158;
     AsyncPipe,
     IonHeader,
     IonToolbar,
-    IonSelectField,
-    IonSelectOption,
     IonContent,
     IonSpinner,
     IonList,
@@ -58,6 +55,7 @@ const rowHeight = 158;
     IonActionSheet,
     ScreenHeader,
     LastRepeaterElement,
+    ListChooser,
     PhotoSrcPipe,
   ],
 })
@@ -84,11 +82,12 @@ export class GalleryexplorerCtrl implements ViewWillEnter, ViewWillLeave {
     { text: 'Annulla selezione', handler: () => this.selectNone() },
     { text: 'Annulla', role: 'cancel' },
   ];
+  private readonly albumChooser = viewChild.required<ListChooser<string>>('albumChooser');
   private readonly rowsOf = new Map<string, GalleryEntry[][]>();
   private withdrawBack: (() => void) | undefined;
 
   constructor() {
-    addIcons({ checkmarkCircle, ellipseOutline, folder });
+    addIcons({ caretDown, checkmarkCircle, ellipseOutline, folder });
     if (!this.available) return;
     void this.galleryFactory.getAlbums().then((albums) => {
       this.albums = [...albums].sort((a, b) => (a.title < b.title ? -1 : a.title > b.title ? 1 : 0));
@@ -132,7 +131,16 @@ export class GalleryexplorerCtrl implements ViewWillEnter, ViewWillLeave {
     if (title === this.currentAlbum && !entries.length) this.spinner = false;
   }
 
-  /** Opens an album from the list, and shows its title in the chooser. */
+  /** The albums by title, the one shown now marked. */
+  protected chooseAlbum(): void {
+    this.albumChooser().open({
+      question: 'Seleziona Album',
+      options: this.albums.map((album) => ({ value: album.title, label: album.title })),
+      value: this.currentAlbum || undefined,
+    });
+  }
+
+  /** Opens an album from the list, and shows its title in the bar. */
   selectSetAlbum(title: string): Promise<void> {
     return this.selectAlbum(title);
   }

@@ -17,6 +17,7 @@ import { type PrintFit, defaultPrintFit, printFits } from '@vimaro/contract/prin
 import { CropDrag, type DragStep } from '../ui/crop-drag';
 import { IonIconElement } from '../ui/ion-icon-element';
 import { IonSegmentField } from '../ui/ion-fields';
+import { ItalianCountPipe } from '../ui/italian-count-pipe';
 import { LowResolutionWarning } from '../ui/low-resolution-warning';
 import { PrintPreview } from '../ui/print-preview';
 import type { LowResolution } from '../services/photo-quality';
@@ -43,6 +44,7 @@ import type { LowResolution } from '../services/photo-quality';
     IonContent,
     IonFooter,
     LowResolutionWarning,
+    ItalianCountPipe,
   ],
 })
 export class ModalDettaglioFotoCtrl {

@@ -14,6 +14,8 @@ import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 
 import type { Cliente } from '../interfaces/cart';
 import type { OrderSummary } from '../interfaces/order';
+import { orderNumber } from '../ui/italian-count';
+import { OrderNumberPipe } from '../ui/order-number-pipe';
 import { OrderStatusBadge } from '../ui/order-status-badge';
 import { ScreenHeader } from '../ui/screen-header';
 import { CartFactory } from '../services/cart-factory';
@@ -38,6 +40,7 @@ import { ShoworderCtrl } from './showorder-ctrl';
     IonButton,
     CurrencyPipe,
     DatePipe,
+    OrderNumberPipe,
     ScreenHeader,
   ],
   // Provided here rather than at the root, so that the modal's code loads with this screen.
@@ -118,7 +121,7 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
     const dettaglio = await this.modals.create({
       component: ShoworderCtrl,
       componentProps: { order, thumbs },
-      htmlAttributes: { 'aria-label': `Ordine n. ${order?.id}` },
+      htmlAttributes: { 'aria-label': order ? `Ordine ${orderNumber(order.id)}` : 'Ordine' },
     });
     this.dettaglio = dettaglio;
     // Back closes the detail, not the screen.

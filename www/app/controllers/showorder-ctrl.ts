@@ -20,6 +20,8 @@ import { FormatRowsTable } from '../ui/format-rows-table';
 import { IonIconElement } from '../ui/ion-icon-element';
 import { OrderStatusBadge } from '../ui/order-status-badge';
 import { PhotoSrcPipe } from '../ui/photo-src-pipe';
+import { ItalianCountPipe } from '../ui/italian-count-pipe';
+import { OrderNumberPipe } from '../ui/order-number-pipe';
 import { CartFactory } from '../services/cart-factory';
 import { formatRows } from '../services/format-rows';
 import { ReadyMessageFactory } from '../services/ready-message-factory';
@@ -66,6 +68,8 @@ const readyStage = orderStages.indexOf(statusReady);
     CurrencyPipe,
     DatePipe,
     PhotoSrcPipe,
+    OrderNumberPipe,
+    ItalianCountPipe,
     FormatRowsTable,
     OrderStatusBadge,
   ],

@@ -31,8 +31,8 @@ describe('a double tap', () => {
   it('asks a question once: the second ask answers no, the first gets the answer', async () => {
     const { create, close } = alertsClosedBy();
     const dialogs = TestBed.inject(Dialogs);
-    const first = dialogs.confirm('Rimuovi dal carrello', 'Vuoi eliminare questo dal carrello?');
-    const second = dialogs.confirm('Rimuovi dal carrello', 'Vuoi eliminare questo dal carrello?');
+    const first = dialogs.confirm('Rimuovi dal carrello', 'Vuoi togliere le stampe dal carrello?');
+    const second = dialogs.confirm('Rimuovi dal carrello', 'Vuoi togliere le stampe dal carrello?');
     await expect(second).resolves.toBe(false);
     close('confirm');
     await expect(first).resolves.toBe(true);

@@ -107,12 +107,26 @@ describe('CartFactory', () => {
       ['an item removed', (cart: CartFactory) => cart.removeItem(0)],
       ['the order refusing photos', (cart: CartFactory) => cart.forgetCartOrder()],
       ['the confirmation', (cart: CartFactory) => cart.reset()],
+      ["other customer's details", (cart: CartFactory) => cart.setCliente({ nome: 'Anna', telefono: '3331234567' })],
     ])('is let go, with its key, after %s', async (_case, change) => {
       const { cart, key } = await cartWithOrder();
       await change(cart);
       expect(cart.getCartOrder()).toBeNull();
       expect(cart.getIdempotencyKey()).not.toBe(key);
       expect((await launch()).getCartOrder()).toBeNull();
+    });
+
+    it('is kept, with its key, when the customer confirms the same details again after a restart', async () => {
+      const cart = await launch();
+      await cart.setCliente({ nome: 'Anna', telefono: '3331234567' });
+      await cart.addItem('stampafoto', 'Stampe fotografiche', null, 1, null, 1, [photo('a')]);
+      const key = cart.getIdempotencyKey();
+      await cart.setCurrentOrder({ id: 58, secret: 'secret-58' });
+
+      const again = await launch();
+      await again.setCliente(again.getCliente());
+      expect(again.getIdempotencyKey()).toBe(key);
+      expect(again.getCartOrder()).toEqual({ id: 58, secret: 'secret-58' });
     });
   });
 

@@ -68,6 +68,11 @@ export class CartFactory {
   /** The order created for the items in the cart, with its secret; null until there is one. */
   private cartOrder: CurrentOrder | null = null;
   private cliente: Cliente = {};
+  /**
+   * The customer's details as last given: the forms edit the record in place, so what it held is
+   * kept as text. Other details make another order, which the cart's key must not name.
+   */
+  private givenDetails = '';
   private currentOrder: CurrentOrder | null = {};
   /** Keys changed before the stored values came back: what was stored is older and must not win. */
   private readonly changedBeforeLoad = new Set<StoreKey>();
@@ -159,11 +164,16 @@ export class CartFactory {
     return this.cartOrder;
   }
 
-  setCliente(cliente: Cliente): Promise<void> {
+  /** Stores the customer; details other than those last given let the cart's order and key go. */
+  async setCliente(cliente: Cliente): Promise<void> {
     this.cliente = cliente;
     this.cliente.appid = config.appid;
     this.changed('Cliente');
-    return this.write('Cliente', this.cliente);
+    const details = detailsOf(cliente);
+    const changedDetails = details !== this.givenDetails;
+    this.givenDetails = details;
+    if (changedDetails && this.idempotencyKey !== null) await this.cartChanged();
+    await this.write('Cliente', this.cliente);
   }
 
   /** Gives the customer this device, with the push token current at this moment where the device shows its notifications. */
@@ -242,7 +252,10 @@ export class CartFactory {
     ]);
     this.loading = false;
     // Filled in place, so that a screen that took the empty records early sees the stored ones.
-    if (cliente !== undefined && !this.changedBeforeLoad.has('Cliente')) Object.assign(this.cliente, cliente);
+    if (cliente !== undefined && !this.changedBeforeLoad.has('Cliente')) {
+      Object.assign(this.cliente, cliente);
+      this.givenDetails = detailsOf(this.cliente);
+    }
     if (currentOrder !== undefined && !this.changedBeforeLoad.has('CurrentOrder')) {
       this.currentOrder = currentOrder as CurrentOrder;
     }
@@ -271,4 +284,9 @@ export class CartFactory {
     }
     return value;
   }
+}
+
+/** What the customer wrote in the forms, as text: the device and the app are not theirs to change. */
+function detailsOf({ device: _device, appid: _appid, ...details }: Cliente): string {
+  return JSON.stringify(details);
 }

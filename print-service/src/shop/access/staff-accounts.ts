@@ -1,8 +1,13 @@
 import type { ShopDb, ShopUser } from '../../db/shop-schema.ts';
+import { isUniqueViolation } from '../../db/database-errors.ts';
 import { generatePassword, hashPassword, verifyPassword } from './password-hash.ts';
+import { usernameKey } from './username-key.ts';
 
 /** An account as the staff pages list it: no password hash. */
-export type StaffMember = Omit<ShopUser, 'password_hash'>;
+export type StaffMember = Omit<ShopUser, 'password_hash' | 'username_key'>;
+
+/** What came of removing an account. */
+export type Removal = 'removed' | 'last-manager' | 'not-found';
 
 /** Shorter passwords are refused when one is chosen; a generated one is longer. */
 export const minPasswordLength = 10;
@@ -37,16 +42,25 @@ export class StaffAccounts {
       .executeTakeFirst();
   }
 
-  async create(username: string, password: string, managesStaff: boolean): Promise<void> {
-    await this.#db
-      .insertInto('shop_users')
-      .values({
-        username,
-        password_hash: await hashPassword(password),
-        manages_staff: managesStaff ? 1 : 0,
-        created_at: new Date().toISOString(),
-      })
-      .execute();
+  /** Answers false, and makes nothing, when the name is taken already, in whatever case. */
+  async create(username: string, password: string, managesStaff: boolean): Promise<boolean> {
+    try {
+      await this.#db
+        .insertInto('shop_users')
+        .values({
+          username,
+          username_key: usernameKey(username),
+          password_hash: await hashPassword(password),
+          manages_staff: managesStaff ? 1 : 0,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
+      return true;
+    } catch (error) {
+      // Two adds of one name at once: the unique index lets one of them in.
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    }
   }
 
   async setPassword(userId: number, password: string): Promise<void> {
@@ -54,9 +68,40 @@ export class StaffAccounts {
     await this.#db.updateTable('shop_users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
   }
 
-  /** Its sessions go with it. */
-  async remove(userId: number): Promise<void> {
-    await this.#db.deleteFrom('shop_users').where('id', '=', userId).execute();
+  /**
+   * Removes the account, unless it is the last one that manages the staff: the shop would have
+   * no one left to add or mend accounts. Its sessions go with it.
+   */
+  async remove(userId: number): Promise<Removal> {
+    return this.#db.transaction().execute(async (trx) => {
+      // Locks the managers' rows on PostgreSQL (SQLite writes one transaction at a time anyway),
+      // so two managers removing each other at once are judged one after the other: the second
+      // sees that the first has gone, and is refused.
+      await trx
+        .updateTable('shop_users')
+        .set((eb) => ({ manages_staff: eb.ref('manages_staff') }))
+        .where('manages_staff', '=', 1)
+        .execute();
+      const { numDeletedRows } = await trx
+        .deleteFrom('shop_users')
+        .where('id', '=', userId)
+        .where((eb) =>
+          eb.or([
+            eb('manages_staff', '=', 0),
+            eb.exists(
+              eb
+                .selectFrom('shop_users as other')
+                .select('other.id')
+                .where('other.manages_staff', '=', 1)
+                .where('other.id', '<>', userId),
+            ),
+          ]),
+        )
+        .executeTakeFirst();
+      if (numDeletedRows > 0n) return 'removed';
+      const exists = await trx.selectFrom('shop_users').select('id').where('id', '=', userId).executeTakeFirst();
+      return exists ? 'last-manager' : 'not-found';
+    });
   }
 
   /** The account when `password` is its password. */

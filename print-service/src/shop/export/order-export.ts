@@ -19,13 +19,18 @@ export interface ExportPhoto {
   framing?: PhotoFraming | undefined;
 }
 
+/** Names Windows keeps for its devices, in any case and whatever follows a dot: a share refuses them. */
+const windowsDeviceName = /^(?:con|prn|aux|nul|com[1-9]|lpt[1-9])(?:\..*)?$/i;
+
 /**
  * A format key becomes a folder name: it comes from the customer's device, so anything that
- * could climb out of the folder or confuse the lab's file system is replaced.
+ * could climb out of the folder or confuse the lab's file system is replaced, and a name a
+ * Windows share would refuse ("CON", "nul.txt") is prefixed.
  */
 export function folderName(format: string): string {
   const name = format.replace(/[^\p{L}\p{N}._-]+/gu, '_').replace(/^\.+/, '_');
-  return name === '' ? '_' : name;
+  if (name === '') return '_';
+  return windowsDeviceName.test(name) ? `_${name}` : name;
 }
 
 /** "10x15/3x_007.jpg": the folder of the format, the copies, the photo's place in the order. */

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { ShopDb } from '../../db/shop-schema.ts';
 import type { PixelSize } from '@vimaro/contract/print-quality';
 import { photoDecoding } from '../../storage/image-decoding.ts';
-import type { PhotoStorage } from '../../storage/photo-storage.ts';
+import { fileExists, type PhotoStorage } from '../../storage/photo-storage.ts';
 
 const thumbnailSide = 320;
 
@@ -29,7 +29,7 @@ export class PhotoThumbnails {
   /** The path of the JPEG thumbnail of the version stored at `path`, made now when there is none yet. */
   async thumbnail(path: string): Promise<string> {
     const target = this.#storage.thumbnailOf(path);
-    if (await exists(target)) return target;
+    if (await fileExists(target)) return target;
     let making = this.#making.get(path);
     if (!making) {
       making = this.#make(this.#storage.absolute(path), target).finally(() => this.#making.delete(path));
@@ -72,14 +72,4 @@ export class PhotoThumbnails {
     }
     return target;
   }
-}
-
-async function exists(path: string): Promise<boolean> {
-  return stat(path).then(
-    () => true,
-    (error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return false;
-      throw error;
-    },
-  );
 }

@@ -16,6 +16,8 @@ import { statusClass } from './status-style.ts';
 export interface PhotoCard extends OrderPhotoView {
   pixels: PixelSize | undefined;
   lowResolution: boolean;
+  /** It arrived, but its stored file is no longer on the disk. */
+  fileMissing: boolean;
 }
 
 /** What the page confirms after a change the shop made, as its address says (`?esito=`). */
@@ -245,6 +247,7 @@ function photoSection(orderId: number, photos: PhotoCard[], requested: number): 
 /** The thumbnail, or what stands in for it: a photo not yet sent, or one sharp cannot read (HEIC). */
 export function preview(orderId: number, photo: PhotoCard): SafeHtml {
   if (!photo.upload) return html`<div class="placeholder">Non ancora arrivata</div>`;
+  if (photo.fileMissing) return html`<div class="placeholder">File mancante sul disco</div>`;
   if (!photo.pixels) return html`<div class="placeholder">Anteprima non disponibile (${photo.upload.mediaType})</div>`;
   const src = `${shopPrefix}/orders/${orderId}/photos/${photo.position}/thumbnail`;
   return (
@@ -297,7 +300,7 @@ function photoCard(orderId: number, photo: PhotoCard): SafeHtml {
   const framing = photo.framing && framingNames[photo.framing.printFit];
   const picture = preview(orderId, photo);
   return html`<li class="photo${photo.copies === 0 ? ' skipped' : ''}">
-    ${photo.upload ? html`<a href="${shopPrefix}/orders/${orderId}/photos/${photo.position}" target="_blank" title="Apri a grandezza piena">${picture}</a>` : picture}
+    ${photo.upload && !photo.fileMissing ? html`<a href="${shopPrefix}/orders/${orderId}/photos/${photo.position}" target="_blank" title="Apri a grandezza piena">${picture}</a>` : picture}
     <span>N. ${photo.position} · ${photo.printSize} · ${photo.copies} ${photo.copies === 1 ? 'copia' : 'copie'}</span>
     ${photo.pixels ? html`<span>${photo.pixels.width}×${photo.pixels.height} px${dpi !== undefined ? html` · ${dpi} dpi in ${photo.printSize}` : ''}</span>` : ''}
     ${framing ? html`<span>Inquadratura: ${framing}</span>` : ''}

@@ -35,18 +35,23 @@ export function staffPage(options: {
                     <td>${member.username}</td>
                     <td>${member.manages_staff === 1 ? 'Sì' : 'No'}</td>
                     <td>
-                      <form method="post" action="${shopPrefix}/staff/${member.id}/password" class="inline">
-                        ${token}
-                        <input
-                          name="password"
-                          type="password"
-                          autocomplete="new-password"
-                          minlength="${minPasswordLength}"
-                          required
-                          aria-label="Nuova password di ${member.username}"
-                        />
-                        <button type="submit">Imposta</button>
-                      </form>
+                      ${
+                        // One's own password changes with the current one, on the account page.
+                        member.id === session.userId
+                          ? html`<a href="${shopPrefix}/account">Cambiala da Account</a>`
+                          : html`<form method="post" action="${shopPrefix}/staff/${member.id}/password" class="inline">
+                              ${token}
+                              <input
+                                name="password"
+                                type="password"
+                                autocomplete="new-password"
+                                minlength="${minPasswordLength}"
+                                required
+                                aria-label="Nuova password di ${member.username}"
+                              />
+                              <button type="submit">Imposta</button>
+                            </form>`
+                      }
                     </td>
                     <td>
                       ${
