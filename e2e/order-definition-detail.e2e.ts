@@ -7,7 +7,7 @@ import { photoCells, pickPhotos, screen } from './support/road';
 
 /** Picks `option` (a radio's name, or its start) in the chooser that is up. */
 async function choose(page: Page, option: RegExp | string): Promise<void> {
-  const chooser = page.locator('ion-modal.select-modal');
+  const chooser = page.locator('ion-modal.list-chooser');
   const name = typeof option === 'string' ? { name: option, exact: true } : { name: option };
   await chooser.getByRole('radio', name).click();
   await expect(chooser).toHaveCount(0);

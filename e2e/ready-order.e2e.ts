@@ -56,7 +56,7 @@ test("a ready order's detail shows its photos, its status in colour, where to co
   await expect(readyAt).toContainText('Vimaro');
   await expect(readyAt).toContainText('Via Roma 12, 00184 Roma');
   await expect(readyAt).toContainText(`Da pagare al ritiro: ${euro(1.5)}`);
-  await expect(readyAt.getByRole('button', { name: 'Ottieni indicazioni sulla mappa' })).toBeVisible();
+  await expect(readyAt.getByRole('button', { name: 'Apri la mappa' })).toBeVisible();
   await expect(readyAt.getByRole('link', { name: 'Chiama il negozio' })).toHaveAttribute('href', 'tel:0612345678');
 
   await page.waitForFunction(() => document.getAnimations().length === 0);
