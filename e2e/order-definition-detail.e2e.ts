@@ -47,7 +47,7 @@ test('the detail view changes the format and copies of its photo and steps to th
   await choose(page, /^20x30 ·/);
   await detail.locator('.photo-qty').click();
   await choose(page, '2');
-  await expect(detail.locator('ion-header ion-title').first()).toHaveText('2 stampe 20x30');
+  await expect(detail.locator('ion-header ion-title')).toHaveText('2 stampe 20x30');
   // The detail is over the grid, which follows the change.
   await expect(footerPrints(page)).toHaveText('4 stampe');
   expect(await accessibilityFindings(page, ['serious', 'critical'])).toEqual([]);
@@ -55,7 +55,7 @@ test('the detail view changes the format and copies of its photo and steps to th
   await detail.getByRole('button', { name: 'Foto successiva' }).click();
   await expect(detail.locator('.photo-position')).toHaveText('Foto 3 di 3');
   await expect(detail.getByRole('button', { name: 'Foto successiva' })).toBeDisabled();
-  await expect(detail.locator('ion-header ion-title').first()).toHaveText('1 stampa 10x15');
+  await expect(detail.locator('ion-header ion-title')).toHaveText('1 stampa 10x15');
   await detail.getByRole('button', { name: 'Foto precedente' }).click();
   await detail.getByRole('button', { name: 'Foto precedente' }).click();
   await expect(detail.locator('.photo-position')).toHaveText('Foto 1 di 3');
