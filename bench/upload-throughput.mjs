@@ -14,12 +14,18 @@
 // medians and spreads, with the ratios to curl in the same round. With BENCH_COMPARE_APP_DIR naming
 // another build of the app (its browser folder), that build's road runs too, from a service of its
 // own, in the same rounds: a change's before and after, measured side by side.
+// A second table is the resume: the app's road through a relay that counts the bytes the phone
+// sends and, once half of the order's bytes have gone through, cuts every connection and refuses new
+// ones for a few seconds while the phone is offline, as a lost signal would. It sets the bytes sent from "CONFERMA" to the
+// confirmation against the order's own bytes (its photo files), beside a pass with no drop.
 //
 //   node bench/upload-throughput.mjs     (BENCH_PHOTOS=50 on loopback and BENCH_WIRE_PHOTOS=10 on the
 //                                         wire, BENCH_PHOTO_MB=5, BENCH_WIRE_MBIT=40, BENCH_RUNS=5,
+//                                         BENCH_RESUME_PHOTOS=20 of BENCH_RESUME_PHOTO_MB=2.7,
 //                                         BENCH_COMPARE_APP_DIR unset)
 import { chromium, devices } from '@playwright/test';
 import { spawn } from 'node:child_process';
+import { connect, createServer } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,6 +41,10 @@ const photoMegabytes = Number(process.env.BENCH_PHOTO_MB ?? 5);
 const wirePhotoCount = Number(process.env.BENCH_WIRE_PHOTOS ?? 10);
 const wireBytesPerSecond = (Number(process.env.BENCH_WIRE_MBIT ?? 40) * 1e6) / 8;
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+const resumePhotoCount = Number(process.env.BENCH_RESUME_PHOTOS ?? 20);
+const resumePhotoMegabytes = Number(process.env.BENCH_RESUME_PHOTO_MB ?? 2.7);
+/** How long the relay refuses connections after the drop. */
+const dropMs = 3000;
 /** Noise compresses badly, so a JPEG of this many pixels per wanted megabyte comes out near that size. */
 const pixelsPerMegabyte = 1_150_000;
 
@@ -45,7 +55,10 @@ const service = await startPrintService({ env: serviceEnv });
 const compared = compareAppDir && (await startPrintService({ env: serviceEnv, appDir: compareAppDir }));
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
-  const allPhotos = await makePhotos(join(work, 'photos'), Math.max(photoCount, wirePhotoCount));
+  const allPhotos = await makePhotos(join(work, 'photos'), Math.max(photoCount, wirePhotoCount), photoMegabytes);
+  const resumePhotos = await makePhotos(join(work, 'resume'), resumePhotoCount, resumePhotoMegabytes);
+  const resumeBytes = resumePhotos.reduce((sum, p) => sum + statSync(p).size, 0);
+  const resume = { whole: [], dropped: [], compared: [] };
   const wires = [
     { name: 'loopback', photos: allPhotos.slice(0, photoCount) },
     {
@@ -75,6 +88,10 @@ try {
         );
       }
     }
+    resume.whole.push((await relayedUpload(browser, service, resumePhotos, Infinity)) / resumeBytes);
+    resume.dropped.push((await relayedUpload(browser, service, resumePhotos, resumeBytes / 2)) / resumeBytes);
+    if (compared)
+      resume.compared.push((await relayedUpload(browser, compared, resumePhotos, resumeBytes / 2)) / resumeBytes);
   }
 
   const rows = [];
@@ -115,6 +132,17 @@ try {
     ['wire, photos: way', 'time ms', 'MB/s', 'ratio to curl', 'service RSS growth in the pass, MB'],
     rows,
   );
+  const ratio = (v) => `${v.toFixed(3)}×`;
+  printTable(
+    `resume: bytes the phone sends from "CONFERMA" to the confirmation, against the order's ${(resumeBytes / 1e6).toFixed(1)} MB ` +
+      `(${resumePhotoCount} photos), ${runs} interleaved rounds: median (min–max); goal with a drop at 50%: at most 1.05×`,
+    ['way', 'bytes sent ÷ order bytes'],
+    [
+      ['app, no drop (reference)', spread(resume.whole, ratio)],
+      ['app, every connection cut at 50% of the bytes', spread(resume.dropped, ratio)],
+      ...(compared ? [["the compared build's app, cut at 50%", spread(resume.compared, ratio)]] : []),
+    ],
+  );
 } finally {
   await browser.close();
   await service.stop();
@@ -152,7 +180,13 @@ async function newOrder(baseUrl, photos) {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Appid: '1' },
     body: JSON.stringify({
-      customer: { nome: 'Bench', cognome: 'Mark', telefono: '000', appid: 1, device: { uuid: 'bench', appid: 1 } },
+      customer: {
+        nome: 'Bench',
+        cognome: 'Mark',
+        telefono: '3331234567',
+        appid: 1,
+        device: { uuid: 'bench', appid: 1 },
+      },
       items: [
         {
           productid: 'stampafoto',
@@ -236,8 +270,66 @@ async function xhrUpload(browser, baseUrl, photos, limit) {
   }
 }
 
-/** The app's own road in a fresh phone, from the home screen to the confirmation. */
-async function appUpload(browser, baseUrl, photos, limit) {
+/**
+ * The app's road to `target` through a relay that counts the bytes the phone sends from "CONFERMA"
+ * on; once `cutAt` of them have gone through, it cuts every connection, and the phone is offline
+ * (new connections refused) for `dropMs`, once. Answers the bytes counted by the confirmation.
+ */
+async function relayedUpload(browser, target, photos, cutAt) {
+  const targetPort = Number(new URL(target.baseUrl).port);
+  const open = new Set();
+  /** The phone's browser context, once the tap on "CONFERMA" starts the count. */
+  let sending;
+  let sent = 0;
+  let refusing = false;
+  let dropped = false;
+  const relay = createServer((client) => {
+    if (refusing) return client.destroy();
+    const upstream = connect(targetPort, '127.0.0.1');
+    for (const socket of [client, upstream]) {
+      open.add(socket);
+      socket.once('close', () => open.delete(socket));
+      socket.on('error', () => undefined);
+    }
+    client.once('close', () => upstream.destroy());
+    upstream.once('close', () => client.destroy());
+    client.on('data', (chunk) => {
+      if (!sending) return;
+      sent += chunk.length;
+      if (sent < cutAt || dropped) return;
+      dropped = true;
+      refusing = true;
+      for (const socket of open) socket.destroy();
+      void sending.setOffline(true);
+      setTimeout(() => {
+        refusing = false;
+        void sending.setOffline(false);
+      }, dropMs);
+    });
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  await new Promise((done) => relay.listen(0, '127.0.0.1', done));
+  try {
+    await appUpload(
+      browser,
+      `http://127.0.0.1:${relay.address().port}`,
+      photos,
+      undefined,
+      (page) => (sending = page.context()),
+    );
+    return sent;
+  } finally {
+    for (const socket of open) socket.destroy();
+    await new Promise((done) => relay.close(done));
+  }
+}
+
+/**
+ * The app's own road in a fresh phone, from the home screen to the confirmation; `onSend` is
+ * called with the page just before the tap on "CONFERMA".
+ */
+async function appUpload(browser, baseUrl, photos, limit, onSend = () => undefined) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT', baseURL: baseUrl });
   await context.grantPermissions(['notifications']);
   const page = await context.newPage();
@@ -260,11 +352,12 @@ async function appUpload(browser, baseUrl, photos, limit) {
     await page.waitForURL(/\/app\/ritiranegozio$/);
     await screen().getByLabel('Nome', { exact: true }).fill('Bench');
     await screen().getByLabel('Cognome', { exact: true }).fill('Mark');
-    await screen().getByLabel('Telefono', { exact: true }).fill('000');
+    await screen().getByLabel('Telefono', { exact: true }).fill('3331234567');
     const confirm = screen().getByRole('button', { name: 'CONFERMA', exact: true });
     // The clock starts once the button can take the tap: the form's screen has finished sliding in,
     // which is no part of sending (a click waits for its target to stand still).
     await confirm.click({ trial: true });
+    onSend(page);
     const sendStart = performance.now();
     await confirm.click();
     await page.waitForURL(/\/app\/ordercomplete$/, { timeout: 600_000 });
@@ -309,9 +402,9 @@ function rss(pid) {
 }
 
 /** Photos as a phone camera makes them: JPEG, no colour profile, upright, 4:3 within the print size. */
-async function makePhotos(folder, photoCount) {
+async function makePhotos(folder, photoCount, megabytes) {
   mkdirSync(folder, { recursive: true });
-  const height = Math.round(Math.sqrt((photoMegabytes * pixelsPerMegabyte * 3) / 4));
+  const height = Math.round(Math.sqrt((megabytes * pixelsPerMegabyte * 3) / 4));
   const width = Math.round((height * 4) / 3);
   const paths = [];
   for (let i = 0; i < photoCount; i++) {

@@ -90,7 +90,7 @@ test.describe('the Android build through the web view', () => {
     const notices = calls
       .filter((c) => c.pluginId === 'ForegroundService' && c.methodName === 'updateForegroundService')
       .map((c) => c.options['body']);
-    expect(notices).toContain(`Ordine n. ${id} Caricamento di 2 immagini su 2`);
+    expect(notices).toContain(`Ordine n. ${id} Caricamento: 2 di 2 foto`);
     expect(calls.some((c) => c.pluginId === 'ForegroundService' && c.methodName === 'stopForegroundService')).toBe(
       true,
     );

@@ -169,10 +169,16 @@ test.describe('prepareFileToUpload', () => {
     }
   });
 
-  test('refuses a URI that names no kept photo', async ({ page }) => {
+  test('refuses a URI that names no kept photo, with the code that says it is gone', async ({ page }) => {
     await page.goto(bare.url);
-    await expect(prepare(page, 'idb:/picks/nessuna/original.jpg')).rejects.toThrow(/No kept file/);
-    await expect(prepare(page, 'https://example.com/foto.jpg')).rejects.toThrow(/keeps no photo/);
+    for (const uri of ['idb:/picks/nessuna/original.jpg', 'https://example.com/foto.jpg']) {
+      const code = page.evaluate(
+        (u) =>
+          window.plugzarinPage.prepare(u).catch((error: { code?: string }) => Promise.reject(new Error(error.code))),
+        uri,
+      );
+      await expect(code).rejects.toThrow('PHOTO_MISSING');
+    }
   });
 });
 

@@ -1,5 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { euro } from './support/it-format';
+import { makeSimplePhotos } from './support/photos';
+import { pickPhotos, screen, setCopies } from './support/road';
+
 const priceListPath = '/api/getprintprice/';
 
 /**
@@ -65,4 +69,40 @@ test('a launch that could not get the price list asks for it again when the conn
   await context.setOffline(false);
   await expect.poll(() => asked).toBeGreaterThan(1);
   expect((await answered).status()).toBe(200);
+});
+
+/** The page hidden and shown again, as when the customer switches to another app and back. */
+async function switchAwayAndBack(page: Page): Promise<void> {
+  for (const hidden of [true, false]) {
+    await page.evaluate((hidden) => {
+      Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
+      Object.defineProperty(document, 'visibilityState', { value: hidden ? 'hidden' : 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+}
+
+test('an app left open asks for the price list again on its return to the foreground, and prices by it', async ({
+  page,
+}) => {
+  let asked = 0;
+  // The shop raises the "10x15" while the app is in the background.
+  await page.route(`**${priceListPath}`, async (route) => {
+    if (++asked === 1) return route.continue();
+    const response = await route.fetch();
+    const answer = (await response.json()) as { printprice: Record<string, Record<string, number>>[] };
+    answer.printprice[0]['10x15'].menodi50 = 0.29;
+    return route.fulfill({ response, json: answer });
+  });
+  await pickPhotos(page, await makeSimplePhotos(2));
+  const footerCost = screen(page).locator('ion-footer .totale-costo');
+  await expect(footerCost).toHaveText(euro(2 * 0.25));
+  expect(asked).toBe(1);
+
+  await switchAwayAndBack(page);
+  await expect.poll(() => asked).toBe(2);
+  // The open screen takes the new prices at once, and keeps to them.
+  await expect(footerCost).toHaveText(euro(2 * 0.29));
+  await setCopies(page, 0, 3);
+  await expect(footerCost).toHaveText(euro(4 * 0.29));
 });

@@ -60,6 +60,14 @@ async function placeOrder(photos: number, { nome = 'Giulia', send = true } = {})
   return id;
 }
 
+/** Adds an account from the staff page, where the page is. */
+async function addStaffMember(page: Page, username: string): Promise<void> {
+  await page.getByLabel('Nome utente').fill(username);
+  await page.getByLabel(/^Password \(almeno/).fill(`password-di-${username}`);
+  await page.getByRole('button', { name: 'Aggiungi' }).click();
+  await expect(page.getByRole('status')).toHaveText('Account aggiunto.');
+}
+
 async function expectAccessible(page: Page, view: string): Promise<void> {
   expect(await accessibilityFindings(page), `${view}: accessibility findings`).toEqual([]);
 }
@@ -86,13 +94,41 @@ for (const [name, viewport] of sizes) {
     await page.getByRole('button', { name: 'In lavorazione' }).click();
     await expect(page.getByRole('status')).toHaveText('Stato cambiato in «In lavorazione».');
     await expectAccessible(page, 'order page');
-    await page.goto(`/shop/orders/${await placeOrder(1, { send: false })}`);
+    await page.getByRole('button', { name: 'Archivia' }).click();
+    await expect(page.getByRole('heading', { name: "Archivia l'ordine" })).toBeVisible();
+    await expectAccessible(page, 'archiving asked');
+    const empty = await placeOrder(1, { send: false });
+    await page.goto(`/shop/orders/${empty}`);
     await expect(page.getByRole('button', { name: 'Annulla ordine' })).toBeVisible();
     await expectAccessible(page, 'order page of an empty order');
+    await page.getByRole('button', { name: 'Passa a «In lavorazione» (chiede conferma)' }).click();
+    await expect(page.getByRole('heading', { name: 'Conferma il cambio di stato' })).toBeVisible();
+    await expectAccessible(page, 'status change asked');
+    await page.goto(`/shop/orders/${empty}`);
+    await page.getByLabel("Motivo dell'annullamento").fill('Nessuna foto arrivata');
+    await page.getByRole('button', { name: 'Annulla ordine' }).click();
+    await expect(page.getByRole('heading', { name: "Annulla l'ordine" })).toBeVisible();
+    await expectAccessible(page, 'cancelling asked');
     await page.goto(`/shop/orders/${id}/sheet`);
     await expectAccessible(page, 'job sheet');
     await page.goto('/shop/prices');
     await expectAccessible(page, 'price list');
+    await page.goto('/shop/details');
+    await expectAccessible(page, 'shop details');
+    await page.getByLabel('Telefono').fill('05O 123');
+    await page.getByRole('button', { name: 'Salva i dati del negozio' }).click();
+    await expect(page.getByRole('alert')).toContainText('Il telefono deve avere da 6 a 15 cifre');
+    await expectAccessible(page, 'shop details refused');
+    await page.goto('/shop/account');
+    await expectAccessible(page, 'own account');
+    await page.goto('/shop/staff');
+    await addStaffMember(page, 'banco');
+    await expectAccessible(page, 'staff');
+    await page.getByRole('button', { name: 'Rimuovi banco' }).click();
+    await expect(page.getByRole('heading', { name: "Rimuovi l'account" })).toBeVisible();
+    await expectAccessible(page, 'removal asked');
+    await page.goto('/shop/orders/999999');
+    await expectAccessible(page, 'error page');
     await context.close();
   });
 }
@@ -104,6 +140,10 @@ test('the job sheet of a typical order prints on one A4 page', async ({ browser 
   await signInToShop(page, service);
   await page.goto(`/shop/orders/${id}/sheet`);
   await expect(page.locator('.bag-number')).toHaveText(String(id));
+  // The customer's telephone, last of the facts, stands clear of the "Formati" heading below it.
+  const facts = await page.locator('.job-sheet dl.facts').boundingBox();
+  const formats = await page.getByRole('heading', { name: 'Formati' }).boundingBox();
+  expect(formats!.y - (facts!.y + facts!.height)).toBeGreaterThanOrEqual(16);
   // Every thumbnail in, so the page is measured as it prints.
   await page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLImageElement>('.sheet-photos img')].every((image) => {
@@ -135,5 +175,44 @@ test('the board marks a new order as it arrives, and remembers the chime per bro
   await sound.check();
   await page.reload();
   await expect(page.getByLabel('Suono per i nuovi ordini')).toBeChecked();
+  await context.close();
+});
+
+test('what cannot be taken back asks first, also without scripts, and nothing happens until confirmed', async ({
+  browser,
+}) => {
+  const empty = await placeOrder(1, { send: false });
+  const context = await browser.newContext({
+    baseURL: service.baseURL,
+    viewport: { width: 1280, height: 800 },
+    javaScriptEnabled: false,
+  });
+  const page = await context.newPage();
+  await signInToShop(page, service);
+
+  await page.goto('/shop/staff');
+  await addStaffMember(page, 'maria');
+  const remove = page.getByRole('button', { name: 'Rimuovi maria' });
+  await expect(remove).toHaveClass(/\bdanger\b/);
+  await remove.click();
+  await expect(page.locator('main')).toContainText("L'account «maria» viene rimosso");
+  await page.getByRole('link', { name: 'Non rimuovere, torna al personale' }).click();
+  await expect(page.getByRole('cell', { name: 'maria', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Rimuovi maria' }).click();
+  await page.getByRole('button', { name: 'Rimuovi «maria»' }).click();
+  await expect(page.getByRole('status')).toHaveText('Account rimosso.');
+  await expect(page.getByRole('cell', { name: 'maria', exact: true })).toHaveCount(0);
+
+  await page.goto(`/shop/orders/${empty}`);
+  await page.getByLabel("Motivo dell'annullamento").fill('Nessuna foto arrivata');
+  await page.getByRole('button', { name: 'Annulla ordine' }).click();
+  await expect(page.locator('main')).toContainText('Motivo: «Nessuna foto arrivata».');
+  await page.getByRole('link', { name: "Non annullare, torna all'ordine" }).click();
+  await expect(page.locator('#order-status')).toHaveText('In caricamento');
+  await page.getByLabel("Motivo dell'annullamento").fill('Nessuna foto arrivata');
+  await page.getByRole('button', { name: 'Annulla ordine' }).click();
+  await page.getByRole('button', { name: `Annulla l'ordine n. ${empty}` }).click();
+  await expect(page.getByRole('status')).toHaveText('Ordine annullato.');
+  await expect(page.locator('#order-status')).toHaveText('Annullato');
   await context.close();
 });

@@ -1,11 +1,18 @@
 import { devices, expect, type Page, test } from '@playwright/test';
 
 import { makePhotos, makeSimplePhotos } from './support/photos';
-import { PrintServiceProcess, storedStatus, storedUploads } from './support/print-service';
+import {
+  PrintServiceProcess,
+  setStoredStatus,
+  storedOrder,
+  storedStatus,
+  storedUploads,
+} from './support/print-service';
 import {
   confirmOrder,
   confirmedOrderId,
   fillPickUpForm,
+  forgetKeptPhoto,
   pickPhotos,
   preparedDigests,
   recordProgress,
@@ -61,7 +68,7 @@ test.describe('sending an order', () => {
 
     const shown = await shownProgress(page);
     expect(shown.percentages.at(-1)).toBe('60%');
-    expect(shown.notifications).toContain(`Ordine n. ${id} Caricamento di 3 immagini su 5`);
+    expect(shown.notifications).toContain(`Ordine n. ${id} Caricamento: 3 di 5 foto`);
     expect(Object.keys(await preparedDigests(page))).toHaveLength(5);
 
     const stored = storedUploads(sharedDataDir, id);
@@ -94,17 +101,18 @@ test.describe('sending an order', () => {
     await expect.poll(() => storedStatus(sharedDataDir, id)).toBe('Inviato');
   });
 
-  test('connection cut after two of four photos: the banner shows, and all four are sent again from the first', async ({
+  test('a drop after three of six photos: exactly the three missing ones reach the service, and the count never goes back', async ({
     page,
     context,
   }) => {
-    const photos = await makeSimplePhotos(4);
-    // The third upload is held until the connection is cut, then dropped as a lost connection would drop it.
+    await recordProgress(page);
+    const photos = await makeSimplePhotos(6);
+    // The fourth upload is held until the connection is cut, then dropped as a lost connection would drop it.
     let uploads = 0;
     let cut!: () => void;
     const connectionCut = new Promise<void>((done) => (cut = done));
     await page.route('**/api/upload', async (route) => {
-      if (++uploads !== 3) return route.continue();
+      if (++uploads !== 4) return route.continue();
       await connectionCut;
       await route.abort('internetdisconnected');
     });
@@ -114,37 +122,83 @@ test.describe('sending an order', () => {
     await fillPickUpForm(page);
     await confirmOrder(page);
     const id = await uploadingOrderId(page);
-    await expect.poll(() => uploads).toBe(3);
-    expect(storedUploads(sharedDataDir, id)).toHaveLength(2);
-    await expect(screen(page).getByTestId('percentage')).toHaveText('50%');
+    await expect.poll(() => uploads).toBe(4);
+    expect(storedUploads(sharedDataDir, id)).toHaveLength(3);
+    const count = screen(page).getByTestId('photo-count');
+    await expect(count).toHaveText('3 di 6 foto');
 
     await context.setOffline(true);
     cut();
-    await expect(screen(page).getByRole('alert')).toHaveText(
+    await expect(screen(page).getByTestId('offline-banner')).toHaveText(
       'Connessione a Internet interrotta, il caricamento riprenderà il prima possibile. Lasciare aperta questa app.',
     );
-    await expect(screen(page).getByTestId('percentage')).toHaveText('0%');
-    await page.waitForTimeout(1500);
-    // Offline, nothing is tried.
-    expect(uploads).toBe(3);
+    // What arrived stays counted while the connection is away.
+    await expect(count).toHaveText('3 di 6 foto');
+    await expect(screen(page).getByTestId('percentage')).toHaveText('50%');
 
     await context.setOffline(false);
     expect(await confirmedOrderId(page)).toBe(id);
+    // The three that had arrived were not sent again: 3 before the drop, the dropped one, and the 3 missing.
     expect(uploads).toBe(7);
 
     const stored = storedUploads(sharedDataDir, id);
-    expect(stored.map((s) => [s.position, s.timesReceived, s.fields['uploadComplete']])).toEqual([
-      [0, 2, '1'],
-      [1, 2, '1'],
-      [2, 1, '0'],
-      [3, 1, '0'],
-    ]);
-    expect(stored.every((s) => s.fields['order_id'] === String(id))).toBe(true);
+    expect(stored.map((s) => [s.position, s.timesReceived])).toEqual([0, 1, 2, 3, 4, 5].map((p) => [p, 1]));
     const prepared = await preparedDigests(page);
     for (const upload of stored) {
       expect(upload.fileSha256).toBe(upload.sha256);
       expect(upload.fileSha256).toBe(prepared[upload.uri]);
     }
+    const percentages = (await shownProgress(page)).percentages.map((text) => Number.parseInt(text, 10));
+    expect(percentages).toEqual([...percentages].sort((a, b) => a - b));
+  });
+
+  test('a photo whose kept copy is gone is named, and "TOGLI QUESTA FOTO E CONTINUA" sends an order of the others', async ({
+    page,
+  }) => {
+    await pickPhotos(page, await makeSimplePhotos(3));
+    await toCart(page);
+    await fillPickUpForm(page);
+    const lost = await forgetKeptPhoto(page, 1);
+    await confirmOrder(page);
+    const id = await uploadingOrderId(page);
+
+    const card = screen(page).getByTestId('photo-unusable');
+    await expect(card).toContainText("La foto n. 2 di 3 non si trova più su questo dispositivo: l'invio si è fermato.");
+    await expect(card.locator('img')).toHaveCount(1);
+    const { totalorder: totalOfThree } = storedOrder(sharedDataDir, id);
+    await card.getByRole('button', { name: 'TOGLI QUESTA FOTO E CONTINUA' }).click();
+
+    expect(await confirmedOrderId(page)).toBe(id);
+    const order = storedOrder(sharedDataDir, id);
+    expect(order.uris).toHaveLength(2);
+    expect(order.uris).not.toContain(lost);
+    // Two prints of the same format, in the same tier as three.
+    expect(order.totalorder).toBeCloseTo((totalOfThree * 2) / 3);
+    expect(storedUploads(sharedDataDir, id).map((s) => s.uri)).toEqual(order.uris);
+    await expect.poll(() => storedStatus(sharedDataDir, id)).toBe('Inviato');
+  });
+
+  test('an order the shop closes during the sending is named, and a new order is made only at the tap', async ({
+    page,
+  }) => {
+    let orderRequests = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && /\/api\/neworder$/.test(request.url())) orderRequests++;
+    });
+    const { id, release } = await sendHoldingSecondUpload(page, await makeSimplePhotos(3));
+    setStoredStatus(sharedDataDir, id, 'Annullato');
+    release();
+
+    const card = screen(page).getByTestId('order-closed');
+    await expect(card).toContainText(`L'ordine n. ${id} è stato chiuso dal negozio e non accetta altre foto.`);
+    expect(orderRequests).toBe(1);
+    await card.getByRole('button', { name: 'INVIA COME NUOVO ORDINE' }).click();
+
+    const second = await confirmedOrderId(page);
+    expect(second).not.toBe(id);
+    expect(orderRequests).toBe(2);
+    expect(storedUploads(sharedDataDir, second).map((s) => s.position)).toEqual([0, 1, 2]);
+    expect(storedUploads(sharedDataDir, id)).toHaveLength(1);
   });
 
   test('a step back during the sending keeps the upload screen, and the order goes whole', async ({ page }) => {
@@ -161,12 +215,15 @@ test.describe('sending an order', () => {
     expect(storedUploads(sharedDataDir, id).map((s) => s.position)).toEqual([0, 1, 2]);
   });
 
-  test('an order the service cannot create: the screen says so, sends nothing, and "RIPROVA" sends it', async ({
+  test('an order the service refuses to create: the screen says so, sends nothing, and "RIPROVA" sends it', async ({
     page,
   }) => {
     let uploads = 0;
     await page.route('**/api/upload', (route) => (uploads++, route.continue()));
-    await page.route('**/api/neworder', (route) => route.fulfill({ status: 503, body: 'busy' }));
+    // A refusal no try would mend (a failing or busy service is tried again on its own).
+    await page.route('**/api/neworder', (route) =>
+      route.fulfill({ status: 400, contentType: 'application/json', body: '{"error":"refused"}' }),
+    );
     await pickPhotos(page, await makeSimplePhotos(2));
     await toCart(page);
     await fillPickUpForm(page);
@@ -215,23 +272,28 @@ test.describe('a print service that stops during the upload', () => {
     await service.stop();
   });
 
-  test('the upload completes by itself once the service is back, with nothing lost or duplicated', async ({
+  test('the service away past the quick tries: the app goes on trying, says so, and confirms with no tap once it is back', async ({
     browser,
   }) => {
+    test.setTimeout(120_000);
     const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT', baseURL: service.baseURL });
     const page = await context.newPage();
     // The second upload leaves only once the service has been taken away, so it meets a dead port.
     const { id, release, uploads } = await sendHoldingSecondUpload(page, await makeSimplePhotos(3));
     await service.kill();
     release();
-    await expect.poll(uploads).toBeGreaterThan(2);
+    // The dead port, then the four quick tries (after 1, 2, 4 and 8 s): past them, the app gave up before.
+    // It pauses longer now, and says so.
+    const away = screen(page).getByTestId('service-away');
+    await expect(away).toContainText(/Il negozio non risponde: riprovo tra (9|[1-6]\d) s/, { timeout: 30_000 });
+    await expect(away.getByRole('button', { name: 'RIPROVA ORA' })).toBeVisible();
     await service.restart();
 
-    expect(await confirmedOrderId(page)).toBe(id);
-    // The second photo went once into the dead port and again, by itself, once the service was back.
-    expect(uploads()).toBeGreaterThanOrEqual(4);
+    expect(await confirmedOrderId(page, 90_000)).toBe(id);
+    // Nothing reached the service while it was away: after the dead port, one upload of each missing photo.
+    expect(uploads()).toBe(4);
     const stored = service.uploads(id);
-    expect(stored.map((s) => s.position)).toEqual([0, 1, 2]);
+    expect(stored.map((s) => [s.position, s.timesReceived])).toEqual([0, 1, 2].map((p) => [p, 1]));
     expect(stored.every((s) => s.fileSha256 === s.sha256)).toBe(true);
     const prepared = await preparedDigests(page);
     expect(stored.map((s) => s.fileSha256)).toEqual(stored.map((s) => prepared[s.uri]));

@@ -25,6 +25,13 @@ export const tierLabels: Readonly<Record<TierKey, string>> = {
   da200: 'oltre 200',
 };
 
+/**
+ * How old the app's copy of the list may be when an order is defined: older, it asks for it again
+ * (it also does whenever it comes back to the foreground). The shop's editor says how soon its
+ * changes reach the customers by this.
+ */
+export const priceListMaxAgeMinutes = 5;
+
 /** The format every new photo starts with: a list without it cannot price a new photo. */
 export const defaultFormat = '10x15';
 

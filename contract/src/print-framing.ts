@@ -96,13 +96,41 @@ export function moveCrop(crop: Rect, photo: Size, dx: number, dy: number): Rect 
   };
 }
 
+/** The most a print file may hold: pixels in all, and pixels on its longest side. */
+export interface CanvasLimit {
+  pixels: number;
+  side: number;
+}
+
+/**
+ * How much a `size` is scaled for its print: down to `longest` pixels on its long side, never
+ * enlarged, and when that print would not fit `limit`, down to it. `capped` says the limit decided
+ * it: the sides are then rounded down, so that the canvas stays within it.
+ */
+function printScale(size: Size, longest: number, limit: CanvasLimit | undefined): { scale: number; capped: boolean } {
+  const longSide = Math.max(size.width, size.height);
+  const scale = Math.min(1, longest / longSide);
+  const canvas = scaled(size, scale, false);
+  if (!limit || (canvas.width * canvas.height <= limit.pixels && Math.max(canvas.width, canvas.height) <= limit.side)) {
+    return { scale, capped: false };
+  }
+  const capScale = Math.min(Math.sqrt(limit.pixels / (size.width * size.height)), limit.side / longSide);
+  return { scale: Math.min(scale, capScale), capped: true };
+}
+
 /**
  * The lab file of a photo at `format` with `framing`. With "riempi" the kept part is the crop (cut to
  * the photo and to the print's shape, so a crop from outside cannot ask for more) or the middle of
  * the photo; with "adatta" the whole photo sits in the middle of a white print. The file is made at
- * `printDpi` when the photo has more pixels than that, and never enlarged.
+ * `printDpi` when the photo has more pixels than that, and never enlarged; with `limit`, a print that
+ * would hold more pixels than that is made smaller, in the same shape, to fit it.
  */
-export function printLayout(format: string, photo: Size, framing: Framing): PrintLayout | undefined {
+export function printLayout(
+  format: string,
+  photo: Size,
+  framing: Framing,
+  limit?: CanvasLimit,
+): PrintLayout | undefined {
   const sides = formatSizeCm(format);
   const shape = printShape(format, photo);
   if (!sides || !shape || !(photo.width >= 1 && photo.height >= 1)) return undefined;
@@ -114,8 +142,8 @@ export function printLayout(format: string, photo: Size, framing: Framing): Prin
       photo.width / photo.height > ratio
         ? { width: photo.width, height: Math.round(photo.width / ratio) }
         : { width: Math.round(photo.height * ratio), height: photo.height };
-    const scale = Math.min(1, longest / Math.max(box.width, box.height));
-    const canvas = { width: Math.round(box.width * scale), height: Math.round(box.height * scale) };
+    const { scale, capped } = printScale(box, longest, limit);
+    const canvas = scaled(box, scale, capped);
     const placed = {
       width: Math.min(canvas.width, Math.max(1, Math.round(photo.width * scale))),
       height: Math.min(canvas.height, Math.max(1, Math.round(photo.height * scale))),
@@ -132,12 +160,15 @@ export function printLayout(format: string, photo: Size, framing: Framing): Prin
   }
   const area = (framing.crop && clampCrop(framing.crop, photo)) ?? whole;
   const source = centredFill(area, shape);
-  const scale = Math.min(1, longest / Math.max(source.width, source.height));
-  const canvas = {
-    width: Math.max(1, Math.round(source.width * scale)),
-    height: Math.max(1, Math.round(source.height * scale)),
-  };
+  const { scale, capped } = printScale(source, longest, limit);
+  const canvas = scaled(source, scale, capped);
   return { source, canvas, placement: { left: 0, top: 0, ...canvas } };
+}
+
+/** `size` times `scale` in whole pixels, at least one; rounded down where a limit must hold. */
+function scaled(size: Size, scale: number, down: boolean): Size {
+  const round = down ? Math.floor : Math.round;
+  return { width: Math.max(1, round(size.width * scale)), height: Math.max(1, round(size.height * scale)) };
 }
 
 /**

@@ -173,6 +173,29 @@ export function storedStatus(dataDir: string, orderId: number): string | undefin
   );
 }
 
+/** The order's total and the uris of its photo records, as the service keeps them. */
+export function storedOrder(dataDir: string, orderId: number): { totalorder: number; uris: string[] } {
+  return query(dataDir, (db) => {
+    const { totalorder } = db.prepare('SELECT totalorder FROM orders WHERE id = ?').get(orderId) as {
+      totalorder: number;
+    };
+    const photos = db.prepare('SELECT uri FROM order_photos WHERE order_id = ? ORDER BY position').all(orderId) as {
+      uri: string;
+    }[];
+    return { totalorder, uris: photos.map((photo) => photo.uri) };
+  });
+}
+
+/** Moves an order to `status` behind the app's back, as the shop's counter would. */
+export function setStoredStatus(dataDir: string, orderId: number, status: string): void {
+  const db = new DatabaseSync(join(dataDir, databaseFile));
+  try {
+    db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, orderId);
+  } finally {
+    db.close();
+  }
+}
+
 function query<T>(dataDir: string, read: (db: DatabaseSync) => T): T {
   const db = new DatabaseSync(join(dataDir, databaseFile), { readOnly: true });
   try {

@@ -126,6 +126,33 @@ export function preparedDigests(page: Page): Promise<Record<string, string>> {
 }
 
 /**
+ * Removes the kept files (original, thumbnail, prepared file) of the cart's photo at `index`
+ * from the browser's storage, as clearing the site's data would; answers that photo's URI.
+ */
+export async function forgetKeptPhoto(page: Page, index: number): Promise<string> {
+  return page.evaluate(async (at) => {
+    const cart = JSON.parse(localStorage.getItem('CapacitorStorage.Cart') ?? 'null') as {
+      items: { files: { uri: string }[] }[];
+    };
+    const uri = cart.items[0].files[at].uri;
+    const folder = /^idb:\/(.+\/)[^/]+$/.exec(uri)![1];
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const open = indexedDB.open('vimaro-files');
+      open.onsuccess = () => done(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    await new Promise<void>((done, fail) => {
+      const transaction = db.transaction('files', 'readwrite');
+      transaction.objectStore('files').delete(IDBKeyRange.bound(folder, `${folder}\uffff`));
+      transaction.oncomplete = () => done();
+      transaction.onerror = () => fail(transaction.error);
+    });
+    db.close();
+    return uri;
+  }, index);
+}
+
+/**
  * Records, from the page's start, every text the upload screen's percentage shows and every
  * text of the system notification, so a test can read what was shown for a moment only.
  */

@@ -8,7 +8,10 @@ import { migrations } from './db/migrations.ts';
 import { DatabaseOutage } from './db/database-outage.ts';
 import { errorAnswer } from './error-answer.ts';
 import { OrderStore } from './orders/order-store.ts';
+import { builtInEsercente } from '@vimaro/contract/shop-details';
+import { vimaroAppId } from './builtin-price-list.ts';
 import { PriceListStore } from './prices/price-list-store.ts';
+import { ShopDetailsStore } from './shop-details/shop-details-store.ts';
 import { loadVapidKeys } from './push/vapid-keys.ts';
 import { WebPushSender } from './push/web-push-sender.ts';
 import { apiRoutes } from './routes/api.ts';
@@ -66,6 +69,8 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     origin: [...androidAppOrigins, ...config.corsOrigins],
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'Appid', 'Order-Secret', 'Idempotency-Key'],
+    // The Android app is another origin: without this it could not read how long a busy service asks it to wait.
+    exposedHeaders: ['Retry-After'],
   });
 
   app.register(async (scope) => {
@@ -80,9 +85,13 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
       subject: config.webPushSubject,
       allowLoopback: config.webPushAllowLoopback,
     });
+    const shopDetails = new ShopDetailsStore(db);
+    // The shop's details start as those the app was built with; from then on the shop keeps them.
+    await shopDetails.ensure(vimaroAppId, builtInEsercente);
     const services = {
       orders: new OrderStore(db),
       prices: new PriceListStore(db),
+      shopDetails,
       uploads: new UploadStore(db, storage),
       storage,
       uploadMaxBytes: config.uploadMaxBytes,

@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { type PrintLayout, moveCrop, photoOnPrint, printLayout, printShape } from '@vimaro/contract/print-framing';
+import {
+  type PrintFit,
+  type PrintLayout,
+  moveCrop,
+  photoOnPrint,
+  printLayout,
+  printShape,
+} from '@vimaro/contract/print-framing';
+import type { PriceList, TierPrices } from '@vimaro/contract/price-list';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buffer } from 'node:stream/consumers';
+import sharp from 'sharp';
+import { canvasLimitOf, framedPrint, maxPrintPixels } from '../src/shop/imaging/framed-print.ts';
 
 const portrait = { width: 3000, height: 4000 };
 const landscape = { width: 4000, height: 3000 };
@@ -110,5 +124,92 @@ describe('framing a photo on its print', () => {
 
   it('has no layout for a format without sizes', () => {
     expect(printLayout('Poster', panorama, { printFit: 'riempi' })).toBeUndefined();
+  });
+});
+
+describe('the largest print an order can ask for', () => {
+  const tiers: TierPrices = { menodi50: 1, da50a99: 1, da100a200: 1, da200: 1 };
+  const listOf = (...names: string[]): PriceList => Object.fromEntries(names.map((name) => [name, tiers]));
+  const usualList = listOf(...formats.map(([format]) => format));
+  const fits: PrintFit[] = ['riempi', 'adatta'];
+
+  it('changes no print of a format on the list', () => {
+    const limit = canvasLimitOf(usualList);
+    for (const [format, , , , , photo] of cases) {
+      for (const printFit of fits) {
+        expect(printLayout(format, photo, { printFit }, limit)).toEqual(printLayout(format, photo, { printFit }));
+      }
+    }
+  });
+
+  const wide = { width: 100_000, height: 2684 };
+  it.each([
+    [
+      'a 100000×2684 photo, "adatta", a 200x200 on the list',
+      listOf('10x15', '200x200'),
+      wide,
+      'adatta',
+      maxPrintPixels,
+    ],
+    ['the same photo where the largest is 20x30', usualList, wide, 'adatta', 2363 * 3544],
+    [
+      '16383² "riempi", a 200x200 on the list',
+      listOf('10x15', '200x200'),
+      { width: 16383, height: 16383 },
+      'riempi',
+      maxPrintPixels,
+    ],
+  ] as const)("keeps %s within the cap, in the format's shape", (_case, list, photo, printFit, cap) => {
+    const layout = printLayout('200x200', photo, { printFit }, canvasLimitOf(list))!;
+    const { canvas, placement } = layout;
+    expect(canvas.width * canvas.height).toBeLessThanOrEqual(cap);
+    // Capped, not cut down to a sliver: still most of the pixels allowed, and square.
+    expect(canvas.width * canvas.height).toBeGreaterThan(cap * 0.99);
+    expect(Math.abs(canvas.width - canvas.height)).toBeLessThanOrEqual(1);
+    expect(placement.left + placement.width).toBeLessThanOrEqual(canvas.width);
+    expect(placement.top + placement.height).toBeLessThanOrEqual(canvas.height);
+  });
+
+  it('keeps a long, thin format on the list within the sides a JPEG can have', () => {
+    const layout = printLayout(
+      '1x999',
+      { width: 4000, height: 3000 },
+      { printFit: 'adatta' },
+      canvasLimitOf(listOf('1x999')),
+    )!;
+    expect(Math.max(layout.canvas.width, layout.canvas.height)).toBeLessThanOrEqual(65_535);
+  });
+});
+
+describe('cutting framed prints', () => {
+  it('cuts one at a time however many are read at once, each when it is first read', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'vimaro-prints-'));
+    try {
+      const files = await Promise.all(
+        [1, 2, 3].map(async (seed) => {
+          const file = join(folder, `photo-${seed}.jpg`);
+          const noise = { type: 'gaussian', mean: 120 + seed, sigma: 30 } as const;
+          await writeFile(
+            file,
+            await sharp({ create: { width: 4200, height: 2800, channels: 3, background: '#808080', noise } })
+              .jpeg()
+              .toBuffer(),
+          );
+          return file;
+        }),
+      );
+      const limit = canvasLimitOf({ '20x30': { menodi50: 1, da50a99: 1, da100a200: 1, da200: 1 } });
+      const prints = await Promise.all(files.map((file) => framedPrint(file, '20x30', { printFit: 'adatta' }, limit)));
+      // Nothing is cut before it is read.
+      expect(sharp.counters().process).toBe(0);
+      let most = 0;
+      const sampler = setInterval(() => (most = Math.max(most, sharp.counters().process)), 1);
+      const cut = await Promise.all(prints.map((print) => buffer(print!)));
+      clearInterval(sampler);
+      expect(most).toBe(1);
+      for (const jpeg of cut) expect(await sharp(jpeg).metadata()).toMatchObject({ width: 3543, height: 2362 });
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -121,8 +121,19 @@ describe('the board', () => {
 });
 
 describe('archiving and cancelling', () => {
+  it('asks before archiving, and changes nothing until asked again with the confirmation', async () => {
+    const before = history(ids.marco);
+    const asked = await shop.submit(`/shop/orders/${ids.marco}/archive`, {});
+    expect(asked.status).toBe(200);
+    const page = await asked.text();
+    expect(page).toContain(`L'ordine n. ${ids.marco} esce dalla lista degli ordini per sempre`);
+    expect(page).toMatch(/<button type="submit" name="confirm" value="1" class="danger">\s*Archivia/);
+    expect(page).toContain(`href="/shop/orders/${ids.marco}">Non archiviare`);
+    expect(history(ids.marco)).toEqual(before);
+  });
+
   it('archives an order: off the board, in the archive, found by search, and in its history', async () => {
-    const response = await shop.submit(`/shop/orders/${ids.marco}/archive`, {});
+    const response = await shop.submit(`/shop/orders/${ids.marco}/archive`, { confirm: '1' });
     expect(response.headers.get('location')).toBe(`/shop/orders/${ids.marco}?esito=archiviato`);
     expect(await shop.visibleText(response.headers.get('location')!)).toContain(
       'Ordine archiviato: non compare più tra gli ordini, la ricerca lo trova.',
@@ -132,7 +143,7 @@ describe('archiving and cancelling', () => {
     expect(await board('?q=Verdi')).toEqual([ids.marco]);
     expect(history(ids.marco).at(-1)).toEqual(['Ritirato', 'shop', 'Archiviato']);
     // A second click changes nothing.
-    await shop.submit(`/shop/orders/${ids.marco}/archive`, {});
+    await shop.submit(`/shop/orders/${ids.marco}/archive`, { confirm: '1' });
     expect(history(ids.marco).filter(([, , note]) => note === 'Archiviato')).toHaveLength(1);
     expect(await shop.visibleText('/shop/orders')).toContain('Archiviati 1');
   });
@@ -141,8 +152,14 @@ describe('archiving and cancelling', () => {
     expect((await shop.submit('/shop/orders/999999/archive', {})).status).toBe(404);
   });
 
-  it('cancels an order with no photo for the reason given, which the history keeps', async () => {
-    const response = await shop.submit(`/shop/orders/${ids.stalled}/cancel`, { reason: ' Ordine vuoto ' });
+  it('cancels an order with no photo for the reason given, after asking, and the history keeps it', async () => {
+    const asked = await shop.submit(`/shop/orders/${ids.stalled}/cancel`, { reason: ' Ordine vuoto ' });
+    expect(asked.status).toBe(200);
+    const question = await asked.text();
+    expect(question).toContain('non si potrà più riaprire. Motivo: «Ordine vuoto».');
+    expect(question).toContain('<input type="hidden" name="reason" value="Ordine vuoto" />');
+    expect(history(ids.stalled)).toEqual([['In caricamento', 'service', null]]);
+    const response = await shop.submit(`/shop/orders/${ids.stalled}/cancel`, { reason: 'Ordine vuoto', confirm: '1' });
     expect(response.headers.get('location')).toBe(`/shop/orders/${ids.stalled}?esito=annullato`);
     expect(history(ids.stalled)).toEqual([
       ['In caricamento', 'service', null],
@@ -162,7 +179,7 @@ describe('archiving and cancelling', () => {
     ['an order that is already cancelled', () => ids.stalled, 'Di nuovo', 409],
   ])('refuses to cancel %s', async (_case, id, reason, status) => {
     const before = history(id());
-    expect((await shop.submit(`/shop/orders/${id()}/cancel`, { reason })).status).toBe(status);
+    expect((await shop.submit(`/shop/orders/${id()}/cancel`, { reason, confirm: '1' })).status).toBe(status);
     expect(history(id())).toEqual(before);
   });
 
@@ -182,13 +199,15 @@ describe('the order page', () => {
     const response = await shop.submit(`/shop/orders/${ids.giulia}/status`, { status: 'In lavorazione' });
     const confirmed = await shop.visibleText(response.headers.get('location')!);
     expect(confirmed).toContain('Stato cambiato in «In lavorazione».');
-    expect(confirmed).toMatch(/Prossimo passo: Pronto per il ritiro/);
+    expect(confirmed).toMatch(
+      /Prossimo passo: Passa a «Pronto per il ritiro» Oppure: Passa a «Ritirato» \(chiede conferma\)/,
+    );
   });
 
   it('while photos are missing, waits for them first and asks before moving on', async () => {
     const page = await shop.visibleText(`/shop/orders/${ids.percent}`);
     expect(page).toContain(
-      'Prossimo passo: Attendi le foto (0 di 1 arrivate) Oppure: In lavorazione Pronto per il ritiro Ritirato',
+      'Prossimo passo: Attendi le foto (0 di 1 arrivate) Oppure: Passa a «In lavorazione» (chiede conferma) Passa a «Pronto per il ritiro» (chiede conferma) Passa a «Ritirato» (chiede conferma)',
     );
     const asked = await shop.submit(`/shop/orders/${ids.percent}/status`, { status: 'In lavorazione' });
     expect(asked.status).toBe(200);

@@ -62,6 +62,15 @@ async function placeOrder(
   return order.id;
 }
 
+/** One row of the price list editor's form: a format and its four tier prices, as the shop types them. */
+const row = (index: number, format: string, prices: (string | undefined)[]) =>
+  Object.fromEntries([
+    [`format_${index}`, format],
+    ...['menodi50', 'da50a99', 'da100a200', 'da200'].flatMap((tier, at) =>
+      prices[at] === undefined ? [] : [[`${tier}_${index}`, prices[at]!]],
+    ),
+  ]);
+
 async function pageText(client: ShopClient, path: string): Promise<string> {
   const response = await client.get(path);
   expect(response.status).toBe(200);
@@ -335,6 +344,7 @@ describe('the lab export', () => {
       file: null,
       unreadable: false,
       lowResolution: false,
+      offList: false,
     });
     // 30 by 20 pixels print well at no format: the lab sees every arrived photo flagged.
     expect(sheet.photos).toContainEqual(expect.objectContaining({ position: 1, lowResolution: true }));
@@ -457,15 +467,20 @@ describe('the lab export of framed photos', () => {
     expect(await sharp(entries.get('10x15/1x_001.jpg')!).metadata()).toMatchObject({ width: 600, height: 400 });
   });
 
-  it('leaves out a framed photo whose print no JPEG could hold, names it on the sheet, and exports the rest', async () => {
-    // The format is the customer's device's to send: a 1 by 2000 cm strip is a print far beyond any JPEG's sides.
+  it('sends a photo in a format off the list as it came, flagged, not as an unreadable file', async () => {
+    // The format is the customer's device's to send: a 1 by 2000 cm strip is no paper the shop sells.
+    const strip = await photoBytes(60, 40, 81);
     const id = await placeOrder(service, [
-      { uri: 'strip', copies: 1, size: '1x2000', bytes: await photoBytes(60, 40, 81), framing: { printFit: 'adatta' } },
+      { uri: 'strip', copies: 1, size: '1x2000', bytes: strip, framing: { printFit: 'adatta' } },
       { uri: 'usual', copies: 1, bytes: await photoBytes(60, 40, 82), framing: { printFit: 'adatta' } },
     ]);
     const entries = readZip(Buffer.from(await (await shop.get(`/shop/orders/${id}/export`)).arrayBuffer()));
-    expect([...entries.keys()].sort()).toEqual(['10x15/1x_002.jpg', 'ordine.html', 'ordine.json']);
-    expect(entries.get('ordine.html')!.toString('utf8')).toContain('File mancanti o illeggibili, non inclusi: 1');
+    expect([...entries.keys()].sort()).toEqual(['10x15/1x_002.jpg', '1x2000/1x_001.jpg', 'ordine.html', 'ordine.json']);
+    expect(entries.get('1x2000/1x_001.jpg')!.equals(strip)).toBe(true);
+    const sheet = entries.get('ordine.html')!.toString('utf8');
+    expect(sheet).toContain('formato non a listino');
+    expect(sheet).not.toContain('illeggibil');
+    expect(await shop.visibleText(`/shop/orders/${id}`)).toMatch(/N\. 1 · 1x2000 · 1 copia [^N]*formato non a listino/);
   });
 
   it('breaks the download off when a framed photo fails while it is cut, and the service answers on', async () => {
@@ -743,13 +758,6 @@ describe('the status workflow', () => {
 });
 
 describe('the price list editor', () => {
-  const row = (index: number, format: string, prices: (string | undefined)[]) =>
-    Object.fromEntries([
-      [`format_${index}`, format],
-      ...['menodi50', 'da50a99', 'da100a200', 'da200'].flatMap((tier, at) =>
-        prices[at] === undefined ? [] : [[`${tier}_${index}`, prices[at]!]],
-      ),
-    ]);
   const appList = async () =>
     ((await (await service.api('getprintprice/')).json()) as { printprice: Record<string, unknown>[] }).printprice[0];
 
@@ -808,6 +816,25 @@ describe('the price list editor', () => {
     expect(page).not.toMatch(/name="menodi50_0"[^>]*aria-invalid/);
   });
 
+  it('keeps its rows after refusals: what was typed, then the same spare rows', async () => {
+    // The browser posts every row of the page, its blank spare rows too, and a refusal answers them back.
+    const fieldsOf = (page: string) =>
+      Object.fromEntries(
+        [...page.matchAll(/name="(\w+_\d+)"\s+value="([^"]*)"/g)].map(([, name, value]) => [name, value]),
+      );
+    const formRows = (page: string) => page.match(/name="format_\d+"/g)?.length;
+    const first = await (await shop.get('/shop/prices')).text();
+    const typed = { ...fieldsOf(first), da50a99_0: 'due' };
+    let page = first;
+    for (let refusal = 0; refusal < 2; refusal++) {
+      const response = await shop.submit('/shop/prices', { ...fieldsOf(page), da50a99_0: 'due' }, '/shop/prices');
+      expect(response.status).toBe(422);
+      page = await response.text();
+      expect(formRows(page)).toBe(formRows(first));
+      expect(fieldsOf(page)).toEqual(typed);
+    }
+  });
+
   it('saves a list whose larger quantity costs more per print, and warns beside that price', async () => {
     const response = await shop.submit(
       '/shop/prices',
@@ -827,7 +854,7 @@ describe('the price list editor', () => {
     expect(page).toContain('value="0,25"');
     for (const tier of ['fino a 49', 'da 50 a 99', 'da 100 a 200', 'oltre 200'])
       expect(page).toContain(`<th>${tier}</th>`);
-    expect(page).toContain("Le modifiche arrivano all'app dei clienti al suo prossimo avvio.");
+    expect(page).toMatch(/Le modifiche arrivano all'app dei clienti quando la riaprono[^<]*dopo più\s+di 5 minuti/);
   });
 
   it("saves formats and tier prices in the shop's order, and the app's price list answers them", async () => {
@@ -850,5 +877,61 @@ describe('the price list editor', () => {
     expect(await pageText(shop, '/shop/prices?saved=1')).toContain('Listino salvato');
     // What the editor saved is what the app's own rule accepts.
     expect(priceListFaults(list)).toEqual([]);
+  });
+});
+
+describe('the prices an order was quoted', () => {
+  const saveList = async (fields: Record<string, string>) =>
+    expect((await shop.submit('/shop/prices', fields, '/shop/prices')).status).toBe(303);
+  /** 4 prints of "10x15" and a framed "15x20". */
+  const plan = async (): Promise<PhotoPlan[]> => [
+    { uri: 'small', copies: 4, bytes: await photoBytes(1800, 1200, 90) },
+    { uri: 'large', copies: 1, size: '15x20', bytes: await photoBytes(600, 400, 91), framing: { printFit: 'adatta' } },
+  ];
+
+  it('keeps them through a change of the list: the page, the sheets and the lab go by the prices it was made with', async () => {
+    await saveList({
+      ...row(0, '10x15', ['0,25', '0,20', '0,12', '0,11']),
+      ...row(1, '15x20', ['0,45', '0,4', '0,35', '0,3']),
+    });
+    const quoted = await placeOrder(service, await plan(), { totalorder: 1.45 });
+    // The shop raises the "10x15" and stops selling "15x20"; an app still holding the old list sends the old total.
+    await saveList(row(0, '10x15', ['0,29', '0,20', '0,12', '0,11']));
+    const later = await placeOrder(service, await plan(), { totalorder: 1.45 });
+
+    for (const [id, listTotal, differs, offList] of [
+      [quoted, '1,45 €', false, false],
+      [later, '1,16 €', true, true],
+    ] as const) {
+      const page = await shop.visibleText(`/shop/orders/${id}`);
+      expect(page).toContain(`Totale inviato dall'app 1,45 € Totale secondo il listino ${listTotal}`);
+      expect(page.includes('differisce')).toBe(differs);
+      expect(page.includes('formato non a listino')).toBe(offList);
+      expect(page).not.toContain('listino di oggi');
+      expect(await shop.visibleText(`/shop/orders/${id}/sheet`)).toContain(`Totale: ${listTotal} (dall'app: 1,45 €)`);
+
+      const entries = readZip(Buffer.from(await (await shop.get(`/shop/orders/${id}/export`)).arrayBuffer()));
+      const sheet = JSON.parse(entries.get('ordine.json')!.toString('utf8'));
+      expect(sheet).toMatchObject({ quoted: true, totalorder: 1.45 });
+      expect(sheet.shopTotal).toBeCloseTo(Number(listTotal.replace(/[^\d,]/g, '').replace(',', '.')), 10);
+      // The "15x20" on its list is framed to its shape (never enlarged); off the list it goes as it came.
+      const large = entries.get('15x20/1x_002.jpg')!;
+      if (offList) expect(large.equals((await plan())[1]!.bytes!)).toBe(true);
+      else expect(await sharp(large).metadata()).toMatchObject({ width: 600, height: 450 });
+    }
+  });
+
+  it('reckons an order made before prices were kept with it by the list of the day, and says so', async () => {
+    await saveList(row(0, '10x15', ['0,30', '0,20', '0,12', '0,11']));
+    const id = await placeOrder(service, [{ uri: 'old', copies: 2, bytes: await photoBytes(40, 30, 92) }], {
+      totalorder: 0.5,
+    });
+    service.query('update orders set price_list = null where id = ?', id);
+    const page = await shop.visibleText(`/shop/orders/${id}`);
+    expect(page).toContain("Totale inviato dall'app 0,50 € Totale secondo il listino di oggi 0,60 €");
+    expect(page).toContain("Ordine registrato prima che il listino fosse salvato con l'ordine");
+    const entries = readZip(Buffer.from(await (await shop.get(`/shop/orders/${id}/export`)).arrayBuffer()));
+    expect(JSON.parse(entries.get('ordine.json')!.toString('utf8'))).toMatchObject({ quoted: false });
+    expect(entries.get('ordine.html')!.toString('utf8')).toContain('Totale secondo il listino di oggi');
   });
 });

@@ -104,7 +104,11 @@ describe('the staff accounts', () => {
     expect((await maria.get('/shop/orders/rows')).status).toBe(401);
     const mariaAgain = await signedIn('maria', 'password-nuova-m');
 
-    expect((await owner.submit(`/shop/staff/${id}/remove`, {}, '/shop/staff')).status).toBe(303);
+    const asked = await owner.submit(`/shop/staff/${id}/remove`, {}, '/shop/staff');
+    expect(asked.status).toBe(200);
+    expect(await asked.text()).toContain("L'account «maria» viene rimosso: non potrà più entrare");
+    expect(await canSignIn('maria', 'password-nuova-m')).toBe(true);
+    expect((await owner.submit(`/shop/staff/${id}/remove`, { confirm: '1' }, '/shop/staff')).status).toBe(303);
     expect((await mariaAgain.get('/shop/orders/rows')).status).toBe(401);
     expect(await canSignIn('maria', 'password-nuova-m')).toBe(false);
     expect(service.query("select username from shop_users where username in ('maria', 'intruso')")).toEqual([]);
@@ -155,8 +159,8 @@ describe('the staff accounts under racing managers', () => {
       service.query("update shop_users set manages_staff = 0 where username = 'admin'");
       const [tokenA, tokenB] = [await a.client.csrfToken('/shop/staff'), await b.client.csrfToken('/shop/staff')];
       const answers = await Promise.all([
-        a.client.post(`/shop/staff/${b.id}/remove`, { _csrf: tokenA }),
-        b.client.post(`/shop/staff/${a.id}/remove`, { _csrf: tokenB }),
+        a.client.post(`/shop/staff/${b.id}/remove`, { confirm: '1', _csrf: tokenA }),
+        b.client.post(`/shop/staff/${a.id}/remove`, { confirm: '1', _csrf: tokenB }),
       ]);
       expect(
         answers.filter((answer) => answer.status === 303 && answer.headers.get('location')?.includes('removed')),

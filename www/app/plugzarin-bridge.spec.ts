@@ -16,6 +16,7 @@ function fakePlugin() {
     init: vi.fn(pending),
     invoke: vi.fn(pending),
     prepareFileToUpload: vi.fn(pending),
+    addListener: vi.fn(async () => ({ remove: async () => undefined })),
   } satisfies Record<keyof PlugzarinPlugin, unknown>;
   return { plugin, settle };
 }

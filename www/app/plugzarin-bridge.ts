@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
-import { Plugzarin, type PlugzarinPlugin, type PreparedFile } from './plugzarin';
+import { Plugzarin, photoMissingCode, type PickProgress, type PlugzarinPlugin, type PreparedFile } from './plugzarin';
 import { Redraw } from './redraw';
 
 /** The plug-in the bridge talks to; tests put a fake in its place. */
@@ -52,7 +52,26 @@ export class PlugzarinBridge {
     this.answer(this.plugin.prepareFileToUpload(params), success, error);
   }
 
+  /**
+   * Calls `listener` as the plug-in readies the photos of a pick; answers the function that stops
+   * listening.
+   */
+  onPickProgress(listener: (progress: PickProgress) => void): () => void {
+    const listening = this.plugin.addListener('pickProgress', this.redraw.wrap(listener));
+    listening.catch((err: unknown) => console.error('Plugzarin pick progress not followed', err));
+    return () =>
+      void listening.then(
+        (handle) => handle.remove(),
+        () => undefined, // the failure to listen was logged when it came
+      );
+  }
+
   private answer<T>(call: Promise<T>, success: (value: T) => void, error: (reason: unknown) => void): void {
     call.then(this.redraw.wrap(success), this.redraw.wrap(error));
   }
+}
+
+/** Whether a failure of the plug-in says the photo is gone from the device: no try will find it. */
+export function isPhotoMissing(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === photoMissingCode;
 }

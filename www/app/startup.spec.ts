@@ -12,6 +12,7 @@ import { unavailable } from './platform/unavailable';
 import { WebPush } from './platform/web-push';
 import { CartFactory } from './services/cart-factory';
 import { PrintPriceFactory } from './services/print-price-factory';
+import { ShopDetailsFactory } from './services/shop-details-factory';
 import { StatusOutbox } from './services/status-outbox';
 import { Startup } from './startup';
 
@@ -44,12 +45,14 @@ describe('Startup', () => {
   let permissions: { check: ReturnType<typeof vi.fn>; request: ReturnType<typeof vi.fn> };
   let log: Record<'log' | 'info' | 'warn' | 'error', ReturnType<typeof vi.spyOn>>;
   let connectivity: ConnectivityHandlers | undefined;
-  let prices: { loadIfMissing: ReturnType<typeof vi.fn> };
+  let prices: { loadIfStale: ReturnType<typeof vi.fn> };
+  let shopDetails: { loadIfMissing: ReturnType<typeof vi.fn> };
   let statusOutbox: { sendKept: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     connectivity = undefined;
-    prices = { loadIfMissing: vi.fn().mockResolvedValue(undefined) };
+    prices = { loadIfStale: vi.fn().mockResolvedValue(undefined) };
+    shopDetails = { loadIfMissing: vi.fn().mockResolvedValue(undefined) };
     statusOutbox = { sendKept: vi.fn().mockResolvedValue(undefined) };
     push = new FakePush();
     dialogs = { alert: vi.fn().mockResolvedValue(undefined) };
@@ -72,6 +75,7 @@ describe('Startup', () => {
         { provide: Permissions, useValue: permissions },
         { provide: NetworkInfo, useValue: { watch: (handlers: ConnectivityHandlers) => (connectivity = handlers) } },
         { provide: PrintPriceFactory, useValue: prices },
+        { provide: ShopDetailsFactory, useValue: shopDetails },
         { provide: StatusOutbox, useValue: statusOutbox },
       ],
     });
@@ -95,13 +99,15 @@ describe('Startup', () => {
     expect(push.subscribeToTopic).toHaveBeenCalledWith('vimarofeed');
   });
 
-  it('sends the kept order statuses at start, and asks for a missing price list and sends them again each time the connection comes back', async () => {
+  it('sends the kept order statuses at start, and asks for a missing price list and shop details and sends them again each time the connection comes back', async () => {
     await run();
     expect(statusOutbox.sendKept).toHaveBeenCalledOnce();
-    expect(prices.loadIfMissing).not.toHaveBeenCalled();
+    expect(prices.loadIfStale).not.toHaveBeenCalled();
+    expect(shopDetails.loadIfMissing).not.toHaveBeenCalled();
     connectivity?.offline();
     connectivity?.online();
-    expect(prices.loadIfMissing).toHaveBeenCalledOnce();
+    expect(prices.loadIfStale).toHaveBeenCalledOnce();
+    expect(shopDetails.loadIfMissing).toHaveBeenCalledOnce();
     expect(statusOutbox.sendKept).toHaveBeenCalledTimes(2);
   });
 

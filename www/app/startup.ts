@@ -9,6 +9,7 @@ import { PushMessaging } from './platform/push-messaging';
 import { StatusBar } from './platform/status-bar';
 import { isUnavailable } from './platform/unavailable';
 import { PrintPriceFactory } from './services/print-price-factory';
+import { ShopDetailsFactory } from './services/shop-details-factory';
 import { StatusOutbox } from './services/status-outbox';
 
 /** The topic on which the shop sends news to every customer. */
@@ -28,6 +29,7 @@ export class Startup {
   private readonly dialogs = inject(Dialogs);
   private readonly networkInfo = inject(NetworkInfo);
   private readonly printPriceFactory = inject(PrintPriceFactory);
+  private readonly shopDetails = inject(ShopDetailsFactory);
   private readonly statusOutbox = inject(StatusOutbox);
 
   /**
@@ -53,7 +55,8 @@ export class Startup {
   private followConnection(): void {
     this.networkInfo.watch({
       online: () => {
-        void this.printPriceFactory.loadIfMissing();
+        void this.printPriceFactory.loadIfStale();
+        void this.shopDetails.loadIfMissing();
         void this.sendKeptStatuses();
       },
       offline: () => undefined,

@@ -1,3 +1,5 @@
+import type { Esercente } from '@vimaro/contract/shop-details';
+
 /** The settings that differ from one build to the next; one environment file per build fills them. */
 export interface BuildSettings {
   /** Base URL of the print service's API, ending with "/api/". */
@@ -9,15 +11,8 @@ export interface BuildSettings {
   firebase: FirebaseWebConfig | null;
 }
 
-export interface Esercente {
-  ragioneSociale: string;
-  /** Street address, postcode and city in one line. */
-  indirizzo: string;
-  telefono: string;
-  /** Decimal degrees with six decimals. */
-  latitude: string;
-  longitude: string;
-}
+/** The shop the build is for, shown until the print service answers the shop's own details. */
+export type { Esercente } from '@vimaro/contract/shop-details';
 
 export interface FirebaseWebConfig {
   apiKey: string;

@@ -5,6 +5,8 @@ import { rowId, type DatabaseKind } from './database-kind.ts';
 import { framingMigrations } from './framing-migrations.ts';
 import { idempotencyMigrations } from './idempotency-migrations.ts';
 import { orderAccessMigrations } from './order-access-migrations.ts';
+import { priceSnapshotMigrations } from './price-snapshot-migrations.ts';
+import { shopDetailsMigrations } from './shop-details-migrations.ts';
 import { shopMigrations } from './shop-migrations.ts';
 import { usernameMigrations } from './username-migrations.ts';
 
@@ -162,7 +164,9 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
     ...orderAccessMigrations(),
     ...accessMigrations(),
     ...framingMigrations(),
+    ...priceSnapshotMigrations(),
     ...idempotencyMigrations(),
     ...usernameMigrations(),
+    ...shopDetailsMigrations(),
   };
 }

@@ -13,6 +13,7 @@ export interface Database {
   order_items: OrderItemsTable;
   order_photos: OrderPhotosTable;
   uploads: UploadsTable;
+  shop_details: ShopDetailsTable;
 }
 
 /** An app that orders through this service; the "Appid" header names it. */
@@ -30,6 +31,19 @@ export interface PrintPricesTable {
   da50a99: number;
   da100a200: number;
   da200: number;
+}
+
+/** The shop's own details, one row per app: what the app shows of the shop. */
+export interface ShopDetailsTable {
+  app_id: number;
+  ragione_sociale: string;
+  indirizzo: string;
+  telefono: string;
+  latitude: string;
+  longitude: string;
+  /** The opening hours per weekday, Monday first (JSON). */
+  orari: string;
+  updated_at: string;
 }
 
 export interface OrdersTable {
@@ -57,6 +71,8 @@ export interface OrdersTable {
   secret_hash: string | null;
   /** The app's key of the cart this order was made from: a retry answers this order again. */
   idempotency_key: string | null;
+  /** The app's price list when the order was made (JSON, a price list of the contract); null for older orders. */
+  price_list: string | null;
   /** SHA-256 of the record the key's first creation carried; null on orders older than that check. */
   idempotency_body_sha256: string | null;
 }

@@ -22,6 +22,8 @@ export interface ShopUsersTable {
   created_at: string;
   /** 1 when the account may add and remove staff accounts. */
   manages_staff: number;
+  /** 1 when a manager has let the account change the price list (managers always may). */
+  edits_prices: number;
 }
 
 export interface ShopSessionsTable {

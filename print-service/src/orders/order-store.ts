@@ -1,13 +1,16 @@
 import type { OrderSummary } from '@vimaro/contract/device-orders';
 import type { CreatedOrder, NewOrderAnswer, NewOrderBody, PhotoRecord } from '@vimaro/contract/new-order';
+import type { HeldPhoto, PhotoRemoval } from '@vimaro/contract/order-photos';
 import { sql } from 'kysely';
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database-errors.ts';
 import { maxStoredInteger } from '../db/database-kind.ts';
+import { priceListOf } from '../prices/price-list-store.ts';
 import type { Order, OrderPhoto } from '../db/schema.ts';
 import { createOrderSecret } from './order-secret.ts';
 import { statusUploading, type StatusSetter } from '@vimaro/contract/order-status';
+import { lockIfTakingPhotos, markCompleteWhenAllArrived } from '../uploads/photo-taking.ts';
 
 /** SQLite takes a bounded number of parameters per statement; an order may hold 999 photos. */
 const photosPerInsert = 200;
@@ -28,7 +31,8 @@ export class OrderStore {
   }
 
   /**
-   * Stores an order with every item and photo record as sent; its first status is "uploading".
+   * Stores an order with every item and photo record as sent, and the app's price list in force
+   * (the prices the order was quoted); its first status is "uploading".
    * The answer carries the order's secret, which the service does not keep. With an
    * `idempotencyKey` the app already used for an order, that order is answered again instead,
    * with a fresh secret that replaces the earlier one, but only to the device that made it and
@@ -106,6 +110,8 @@ export class OrderStore {
     const completeAt = photos.some((photo) => hasCopies(photo.printQty)) ? null : created;
 
     return this.#db.transaction().execute(async (trx) => {
+      // The prices the order was quoted: read in the same transaction, so a list saved meanwhile is wholly before or after.
+      const priceList = await priceListOf(trx, appId);
       const { id } = await trx
         .insertInto('orders')
         .values({
@@ -126,6 +132,7 @@ export class OrderStore {
           secret_hash: secretHash,
           idempotency_key: claim?.key ?? null,
           idempotency_body_sha256: claim?.bodySha256 ?? null,
+          price_list: JSON.stringify(priceList),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -250,6 +257,62 @@ export class OrderStore {
     });
   }
 
+  /** Per `uri`, the size and SHA-256 of the file the order holds for it, in the order's order. */
+  async heldPhotos(orderId: number): Promise<HeldPhoto[]> {
+    const rows = await this.#db
+      .selectFrom('uploads')
+      .innerJoin('order_photos', 'order_photos.id', 'uploads.order_photo_id')
+      .select(['order_photos.uri', 'uploads.size', 'uploads.sha256'])
+      .where('uploads.order_id', '=', orderId)
+      .orderBy('order_photos.position')
+      .execute();
+    return rows.map(({ uri, size, sha256 }) => ({ uri, size: Number(size), sha256 }));
+  }
+
+  /**
+   * Takes the photo records of `removal.uri` out of the order and sets its items' and order's
+   * totals to those the app computed for what is left. Only while the order takes photos, and
+   * only for a photo that has not arrived: one that has is the shop's to print or to leave.
+   */
+  async removePhoto(orderId: number, removal: PhotoRemoval): Promise<PhotoRemovalOutcome> {
+    const now = new Date().toISOString();
+    return this.#db.transaction().execute(async (trx) => {
+      if (!(await lockIfTakingPhotos(trx, orderId))) return 'closed';
+      const records = await trx
+        .selectFrom('order_photos')
+        .leftJoin('uploads', 'uploads.order_photo_id', 'order_photos.id')
+        .select(['order_photos.id', 'uploads.id as upload_id'])
+        .where('order_photos.order_id', '=', orderId)
+        .where('order_photos.uri', '=', removal.uri)
+        .execute();
+      if (records.length === 0) return 'unknown';
+      if (records.some((record) => record.upload_id !== null)) return 'arrived';
+      await trx
+        .deleteFrom('order_photos')
+        .where(
+          'id',
+          'in',
+          records.map((record) => record.id),
+        )
+        .execute();
+      for (const [position, item] of removal.items.entries()) {
+        await trx
+          .updateTable('order_items')
+          .set({
+            qty: item.qty,
+            total_price: item.totalPrice,
+            dettaglio: item.dettaglio == null ? null : JSON.stringify(item.dettaglio),
+          })
+          .where('order_id', '=', orderId)
+          .where('position', '=', position)
+          .execute();
+      }
+      await trx.updateTable('orders').set({ totalorder: removal.order.totalorder }).where('id', '=', orderId).execute();
+      await markCompleteWhenAllArrived(trx, orderId, now);
+      return 'removed';
+    });
+  }
+
   /** The order's photo records whose `uri` is exactly `uri`, in the order's order. */
   async photosWithUri(orderId: number, uri: string): Promise<OrderPhoto[]> {
     return this.#db
@@ -261,6 +324,9 @@ export class OrderStore {
       .execute();
   }
 }
+
+/** What became of a removal: done, the order closed to changes, no such photo, or its file already in. */
+export type PhotoRemovalOutcome = 'removed' | 'closed' | 'unknown' | 'arrived';
 
 /** What binds an idempotency key to the creation that first used it. */
 interface KeyClaim {

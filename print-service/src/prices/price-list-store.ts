@@ -1,6 +1,17 @@
 import { type PriceList, tierKeys } from '@vimaro/contract/price-list';
 import type { Db } from '../db/database.ts';
 
+/** The app's price list as it stands in `db`, which may be a transaction that must see it as it writes. */
+export async function priceListOf(db: Db, appId: number): Promise<PriceList> {
+  const rows = await db
+    .selectFrom('print_prices')
+    .select(['format', ...tierKeys])
+    .where('app_id', '=', appId)
+    .orderBy('position')
+    .execute();
+  return Object.fromEntries(rows.map(({ format, ...prices }) => [format, prices]));
+}
+
 /** The apps this service knows and the price list of each. */
 export class PriceListStore {
   readonly #db: Db;
@@ -15,13 +26,7 @@ export class PriceListStore {
   }
 
   async priceList(appId: number): Promise<PriceList> {
-    const rows = await this.#db
-      .selectFrom('print_prices')
-      .select(['format', ...tierKeys])
-      .where('app_id', '=', appId)
-      .orderBy('position')
-      .execute();
-    return Object.fromEntries(rows.map(({ format, ...prices }) => [format, prices]));
+    return priceListOf(this.#db, appId);
   }
 
   /** Replaces the app's whole price list at once, so that no reader sees half of it. */

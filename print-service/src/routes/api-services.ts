@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
+import type { ShopDetailsStore } from '../shop-details/shop-details-store.ts';
 import type { WebPushSender } from '../push/web-push-sender.ts';
 import type { OrderEvents } from '../orders/order-events.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
@@ -11,6 +12,7 @@ import type { UploadStore } from '../uploads/upload-store.ts';
 export interface ApiServices {
   orders: OrderStore;
   prices: PriceListStore;
+  shopDetails: ShopDetailsStore;
   uploads: UploadStore;
   storage: PhotoStorage;
   uploadMaxBytes: number;

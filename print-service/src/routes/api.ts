@@ -4,8 +4,10 @@ import { HttpError } from '../http-error.ts';
 import { refuseNulText } from '../nul-text.ts';
 import type { ApiServices } from './api-services.ts';
 import { jsonNestingBeyond } from './json-nesting.ts';
+import { orderPhotoRoutes } from './order-photo-routes.ts';
 import { orderRoutes } from './order-routes.ts';
 import { priceListRoutes } from './price-list-routes.ts';
+import { shopDetailsRoutes } from './shop-details-routes.ts';
 import { uploadRoutes } from './upload-routes.ts';
 import { webPushRoutes } from './web-push-routes.ts';
 
@@ -35,7 +37,9 @@ export const apiRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (a
   });
 
   await app.register(priceListRoutes, { services });
+  await app.register(shopDetailsRoutes, { services });
   await app.register(orderRoutes, { services });
   await app.register(uploadRoutes, { services });
+  await app.register(orderPhotoRoutes, { services });
   await app.register(webPushRoutes, { services });
 };

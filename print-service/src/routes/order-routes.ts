@@ -2,7 +2,6 @@ import { ordersResponse } from '@vimaro/contract/device-orders';
 import { maxDeviceUuidLength, maxPhotosPerOrder, newOrderBody, newOrderResponse } from '@vimaro/contract/new-order';
 import { statusUpdateResponse } from '@vimaro/contract/status-update';
 import { HttpError } from '../http-error.ts';
-import { isOrderSecret } from '../orders/order-secret.ts';
 import { statusMove, statusSent } from '@vimaro/contract/order-status';
 import { endpointRefusal } from '../push/push-endpoint.ts';
 import {
@@ -16,6 +15,7 @@ import {
 import type { ApiRoutes } from './api-services.ts';
 import { customerRefusal } from './customer-refusal.ts';
 import { requireKnownApp } from './known-app.ts';
+import { ownOrder } from './own-order.ts';
 
 /** An order of 999 photos, each record with all its fields, is well under this. */
 const newOrderBodyLimit = 4 * 1024 * 1024;
@@ -75,12 +75,7 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
       const { id, status } = request.params;
       // The statuses after this one are the shop's to set.
       if (status !== statusSent) throw new HttpError(403, `the app may only set the status "${statusSent}"`);
-      const order = await orders.find(id);
-      if (!order) throw new HttpError(404, `order ${id} not found`);
-      if (order.app_id !== request.headers.appid) throw new HttpError(403, `order ${id} belongs to another app`);
-      if (!isOrderSecret(request.headers['order-secret'], order.secret_hash)) {
-        throw new HttpError(403, `the header "Order-Secret" does not hold the secret of order ${id}`);
-      }
+      const order = await ownOrder(orders, id, request.headers);
       // A late or repeated request must not take an order back from where the shop has moved it: the
       // answer says so, and the app takes it as heard. The change is made only from the status it was
       // read in, so an order the shop moves on meanwhile stays where it is.

@@ -1,22 +1,49 @@
+import { finalStatuses } from '@vimaro/contract/order-status';
+import { HttpError } from '../http-error.ts';
 import { orderParams } from './order-page-routes.ts';
 import { sessionOf } from './access/shop-auth.ts';
+import { confirmField, confirmPage } from './pages/confirm-page.ts';
+import { html } from './pages/html.ts';
 import { shopPrefix } from './pages/shop-layout.ts';
 import type { ShopRoutes } from './shop-services.ts';
 
-/** Archiving an order and cancelling an empty one, each answered by the order page with its confirmation. */
+/**
+ * Archiving an order and cancelling an empty one, each answered by the order page with its
+ * confirmation. Neither can be taken back, so each first asks, on a page of its own.
+ */
 export const orderClosingRoutes: ShopRoutes = async (app, { services }) => {
-  const { closing, events } = services;
+  const { closing, events, orders } = services;
+
+  const existing = async (id: number) => {
+    const order = await orders.find(id);
+    if (!order) throw new HttpError(404, `L'ordine n. ${id} non esiste.`);
+    return order;
+  };
 
   app.post(
     '/orders/:id/archive',
     {
       schema: {
         params: orderParams,
-        body: { type: 'object', properties: { _csrf: { type: 'string' } } },
+        body: { type: 'object', properties: { ...confirmField, _csrf: { type: 'string' } } },
       },
     },
     async (request, reply) => {
       const { id } = request.params;
+      if (request.body.confirm !== '1') {
+        await existing(id);
+        const page = confirmPage({
+          title: "Archivia l'ordine",
+          session: sessionOf(request),
+          current: 'orders',
+          what: html`L'ordine n. ${id} esce dalla lista degli ordini per sempre: resta salvato e la ricerca lo trova.`,
+          action: `${shopPrefix}/orders/${id}/archive`,
+          confirmLabel: `Archivia l'ordine n. ${id}`,
+          danger: true,
+          back: { href: `${shopPrefix}/orders/${id}`, label: "Non archiviare, torna all'ordine" },
+        });
+        return reply.type('text/html; charset=utf-8').send(page);
+      }
       await closing.archive(id);
       request.log.info({ orderId: id, by: sessionOf(request).username }, 'order archived');
       events.publish({ orderId: id, kind: 'status' });
@@ -34,6 +61,7 @@ export const orderClosingRoutes: ShopRoutes = async (app, { services }) => {
           required: ['reason'],
           properties: {
             reason: { type: 'string', minLength: 1, maxLength: 500, pattern: '\\S' },
+            ...confirmField,
             _csrf: { type: 'string' },
           },
         },
@@ -41,7 +69,27 @@ export const orderClosingRoutes: ShopRoutes = async (app, { services }) => {
     },
     async (request, reply) => {
       const { id } = request.params;
-      await closing.cancel(id, request.body.reason.trim());
+      const reason = request.body.reason.trim();
+      if (request.body.confirm !== '1') {
+        const order = await existing(id);
+        // A closed order is refused at once: there is nothing to ask about.
+        if (finalStatuses.includes(order.status)) {
+          throw new HttpError(409, `L'ordine n. ${id} è già «${order.status}».`);
+        }
+        const page = confirmPage({
+          title: "Annulla l'ordine",
+          session: sessionOf(request),
+          current: 'orders',
+          what: html`L'ordine n. ${id} viene annullato e non si potrà più riaprire. Motivo: «${reason}».`,
+          action: `${shopPrefix}/orders/${id}/cancel`,
+          fields: { reason },
+          confirmLabel: `Annulla l'ordine n. ${id}`,
+          danger: true,
+          back: { href: `${shopPrefix}/orders/${id}`, label: "Non annullare, torna all'ordine" },
+        });
+        return reply.type('text/html; charset=utf-8').send(page);
+      }
+      await closing.cancel(id, reason);
       request.log.info({ orderId: id, by: sessionOf(request).username }, 'order cancelled');
       events.publish({ orderId: id, kind: 'status' });
       return reply.redirect(`${shopPrefix}/orders/${id}?esito=annullato`, 303);

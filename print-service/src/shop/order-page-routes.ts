@@ -9,7 +9,8 @@ import { jobSheetPage } from './pages/job-sheet-page.ts';
 import { writeToHotFolder } from './export/lab-hot-folder.ts';
 import { createOrderExport, labEntries } from './export/order-export.ts';
 import { orderPage, outcomes, type PhotoCard } from './pages/order-page.ts';
-import { checkPrices } from './orders/price-check.ts';
+import { checkPrices, type OrderPriceCheck } from './orders/price-check.ts';
+import { canvasLimitOf } from './imaging/framed-print.ts';
 import { sessionOf } from './access/shop-auth.ts';
 import { shopPrefix } from './pages/shop-layout.ts';
 import { photoArrival, type OrderDetail } from './orders/shop-orders.ts';
@@ -43,16 +44,22 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
     return order;
   }
 
-  async function shopCheck(order: OrderDetail) {
-    const priceList = await prices.priceList(order.appId);
-    return checkPrices(
-      priceList,
-      order.photos.map((photo) => ({ printSize: photo.printSize, printQty: photo.copies })),
-    );
+  /** The order reckoned with the prices it was quoted; an order made before they were kept, with today's. */
+  async function shopCheck(order: OrderDetail): Promise<OrderPriceCheck> {
+    const priceList = order.priceList ?? (await prices.priceList(order.appId));
+    const lines = order.photos.map((photo) => ({ printSize: photo.printSize, printQty: photo.copies }));
+    return { ...checkPrices(priceList, lines), priceList, quoted: order.priceList !== undefined };
   }
 
-  /** Each photo with its pixel size, read once per file, and whether it is too small for its print. */
-  async function photoCardsOf(order: OrderDetail, log: FastifyBaseLogger): Promise<PhotoCard[]> {
+  /**
+   * Each photo with its pixel size, read once per file, whether it is too small for its print, and
+   * whether its format is off the order's list.
+   */
+  async function photoCardsOf(
+    order: OrderDetail,
+    check: OrderPriceCheck,
+    log: FastifyBaseLogger,
+  ): Promise<PhotoCard[]> {
     const photos: PhotoCard[] = [];
     for (const photo of order.photos) {
       const fileMissing = photo.upload !== undefined && !(await storage.holds(photo.upload.path));
@@ -68,17 +75,19 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
           : undefined;
       const lowResolution =
         pixels !== undefined && photo.copies > 0 && isBelowMinimumDpi(photo.printSize, pixels) === true;
-      photos.push({ ...photo, pixels, lowResolution, fileMissing });
+      const offList = !Object.hasOwn(check.priceList, photo.printSize);
+      photos.push({ ...photo, pixels, lowResolution, fileMissing, offList });
     }
     return photos;
   }
 
   app.get('/orders/:id/sheet', { schema: { params: orderParams } }, async (request, reply) => {
     const order = await detailOf(request.params.id);
+    const check = await shopCheck(order);
     const view = {
       order,
-      check: await shopCheck(order),
-      photos: await photoCardsOf(order, request.log),
+      check,
+      photos: await photoCardsOf(order, check, request.log),
       session: sessionOf(request),
       timeZone,
     };
@@ -102,17 +111,19 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
       formats: check.formats,
       totalorder: order.totalorder,
       shopTotal: check.total,
+      quoted: check.quoted,
     };
-    const photos = (await photoCardsOf(order, log)).map((photo) => ({
+    const photos = (await photoCardsOf(order, check, log)).map((photo) => ({
       position: photo.position,
       printSize: photo.printSize,
       copies: photo.copies,
       lowResolution: photo.lowResolution,
+      offList: photo.offList,
       file: photo.upload && storage.absolute(photo.upload.path),
       extension: (photo.upload && extensions[photo.upload.mediaType]) ?? 'jpg',
       framing: photo.framing,
     }));
-    return { sheet, photos };
+    return { sheet, photos, canvasLimit: canvasLimitOf(check.priceList) };
   }
 
   app.get(
@@ -132,11 +143,11 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
     },
     async (request, reply) => {
       const order = await detailOf(request.params.id);
-      const photos = await photoCardsOf(order, request.log);
+      const check = await shopCheck(order);
       const view = {
         order,
-        check: await shopCheck(order),
-        photos,
+        check,
+        photos: await photoCardsOf(order, check, request.log),
         push: await notifier.stateOf(order.id),
         outcome: request.query.esito,
         labFolder: services.labHotFolder !== undefined,
@@ -182,8 +193,8 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
     { config: { shopAccess: 'data' }, schema: { params: orderParams } },
     async (request, reply) => {
       const order = await detailOf(request.params.id);
-      const { sheet, photos } = await exportOf(order, request.log);
-      const { stream, unreadable } = await createOrderExport(sheet, photos, timeZone);
+      const { sheet, photos, canvasLimit } = await exportOf(order, request.log);
+      const { stream, unreadable } = await createOrderExport(sheet, photos, timeZone, canvasLimit);
       logUnreadable(request.log, order.id, unreadable);
       // A file that fails while it is read ends the download short; the lab must not take it for whole.
       stream.on('error', (error: Error) => request.log.error({ err: error, orderId: order.id }, 'export broken off'));
@@ -202,8 +213,8 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
       const hotFolder = services.labHotFolder;
       if (!hotFolder) throw new HttpError(404, 'Nessuna cartella del laboratorio è impostata.');
       const order = await detailOf(id);
-      const { sheet, photos } = await exportOf(order, request.log);
-      const { entries, unreadable } = await labEntries(sheet, photos, timeZone);
+      const { sheet, photos, canvasLimit } = await exportOf(order, request.log);
+      const { entries, unreadable } = await labEntries(sheet, photos, timeZone, canvasLimit);
       logUnreadable(request.log, id, unreadable);
       let folder: string;
       try {

@@ -14,6 +14,7 @@ import { priceListEditorRoutes } from './price-list-editor-routes.ts';
 import { registerShopAuth } from './access/shop-auth.ts';
 import { shopPage, shopPrefix } from './pages/shop-layout.ts';
 import type { ShopRoutes } from './shop-services.ts';
+import { shopDetailsPageRoutes } from './shop-details-page-routes.ts';
 import { staffRoutes } from './staff-routes.ts';
 
 /** Pages run only the shop's own served files: no inline script or style, nothing from elsewhere. */
@@ -38,7 +39,7 @@ const assets: Record<string, string> = {
   'favicon.svg': 'image/svg+xml',
 };
 
-/** The shop's pages, registered under "/shop": sign-in, orders board, order page, price list. */
+/** The shop's pages, registered under "/shop": sign-in, orders board, order page, price list, shop details, staff. */
 export const shopRoutes: ShopRoutes = async (app, { services }) => {
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 256 * 1024 });
@@ -84,6 +85,7 @@ export const shopRoutes: ShopRoutes = async (app, { services }) => {
   await app.register(orderStatusRoutes, { services });
   await app.register(orderClosingRoutes, { services });
   await app.register(priceListEditorRoutes, { services });
+  await app.register(shopDetailsPageRoutes, { services });
   await app.register(staffRoutes, { services });
 };
 

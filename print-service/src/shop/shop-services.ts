@@ -3,6 +3,7 @@ import type { DatabaseOutage } from '../db/database-outage.ts';
 import type { ShopDb } from '../db/shop-schema.ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
+import type { ShopDetailsStore } from '../shop-details/shop-details-store.ts';
 import type { ReadyNotifier } from '../push/ready-notifier.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
 import type { OrderClosing } from './orders/order-closing.ts';
@@ -17,6 +18,7 @@ export interface ShopServices extends AuthServices {
   orders: OrderStore;
   shopOrders: ShopOrders;
   prices: PriceListStore;
+  shopDetails: ShopDetailsStore;
   storage: PhotoStorage;
   thumbnails: PhotoThumbnails;
   events: OrderEvents;

@@ -7,6 +7,7 @@ import type { DatabaseOutage } from '../db/database-outage.ts';
 import { withShopTables } from '../db/shop-schema.ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
+import type { ShopDetailsStore } from '../shop-details/shop-details-store.ts';
 import { FcmClient } from '../push/fcm-client.ts';
 import { ReadyNotifier } from '../push/ready-notifier.ts';
 import { readServiceAccount } from '../push/service-account.ts';
@@ -29,6 +30,7 @@ export interface ShopParts {
   outage: DatabaseOutage;
   orders: OrderStore;
   prices: PriceListStore;
+  shopDetails: ShopDetailsStore;
   storage: PhotoStorage;
   events: OrderEvents;
   webPush: WebPushSender;
@@ -62,6 +64,7 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     orders: parts.orders,
     shopOrders: new ShopOrders(db),
     prices: parts.prices,
+    shopDetails: parts.shopDetails,
     storage: parts.storage,
     thumbnails: new PhotoThumbnails(db, parts.storage),
     events: parts.events,

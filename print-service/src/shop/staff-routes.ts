@@ -5,6 +5,8 @@ import { accountPage } from './pages/account-page.ts';
 import { sessionIdOf, sessionOf } from './access/shop-auth.ts';
 import { shopPrefix } from './pages/shop-layout.ts';
 import type { ShopRoutes } from './shop-services.ts';
+import { confirmField, confirmPage } from './pages/confirm-page.ts';
+import { html as markup } from './pages/html.ts';
 import { staffPage } from './pages/staff-page.ts';
 import { minPasswordLength } from './access/staff-accounts.ts';
 
@@ -104,7 +106,14 @@ export const staffRoutes: ShopRoutes = async (app, { services }) => {
 
   app.post(
     '/staff',
-    { schema: formOf(['username', 'password'], { username: text(100), password: text(1000), manages_staff: text(1) }) },
+    {
+      schema: formOf(['username', 'password'], {
+        username: text(100),
+        password: text(1000),
+        manages_staff: text(1),
+        edits_prices: text(1),
+      }),
+    },
     async (request, reply) => {
       const by = manager(request).username;
       const username = request.body.username.trim();
@@ -113,7 +122,10 @@ export const staffRoutes: ShopRoutes = async (app, { services }) => {
         return refuse('Il nome utente può avere da 1 a 40 lettere, cifre o i segni . _ - @');
       }
       if (request.body.password.length < minPasswordLength) return refuse(tooShort);
-      if (!(await staff.create(username, request.body.password, request.body.manages_staff === '1'))) {
+      const created = await staff.create(username, request.body.password, request.body.manages_staff === '1', {
+        editsPrices: request.body.edits_prices === '1',
+      });
+      if (!created) {
         return refuse('Esiste già un account con questo nome.');
       }
       request.log.info({ username, by }, 'staff account added');
@@ -141,20 +153,51 @@ export const staffRoutes: ShopRoutes = async (app, { services }) => {
     },
   );
 
-  app.post('/staff/:id/remove', { schema: { params: memberParams } }, async (request, reply) => {
-    const session = manager(request);
-    const member = await memberOf(request.params.id);
-    if (member.id === session.userId) return showStaff(request, reply, { error: 'Non puoi rimuovere il tuo account.' });
-    const removal = await staff.remove(member.id);
-    if (removal === 'not-found') throw new HttpError(404, 'Account non trovato.');
-    if (removal === 'last-manager') {
-      return showStaff(request, reply, {
-        error: "Non si può rimuovere l'ultimo account che gestisce il personale.",
-      });
-    }
-    request.log.info({ username: member.username, by: session.username }, 'staff account removed');
-    return redirectWith(reply, 'removed');
-  });
+  app.post(
+    '/staff/:id/prices',
+    { schema: { params: memberParams, ...formOf(['edits_prices'], { edits_prices: { enum: ['0', '1'] } }) } },
+    async (request, reply) => {
+      const by = manager(request).username;
+      const member = await memberOf(request.params.id);
+      const allowed = request.body.edits_prices === '1';
+      await staff.setEditsPrices(member.id, allowed);
+      request.log.info({ username: member.username, allowed, by }, 'price list right set');
+      return redirectWith(reply, allowed ? 'prices-granted' : 'prices-withdrawn');
+    },
+  );
+
+  app.post(
+    '/staff/:id/remove',
+    { schema: { params: memberParams, ...formOf([], confirmField) } },
+    async (request, reply) => {
+      const session = manager(request);
+      const member = await memberOf(request.params.id);
+      if (member.id === session.userId)
+        return showStaff(request, reply, { error: 'Non puoi rimuovere il tuo account.' });
+      if (request.body.confirm !== '1') {
+        const page = confirmPage({
+          title: "Rimuovi l'account",
+          session,
+          current: 'staff',
+          what: markup`L'account «${member.username}» viene rimosso: non potrà più entrare e le sue sessioni aperte si chiudono.`,
+          action: `${shopPrefix}/staff/${member.id}/remove`,
+          confirmLabel: `Rimuovi «${member.username}»`,
+          danger: true,
+          back: { href: `${shopPrefix}/staff`, label: 'Non rimuovere, torna al personale' },
+        });
+        return html(reply, page);
+      }
+      const removal = await staff.remove(member.id);
+      if (removal === 'not-found') throw new HttpError(404, 'Account non trovato.');
+      if (removal === 'last-manager') {
+        return showStaff(request, reply, {
+          error: "Non si può rimuovere l'ultimo account che gestisce il personale.",
+        });
+      }
+      request.log.info({ username: member.username, by: session.username }, 'staff account removed');
+      return redirectWith(reply, 'removed');
+    },
+  );
 };
 
 /** What the staff page says after a change: fixed texts, so that no link can make it say anything else. */
@@ -162,6 +205,8 @@ const notices = {
   added: 'Account aggiunto.',
   password: 'Password impostata: le sessioni aperte con la vecchia sono state chiuse.',
   removed: 'Account rimosso.',
+  'prices-granted': 'Permesso di cambiare il listino dato.',
+  'prices-withdrawn': 'Permesso di cambiare il listino tolto.',
 };
 
 const noticeKinds = Object.keys(notices) as (keyof typeof notices)[];

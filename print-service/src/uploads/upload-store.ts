@@ -1,9 +1,9 @@
 import type { Db } from '../db/database.ts';
 import type { OrderPhoto } from '../db/schema.ts';
-import { finalStatuses } from '@vimaro/contract/order-status';
 import type { ImageType } from '../storage/image-type.ts';
 import type { IncomingFile, PhotoStorage } from '../storage/photo-storage.ts';
 import { KeyedSerializer } from './keyed-serializer.ts';
+import { lockIfTakingPhotos, markCompleteWhenAllArrived } from './photo-taking.ts';
 
 /**
  * The stored file of each photo of an order: one file and one row per photo, whatever the
@@ -59,17 +59,7 @@ export class UploadStore {
   ): Promise<Recorded> {
     const now = new Date().toISOString();
     return this.#db.transaction().execute(async (trx) => {
-      // An update that changes nothing, for its lock on PostgreSQL: a status change of the shop, or
-      // another photo of the order, waits for this one, and this one sees the status it left. An
-      // order the shop works on still takes its missing photos; one closed or archived does not.
-      const { numUpdatedRows } = await trx
-        .updateTable('orders')
-        .set((eb) => ({ status: eb.ref('status') }))
-        .where('id', '=', photo.order_id)
-        .where('status', 'not in', finalStatuses)
-        .where('archived_at', 'is', null)
-        .executeTakeFirst();
-      if (numUpdatedRows === 0n) return { taken: false };
+      if (!(await lockIfTakingPhotos(trx, photo.order_id))) return { taken: false };
       const earlier = await trx
         .selectFrom('uploads')
         .select('path')
@@ -100,34 +90,7 @@ export class UploadStore {
           })),
         )
         .execute();
-      await trx
-        .updateTable('orders')
-        .set({ complete_at: now })
-        .where('id', '=', photo.order_id)
-        .where('complete_at', 'is', null)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('order_photos as expected')
-                .select('expected.id')
-                .where('expected.order_id', '=', photo.order_id)
-                .where('expected.print_qty', '>=', 1)
-                .where(({ not, exists, selectFrom }) =>
-                  not(
-                    exists(
-                      // The same uri is the same file: one upload serves every record that shares it.
-                      selectFrom('uploads')
-                        .innerJoin('order_photos as sent', 'sent.id', 'uploads.order_photo_id')
-                        .select('uploads.id')
-                        .where('sent.order_id', '=', photo.order_id)
-                        .whereRef('sent.uri', '=', 'expected.uri'),
-                    ),
-                  ),
-                ),
-            ),
-          ),
-        )
-        .execute();
+      await markCompleteWhenAllArrived(trx, photo.order_id, now);
       return { taken: true, replaced: earlier?.path };
     });
   }

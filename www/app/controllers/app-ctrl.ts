@@ -14,6 +14,7 @@ import type { RouteName } from '../route-addresses';
 import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
 import { PrintPriceFactory } from '../services/print-price-factory';
+import { ShopDetailsFactory } from '../services/shop-details-factory';
 import { SideMenu } from '../side-menu';
 
 /** The frame of every screen: the side menu and the content area "menuContent". */
@@ -43,8 +44,9 @@ export class AppCtrl {
   private readonly menu = viewChild<unknown, ElementRef<HTMLIonMenuElement>>('menu', { read: ElementRef });
 
   constructor() {
-    // Setting up the frame creates these two: the price list is asked for and the cart read back at launch.
+    // Setting up the frame creates these: the price list and the shop's details are asked for and the cart read back at launch.
     inject(PrintPriceFactory);
+    inject(ShopDetailsFactory);
     inject(CartFactory);
     effect(() => {
       const menu = this.menu();

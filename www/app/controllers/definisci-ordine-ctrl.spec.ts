@@ -95,6 +95,24 @@ describe('DefinisciOrdineCtrl', () => {
     vi.restoreAllMocks();
   });
 
+  it('prices the open screen by a list that comes meanwhile, and leaves the cart made before to the customer', async () => {
+    photosFactory.setImagePickerResponse(picked(2));
+    const ctrl = await setUp();
+    await ctrl.gotoCheckOut1();
+    cart.addItem.mockClear();
+    expect(ctrl.stampeCostoTotale).toBeCloseTo(0.5);
+
+    const shopPrices = { menodi50: 0.29, da50a99: 0.25, da100a200: 0.2, da200: 0.15 };
+    TestBed.inject(HttpTestingController)
+      .expectOne(`${config.apiUrl}getprintprice/`)
+      .flush({ printprice: [{ '10x15': shopPrices, '20x30': shopPrices }] });
+
+    expect(ctrl.formatiStampa).toEqual(['10x15', '20x30']);
+    expect(ctrl.stampeCostoTotale).toBeCloseTo(0.58);
+    expect(ctrl.photos.map((photo) => photo.singlePrice)).toEqual([0.29, 0.29]);
+    expect(cart.addItem).not.toHaveBeenCalled();
+  });
+
   it('appends one pick once, however often the screen is set up again', async () => {
     photosFactory.setImagePickerResponse(picked(2));
     await setUp();

@@ -1,5 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CurrencyPipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -122,18 +123,23 @@ export class DefinisciOrdineCtrl {
       .show('Caricamento in corso...')
       .catch((error: unknown) => console.error('Loading overlay could not be shown:', error))
       // After a restart the photo list comes back from the store: the screen shows it once it is there,
-      // priced by the shop's list when the one asked for at launch did not come.
-      .then(() => Promise.all([this.photosFactory.whenLoaded(), this.printPriceFactory.loadIfMissing()]))
+      // priced by the shop's list of now when the one asked for at launch did not come or has aged.
+      .then(() => Promise.all([this.photosFactory.whenLoaded(), this.printPriceFactory.loadIfStale()]))
       .then(() => this.takePhotos());
+    // A list that comes while the screen is open (asked for again as the app came back to the foreground)
+    // prices what it shows at once, so "AVANTI" carries the shop's prices of now; the cart already made
+    // is remade only by the customer's own changes.
+    this.printPriceFactory.priceListReplaced.pipe(takeUntilDestroyed()).subscribe(() => this.takePrices());
   }
 
   /**
    * Ionic keeps this screen alive in its history, and a move forward to it may reach the kept one
    * instead of setting up a new one: coming into view, it takes the photo list as it is now, with
-   * a pick made meanwhile (a pick is appended once however often this runs), priced as at set-up.
+   * a pick made meanwhile (a pick is appended once however often this runs), priced by the list
+   * asked for again when the app's copy has aged.
    */
   ionViewWillEnter(): void {
-    void this.printPriceFactory.loadIfMissing().then(() => this.takePhotos());
+    void this.printPriceFactory.loadIfStale().then(() => this.takePhotos());
   }
 
   /** Positions of the photos, two to a row, recomputed only when the number of photos changes. */
@@ -349,6 +355,13 @@ export class DefinisciOrdineCtrl {
     if (photo.printSize !== printSize) delete photo.crop;
     photo.printSize = printSize;
     this.reprice(photo);
+  }
+
+  private takePrices(): void {
+    this.formatiStampa = Object.keys(this.printPriceFactory.getFormatiDiStampa());
+    for (const photo of this.photos) this.reprice(photo);
+    this.calcolaTotali();
+    this.changes.markForCheck();
   }
 
   /** A photo's own prices follow its own count alone; the order's totals use each format's whole count. */

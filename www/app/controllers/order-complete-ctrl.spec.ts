@@ -1,6 +1,8 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 
-import { config } from '../config';
+import { signal } from '@angular/core';
+import { builtInEsercente, type Esercente } from '@vimaro/contract/shop-details';
+
 import { AppExit } from '../platform/app-exit';
 import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
@@ -8,6 +10,7 @@ import { Maps } from '../platform/maps';
 import { PhotosFactory } from '../services/photos-factory';
 import { ReadyMessageFactory } from '../services/ready-message-factory';
 import { SentPhotosFactory } from '../services/sent-photos-factory';
+import { ShopDetailsFactory } from '../services/shop-details-factory';
 import type { DeviceDescription, Item } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import { FakeCartFactory, type StoredCart } from '../testing/fake-cart-factory';
@@ -21,6 +24,14 @@ describe('OrderCompleteCtrl', () => {
   const photos = { resetPhotos: vi.fn(), getPhotos: vi.fn(() => []) };
   const sentPhotos = { remember: vi.fn().mockResolvedValue(undefined) };
   const maps = { openShopMap: vi.fn() };
+  /** The shop as its settings page saved it, unlike the one the app was built with. */
+  const savedShop: Esercente = {
+    ...builtInEsercente,
+    ragioneSociale: 'Foto Vimaro Centro',
+    indirizzo: 'Corso Italia 5, 56125 Pisa',
+    telefono: '0501234567',
+  };
+  const shopDetails = { esercente: signal<Esercente>(savedShop) };
   const readyMessage = { forDevice: (device?: DeviceDescription) => `promessa per ${device?.uuid ?? 'nessuno'}` };
   let backAction: (() => void) | undefined;
   const navigation = {
@@ -42,6 +53,7 @@ describe('OrderCompleteCtrl', () => {
         { provide: PhotosFactory, useValue: photos },
         { provide: SentPhotosFactory, useValue: sentPhotos },
         { provide: Maps, useValue: maps },
+        { provide: ShopDetailsFactory, useValue: shopDetails },
         { provide: ReadyMessageFactory, useValue: readyMessage },
       ],
     });
@@ -54,27 +66,30 @@ describe('OrderCompleteCtrl', () => {
 
   beforeEach(() => vi.clearAllMocks());
 
-  it('shows the number of the order just sent and the shop, and empties the cart', async () => {
+  it('shows the number of the order just sent and the shop as the shop keeps it, and empties the cart', async () => {
     const fixture = await open(
       new FakeCartFactory({ currentOrder: { id: 57, status: 'Nuovo' }, cartOrder: { id: 57 }, items: [] }),
     );
     const screen = fixture.nativeElement as HTMLElement;
     expect(screenText(screen.querySelector('h2'))).toBe('Ordine n.57 caricato!');
     const text = screenText(screen);
-    expect(text).toContain(config.esercente.ragioneSociale);
-    expect(text).toContain(config.esercente.indirizzo);
-    expect(text).toContain(`Telefono: ${config.esercente.telefono}`);
+    expect(text).toContain('Foto Vimaro Centro');
+    expect(text).toContain('Corso Italia 5, 56125 Pisa');
+    expect(text).toContain('Telefono: 0501234567');
+    [...screen.querySelectorAll('a')].find((link) => link.textContent?.includes('mappa'))?.click();
+    expect(maps.openShopMap).toHaveBeenCalledWith(savedShop);
     expect(cart.calls).toEqual(['reset']);
     expect(cart.getCurrentOrder()).toBeNull();
     expect(photos.resetPhotos).toHaveBeenCalledOnce();
   });
 
   it.each([
-    [61, 14.5, '61 stampe, totale 14,50 €'],
-    [1, 0.25, '1 stampa, totale 0,25 €'],
+    [61, 14.5, 14.5, '61 stampe, totale 14,50 €'],
+    // The service's figure is the one the shop asks for, whatever the cart says.
+    [1, 0.25, 0.3, '1 stampa, totale 0,30 €'],
   ])(
-    "tells the order's prints and total, and keeps its thumbnails for the orders screen: %s",
-    async (qty, totalPrice, summary) => {
+    "tells the order's prints and the total the service stored, and keeps its thumbnails for the orders screen: %s",
+    async (qty, totalPrice, totalorder, summary) => {
       const items = [
         {
           productid: 'stampafoto',
@@ -86,7 +101,9 @@ describe('OrderCompleteCtrl', () => {
           files: [],
         },
       ];
-      const fixture = await open(new FakeCartFactory({ currentOrder: { id: 58 }, cartOrder: { id: 58 }, items }));
+      const fixture = await open(
+        new FakeCartFactory({ currentOrder: { id: 58, totalorder }, cartOrder: { id: 58 }, items }),
+      );
       expect(screenText((fixture.nativeElement as HTMLElement).querySelector('.order-summary'))).toBe(summary);
       expect(sentPhotos.remember).toHaveBeenCalledWith(58, []);
     },
@@ -121,7 +138,7 @@ describe('OrderCompleteCtrl', () => {
       const screen = (await open(fake)).nativeElement as HTMLElement;
       expect(screen.querySelector('h2') && screenText(screen.querySelector('h2'))).toBe(heading);
       expect(screen.querySelector('.order-summary')).toBeNull();
-      expect(screenText(screen)).toContain(config.esercente.indirizzo);
+      expect(screenText(screen)).toContain(savedShop.indirizzo);
       expect(cart.calls).toEqual([]);
       expect(cart.getItems()).toBe(fake.items);
       expect(photos.resetPhotos).not.toHaveBeenCalled();

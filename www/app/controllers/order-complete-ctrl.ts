@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { CurrencyPipe } from '@angular/common';
 
-import { config } from '../config';
 import type { DeviceDescription } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import { AppExit } from '../platform/app-exit';
@@ -18,6 +17,7 @@ import { type CartTotals, cartTotals } from '../services/cart-totals';
 import { PhotosFactory } from '../services/photos-factory';
 import { ReadyMessageFactory } from '../services/ready-message-factory';
 import { SentPhotosFactory } from '../services/sent-photos-factory';
+import { ShopDetailsFactory } from '../services/shop-details-factory';
 
 /**
  * The close of an order: its number, where to collect it, and an empty cart and photo list for the
@@ -36,7 +36,7 @@ export class OrderCompleteCtrl implements OnInit {
   private readonly maps = inject(Maps);
   private readonly sentPhotos = inject(SentPhotosFactory);
 
-  protected readonly esercente = config.esercente;
+  protected readonly esercente = inject(ShopDetailsFactory).esercente;
   /** Only the native app can end itself; a browser tab stays where it is, and offers the next order. */
   protected readonly canClose = this.appExit.canExit;
   /** The order just sent, kept for display after the cart lets go of it. */
@@ -45,8 +45,9 @@ export class OrderCompleteCtrl implements OnInit {
   protected readonly device = signal<DeviceDescription | undefined>(undefined);
   protected readonly readyMessage = inject(ReadyMessageFactory);
   /**
-   * The number of prints and the total of the order just sent, from the cart it emptied, or, when
-   * the screen is reached again (a reload, a step through the history), as the stored order kept it.
+   * The number of prints of the order just sent, from the cart it emptied, and its total as the
+   * service stored it (the amount the shop will ask for); when the screen is reached again (a reload,
+   * a step through the history), as the stored order kept them.
    */
   protected readonly summary = signal<CartTotals | null>(null);
 
@@ -67,14 +68,17 @@ export class OrderCompleteCtrl implements OnInit {
       this.summary.set(order?.summary ?? null);
       return;
     }
-    this.summary.set(cartTotals(this.cartFactory.getItems()));
+    const totals = cartTotals(this.cartFactory.getItems());
+    // The amount is the one the service stored with the order: what the shop will ask for.
+    const summary = { ...totals, totale: order.totalorder ?? totals.totale };
+    this.summary.set(summary);
     await this.sentPhotos.remember(order.id, this.photosFactory.getPhotos());
-    void this.cartFactory.reset();
+    void this.cartFactory.reset(summary);
     this.photosFactory.resetPhotos();
   }
 
   protected openMap(): void {
-    this.maps.openShopMap();
+    this.maps.openShopMap(this.esercente());
   }
 
   protected chiudiApplicazione(): Promise<void> {

@@ -11,9 +11,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { callOutline, checkmarkCircle, closeOutline, ellipseOutline, mapOutline } from 'ionicons/icons';
+import type { Esercente } from '@vimaro/contract/shop-details';
 import { statusCancelled, statusReady, statusUploading, workflowStatuses } from '@vimaro/contract/order-status';
 
-import { config } from '../config';
 import type { OrderSummary } from '../interfaces/order';
 import { Maps } from '../platform/maps';
 import { FormatRowsTable } from '../ui/format-rows-table';
@@ -24,6 +24,9 @@ import { ItalianCountPipe } from '../ui/italian-count-pipe';
 import { OrderNumberPipe } from '../ui/order-number-pipe';
 import { CartFactory } from '../services/cart-factory';
 import { formatRows } from '../services/format-rows';
+import { ShopDetailsFactory } from '../services/shop-details-factory';
+
+type OpeningDay = Esercente['orari'][number];
 import { ReadyMessageFactory } from '../services/ready-message-factory';
 
 /** The stages an order goes through once sent, as the customer follows it. */
@@ -47,6 +50,8 @@ const readyStage = orderStages.indexOf(statusReady);
     '.order-status-line { text-align: center; margin: 0 0 12px; }',
     '.ready-at { border-left: 6px solid var(--ion-color-success); }',
     '.ready-at ion-button { margin-top: 8px; }',
+    '.orari { list-style: none; margin: 0 0 8px; padding: 0; }',
+    '.orari li { display: flex; justify-content: space-between; gap: 12px; }',
     '.stages { list-style: none; margin: 0; padding: 0; }',
     '.stages li { display: flex; align-items: center; gap: 8px; padding: 6px 0; color: var(--ion-color-medium-shade); }',
     '.stages li.done, .stages li.current { color: var(--ion-text-color, #000); }',
@@ -87,7 +92,7 @@ export class ShoworderCtrl {
 
   protected readonly stages = orderStages;
   /** Where a ready order is collected. */
-  protected readonly esercente = config.esercente;
+  protected readonly esercente = inject(ShopDetailsFactory).esercente;
   protected readonly formatRows = formatRows;
 
   constructor() {
@@ -112,7 +117,12 @@ export class ShoworderCtrl {
 
   /** The shop's number as a dialler takes it: digits and a leading "+" only. */
   protected get callHref(): string {
-    return `tel:${this.esercente.telefono.replace(/[^+\d]/g, '')}`;
+    return `tel:${this.esercente().telefono.replace(/[^+\d]/g, '')}`;
+  }
+
+  /** A day's opening hours as the customer reads them: "09:00–13:00, 15:30–19:30", or "chiuso". */
+  protected hoursOf(day: OpeningDay): string {
+    return day.fasce.map(({ dalle, alle }) => `${dalle}–${alle}`).join(', ') || 'chiuso';
   }
 
   /** Once the prints are ready, the customer is told where to go, what to pay, and how to call. */
@@ -121,7 +131,7 @@ export class ShoworderCtrl {
   }
 
   protected openMap(): void {
-    this.maps.openShopMap();
+    this.maps.openShopMap(this.esercente());
   }
 
   protected chiudi(): Promise<boolean> {

@@ -12,7 +12,13 @@ type Answer = { ok: string; leftOut?: string[]; pastMaxImages?: number } | { err
 describe('SorgenteCtrl', () => {
   let answer: Answer;
   let moved: boolean;
+  let progressListener: ((progress: { done: number; total: number }) => void) | undefined;
+  const stopFollowing = vi.fn();
   const bridge = {
+    onPickProgress: vi.fn((listener: typeof progressListener) => {
+      progressListener = listener;
+      return stopFollowing;
+    }),
     invoke: vi.fn(
       (
         success: (json: string, leftOut: readonly string[], pastMaxImages: number) => void,
@@ -75,6 +81,25 @@ describe('SorgenteCtrl', () => {
     expect(ctrl.afterPicker).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(ctrl.afterPicker).toBe(false);
+  });
+
+  it('counts the photos the plug-in has readied while a large pick is prepared, and stops listening at its answer', async () => {
+    bridge.invoke.mockImplementationOnce(() => undefined);
+    const fixture = TestBed.createComponent(SorgenteCtrl);
+    const heading = () => (fixture.nativeElement as HTMLElement).querySelector('h3')?.textContent;
+    fixture.componentInstance.openZarin();
+    fixture.detectChanges();
+    expect(heading()).toBe('Ottimizzazione delle foto in corso...');
+    // The bridge asks for the redraw with each report.
+    progressListener?.({ done: 23, total: 60 });
+    fixture.changeDetectorRef.markForCheck();
+    fixture.detectChanges();
+    expect(heading()).toBe('Preparazione delle foto: 23 di 60');
+    expect(stopFollowing).not.toHaveBeenCalled();
+
+    const [success] = bridge.invoke.mock.calls[0];
+    success('[]', [], 0);
+    expect(stopFollowing).toHaveBeenCalledOnce();
   });
 
   it('opens one picker for a double tap', async () => {

@@ -7,6 +7,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { maxPhotosPerOrder } from '@vimaro/contract/new-order';
 
 import type { PickerEntry } from '../interfaces/photo';
+import type { PickProgress } from '../plugzarin';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
 import { PlugzarinBridge } from '../plugzarin-bridge';
@@ -50,9 +51,15 @@ export class SorgenteCtrl {
   afterPicker = false;
   /** Why the last pick came to nothing, shown above the button. */
   protected pickFailure: string | null = null;
+  /** How far the plug-in is in readying the photos just chosen; absent until it says. */
+  protected pickProgress: PickProgress | undefined;
+  private stopFollowingPick: (() => void) | undefined;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.timer));
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.timer);
+      this.stopFollowingPick?.();
+    });
   }
 
   openZarin(): void {
@@ -62,9 +69,17 @@ export class SorgenteCtrl {
     this.pickFailure = null;
     // The customer takes a while to choose: the next screen's code is ready by the answer.
     this.navigation.prefetch('app.stampaDefinisciOrdine');
+    this.pickProgress = undefined;
+    this.stopFollowingPick = this.plugzarin.onPickProgress((progress) => (this.pickProgress = progress));
     this.plugzarin.invoke(
-      (res, leftOut, pastMaxImages) => void this.picked(res, leftOut, pastMaxImages),
-      (error) => this.pickFailed('Nessuna foto scelta. Puoi riprovare quando vuoi.', 'The picker failed', error),
+      (res, leftOut, pastMaxImages) => {
+        this.pickDone();
+        void this.picked(res, leftOut, pastMaxImages);
+      },
+      (error) => {
+        this.pickDone();
+        this.pickFailed('Nessuna foto scelta. Puoi riprovare quando vuoi.', 'The picker failed', error);
+      },
       { maxImages: maxPhotosPerOrder },
     );
   }
@@ -111,6 +126,11 @@ export class SorgenteCtrl {
         }, waitingTextAfterPick);
       } else this.afterPicker = false;
     });
+  }
+
+  private pickDone(): void {
+    this.stopFollowingPick?.();
+    this.stopFollowingPick = undefined;
   }
 
   private pickFailed(message: string, logText: string, error: unknown): void {

@@ -1,4 +1,4 @@
-import { DecimalPipe } from '@angular/common';
+import { AsyncPipe, DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,7 +12,9 @@ import { RoundProgressComponent } from 'angular-svg-round-progressbar';
 import { Maps } from '../platform/maps';
 import { Navigation } from '../platform/navigation';
 import { ReadyMessageFactory } from '../services/ready-message-factory';
+import { ShopDetailsFactory } from '../services/shop-details-factory';
 import { UploadSequence } from '../services/upload-sequence';
+import { PhotoSrcPipe } from '../ui/photo-src-pipe';
 
 /** The upload screen: shows how the sending of the order goes; the sequence does the sending. */
 @Component({
@@ -30,12 +32,15 @@ import { UploadSequence } from '../services/upload-sequence';
     IonButton,
     RoundProgressComponent,
     DecimalPipe,
+    AsyncPipe,
+    PhotoSrcPipe,
   ],
   providers: [UploadSequence],
 })
 export class UploadOrderCtrl implements OnInit, ViewDidEnter {
   protected readonly sequence = inject(UploadSequence);
   private readonly maps = inject(Maps);
+  private readonly shopDetails = inject(ShopDetailsFactory);
   private readonly navigation = inject(Navigation);
   protected readonly readyMessage = inject(ReadyMessageFactory);
 
@@ -49,17 +54,23 @@ export class UploadOrderCtrl implements OnInit, ViewDidEnter {
     this.sequence.enter().catch((err: unknown) => console.error('the order could not be started', err));
   }
 
-  /** The ring's full circle is the number of photos; an order without any shows it full, never an empty division. */
+  /** The ring's full circle is the number of photos; without any, it follows the percentage, never an empty division. */
   protected get ringMax(): number {
     return this.sequence.files.length || 1;
   }
 
   protected get ringCurrent(): number {
-    return this.sequence.files.length ? this.sequence.filesUploaded : 1;
+    return this.sequence.files.length ? this.sequence.filesUploaded : this.sequence.percentage / 100;
   }
 
   protected get photoPercent(): number {
     return this.sequence.currentUploadFile?.percentComplete ?? 0;
+  }
+
+  /** The thumbnail of the photo that stopped the series. */
+  protected get unusableThumb(): string | undefined {
+    const file = this.sequence.unusablePhoto?.file;
+    return file && ('thumb' in file ? file.thumb : file.thumbnail);
   }
 
   /** An order is being made or its photos sent: leaving now would stop them halfway. */
@@ -71,11 +82,29 @@ export class UploadOrderCtrl implements OnInit, ViewDidEnter {
     void this.sequence.retry();
   }
 
+  protected retryNow(): void {
+    this.sequence.retryNow();
+  }
+
+  protected removeUnusablePhoto(): void {
+    this.sequence
+      .removeUnusablePhoto()
+      .catch((err: unknown) => console.error('the photo could not be taken out of the order', err));
+  }
+
+  protected stopAtUnusablePhoto(): void {
+    this.sequence.stopAtUnusablePhoto();
+  }
+
+  protected sendAsNewOrder(): void {
+    this.sequence.sendAsNewOrder().catch((err: unknown) => console.error('the new order could not be sent', err));
+  }
+
   protected goHome(): void {
     void this.navigation.goToRoot('app.home');
   }
 
   protected openMap(): void {
-    this.maps.openShopMap();
+    this.maps.openShopMap(this.shopDetails.esercente());
   }
 }

@@ -42,9 +42,17 @@ class FakeXhr {
     this.onabort?.();
   }
 
-  answer(status: number, text = '') {
+  /** The answer's headers, by lowercase name. */
+  responseHeaders: Record<string, string> = {};
+
+  getResponseHeader(name: string): string | null {
+    return this.responseHeaders[name.toLowerCase()] ?? null;
+  }
+
+  answer(status: number, text = '', headers: Record<string, string> = {}) {
     this.status = status;
     this.responseText = text;
+    this.responseHeaders = headers;
     this.onload?.();
   }
 }
@@ -100,12 +108,15 @@ describe('FileTransfer', () => {
   });
 
   it.each([
-    ['an error answer', (xhr: FakeXhr) => xhr.answer(404, 'order 57 not found'), 404],
-    ['no answer at all', (xhr: FakeXhr) => xhr.onerror?.(), 0],
-  ])('fails on %s, with the status', async (_, end, status) => {
+    ['an error answer', (xhr: FakeXhr) => xhr.answer(404, 'order 57 not found'), 404, null],
+    ['a busy service', (xhr: FakeXhr) => xhr.answer(503, 'busy', { 'retry-after': '10' }), 503, '10'],
+    ['no answer at all', (xhr: FakeXhr) => xhr.onerror?.(), 0, null],
+  ])('fails on %s, with the status and the pause it asks for', async (_, end, status, retryAfter) => {
     const { result, xhr } = await started('/api/upload', 'file:///a.jpg', {}, () => undefined);
     end(xhr);
-    await expect(result).rejects.toSatisfy((e) => e instanceof TransferError && e.status === status);
+    await expect(result).rejects.toSatisfy(
+      (e) => e instanceof TransferError && e.status === status && e.retryAfter === retryAfter,
+    );
   });
 
   it('gives up the request when its signal ends it', async () => {

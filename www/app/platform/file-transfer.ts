@@ -21,12 +21,16 @@ export interface TransferResult {
   response: string;
 }
 
-/** A transfer that did not get a 2xx answer; `status` is 0 when no answer came at all. */
+/**
+ * A transfer that did not get a 2xx answer; `status` is 0 when no answer came at all. `retryAfter`
+ * is the answer's "Retry-After" header, with which a busy service says when to come back.
+ */
 export class TransferError extends Error {
   constructor(
     message: string,
     readonly status: number,
     readonly response = '',
+    readonly retryAfter: string | null = null,
   ) {
     super(message);
     this.name = 'TransferError';
@@ -124,7 +128,10 @@ function send(
       done();
       const response = typeof xhr.responseText === 'string' ? xhr.responseText : '';
       if (xhr.status >= 200 && xhr.status < 300) resolve({ status: xhr.status, response });
-      else reject(new TransferError(`upload answered ${xhr.status}`, xhr.status, response));
+      else {
+        const retryAfter = xhr.getResponseHeader('Retry-After');
+        reject(new TransferError(`upload answered ${xhr.status}`, xhr.status, response, retryAfter));
+      }
     };
     xhr.onerror = () => {
       done();

@@ -1,14 +1,14 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
-import { config } from '../config';
+import type { Esercente } from '@vimaro/contract/shop-details';
 
 /** Showing a place on a map, in the map app of the device or in a new browser tab. */
 @Injectable({ providedIn: 'root' })
 export class Maps {
   /** Opens a map at the shop's coordinates, with a pin named after the shop. */
-  openShopMap(): void {
-    const { latitude, longitude, ragioneSociale } = config.esercente;
+  openShopMap(shop: Pick<Esercente, 'latitude' | 'longitude' | 'ragioneSociale'>): void {
+    const { latitude, longitude, ragioneSociale } = shop;
     if (Capacitor.isNativePlatform()) {
       // The web view hands addresses of other schemes to the system, which offers the map apps.
       window.location.href = geoUri(latitude, longitude, ragioneSociale);

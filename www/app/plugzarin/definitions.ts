@@ -1,3 +1,5 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
 /**
  * The photo plug-in "Plugzarin": it shows the phone's photos, lets the customer pick many at
  * once, keeps what was picked, and makes the print-quality file of each photo before its upload.
@@ -9,6 +11,12 @@
  * not print-ready, "idb:/picks/<id>/prepared.jpg". Reading an original's URI gives its prepared
  * file once there is one.
  */
+/**
+ * The `code` of the error a call fails with when its `uri` names no photo the plug-in keeps (any
+ * more: the browser's storage cleared, the file deleted). Trying again cannot help.
+ */
+export const photoMissingCode = 'PHOTO_MISSING';
+
 export interface PlugzarinPlugin {
   /**
    * Hands the plug-in the app's configuration record. The web side needs no set-up and answers at once.
@@ -30,9 +38,23 @@ export interface PlugzarinPlugin {
    * sent byte for byte. Any other is made once from its original: orientation applied, sRGB JPEG
    * at high quality, scaled down only when its long side is above 3543 px (20x30 cm at 300 dpi),
    * never scaled up; later calls answer the file made the first time. From then on, reading `uri`
-   * gives the print-quality file. Fails when `uri` names no photo the plug-in keeps.
+   * gives the print-quality file. Fails with the code `photoMissingCode` when `uri` names no photo
+   * the plug-in keeps.
    */
   prepareFileToUpload(options: PrepareOptions): Promise<PreparedFile>;
+
+  /**
+   * While `invoke` readies the chosen photos (keeping each one and making its thumbnail), tells how
+   * many of them are ready: once when the choice is made, then after each photo.
+   */
+  addListener(eventName: 'pickProgress', listener: (progress: PickProgress) => void): Promise<PluginListenerHandle>;
+}
+
+export interface PickProgress {
+  /** Photos of the choice readied so far. */
+  done: number;
+  /** Photos chosen, within `maxImages`. */
+  total: number;
 }
 
 export interface InitOptions {

@@ -2,8 +2,16 @@ import { WebPlugin } from '@capacitor/core';
 
 import { chooseFiles } from '../web-photos/file-chooser';
 import { photoWorkers } from '../web-photos/photo-worker-pool';
-import { preparedPathOf, storedPath } from '../web-photos/web-file-store';
-import type { InvokeOptions, InvokeResult, PlugzarinPlugin, PrepareOptions, PreparedFile } from './definitions';
+import { getFile, preparedPathOf, storedPath } from '../web-photos/web-file-store';
+import {
+  photoMissingCode,
+  type InvokeOptions,
+  type InvokeResult,
+  type PickProgress,
+  type PlugzarinPlugin,
+  type PrepareOptions,
+  type PreparedFile,
+} from './definitions';
 import { pickedEntry } from './picked-entry';
 
 /** The browser's side of the plug-in: the file chooser, and pictures made in workers. */
@@ -20,8 +28,16 @@ export class PlugzarinWeb extends WebPlugin implements PlugzarinPlugin {
     const pastMaxImages = Math.max(0, chosen.length - maxImages);
     if (pastMaxImages) console.warn(`Plugzarin: ${chosen.length} photos chosen, only the first ${maxImages} are kept`);
     const files = chosen.slice(0, maxImages);
+    let done = 0;
+    const progress = () => this.notifyListeners('pickProgress', { done, total: files.length } satisfies PickProgress);
+    progress();
     const picks = await Promise.all(
-      files.map((file) => photoWorkers().run({ op: 'pick', file, folder: `picks/${crypto.randomUUID()}` })),
+      files.map(async (file) => {
+        const pick = await photoWorkers().run({ op: 'pick', file, folder: `picks/${crypto.randomUUID()}` });
+        done++;
+        progress();
+        return pick;
+      }),
     );
     const kept = picks.filter((pick) => pick !== null);
     const leftOut = files.filter((_, i) => picks[i] === null).map((file) => file.name);
@@ -33,7 +49,10 @@ export class PlugzarinWeb extends WebPlugin implements PlugzarinPlugin {
   async prepareFileToUpload({ uri }: PrepareOptions): Promise<PreparedFile> {
     const source = storedPath(uri);
     const target = source && preparedPathOf(source);
-    if (!source || !target) throw new Error(`Plugzarin keeps no photo at ${uri}`);
+    // A photo whose kept files are gone fails with a code of its own: its caller must not wait for it.
+    if (!source || !target || !((await getFile(target)) ?? (await getFile(source)))) {
+      throw Object.assign(new Error(`Plugzarin keeps no photo at ${uri}`), { code: photoMissingCode });
+    }
     const prepared = await photoWorkers().run({ op: 'prepare', source, target });
     return { uri, ...prepared };
   }

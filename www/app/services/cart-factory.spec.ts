@@ -135,7 +135,7 @@ describe('CartFactory', () => {
     await cart.setCliente({ nome: 'Anna', cognome: 'Neri', telefono: '3331234567' });
     await cart.addItem(storedItem.productid, storedItem.description, null, 20, null, 5, storedItem.files);
     await cart.setCurrentOrder({ id: 57, totalorder: 5, secret: 's3cret' });
-    await cart.reset();
+    await cart.reset({ stampe: 20, totale: 5 });
 
     expect(cart.getItems()).toEqual([]);
     expect(cart.getCurrentOrder()).toBeNull();

@@ -7,7 +7,7 @@ import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio } from '../interfaces/price-list';
 import { KeyValueStore } from '../platform/key-value-store';
 import { randomId } from '../platform/random-id';
-import { cartTotals } from './cart-totals';
+import type { CartTotals } from './cart-totals';
 import { ReadyMessageFactory } from './ready-message-factory';
 
 type StoreKey = 'Cliente' | 'CurrentOrder' | 'Cart';
@@ -125,10 +125,10 @@ export class CartFactory {
 
   /**
    * Empties the cart and forgets the current order for this run. The store keeps the last order,
-   * with the prints and amount of the cart it closed: its confirmation reads the same after a reload.
+   * with the summary its confirmation showed, so that a reload of it reads the same.
    */
-  reset(): Promise<void> {
-    const closed = this.currentOrder && { ...withoutSecret(this.currentOrder), summary: cartTotals(this.items) };
+  reset(summary?: CartTotals): Promise<void> {
+    const closed = this.currentOrder && summary && { ...withoutSecret(this.currentOrder), summary };
     this.items = [];
     this.idempotencyKey = null;
     this.cartOrder = null;
@@ -157,6 +157,23 @@ export class CartFactory {
   /** The cart's order takes no more photos: the next try creates a new one, under a new key. */
   forgetCartOrder(): Promise<void> {
     return this.cartChanged();
+  }
+
+  /**
+   * Takes every photo record of `uri` out of the cart's items (and so out of the photo list they
+   * share), lets `reprice` give each item its new totals, and stores the cart. The cart keeps its
+   * order: the photo leaves that order too, the caller tells the service.
+   */
+  removeFiles(uri: string, reprice: (item: Item) => void): Promise<void> {
+    for (const item of this.items) {
+      if (!item.files) continue;
+      for (let index = item.files.length - 1; index >= 0; index--) {
+        if (item.files[index].uri === uri) item.files.splice(index, 1);
+      }
+      reprice(item);
+    }
+    this.changed('Cart');
+    return this.writeCart();
   }
 
   /** The order created for the cart as it is, with its secret; null while none was created. */

@@ -3,6 +3,7 @@ import { HttpTestingController, type TestRequest, provideHttpClientTesting } fro
 import { TestBed } from '@angular/core/testing';
 
 import { config } from '../config';
+import { AppState } from '../platform/app-state';
 import type { Photo } from '../interfaces/photo';
 import { photoRecord } from '../testing/photo-record';
 import { PrintPriceFactory, priceListWaitMs } from './print-price-factory';
@@ -17,9 +18,14 @@ const photo = (printSize: string, printQty: number): Photo =>
 describe('PrintPriceFactory', () => {
   let factory: PrintPriceFactory;
   let http: HttpTestingController;
+  /** The app coming back to the foreground. */
+  let foreground: () => void;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    const appState: Pick<AppState, 'onForeground'> = { onForeground: (callback) => (foreground = callback) };
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AppState, useValue: appState }],
+    });
     factory = TestBed.inject(PrintPriceFactory);
     http = TestBed.inject(HttpTestingController);
   });
@@ -226,13 +232,13 @@ describe('PrintPriceFactory', () => {
       await Promise.resolve();
       const before = factory.getPrice('10x15', 2);
 
-      const waits = [factory.loadIfMissing(), factory.loadIfMissing()];
+      const waits = [factory.loadIfStale(), factory.loadIfStale()];
       shopList(http.expectOne(priceListUrl));
       await Promise.all(waits);
 
       expect(before.singlePrice).toBe(0.25);
       expect(factory.getPrice('10x15', 2).singlePrice).toBe(0.3);
-      void factory.loadIfMissing();
+      void factory.loadIfStale();
       http.expectNone(priceListUrl);
     });
 
@@ -241,12 +247,12 @@ describe('PrintPriceFactory', () => {
       ['brought a list refused as faulty (the same would come again)', refused],
     ])('%s, asks no more', async (_case, answer) => {
       answer(http.expectOne(priceListUrl));
-      await factory.loadIfMissing();
+      await factory.loadIfStale();
       http.expectNone(priceListUrl);
     });
 
     it('is still under way, is not asked for a second time', async () => {
-      await factory.loadIfMissing();
+      await factory.loadIfStale();
       shopList(http.expectOne(priceListUrl));
     });
 
@@ -256,7 +262,7 @@ describe('PrintPriceFactory', () => {
       vi.useFakeTimers();
       try {
         let waited = false;
-        void factory.loadIfMissing().then(() => (waited = true));
+        void factory.loadIfStale().then(() => (waited = true));
         const late = http.expectOne(priceListUrl);
         await vi.advanceTimersByTimeAsync(priceListWaitMs);
         expect(waited).toBe(true);
@@ -267,6 +273,41 @@ describe('PrintPriceFactory', () => {
         expect(factory.getPrice('10x15', 1).singlePrice).toBe(0.3);
       } finally {
         vi.useRealTimers();
+      }
+    });
+  });
+
+  describe("asks for the list again, so that an order is priced by the shop's prices of now", () => {
+    const minute = 60_000;
+    const list = (price: number) => ({ printprice: [{ '10x15': { ...remoteList['10x15'], menodi50: price } }] });
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      http.expectOne(priceListUrl).flush(list(0.3));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['5 minutes old', 5 * minute, false],
+      ['older than 5 minutes', 5 * minute + 1, true],
+    ])('when the order is defined with a copy %s: %s', async (_case, age, asks) => {
+      vi.advanceTimersByTime(age);
+      const loaded = factory.loadIfStale();
+      if (asks) http.expectOne(priceListUrl).flush(list(0.35));
+      else http.expectNone(priceListUrl);
+      await loaded;
+      expect(factory.getPrice('10x15', 1).singlePrice).toBe(asks ? 0.35 : 0.3);
+      // The answer is fresh again.
+      void factory.loadIfStale();
+      http.expectNone(priceListUrl);
+    });
+
+    it('each time the app comes back to the foreground, however fresh its copy', async () => {
+      for (const price of [0.29, 0.31]) {
+        foreground();
+        http.expectOne(priceListUrl).flush(list(price));
+        await vi.advanceTimersByTimeAsync(0);
+        expect(factory.getPrice('10x15', 1).singlePrice).toBe(price);
       }
     });
   });

@@ -1,8 +1,10 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { type PriceList, priceListFaults, tierOf } from '@vimaro/contract/price-list';
+import { type Observable, Subject } from 'rxjs';
+import { type PriceList, priceListFaults, priceListMaxAgeMinutes, tierOf } from '@vimaro/contract/price-list';
 
 import { config } from '../config';
+import { AppState } from '../platform/app-state';
 import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio, Price, TierHint } from '../interfaces/price-list';
 
@@ -18,6 +20,8 @@ const builtInPriceList: PriceList = {
  * one in force; the list still replaces it when it comes later.
  */
 export const priceListWaitMs = 4000;
+
+const maxAgeMs = priceListMaxAgeMinutes * 60_000;
 
 /** How many prints more than a format has may still be worth suggesting to reach a lower unit price. */
 const tierHintReach = 10;
@@ -41,18 +45,27 @@ export class PrintPriceFactory {
   private request: Promise<void> | undefined;
   /** True from a failed request for the service's list until one is answered. */
   private missing = false;
+  /** When the service last answered the list (`Date.now()`); undefined until it has. */
+  private answeredAt: number | undefined;
+  private readonly replaced = new Subject<void>();
+  /** Each time a list from the service replaces the one in force. */
+  readonly priceListReplaced: Observable<void> = this.replaced.asObservable();
 
   constructor() {
     void this.loadRemotePriceList();
+    // Back from the background, the shop may have changed its prices meanwhile: an order is priced by today's.
+    inject(AppState).onForeground(() => void this.loadRemotePriceList());
   }
 
   /**
    * Asks the service for its list again when the last request for it failed (no connection at
-   * launch), sharing the request under way if there is one. Resolves when the answer has come or
-   * the request has failed again, at the latest after `priceListWaitMs`; never rejects.
+   * launch) or its answer is older than `priceListMaxAgeMinutes`, sharing the request under way if
+   * there is one. Resolves when the answer has come or the request has failed again, at the latest
+   * after `priceListWaitMs`; never rejects.
    */
-  loadIfMissing(): Promise<void> {
-    if (!this.missing) return Promise.resolve();
+  loadIfStale(): Promise<void> {
+    const stale = this.answeredAt !== undefined && Date.now() - this.answeredAt > maxAgeMs;
+    if (!this.missing && !stale) return Promise.resolve();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, priceListWaitMs)));
     return Promise.race([this.loadRemotePriceList(), late]).finally(() => clearTimeout(timer));
@@ -150,6 +163,7 @@ export class PrintPriceFactory {
       this.http.get<{ printprice?: unknown }>(config.apiUrl + 'getprintprice/').subscribe({
         next: (answer) => {
           this.missing = false;
+          this.answeredAt = Date.now();
           this.takePriceList(answer);
         },
         error: () => {
@@ -174,5 +188,6 @@ export class PrintPriceFactory {
       return;
     }
     this.priceList = printprice[0] as PriceList;
+    this.replaced.next();
   }
 }

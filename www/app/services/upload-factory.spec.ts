@@ -6,7 +6,8 @@ import { config } from '../config';
 import type { Item, OrderingCliente } from '../interfaces/cart';
 import type { Photo } from '../interfaces/photo';
 import { photoRecord } from '../testing/photo-record';
-import { UploadFactory, retryDelaysMs } from './upload-factory';
+import { retryDelaysMs } from './retry-pauses';
+import { UploadFactory } from './upload-factory';
 
 const photo = (name: string): Photo => photoRecord(`${name}.jpg`, { printQty: 20 });
 
@@ -82,18 +83,40 @@ describe('UploadFactory', () => {
     ],
     ['the answer holds no order', (request: TestRequest) => request.flush({ ok: true })],
     ['the connection drops', (request: TestRequest) => request.error(new ProgressEvent('error'))],
-  ])('answers nothing and keeps the order created before when %s', async (_case, fail) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  ])('rejects with the failure and keeps the order created before when %s', async (_case, fail) => {
     await createOrder(57, [item(12, null)]);
 
     const answer = factory.newOrder(cliente, [item(3, null)], 'cart-key-2');
     fail(http.expectOne(`${config.apiUrl}neworder`));
-    expect(await answer).toBeUndefined();
-    expect(() => JSON.parse(error.mock.calls[0][0] as string)).not.toThrow();
+    await expect(answer).rejects.toBeDefined();
 
     const files = [photo('a')];
     factory.processFiles(files);
     expect(files[0].order_id).toBe(57);
+  });
+
+  it("asks which photos the service holds, and takes one out, under the order's secret", async () => {
+    const order = { id: 57, secret: 's3cr3t' };
+    const held = factory.heldPhotos(order);
+    const listing = http.expectOne(`${config.apiUrl}heldphotos/57`);
+    expect(listing.request.headers.get('Order-Secret')).toBe('s3cr3t');
+    listing.flush({ photos: [{ uri: 'idb:/a', size: 3, sha256: 'abc' }] });
+    expect(await held).toEqual([{ uri: 'idb:/a', size: 3, sha256: 'abc' }]);
+
+    const removal = {
+      uri: 'idb:/b',
+      items: [{ qty: 1, totalPrice: 0.25, dettaglio: null }],
+      order: { totalorder: 0.25 },
+    };
+    const removed = factory.removePhoto(order, removal);
+    const request = http.expectOne(`${config.apiUrl}removephoto/57`);
+    expect([request.request.method, request.request.body, request.request.headers.get('Order-Secret')]).toEqual([
+      'POST',
+      removal,
+      's3cr3t',
+    ]);
+    request.flush({ ok: true });
+    await removed;
   });
 
   it('refuses to stamp photos before any order exists', () => {

@@ -1,6 +1,7 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { NewOrderRequest } from '@vimaro/contract/new-order';
+import type { HeldPhoto, HeldPhotosAnswer, PhotoRemoval } from '@vimaro/contract/order-photos';
 import type { StatusUpdateAnswer } from '@vimaro/contract/status-update';
 import { firstValueFrom } from 'rxjs';
 
@@ -9,16 +10,8 @@ import type { Item, OrderingCliente } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import type { AnyPhoto } from '../interfaces/photo';
 import { cartTotals } from './cart-totals';
-
-/** Pauses before the second, third, … try of a failed step of the sending; one more try than pauses in all. */
-export const retryDelaysMs: readonly number[] = [1000, 2000, 4000, 8000];
-
-/** A failure that may pass: no answer at all (the connection), a busy or failing service. */
-function mayPass(failure: unknown): boolean {
-  return (
-    failure instanceof HttpErrorResponse && (failure.status === 0 || failure.status === 429 || failure.status >= 500)
-  );
-}
+import { retryDelaysMs } from './retry-pauses';
+import { mayPass, statusOf } from './step-failure';
 
 /** The JSON text of a failure, or its plain text when it has none. */
 function describe(failure: unknown): string {
@@ -27,6 +20,11 @@ function describe(failure: unknown): string {
   } catch {
     return String(failure);
   }
+}
+
+/** The header that proves this app made the order; none for an order kept from before secrets. */
+function orderSecretHeader(secret: string | undefined): Record<string, string> {
+  return secret ? { 'Order-Secret': secret } : {};
 }
 
 /** The print service client of the upload screen: creates the order, stamps its photos, sets its status. */
@@ -44,27 +42,22 @@ export class UploadFactory {
   /**
    * Creates the order on the print service and answers the order it created, with its secret. The
    * service answers the same order again for the same `idempotencyKey`, so a try whose answer was
-   * lost never makes a second order. On failure the error is logged and the answer is undefined;
-   * the order created last stays the current one.
+   * lost never makes a second order. Rejects with the failure (the HTTP error, or an answer that
+   * holds no order), which the caller tells apart and logs; the order created last stays the current one.
    */
-  async newOrder(cliente: OrderingCliente, items: Item[], idempotencyKey: string): Promise<CurrentOrder | undefined> {
+  async newOrder(cliente: OrderingCliente, items: Item[], idempotencyKey: string): Promise<CurrentOrder> {
     const totalorder = cartTotals(items).totale;
     const record: NewOrderRequest = { customer: cliente, items, order: { totalorder } };
     const headers = { 'Idempotency-Key': idempotencyKey };
-    try {
-      const answer = await firstValueFrom(
-        this.http.post<{ order?: CurrentOrder }>(this.apiUrl + 'neworder', record, { headers }),
-      );
-      const order = answer?.order;
-      if (typeof order !== 'object' || order === null || order.id === undefined) {
-        throw new Error(`the service answered no order: ${describe(answer)}`);
-      }
-      this.currentOrder = order;
-      return order;
-    } catch (failure) {
-      console.error(describe(failure instanceof Error ? { message: failure.message } : failure));
-      return undefined;
+    const answer = await firstValueFrom(
+      this.http.post<{ order?: CurrentOrder }>(this.apiUrl + 'neworder', record, { headers }),
+    );
+    const order = answer?.order;
+    if (typeof order !== 'object' || order === null || order.id === undefined) {
+      throw new Error(`the service answered no order: ${describe(answer)}`);
     }
+    this.currentOrder = order;
+    return order;
   }
 
   /** Stamps every record with the id of the order created last; answers a new list of the same records. */
@@ -73,6 +66,28 @@ export class UploadFactory {
     if (orderId === undefined) throw new Error('no order has been created to stamp the photos with');
     for (const file of files) file.order_id = orderId;
     return [...files];
+  }
+
+  /**
+   * What the service holds of the order's photos: per `uri`, the size and SHA-256 of its stored
+   * file. Rejects with the HTTP failure, which the caller tells apart.
+   */
+  async heldPhotos(order: CurrentOrder): Promise<HeldPhoto[]> {
+    const answer = await firstValueFrom(
+      this.http.get<HeldPhotosAnswer>(`${this.apiUrl}heldphotos/${encodeURIComponent(order.id ?? '')}`, {
+        headers: orderSecretHeader(order.secret),
+      }),
+    );
+    return answer.photos;
+  }
+
+  /** Takes a photo the app lost out of the order, with the totals of what is left; rejects as `heldPhotos`. */
+  async removePhoto(order: CurrentOrder, removal: PhotoRemoval): Promise<void> {
+    await firstValueFrom(
+      this.http.post(`${this.apiUrl}removephoto/${encodeURIComponent(order.id ?? '')}`, removal, {
+        headers: orderSecretHeader(order.secret),
+      }),
+    );
   }
 
   /**
@@ -85,7 +100,7 @@ export class UploadFactory {
    */
   async updateOrderStatus(orderId: number, status: string, secret: string | undefined): Promise<boolean> {
     const url = `${this.apiUrl}updatestatus/${encodeURIComponent(orderId)}/${encodeURIComponent(status)}`;
-    const headers: Record<string, string> = secret ? { 'Order-Secret': secret } : {};
+    const headers = orderSecretHeader(secret);
     for (let attempt = 0; ; attempt++) {
       try {
         console.log(
@@ -94,9 +109,9 @@ export class UploadFactory {
         );
         return true;
       } catch (failure) {
-        if (!mayPass(failure) || attempt === retryDelaysMs.length) {
+        if (!mayPass(statusOf(failure)) || attempt === retryDelaysMs.length) {
           console.error('Order status not updated:', describe(failure));
-          return !mayPass(failure);
+          return !mayPass(statusOf(failure));
         }
         console.warn(`Order status not updated (try ${attempt + 1}); trying again`);
         await new Promise((resume) => setTimeout(resume, retryDelaysMs[attempt]));

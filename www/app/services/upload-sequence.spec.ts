@@ -1,20 +1,29 @@
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import type { HeldPhoto, PhotoRemoval } from '@vimaro/contract/order-photos';
 
 import { AppValues } from '../app-values';
 import type { Cliente, DeviceDescription, Item, WebPushSubscriptionRecord } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import type { AnyPhoto, Photo, TransferProgress } from '../interfaces/photo';
 import { photoRecord } from '../testing/photo-record';
+import { AppForeground } from '../platform/app-foreground';
 import { BackgroundExecution } from '../platform/background-execution';
 import { DeviceInfo } from '../platform/device-info';
 import { Dialogs } from '../platform/dialogs';
+import { FileDigest } from '../platform/file-digest';
 import { FileTransfer, type FormFields, TransferError } from '../platform/file-transfer';
 import { Navigation } from '../platform/navigation';
 import { NetworkInfo, type ConnectivityHandlers } from '../platform/network-info';
+import { PhotoFiles } from '../platform/photo-files';
+import { unavailable } from '../platform/unavailable';
+import { photoMissingCode } from '../plugzarin';
 import { PlugzarinBridge } from '../plugzarin-bridge';
 import { CartFactory } from './cart-factory';
 import { StatusOutbox } from './status-outbox';
-import { UploadFactory, retryDelaysMs } from './upload-factory';
+import { PrintPriceFactory } from './print-price-factory';
+import { longestPauseMs, retryDelaysMs } from './retry-pauses';
+import { UploadFactory } from './upload-factory';
 import { WebPushFactory } from './web-push-factory';
 import { UploadSequence } from './upload-sequence';
 
@@ -59,14 +68,34 @@ class World {
   handlers: ConnectivityHandlers | undefined;
   backOverridden = false;
   backgroundOn = false;
-  orderAnswers: (() => Promise<CurrentOrder | undefined>)[] = [];
+  orderAnswers: (() => Promise<CurrentOrder>)[] = [];
   orderRequests = 0;
   /** How the next transfers end; by default they succeed at once. */
   transferOutcome: (call: TransferCall) => Promise<void> = async () => undefined;
   prepareOutcome: (uri: string) => boolean = () => true;
+  /** The bytes behind each photo's uri as the app would send them; by default its name's text. */
+  readonly bytes = new Map<string, string>();
+  /** What the service holds, per uri: filled by each transfer that succeeds. */
+  readonly stored = new Map<string, HeldPhoto>();
+  /** Uris whose kept copy is gone from the device. */
+  readonly missing = new Set<string>();
+  readonly removals: PhotoRemoval[] = [];
+  heldRequests = 0;
+  hashed: string[] = [];
+  foregroundBack: (() => void) | undefined;
   private createdOrder: CurrentOrder | undefined;
 
-  constructor(readonly files: AnyPhoto[]) {}
+  constructor(readonly files: AnyPhoto[]) {
+    this.item = {
+      productid: 'stampafoto',
+      description: 'Stampe fotografiche',
+      dettaglio: null,
+      qty: files.length,
+      unitPrice: null,
+      totalPrice: 1,
+      files,
+    };
+  }
 
   /** The customer record, which the cart hands out itself, as the real one does. */
   readonly cliente: Cliente = { nome: 'Anna', cognome: 'Rossi', telefono: '3331234567' };
@@ -76,17 +105,7 @@ class World {
       for (const f of this.files) Object.assign(f, { uploadComplete: 0, uploadProgress: 0 });
       return [...this.files];
     },
-    getItems: (): Item[] => [
-      {
-        productid: 'stampafoto',
-        description: 'Stampe fotografiche',
-        dettaglio: null,
-        qty: this.files.length,
-        unitPrice: null,
-        totalPrice: 1,
-        files: this.files,
-      },
-    ],
+    getItems: (): Item[] => [this.item],
     getCliente: (): Cliente => this.cliente,
     setClienteDevice: async (device: DeviceDescription) => {
       this.cliente.device = device;
@@ -103,7 +122,48 @@ class World {
       this.cartOrder = null;
       this.idempotencyKey = `cart-key-${++this.keysMade}`;
     },
+    removeFiles: async (uri: string, reprice: (item: Item) => void) => {
+      this.files.splice(0, this.files.length, ...this.files.filter((f) => f.uri !== uri));
+      reprice(this.item);
+      this.log.push(`removed ${name(uri)}`);
+    },
   };
+  /** The cart's one item, holding the photo list itself. */
+  readonly item: Item;
+  /** Prints cost 0.25 each, whatever their number. */
+  readonly prices = {
+    calculateTotal: (files: AnyPhoto[]) => {
+      const qty = files.reduce((sum, f) => sum + f.printQty, 0);
+      return { '10x15': { qty, totalPrice: qty * 0.25 } };
+    },
+    orderTotal: (dettaglio: Record<string, { totalPrice: number }>) =>
+      Object.values(dettaglio).reduce((sum, line) => sum + line.totalPrice, 0),
+  };
+  readonly photoFiles = {
+    read: async (uri: string) => new Blob([this.bytesOf(uri)]),
+  };
+  readonly digest = {
+    sha256: async (blob: Blob) => {
+      const text = await blob.text();
+      this.hashed.push(text);
+      return `sha-${text}`;
+    },
+  };
+  readonly foreground = {
+    watch: (back: () => void) => {
+      this.foregroundBack = back;
+      return () => (this.foregroundBack = undefined);
+    },
+  };
+
+  bytesOf(uri: string): string {
+    return this.bytes.get(uri) ?? name(uri);
+  }
+
+  /** The service holds `uri` with these bytes, as after an earlier series. */
+  holds(uri: string, bytes = this.bytesOf(uri)) {
+    this.stored.set(uri, { uri, size: new Blob([bytes]).size, sha256: `sha-${bytes}` });
+  }
   /** The order made for this cart, as a restart finds it, and the cart's key for creating it. */
   cartOrder: CurrentOrder | null = null;
   idempotencyKey = 'cart-key-0';
@@ -127,7 +187,7 @@ class World {
 
   readonly uploads = {
     getApiUrl: () => '/api/',
-    newOrder: async (cliente: Cliente, _items: Item[], key: string): Promise<CurrentOrder | undefined> => {
+    newOrder: async (cliente: Cliente, _items: Item[], key: string): Promise<CurrentOrder> => {
       this.orderedDevices.push(structuredClone(cliente.device));
       this.orderRequests++;
       this.orderKeys.push(key);
@@ -139,6 +199,11 @@ class World {
       for (const f of files) f.order_id = this.createdOrder?.id as number;
       return [...files];
     },
+    heldPhotos: async (): Promise<HeldPhoto[]> => {
+      this.heldRequests++;
+      return [...this.stored.values()];
+    },
+    removePhoto: async (_order: CurrentOrder, removal: PhotoRemoval) => void this.removals.push(removal),
   };
 
   readonly statusOutbox = {
@@ -151,7 +216,11 @@ class World {
   readonly plugzarin = {
     prepareFileToUpload: (success: (r: unknown) => void, error: (e: unknown) => void, params: { uri: string }) => {
       this.log.push(`prepare ${name(params.uri)}`);
-      setTimeout(() => (this.prepareOutcome(params.uri) ? success({ prepared: params.uri }) : error('no space left')));
+      setTimeout(() => {
+        if (this.missing.has(params.uri)) error({ code: photoMissingCode, message: 'gone' });
+        else if (this.prepareOutcome(params.uri)) success({ prepared: params.uri });
+        else error('no space left');
+      });
     },
   };
 
@@ -166,7 +235,10 @@ class World {
       const call = { url, uri, fields: structuredClone(fields), signal, onProgress };
       this.transfers.push(call);
       this.log.push(`send ${name(uri)}`);
-      return this.transferOutcome(call).then(() => ({ status: 200, response: '{"ok":true}' }));
+      return this.transferOutcome(call).then(() => {
+        this.holds(uri);
+        return { status: 200, response: '{"ok":true}' };
+      });
     },
   };
 
@@ -245,6 +317,10 @@ function setUp(files: AnyPhoto[]) {
       },
       { provide: Navigation, useValue: world.navigation },
       { provide: WebPushFactory, useValue: world.webPush },
+      { provide: PrintPriceFactory, useValue: world.prices },
+      { provide: PhotoFiles, useValue: world.photoFiles },
+      { provide: FileDigest, useValue: world.digest },
+      { provide: AppForeground, useValue: world.foreground },
     ],
   });
   const sequence = TestBed.inject(UploadSequence);
@@ -289,9 +365,9 @@ describe('UploadSequence', () => {
     expect(world.transfers[1].fields).toMatchObject({ uri: 'file:///photos/c.jpg', printQty: 3, uploadComplete: 0 });
     expect(world.notifications).toEqual([
       "Vimaro: Caricamento dell'ordine in corso",
-      'Ordine n. 57 Caricamento di 1 immagini su 5',
-      'Ordine n. 57 Caricamento di 2 immagini su 5',
-      'Ordine n. 57 Caricamento di 3 immagini su 5',
+      'Ordine n. 57 Caricamento: 1 di 5 foto',
+      'Ordine n. 57 Caricamento: 2 di 5 foto',
+      'Ordine n. 57 Caricamento: 3 di 5 foto',
       'Ordine n.57 Caricamento completato!',
     ]);
     expect(percentageWhenLeaving).toBe(60);
@@ -364,7 +440,7 @@ describe('UploadSequence', () => {
     expect(world.orderRequests).toBe(1);
   });
 
-  it('connection lost after two of four photos: the count returns to 0 and all four are sent again from the first', async () => {
+  it('connection lost after two of four photos: the count stays, and only the two missing ones go when it returns', async () => {
     const files = [photo('a.jpg'), photo('b.jpg'), photo('c.jpg'), photo('d.jpg')];
     const { world, sequence, values } = setUp(files);
     const third = deferred<void>();
@@ -374,8 +450,8 @@ describe('UploadSequence', () => {
     await vi.waitFor(() => expect(world.transfers).toHaveLength(3));
     world.goOffline();
     expect(values.isOffline).toBe(true);
-    expect(sequence.filesUploaded).toBe(0);
-    third.reject(new Error('network error'));
+    expect(sequence.filesUploaded).toBe(2);
+    third.reject(new TransferError('upload could not reach the service', 0));
     await firstSeries;
     // Offline, the series waits for the connection instead of trying again.
     expect(world.transfers).toHaveLength(3);
@@ -383,10 +459,74 @@ describe('UploadSequence', () => {
 
     world.goOnline();
     await vi.waitFor(() => expect(world.moves).toEqual(['app.ordercomplete']));
-    expect(world.sent()).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
-    expect(world.transfers.slice(3).map((t) => t.fields['uploadComplete'])).toEqual([1, 1, 0, 0]);
-    expect(world.notifications.at(-2)).toBe('Ordine n. 57 Caricamento di 4 immagini su 4');
+    expect(world.sent()).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'c.jpg', 'd.jpg']);
+    expect(world.heldRequests).toBe(2);
+    expect(world.notifications.at(-2)).toBe('Ordine n. 57 Caricamento: 4 di 4 foto');
     expect(world.orderRequests).toBe(1);
+  });
+
+  describe('a series that starts again (a restart, RIPROVA) asks the service which photos it holds', () => {
+    it.each([
+      ['the same size and SHA-256: skipped, counted as arrived', 'a.jpg', [], ['a.jpg']],
+      ['the same size, another SHA-256: sent again', 'a.jpX', ['a.jpg'], ['a.jpg']],
+      ['another size: sent again, with no hashing needed', 'a.jpeg', ['a.jpg'], []],
+    ])('%s', async (_case, storedBytes, sentAgain, hashed) => {
+      const files = [photo('a.jpg'), photo('b.jpg')];
+      const { world, sequence } = setUp(files);
+      world.cartOrder = { id: 61, secret: 'secret-61' };
+      world.holds('file:///photos/a.jpg', storedBytes);
+      let arrivedBeforeB = -1;
+      world.transferOutcome = async (call) => {
+        if (name(call.uri) === 'b.jpg') arrivedBeforeB = sequence.filesUploaded;
+      };
+      await sequence.enter();
+      expect(world.sent()).toEqual([...sentAgain, 'b.jpg']);
+      expect(world.hashed).toEqual(hashed);
+      expect(arrivedBeforeB).toBe(1);
+      expect(world.moves).toEqual(['app.ordercomplete']);
+    });
+
+    it('a photo the service holds but the device lost counts as arrived: the shop has its file', async () => {
+      const { world, sequence } = setUp([photo('a.jpg'), photo('b.jpg')]);
+      world.cartOrder = { id: 61, secret: 'secret-61' };
+      world.holds('file:///photos/a.jpg');
+      world.missing.add('file:///photos/a.jpg');
+      await sequence.enter();
+      expect(world.sent()).toEqual(['b.jpg']);
+      expect(world.moves).toEqual(['app.ordercomplete']);
+    });
+
+    it('a transfer whose answer was lost after the service stored it is not sent again', async () => {
+      vi.useFakeTimers();
+      const { world, sequence } = setUp([photo('a.jpg'), photo('b.jpg')]);
+      let lost = false;
+      world.transferOutcome = async (call) => {
+        if (name(call.uri) !== 'a.jpg' || lost) return;
+        lost = true;
+        world.holds(call.uri);
+        throw new TransferError('upload could not reach the service', 0);
+      };
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const done = sequence.enter();
+      await vi.advanceTimersByTimeAsync(retryDelaysMs[0] + 100);
+      await done;
+      expect(world.sent()).toEqual(['a.jpg', 'b.jpg']);
+      expect(world.moves).toEqual(['app.ordercomplete']);
+      vi.restoreAllMocks();
+    });
+
+    it('a page that cannot hash sends the photo again rather than guess', async () => {
+      const { world, sequence } = setUp([photo('a.jpg')]);
+      world.cartOrder = { id: 61, secret: 'secret-61' };
+      world.holds('file:///photos/a.jpg');
+      world.digest.sha256 = async () => {
+        throw unavailable('no Web Crypto');
+      };
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await sequence.enter();
+      expect(world.sent()).toEqual(['a.jpg']);
+      vi.restoreAllMocks();
+    });
   });
 
   describe('a step that fails while online', () => {
@@ -436,31 +576,92 @@ describe('UploadSequence', () => {
       await done;
       expect(world.moves).toEqual(['app.ordercomplete']);
       expect(sequence.filesUploaded).toBe(0);
-      expect(world.notifications).toContain('Ordine n. 57 Caricamento di 2 immagini su 2');
+      expect(world.notifications).toContain('Ordine n. 57 Caricamento: 2 di 2 foto');
     });
 
-    it('stops after the last try, says so, and a retry by the customer sends the order', async () => {
+    it('goes on trying after the quick tries, pausing up to a minute, counting down, and RIPROVA ORA tries at once', async () => {
       vi.useFakeTimers();
       const { world, sequence } = setUp([photo('a.jpg')]);
-      world.transferOutcome = async () => raise();
+      world.transferOutcome = async () => {
+        throw new TransferError('upload answered 502', 502);
+      };
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const done = sequence.enter();
-      await vi.advanceTimersByTimeAsync(retryDelaysMs.reduce((a, b) => a + b, 0) + 100);
-      await done;
+      const quick = retryDelaysMs.reduce((a, b) => a + b, 0);
+      await vi.advanceTimersByTimeAsync(quick + 100);
       expect(world.transfers).toHaveLength(retryDelaysMs.length + 1);
-      expect(sequence.phase).toBe('stopped');
-      expect(world.moves).toEqual([]);
+      // The quick tries are over: the pause grows on, and the screen says how long it is.
+      expect(sequence.phase).toBe('sending');
+      expect(sequence.retryInSeconds).toBe(16);
+      await vi.advanceTimersByTimeAsync(16_000 + 32_000 + longestPauseMs + longestPauseMs);
+      expect(world.transfers).toHaveLength(retryDelaysMs.length + 5);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(sequence.retryInSeconds).toBe(50);
 
-      vi.useRealTimers();
       world.transferOutcome = async () => undefined;
-      await sequence.retry();
-      expect(sequence.phase).toBe('done');
+      sequence.retryNow();
+      await vi.advanceTimersByTimeAsync(10);
+      await done;
+      expect(world.transfers).toHaveLength(retryDelaysMs.length + 6);
+      expect(sequence.retryInSeconds).toBeUndefined();
       expect(world.moves).toEqual(['app.ordercomplete']);
       expect(world.orderRequests).toBe(1);
+      vi.restoreAllMocks();
+    });
+
+    it.each([
+      ['the service is busy (503)', 503, true],
+      ['too many requests (429)', 429, true],
+      ['the service fails (500)', 500, false],
+    ])(
+      '%s with Retry-After: a pause of that length, counted as a failed try only when it is no busy answer',
+      async (_case, status, notCounted) => {
+        vi.useFakeTimers();
+        const { world, sequence } = setUp([photo('a.jpg')]);
+        let answered = 0;
+        world.transferOutcome = async () => {
+          if (answered++ < retryDelaysMs.length + 1)
+            throw new TransferError(`upload answered ${status}`, status, '', '3');
+        };
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const done = sequence.enter();
+        await vi.advanceTimersByTimeAsync(10);
+        expect(sequence.retryInSeconds).toBe(notCounted ? 3 : 1);
+        if (notCounted) {
+          // Every pause is the asked one: after five busy answers no pause has grown.
+          await vi.advanceTimersByTimeAsync(4 * 3000 + 100);
+          expect(sequence.retryInSeconds).toBe(3);
+        }
+        await vi.advanceTimersByTimeAsync(longestPauseMs);
+        await done;
+        expect(world.moves).toEqual(['app.ordercomplete']);
+        vi.restoreAllMocks();
+      },
+    );
+
+    it('back in the foreground, the pause is cut short', async () => {
+      vi.useFakeTimers();
+      const { world, sequence } = setUp([photo('a.jpg')]);
+      let failures = 0;
+      world.transferOutcome = async () => {
+        if (failures++ < 6) throw new TransferError('upload could not reach the service', 0);
+      };
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const done = sequence.enter();
+      await vi.advanceTimersByTimeAsync(retryDelaysMs.reduce((a, b) => a + b, 0) + 16_000 + 100);
+      expect(world.transfers).toHaveLength(6);
+      expect(sequence.retryInSeconds).toBe(32);
+      world.foregroundBack?.();
+      await vi.advanceTimersByTimeAsync(10);
+      await done;
+      expect(world.transfers).toHaveLength(7);
+      expect(world.moves).toEqual(['app.ordercomplete']);
+      vi.restoreAllMocks();
     });
   });
 
   describe('an order that takes no more photos (closed by the shop, or not knowing the secret)', () => {
-    it.each([409, 403])('answered %s: the photos all go again into a new order of their own', async (status) => {
+    it.each([409, 403])('answered %s: says so and makes a new order only when the customer asks', async (status) => {
       const { world, sequence } = setUp([photo('a.jpg'), photo('b.jpg')]);
       world.orderAnswers.push(async () => ({ id: 56, secret: 'secret-56' }));
       world.transferOutcome = async (call) => {
@@ -469,6 +670,16 @@ describe('UploadSequence', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await sequence.enter();
+      expect(sequence.phase).toBe('orderClosed');
+      expect(sequence.closedOrderId).toBe(56);
+      // Neither the connection's return nor the foreground sends them anywhere by itself.
+      world.goOnline();
+      world.foregroundBack?.();
+      await settle();
+      expect(world.orderRequests).toBe(1);
+
+      world.stored.clear();
+      await sequence.sendAsNewOrder();
       expect(world.orderKeys).toEqual(['cart-key-0', 'cart-key-1']);
       expect(world.transfers.map((t) => [t.fields['order_id'], name(t.uri)])).toEqual([
         [56, 'a.jpg'],
@@ -479,19 +690,71 @@ describe('UploadSequence', () => {
       expect(world.statusRequests).toEqual([[57, 'Inviato']]);
       vi.restoreAllMocks();
     });
+  });
 
-    it('refused by the new order too: stops rather than making orders without end', async () => {
+  describe('a photo whose kept copy is gone', () => {
+    function lostSecondOfThree() {
+      const files = [photo('a.jpg'), photo('b.jpg', 2), photo('c.jpg')];
+      const setup = setUp(files);
+      setup.world.missing.add('file:///photos/b.jpg');
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      return setup;
+    }
+
+    afterEach(() => vi.restoreAllMocks());
+
+    it('stops the series at once, naming it by its place, and waits for the customer', async () => {
+      const { world, sequence } = lostSecondOfThree();
+      await sequence.enter();
+      expect(sequence.phase).toBe('photoUnusable');
+      expect(sequence.unusablePhoto).toMatchObject({
+        position: 2,
+        missing: true,
+        file: { uri: 'file:///photos/b.jpg' },
+      });
+      expect(world.log.filter((l) => l === 'prepare b.jpg')).toHaveLength(1);
+      world.goOnline();
+      await settle();
+      expect(world.sent()).toEqual(['a.jpg']);
+    });
+
+    it('taken out: the cart and the order lose it, their totals follow, and the rest is sent', async () => {
+      const { world, sequence } = lostSecondOfThree();
+      await sequence.enter();
+      await sequence.removeUnusablePhoto();
+      expect(world.files.map((f) => name(f.uri))).toEqual(['a.jpg', 'c.jpg']);
+      expect(world.removals).toEqual([
+        {
+          uri: 'file:///photos/b.jpg',
+          items: [{ qty: 2, totalPrice: 0.5, dettaglio: { '10x15': { qty: 2, totalPrice: 0.5 } } }],
+          order: { totalorder: 0.5 },
+        },
+      ]);
+      expect(world.sent()).toEqual(['a.jpg', 'c.jpg']);
+      expect(world.notifications.at(-2)).toBe('Ordine n. 57 Caricamento: 2 di 2 foto');
+      expect(world.moves).toEqual(['app.ordercomplete']);
+    });
+
+    it('ANNULLA stops the sending; RIPROVA finds the photo missing still', async () => {
+      const { world, sequence } = lostSecondOfThree();
+      await sequence.enter();
+      sequence.stopAtUnusablePhoto();
+      expect(sequence.phase).toBe('stopped');
+      await sequence.retry();
+      expect(sequence.phase).toBe('photoUnusable');
+      expect(world.removals).toEqual([]);
+      expect(world.moves).toEqual([]);
+    });
+
+    it('a file the shop refuses (415) stops the series the same way, named as refused', async () => {
       const { world, sequence } = setUp([photo('a.jpg')]);
       world.transferOutcome = async () => {
-        throw new TransferError('closed', 409);
+        throw new TransferError('upload answered 415', 415);
       };
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await sequence.enter();
-      expect(world.orderRequests).toBe(2);
-      expect(sequence.phase).toBe('stopped');
-      expect(world.moves).toEqual([]);
-      vi.restoreAllMocks();
+      expect(world.transfers).toHaveLength(1);
+      expect(sequence.unusablePhoto).toMatchObject({ position: 1, missing: false });
     });
   });
 
@@ -509,14 +772,14 @@ describe('UploadSequence', () => {
     held.resolve();
     await firstSeries;
     await vi.waitFor(() => expect(world.moves).toEqual(['app.ordercomplete']));
-    expect(world.sent()).toEqual(['a.jpg', 'b.jpg', 'a.jpg', 'b.jpg', 'c.jpg']);
-    expect(world.notifications.filter((n) => n.includes('3 immagini su 3'))).toHaveLength(1);
+    expect(world.sent()).toEqual(['a.jpg', 'b.jpg', 'b.jpg', 'c.jpg']);
+    expect(world.notifications.filter((n) => n.includes('3 di 3 foto'))).toHaveLength(1);
     expect(world.statusRequests).toHaveLength(1);
   });
 
   it('creates one order only, even when the connection returns while it is being created', async () => {
     const { world, sequence } = setUp([photo('a.jpg')]);
-    const answer = deferred<CurrentOrder | undefined>();
+    const answer = deferred<CurrentOrder>();
     world.orderAnswers.push(() => answer.promise);
     const entering = sequence.enter();
     await settle();
@@ -561,11 +824,16 @@ describe('UploadSequence', () => {
   });
 
   it("tries the creation again under the cart's same key, so a lost answer never makes a second order", async () => {
+    vi.useFakeTimers();
     const { world, sequence } = setUp([photo('a.jpg')]);
-    world.orderAnswers.push(async () => undefined);
-    await sequence.enter();
-    await sequence.retry();
-    expect(world.orderKeys).toEqual(['cart-key-0', 'cart-key-0']);
+    world.orderAnswers.push(refusal(503), refusal(0));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const done = sequence.enter();
+    await vi.advanceTimersByTimeAsync(retryDelaysMs[0] + retryDelaysMs[1] + 10);
+    await done;
+    expect(world.orderKeys).toEqual(['cart-key-0', 'cart-key-0', 'cart-key-0']);
+    expect(world.moves).toEqual(['app.ordercomplete']);
+    vi.restoreAllMocks();
   });
 
   it('becoming the active screen again while the order goes does not start it over', async () => {
@@ -582,20 +850,28 @@ describe('UploadSequence', () => {
     expect(world.moves).toEqual(['app.ordercomplete']);
   });
 
-  it('when the order cannot be created, says so, sends nothing, and a retry creates it', async () => {
-    const files = [photo('a.jpg')];
-    const { world, sequence } = setUp(files);
-    world.orderAnswers.push(async () => undefined);
-    await sequence.enter();
-    expect(sequence.phase).toBe('orderFailed');
-    expect(world.transfers).toEqual([]);
-    expect(files[0].order_id).toBe(0);
+  it.each([
+    ['a record it refuses', 400, false],
+    ['a key it holds for another record', 422, true],
+  ])(
+    'when the order cannot be created (%s), says so, sends nothing, and a retry creates it',
+    async (_case, status, newKey) => {
+      const files = [photo('a.jpg')];
+      const { world, sequence } = setUp(files);
+      world.orderAnswers.push(refusal(status));
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await sequence.enter();
+      expect(sequence.phase).toBe('orderFailed');
+      expect(world.transfers).toEqual([]);
+      expect(files[0].order_id).toBe(0);
 
-    await sequence.retry();
-    expect(world.orderRequests).toBe(2);
-    expect(world.transfers[0].fields['order_id']).toBe(57);
-    expect(world.moves).toEqual(['app.ordercomplete']);
-  });
+      await sequence.retry();
+      expect(world.orderRequests).toBe(2);
+      expect(world.orderKeys[1] !== world.orderKeys[0]).toBe(newKey);
+      expect(world.transfers[0].fields['order_id']).toBe(57);
+      expect(world.moves).toEqual(['app.ordercomplete']);
+    },
+  );
 
   it('leaving the screen ends the series, gives the back button back and switches background mode off', async () => {
     const { world, sequence } = setUp([photo('a.jpg')]);
@@ -609,6 +885,13 @@ describe('UploadSequence', () => {
     expect(world.handlers).toBeUndefined();
   });
 });
+
+/** An order creation the service answers with `status`. */
+function refusal(status: number): () => Promise<never> {
+  return async () => {
+    throw new HttpErrorResponse({ status, headers: new HttpHeaders() });
+  };
+}
 
 function raise(): never {
   throw new Error('service unreachable');

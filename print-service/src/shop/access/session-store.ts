@@ -1,10 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { ShopDb } from '../../db/shop-schema.ts';
+import { mayEditPrices } from './staff-accounts.ts';
 
 export interface ShopSession {
   userId: number;
   username: string;
   managesStaff: boolean;
+  /** Whether the member may change the price list: a manager, or someone a manager let. */
+  editsPrices: boolean;
   csrfToken: string;
 }
 
@@ -49,7 +52,13 @@ export class SessionStore {
     const row = await this.#db
       .selectFrom('shop_sessions')
       .innerJoin('shop_users', 'shop_users.id', 'shop_sessions.user_id')
-      .select(['shop_sessions.user_id', 'shop_users.username', 'shop_users.manages_staff', 'shop_sessions.csrf_token'])
+      .select([
+        'shop_sessions.user_id',
+        'shop_users.username',
+        'shop_users.manages_staff',
+        'shop_users.edits_prices',
+        'shop_sessions.csrf_token',
+      ])
       .where('shop_sessions.id_hash', '=', hashId(id))
       .where('shop_sessions.expires_at', '>', new Date().toISOString())
       .executeTakeFirst();
@@ -58,6 +67,7 @@ export class SessionStore {
         userId: row.user_id,
         username: row.username,
         managesStaff: row.manages_staff === 1,
+        editsPrices: mayEditPrices(row),
         csrfToken: row.csrf_token,
       }
     );

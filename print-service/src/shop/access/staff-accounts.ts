@@ -9,6 +9,11 @@ export type StaffMember = Omit<ShopUser, 'password_hash' | 'username_key'>;
 /** What came of removing an account. */
 export type Removal = 'removed' | 'last-manager' | 'not-found';
 
+/** Managers change the price list by their role; anyone else only by a manager's grant. */
+export function mayEditPrices(member: Pick<StaffMember, 'manages_staff' | 'edits_prices'>): boolean {
+  return member.manages_staff === 1 || member.edits_prices === 1;
+}
+
 /** Shorter passwords are refused when one is chosen; a generated one is longer. */
 export const minPasswordLength = 10;
 
@@ -29,7 +34,7 @@ export class StaffAccounts {
   async list(): Promise<StaffMember[]> {
     return this.#db
       .selectFrom('shop_users')
-      .select(['id', 'username', 'manages_staff', 'created_at'])
+      .select(['id', 'username', 'manages_staff', 'edits_prices', 'created_at'])
       .orderBy('username')
       .execute();
   }
@@ -37,13 +42,18 @@ export class StaffAccounts {
   async find(username: string): Promise<StaffMember | undefined> {
     return this.#db
       .selectFrom('shop_users')
-      .select(['id', 'username', 'manages_staff', 'created_at'])
+      .select(['id', 'username', 'manages_staff', 'edits_prices', 'created_at'])
       .where('username', '=', username)
       .executeTakeFirst();
   }
 
   /** Answers false, and makes nothing, when the name is taken already, in whatever case. */
-  async create(username: string, password: string, managesStaff: boolean): Promise<boolean> {
+  async create(
+    username: string,
+    password: string,
+    managesStaff: boolean,
+    { editsPrices = false }: { editsPrices?: boolean } = {},
+  ): Promise<boolean> {
     try {
       await this.#db
         .insertInto('shop_users')
@@ -52,6 +62,7 @@ export class StaffAccounts {
           username_key: usernameKey(username),
           password_hash: await hashPassword(password),
           manages_staff: managesStaff ? 1 : 0,
+          edits_prices: editsPrices ? 1 : 0,
           created_at: new Date().toISOString(),
         })
         .execute();
@@ -66,6 +77,15 @@ export class StaffAccounts {
   async setPassword(userId: number, password: string): Promise<void> {
     const passwordHash = await hashPassword(password);
     await this.#db.updateTable('shop_users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+  }
+
+  /** A manager's grant, or withdrawal, of the right to change the price list. */
+  async setEditsPrices(userId: number, allowed: boolean): Promise<void> {
+    await this.#db
+      .updateTable('shop_users')
+      .set({ edits_prices: allowed ? 1 : 0 })
+      .where('id', '=', userId)
+      .execute();
   }
 
   /**

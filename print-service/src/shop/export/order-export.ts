@@ -2,6 +2,7 @@ import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
+import type { CanvasLimit } from '@vimaro/contract/print-framing';
 import { framedPrint, type PhotoFraming } from '../imaging/framed-print.ts';
 import { renderOrderSheet, type OrderSheet } from './order-sheet.ts';
 
@@ -12,6 +13,8 @@ export interface ExportPhoto {
   copies: number;
   /** Under the shared print-quality rule for its format. */
   lowResolution: boolean;
+  /** Its format is not one of the order's price list: it goes to the lab as sent, never framed. */
+  offList: boolean;
   file: string | undefined;
   /** Without the dot: "jpg", "png". */
   extension: string;
@@ -48,8 +51,8 @@ export type LabEntry =
 /**
  * The files the lab receives for one order, and where each goes: the photos with copies in
  * their format folders, the order as JSON and its printable sheet. A framed photo goes as its
- * print, cut or set on white to the format's shape; one without framing as the very bytes the
- * customer sent. A stored file that cannot
+ * print, cut or set on white to the format's shape within `canvasLimit`; one without framing, or
+ * in a format off the order's list, as the very bytes the customer sent. A stored file that cannot
  * be read is left out and named on the sheet; `unreadable` lists those photos' places. The
  * ZIP and the hot folder both lay the order out from this list.
  */
@@ -57,13 +60,14 @@ export async function labEntries(
   sheet: Omit<OrderSheet, 'photos'>,
   photos: readonly ExportPhoto[],
   timeZone: string,
+  canvasLimit: CanvasLimit,
 ): Promise<{ entries: LabEntry[]; unreadable: number[] }> {
   const entries: LabEntry[] = [];
   const listed: OrderSheet['photos'] = [];
   for (const photo of photos) {
     if (photo.copies <= 0) continue;
     const { file } = photo;
-    const print = file !== undefined && (await canRead(file)) ? await printOf(file, photo) : null;
+    const print = file !== undefined && (await canRead(file)) ? await printOf(file, photo, canvasLimit) : null;
     let name: string | null = null;
     if (file !== undefined && print?.stream) {
       name = entryName({ ...photo, extension: 'jpg' });
@@ -80,6 +84,7 @@ export async function labEntries(
       file: name,
       unreadable,
       lowResolution: photo.lowResolution,
+      offList: photo.offList,
     });
   }
   const full: OrderSheet = { ...sheet, photos: listed };
@@ -99,12 +104,13 @@ export async function createOrderExport(
   sheet: Omit<OrderSheet, 'photos'>,
   photos: readonly ExportPhoto[],
   timeZone: string,
+  canvasLimit: CanvasLimit,
 ): Promise<{ stream: Readable; unreadable: number[] }> {
   const zip = new ZipFile();
   // The ZIP writer reports a failed read of a file on itself, not on its output (a PassThrough, though typed as less).
   const stream = zip.outputStream as Readable;
   zip.on('error', (error: Error) => stream.destroy(error));
-  const { entries, unreadable } = await labEntries(sheet, photos, timeZone);
+  const { entries, unreadable } = await labEntries(sheet, photos, timeZone, canvasLimit);
   for (const entry of entries) {
     if ('file' in entry) zip.addFile(entry.file, entry.name, { compress: false });
     else if ('print' in entry) {
@@ -122,9 +128,13 @@ export async function createOrderExport(
  * itself otherwise; null when a framed photo cannot be decoded to be cut, which the sheet then names
  * and the route logs among the unreadable photos.
  */
-async function printOf(file: string, photo: ExportPhoto): Promise<{ stream?: Readable } | null> {
-  if (!photo.framing) return {};
-  return framedPrint(file, photo.printSize, photo.framing).then(
+async function printOf(
+  file: string,
+  photo: ExportPhoto,
+  canvasLimit: CanvasLimit,
+): Promise<{ stream?: Readable } | null> {
+  if (!photo.framing || photo.offList) return {};
+  return framedPrint(file, photo.printSize, photo.framing, canvasLimit).then(
     (stream) => ({ stream }),
     () => null,
   );

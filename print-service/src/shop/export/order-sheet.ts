@@ -2,7 +2,7 @@ import { minimumDpi } from '@vimaro/contract/print-quality';
 import { formatDateTime, formatMoney } from '../pages/formatting.ts';
 import { formatsTable } from '../pages/formats-table.ts';
 import { html, type SafeHtml } from '../pages/html.ts';
-import type { FormatTotal } from '../orders/price-check.ts';
+import { olderOrderNote, type FormatTotal } from '../orders/price-check.ts';
 
 /** The lab's sheet of one order: who, what, how many, and what it costs. */
 export interface OrderSheet {
@@ -11,9 +11,11 @@ export interface OrderSheet {
   status: string;
   customer: { nome: string; cognome: string; telefono: string; indirizzo: string };
   formats: FormatTotal[];
-  /** The total as the app sent it, and as the shop's price list gives it. */
+  /** The total as the app sent it, and as the order's price list gives it. */
   totalorder: number;
   shopTotal: number;
+  /** False for an order older than price snapshots, reckoned with the list of the day instead. */
+  quoted: boolean;
   /** `unreadable`: the photo arrived, but its stored file could not be read for the export. */
   photos: {
     position: number;
@@ -23,6 +25,8 @@ export interface OrderSheet {
     unreadable: boolean;
     /** Under the print-quality rule for its format. */
     lowResolution: boolean;
+    /** Its format is not one of the order's price list; its file goes as sent. */
+    offList: boolean;
   }[];
 }
 
@@ -75,9 +79,11 @@ export function renderOrderSheet(sheet: OrderSheet, timeZone: string): string {
         <h2>Formati</h2>
         ${formatsTable(sheet.formats)}
         <p>
-          Totale dell'ordine: <strong>${formatMoney(sheet.totalorder)}</strong> &middot; Totale secondo il listino:
+          Totale dell'ordine: <strong>${formatMoney(sheet.totalorder)}</strong> &middot;
+          ${sheet.quoted ? 'Totale secondo il listino' : 'Totale secondo il listino di oggi'}:
           ${formatMoney(sheet.shopTotal)}
         </p>
+        ${sheet.quoted ? '' : html`<p>${olderOrderNote}</p>`}
         ${missing.length > 0 ? html`<p class="warning">Foto non ancora arrivate: ${missing.map((photo) => photo.position).join(', ')}</p>` : ''}
         ${unreadable.length > 0 ? html`<p class="warning">File mancanti o illeggibili, non inclusi: ${unreadable.map((photo) => photo.position).join(', ')}</p>` : ''}
         ${low.length > 0 ? html`<p class="warning">Foto sotto i ${minimumDpi} dpi nel loro formato: ${low.map((photo) => photo.position).join(', ')}</p>` : ''}
@@ -97,7 +103,9 @@ export function renderOrderSheet(sheet: OrderSheet, timeZone: string): string {
               (photo) =>
                 html`<tr>
                   <td class="num">${photo.position}</td>
-                  <td>${photo.printSize}</td>
+                  <td>
+                    ${photo.printSize}${photo.offList ? html` <span class="warning">formato non a listino</span>` : ''}
+                  </td>
                   <td class="num">${photo.copies}</td>
                   <td>${photo.file ?? (photo.unreadable ? 'file illeggibile' : '—')}</td>
                   <td>${photo.lowResolution ? html`<span class="warning">sotto i ${minimumDpi} dpi</span>` : ''}</td>

@@ -1,8 +1,9 @@
 import { type PriceList, type TierPrices, tierOf } from '@vimaro/contract/price-list';
 
 /**
- * The shop's own reckoning of an order: the same tier rules as the app, applied to the shop's
- * current price list, so a total the app computed from an older or tampered list shows up.
+ * The shop's own reckoning of an order: the same tier rules as the app, applied to the price list
+ * the order was quoted (kept with it when it was made), so a total the app computed from an older
+ * or tampered list shows up, and a later change of the list re-prices no order.
  */
 
 export interface PrintLine {
@@ -21,9 +22,20 @@ export interface PriceCheck {
   /** Every format with prints, in price-list order, then formats the list does not know. */
   formats: FormatTotal[];
   total: number;
-  /** Formats of the order that the shop's list does not offer: their prints have no price. */
+  /** Formats of the order that its list does not offer: their prints have no price. */
   unknownFormats: string[];
 }
+
+/** An order's reckoning, and the list it was made with. */
+export interface OrderPriceCheck extends PriceCheck {
+  /** The order's own list or, for an order made before lists were kept with orders, today's (`quoted` false). */
+  priceList: PriceList;
+  quoted: boolean;
+}
+
+/** What the pages say of an order made before its prices were kept with it. */
+export const olderOrderNote =
+  "Ordine registrato prima che il listino fosse salvato con l'ordine: il confronto usa il listino di oggi.";
 
 export function unitPrice(prices: TierPrices, qty: number): number {
   return qty > 0 ? prices[tierOf(qty)] : 0;

@@ -1,5 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { type PrintFit, printFits } from '@vimaro/contract/print-framing';
+import type { PriceList } from '@vimaro/contract/price-list';
 import type { Database } from '../../db/schema.ts';
 import type { ShopDb, ShopTables } from '../../db/shop-schema.ts';
 import { finalStatuses } from '@vimaro/contract/order-status';
@@ -63,6 +64,8 @@ export interface OrderDetail {
   customer: { nome: string; cognome: string; telefono: string; indirizzo: string };
   device: Record<string, unknown>;
   totalorder: number;
+  /** The prices the order was quoted; absent for an order made before they were kept with it. */
+  priceList: PriceList | undefined;
   photos: OrderPhotoView[];
   history: { status: string; changedAt: string; changedBy: string; note: string | null }[];
   archivedAt: string | null;
@@ -201,6 +204,8 @@ export class ShopOrders {
       },
       device: customer.device ?? {},
       totalorder: order.totalorder,
+      // Written by the service itself when the order was made, from its own list.
+      priceList: order.price_list === null ? undefined : (JSON.parse(order.price_list) as PriceList),
       photos: photos.map((photo) => {
         return {
           position: photo.position + 1,

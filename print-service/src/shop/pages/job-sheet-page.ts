@@ -2,13 +2,13 @@ import { formatDateTime, formatMoney } from './formatting.ts';
 import { formatsTable } from './formats-table.ts';
 import { html } from './html.ts';
 import { preview, type PhotoCard } from './order-page.ts';
-import type { PriceCheck } from '../orders/price-check.ts';
+import { olderOrderNote, type OrderPriceCheck } from '../orders/price-check.ts';
 import { shopPage, shopPrefix } from './shop-layout.ts';
 import type { OrderDetail } from '../orders/shop-orders.ts';
 
 export interface JobSheetView {
   order: OrderDetail;
-  check: PriceCheck;
+  check: OrderPriceCheck;
   photos: PhotoCard[];
   session: { username: string; csrfToken: string };
   timeZone: string;
@@ -46,6 +46,7 @@ export function jobSheetPage(view: JobSheetView): string {
         <h2>Formati</h2>
         ${formatsTable(check.formats)}
         <p>Totale: <strong>${formatMoney(check.total)}</strong> (dall'app: ${formatMoney(order.totalorder)})</p>
+        ${check.quoted ? '' : html`<p>${olderOrderNote}</p>`}
         <h2>Foto</h2>
         <ul class="sheet-photos">
           ${view.photos
@@ -57,6 +58,7 @@ export function jobSheetPage(view: JobSheetView): string {
                   <span>N. ${photo.position} · ${photo.printSize} · ${photo.copies}×</span>
                   ${!photo.upload ? html`<span class="warning">Non arrivata</span>` : ''}
                   ${photo.lowResolution ? html`<span class="warning">Sotto i 150 dpi</span>` : ''}
+                  ${photo.offList ? html`<span class="warning">formato non a listino</span>` : ''}
                 </li> `,
             )}
         </ul>

@@ -1,13 +1,13 @@
 import { type PrintFit, photoOnPrint, printLayout } from '@vimaro/contract/print-framing';
 import { effectiveDpi, type PixelSize } from '@vimaro/contract/print-quality';
-import { finalStatuses, nextShopStatus, shopMovesFrom, statusReady } from '@vimaro/contract/order-status';
+import { finalStatuses, nextShopStatus, shopMovesFrom, statusMove, statusReady } from '@vimaro/contract/order-status';
 import { cropOnStored } from '../imaging/framed-print.ts';
 import type { PushChannel, PushState } from '../../push/ready-notifier.ts';
 import { contactLinks, phoneLink } from './customer-contact.ts';
 import { formatDateTime, formatMoney } from './formatting.ts';
 import { formatsTable } from './formats-table.ts';
 import { html, type SafeHtml } from './html.ts';
-import { totalsDiffer, type PriceCheck } from '../orders/price-check.ts';
+import { olderOrderNote, totalsDiffer, type OrderPriceCheck } from '../orders/price-check.ts';
 import { csrfField, shopPage, shopPrefix } from './shop-layout.ts';
 import { photoArrival, type OrderDetail, type OrderPhotoView } from '../orders/shop-orders.ts';
 import { isStalled } from '../orders/stalled-order.ts';
@@ -18,6 +18,8 @@ export interface PhotoCard extends OrderPhotoView {
   lowResolution: boolean;
   /** It arrived, but its stored file is no longer on the disk. */
   fileMissing: boolean;
+  /** Its format is not one of the order's price list: the lab gets its file as sent, unframed. */
+  offList: boolean;
 }
 
 /** What the page confirms after a change the shop made, as its address says (`?esito=`). */
@@ -26,7 +28,7 @@ export type Outcome = (typeof outcomes)[number];
 
 export interface OrderPageView {
   order: OrderDetail;
-  check: PriceCheck;
+  check: OrderPriceCheck;
   photos: PhotoCard[];
   push: PushState;
   outcome: Outcome | undefined;
@@ -72,6 +74,17 @@ function outcomeText(outcome: Outcome, order: OrderDetail): string {
 }
 
 /**
+ * What a status button does, in the shop's words: a step back says so, and a move the workflow
+ * wants confirmed (a skip, a step back, photos still missing) says that it will ask.
+ */
+function moveLabel(from: string, to: string, photosMissing: boolean): string {
+  const verdict = statusMove(from, to, 'shop', { photosMissing });
+  const reasons = verdict.kind === 'confirm' ? verdict.reasons : [];
+  const action = reasons.includes('back') ? `Riporta a «${to}»` : `Passa a «${to}»`;
+  return reasons.length > 0 ? `${action} (chiede conferma)` : action;
+}
+
+/**
  * The step that usually comes next, emphasised, and the others the workflow allows at hand; a
  * move the workflow wants confirmed asks on a page of its own. While photos are still coming the
  * next step is to wait for them.
@@ -90,11 +103,18 @@ function statusButtons(order: OrderDetail, csrfToken: string): SafeHtml {
       waiting
         ? html`<strong id="next-step">Attendi le foto (${arrived} di ${expected} arrivate)</strong>`
         : next
-          ? html`<button type="submit" name="status" value="${next}" class="primary">${next}</button>`
+          ? html`<button type="submit" name="status" value="${next}" class="primary">
+              ${moveLabel(order.status, next, waiting)}
+            </button>`
           : ''
     }
     ${others.length > 0 ? html`<span>Oppure:</span>` : ''}
-    ${others.map((status) => html`<button type="submit" name="status" value="${status}" class="secondary">${status}</button>`)}
+    ${others.map(
+      (status) =>
+        html`<button type="submit" name="status" value="${status}" class="secondary">
+          ${moveLabel(order.status, status, waiting)}
+        </button>`,
+    )}
   </form>`;
 }
 
@@ -108,7 +128,7 @@ function closingCard(order: OrderDetail, arrived: number, csrfToken: string, tim
         ? html`<p>Archiviato il ${formatDateTime(order.archivedAt, timeZone)}.</p>`
         : html`<form method="post" action="${shopPrefix}/orders/${order.id}/archive" class="actions">
             ${csrfField(csrfToken)}
-            <button type="submit" class="secondary">Archivia</button>
+            <button type="submit" class="danger">Archivia</button>
             <span>L'ordine resta salvato, esce dalla lista e si trova con la ricerca.</span>
           </form>`
     }
@@ -187,9 +207,10 @@ export function orderPage(view: OrderPageView): string {
         <dl class="facts">
           <dt>Totale inviato dall'app</dt>
           <dd>${formatMoney(order.totalorder)}</dd>
-          <dt>Totale secondo il listino</dt>
-          <dd>${formatMoney(check.total)}</dd>
+          <dt>${check.quoted ? 'Totale secondo il listino' : 'Totale secondo il listino di oggi'}</dt>
+          <dd id="list-total">${formatMoney(check.total)}</dd>
         </dl>
+        ${check.quoted ? '' : html`<p id="older-order">${olderOrderNote}</p>`}
         ${totalsDiffer(order.totalorder, check.total) ? html`<p class="warning" role="alert" id="total-mismatch">Il totale dell'app differisce da quello del listino.</p>` : ''}
       </section>
       ${photoSection(order.id, view.photos, view.photoPage)}
@@ -263,7 +284,8 @@ export function preview(orderId: number, photo: PhotoCard): SafeHtml {
  */
 function framedPreview(src: string, photo: PhotoCard, pixels: PixelSize): SafeHtml | undefined {
   const { framing } = photo;
-  if (!framing) return undefined;
+  // A format off the order's list is printed as the photo came, so it is shown so.
+  if (!framing || photo.offList) return undefined;
   const layout = printLayout(photo.printSize, pixels, {
     printFit: framing.printFit,
     crop: cropOnStored(framing, pixels),
@@ -297,13 +319,14 @@ const framingNames: Record<PrintFit, string> = { riempi: 'riempi, ritagliata', a
 function photoCard(orderId: number, photo: PhotoCard): SafeHtml {
   const exactDpi = photo.pixels && effectiveDpi(photo.printSize, photo.pixels);
   const dpi = exactDpi === undefined ? undefined : Math.floor(exactDpi);
-  const framing = photo.framing && framingNames[photo.framing.printFit];
+  const framing = !photo.offList && photo.framing && framingNames[photo.framing.printFit];
   const picture = preview(orderId, photo);
   return html`<li class="photo${photo.copies === 0 ? ' skipped' : ''}">
     ${photo.upload && !photo.fileMissing ? html`<a href="${shopPrefix}/orders/${orderId}/photos/${photo.position}" target="_blank" title="Apri a grandezza piena">${picture}</a>` : picture}
     <span>N. ${photo.position} · ${photo.printSize} · ${photo.copies} ${photo.copies === 1 ? 'copia' : 'copie'}</span>
     ${photo.pixels ? html`<span>${photo.pixels.width}×${photo.pixels.height} px${dpi !== undefined ? html` · ${dpi} dpi in ${photo.printSize}` : ''}</span>` : ''}
     ${framing ? html`<span>Inquadratura: ${framing}</span>` : ''}
+    ${photo.offList ? html`<span class="warning">formato non a listino</span>` : ''}
     ${photo.lowResolution ? html`<span class="warning">Sotto i 150 dpi</span>` : ''}
   </li> `;
 }

@@ -18,6 +18,11 @@ export interface PriceFault {
 
 export type PriceListParse = { ok: true; priceList: PriceList } | { ok: false; faults: PriceFault[]; rows: PriceRow[] };
 
+/** A row left wholly blank: no format, and the way to take one out of the list. */
+export function isBlankRow(row: PriceRow): boolean {
+  return row.format === '' && Object.values(row.prices).every((price) => price === '');
+}
+
 /** Rows of the form: "format_0", "menodi50_0", …; a row left wholly blank is no format. */
 export function readPriceRows(body: Record<string, unknown>): PriceRow[] {
   const indices = Object.keys(body)
@@ -51,8 +56,7 @@ export function parsePriceList(rows: readonly PriceRow[]): PriceListParse {
   const formats: [string, Partial<Record<TierKey, number>>][] = [];
   const rowOf = new Map<string, number>();
   rows.forEach((row, index) => {
-    const blank = row.format === '' && Object.values(row.prices).every((price) => price === '');
-    if (blank) return;
+    if (isBlankRow(row)) return;
     if (row.format === '') {
       faults.push({ row: index, field: 'format', reason: 'Una riga ha dei prezzi ma nessun formato.' });
       return;

@@ -1,11 +1,28 @@
-import { type PriceList, priceListWarnings, tierKeys, tierLabels } from '@vimaro/contract/price-list';
+import {
+  type PriceList,
+  priceListMaxAgeMinutes,
+  priceListWarnings,
+  tierKeys,
+  tierLabels,
+} from '@vimaro/contract/price-list';
 import { formatPriceInput } from './formatting.ts';
 import { html } from './html.ts';
-import type { PriceFault, PriceField, PriceRow } from './price-list-form.ts';
+import { isBlankRow, type PriceFault, type PriceField, type PriceRow } from './price-list-form.ts';
 import { csrfField, shopPage, shopPrefix } from './shop-layout.ts';
 
 /** Blank rows under the list, for new formats. */
 const spareRows = 3;
+
+/**
+ * The rows as typed, without the blank ones they ended with: a refused form comes back with its
+ * spare rows among them, and the page adds its own, so that they would grow with every refusal.
+ * A blank row in the middle stays, as it marks where a format was taken out.
+ */
+function withoutTrailingBlanks(rows: readonly PriceRow[]): PriceRow[] {
+  let end = rows.length;
+  while (end > 0 && isBlankRow(rows[end - 1]!)) end--;
+  return rows.slice(0, end);
+}
 
 /** A note beside one field: why it was refused, or why its price looks like a slip. */
 interface FieldNote {
@@ -40,11 +57,18 @@ export function priceListPage(options: {
   faults?: readonly PriceFault[];
   warnings?: readonly FieldNote[];
   saved?: boolean;
-  session: { username: string; csrfToken: string };
+  session: { username: string; csrfToken: string; managesStaff?: boolean };
+  /** Whether this member may change the list; others read it. */
+  editable: boolean;
 }): string {
+  const { editable } = options;
   const faults = options.faults ?? [];
   const warnings = options.warnings ?? [];
-  const rows = [...options.rows, ...Array.from({ length: spareRows }, () => ({ format: '', prices: {} }) as PriceRow)];
+  const spares = editable ? spareRows : 0;
+  const rows = [
+    ...withoutTrailingBlanks(options.rows),
+    ...Array.from({ length: spares }, () => ({ format: '', prices: {} }) as PriceRow),
+  ];
   const noteOf = (
     notes: readonly { row?: number; field?: PriceField; reason: string }[],
     row: number,
@@ -60,6 +84,7 @@ export function priceListPage(options: {
         name="${name}_${row}"
         value="${value}"
         ${extra.decimal ? html`inputmode="decimal"` : ''}
+        ${editable ? '' : html`readonly`}
         aria-label="${fieldLabel(name)}, riga ${row + 1}"
         ${errors.length ? html`aria-invalid="true"` : ''}
         ${notes.length ? html`aria-describedby="${noteId}"` : ''}
@@ -104,7 +129,20 @@ export function priceListPage(options: {
         larghezza x altezza in centimetri (per esempio 10x15) e il listino deve avere il 10x15. Per togliere un formato,
         svuotarne la riga; l'ordine delle righe è quello in cui l'app offre i formati.
       </p>
-      <p><strong>Le modifiche arrivano all'app dei clienti al suo prossimo avvio.</strong></p>
+      <p>
+        <strong
+          >Le modifiche arrivano all'app dei clienti quando la riaprono, o quando tornano a scegliere i formati dopo più
+          di ${priceListMaxAgeMinutes} minuti. Gli ordini già ricevuti restano con i prezzi con cui sono stati
+          fatti.</strong
+        >
+      </p>
+      ${
+        editable
+          ? ''
+          : html`<p class="notice" role="status">
+              Puoi leggere il listino; per cambiarlo chiedi il permesso a chi gestisce il personale.
+            </p>`
+      }
       <form method="post" action="${shopPrefix}/prices" class="card">
         ${csrfField(options.session.csrfToken)}
         <div class="table-wrap">
@@ -126,7 +164,7 @@ export function priceListPage(options: {
             </tbody>
           </table>
         </div>
-        <button type="submit">Salva listino</button>
+        ${editable ? html`<button type="submit">Salva listino</button>` : ''}
       </form>`,
   );
 }

@@ -10,7 +10,7 @@ export interface LayoutOptions {
   /** Names a served script of the shop (under assets), the only scripts pages may run. */
   script?: string;
   /** Which menu entry to mark. */
-  current?: 'orders' | 'prices' | 'account' | 'staff';
+  current?: 'orders' | 'prices' | 'details' | 'account' | 'staff';
 }
 
 /** The frame of every shop page: header with the menu and the sign-out button, then the body. */
@@ -34,6 +34,7 @@ export function shopPage(options: LayoutOptions, body: SafeHtml): string {
               ? html`<nav>
                   <a href="${shopPrefix}/orders" ${current === 'orders' ? html` aria-current="page"` : ''}>Ordini</a>
                   <a href="${shopPrefix}/prices" ${current === 'prices' ? html` aria-current="page"` : ''}>Listino</a>
+                  <a href="${shopPrefix}/details" ${current === 'details' ? html` aria-current="page"` : ''}>Negozio</a>
                   ${
                     session.managesStaff
                       ? html`<a href="${shopPrefix}/staff" ${current === 'staff' ? html` aria-current="page"` : ''}

@@ -1,6 +1,7 @@
 import { statusCancelled, type ConfirmReason } from '@vimaro/contract/order-status';
+import { confirmPage } from './confirm-page.ts';
 import { html } from './html.ts';
-import { csrfField, shopPage, shopPrefix } from './shop-layout.ts';
+import { shopPrefix } from './shop-layout.ts';
 import type { OrderDetail } from '../orders/shop-orders.ts';
 
 export interface StatusConfirmView {
@@ -31,21 +32,16 @@ export function confirmationNote(reasons: readonly ConfirmReason[], arrival: Arr
 /** The question a move asks before it is made: confirming posts the same move again, with `confirm=1`. */
 export function statusConfirmPage(view: StatusConfirmView): string {
   const { order, to, arrival } = view;
-  return shopPage(
-    { title: 'Conferma il cambio di stato', session: view.session, current: 'orders' },
-    html`<section class="card">
-      <p>L'ordine n. ${order.id} passa da «${order.status}» a «${to}».</p>
-      <ul class="warning" role="alert">
-        ${view.reasons.map((reason) => html`<li>${reasonTexts[reason](arrival).question}</li>`)}
-      </ul>
-      <form method="post" action="${shopPrefix}/orders/${order.id}/status" class="actions">
-        ${csrfField(view.session.csrfToken)}
-        <input type="hidden" name="status" value="${to}" />
-        <button type="submit" name="confirm" value="1" class="${to === statusCancelled ? 'danger' : 'primary'}">
-          Conferma «${to}»
-        </button>
-        <a class="button secondary" href="${shopPrefix}/orders/${order.id}">Lascia «${order.status}»</a>
-      </form>
-    </section>`,
-  );
+  return confirmPage({
+    title: 'Conferma il cambio di stato',
+    session: view.session,
+    current: 'orders',
+    what: html`L'ordine n. ${order.id} passa da «${order.status}» a «${to}».`,
+    warnings: view.reasons.map((reason) => reasonTexts[reason](arrival).question),
+    action: `${shopPrefix}/orders/${order.id}/status`,
+    fields: { status: to },
+    confirmLabel: `Conferma «${to}»`,
+    danger: to === statusCancelled,
+    back: { href: `${shopPrefix}/orders/${order.id}`, label: `Lascia «${order.status}»` },
+  });
 }
