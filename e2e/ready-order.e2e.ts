@@ -7,7 +7,7 @@ import { confirmedOrderId, confirmOrder, fillPickUpForm, pickPhotos, screen, toC
 
 const ready = 'Pronto per il ritiro';
 
-test("a ready order's detail shows its photos, its status in colour, where to collect it, what to pay and a call button", async ({
+test("a ready order's detail shows its photos, its status in colour, where and when to collect it, what to pay and a call button", async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -55,6 +55,8 @@ test("a ready order's detail shows its photos, its status in colour, where to co
   const readyAt = detail.locator('.ready-at');
   await expect(readyAt).toContainText('Vimaro');
   await expect(readyAt).toContainText('Via Roma 12, 00184 Roma');
+  await expect(readyAt.locator('.orari li')).toHaveCount(7);
+  await expect(readyAt.locator('.orari li').last()).toHaveText('domenica: chiuso');
   await expect(readyAt).toContainText(`Da pagare al ritiro: ${euro(1.5)}`);
   await expect(readyAt.getByRole('button', { name: 'Apri la mappa' })).toBeVisible();
   await expect(readyAt.getByRole('link', { name: 'Chiama il negozio' })).toHaveAttribute('href', 'tel:0612345678');

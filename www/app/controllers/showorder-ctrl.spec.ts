@@ -122,13 +122,13 @@ describe('ShoworderCtrl', () => {
     expect(text).toContain('Foto Vimaro Centro Corso Italia 5, 56125 Pisa Telefono: +39 050 1234567');
     expect(text).toContain('Da pagare al ritiro: 12,00 €');
     expect(screenTexts(view, '.orari li')).toEqual([
-      'lunedì 09:00–13:00, 15:30–19:30',
-      'martedì chiuso',
-      'mercoledì chiuso',
-      'giovedì chiuso',
-      'venerdì chiuso',
-      'sabato 09:00–12:30',
-      'domenica chiuso',
+      'lunedì: 09:00–13:00, 15:30–19:30',
+      'martedì: chiuso',
+      'mercoledì: chiuso',
+      'giovedì: chiuso',
+      'venerdì: chiuso',
+      'sabato: 09:00–12:30',
+      'domenica: chiuso',
     ]);
     (card?.querySelector('.shop-map') as HTMLElement).click();
     expect(maps.openShopMap).toHaveBeenCalledWith(savedShop);
