@@ -3,7 +3,7 @@ import { HttpTestingController, type TestRequest, provideHttpClientTesting } fro
 import { TestBed } from '@angular/core/testing';
 
 import { config } from '../config';
-import { AppState } from '../platform/app-state';
+import { AppForeground } from '../platform/app-foreground';
 import type { Photo } from '../interfaces/photo';
 import { photoRecord } from '../testing/photo-record';
 import { PrintPriceFactory, priceListWaitMs } from './print-price-factory';
@@ -22,9 +22,14 @@ describe('PrintPriceFactory', () => {
   let foreground: () => void;
 
   beforeEach(() => {
-    const appState: Pick<AppState, 'onForeground'> = { onForeground: (callback) => (foreground = callback) };
+    const appForeground: Pick<AppForeground, 'watch'> = {
+      watch: (back) => {
+        foreground = back;
+        return () => undefined;
+      },
+    };
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AppState, useValue: appState }],
+      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AppForeground, useValue: appForeground }],
     });
     factory = TestBed.inject(PrintPriceFactory);
     http = TestBed.inject(HttpTestingController);

@@ -4,7 +4,7 @@ import { type Observable, Subject } from 'rxjs';
 import { type PriceList, priceListFaults, priceListMaxAgeMinutes, tierOf } from '@vimaro/contract/price-list';
 
 import { config } from '../config';
-import { AppState } from '../platform/app-state';
+import { AppForeground } from '../platform/app-foreground';
 import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio, Price, TierHint } from '../interfaces/price-list';
 
@@ -54,7 +54,7 @@ export class PrintPriceFactory {
   constructor() {
     void this.loadRemotePriceList();
     // Back from the background, the shop may have changed its prices meanwhile: an order is priced by today's.
-    inject(AppState).onForeground(() => void this.loadRemotePriceList());
+    inject(AppForeground).watch(() => void this.loadRemotePriceList());
   }
 
   /**
