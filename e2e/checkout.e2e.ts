@@ -236,10 +236,9 @@ test('the confirmation shows the order number, empties the cart for good and kee
   await expect(confirmation.locator('ion-title')).toHaveText('Invio Ordine');
   await expect(confirmation.getByText('Ordine n. 57 caricato!')).toBeVisible();
 
-  // A browser lets a page close only a window it opened itself: the customer is told so.
-  await confirmation.getByRole('button', { name: 'CHIUDI APPLICAZIONE' }).click();
-  await expect(page.locator('ion-alert')).toBeVisible();
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  // A browser lets a page close only a window it opened itself: the way on is the next order.
+  await expect(confirmation.getByRole('button', { name: 'NUOVO ORDINE' })).toBeVisible();
+  await expect(confirmation.getByRole('button', { name: 'CHIUDI APPLICAZIONE' })).toHaveCount(0);
 
   await confirmation.getByRole('button', { name: 'Carrello' }).click();
   await expect(screen(page).getByText('Il carrello è vuoto, non ci sono prodotti da visualizzare.')).toBeVisible();

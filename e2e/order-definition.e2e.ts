@@ -96,7 +96,7 @@ test('the road of an order through the order definition screen', async ({ page }
   // The detail view: prints and format in its header, closed by a tap on the picture.
   await cells(screen).nth(0).getByRole('button', { name: 'Foto 1' }).click();
   const detail = page.locator('app-modal-dettaglio-foto');
-  await expect(detail.locator('ion-title')).toHaveText('2 stampe 15x20');
+  await expect(detail.locator('ion-header ion-title')).toHaveText('2 stampe 15x20');
   const full = detail.locator('ion-content img');
   await expect.poll(() => full.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
   expect(await accessibilityFindings(page)).toEqual([]);
@@ -106,15 +106,16 @@ test('the road of an order through the order definition screen', async ({ page }
   await detail.getByRole('button', { name: 'Chiudi' }).click();
   await expect(detail).toHaveCount(0);
 
-  // "Aggiungi Foto": the source screen offers its button again and a second pick joins the first.
+  // "Aggiungi Foto": the source screen offers its button again and a second pick joins the first,
+  // its photos at the format and copies set for all.
   await screen.getByRole('button', { name: 'Aggiungi Foto' }).click();
   const sorgente = shown(page, 'app-sorgente');
   await expect(sorgente.getByRole('button', { name: 'SCEGLI FOTO' })).toBeVisible({ timeout: 5000 });
   const second = await makeSimplePhotos(2);
   const again = await pickPhotos(page, second);
   await expect(cells(again)).toHaveCount(5);
-  await expect(cells(again).locator('.photo-size')).toHaveText(['15x20', '15x20', '15x20', '10x15', '10x15']);
-  await expect(footer(again)).toHaveText('8 stampe');
+  await expect(cells(again).locator('.photo-size')).toHaveText(['15x20', '15x20', '15x20', '15x20', '15x20']);
+  await expect(footer(again)).toHaveText('10 stampe');
 
   // Coming back to the screen again does not append the same pick twice.
   await again.getByRole('button', { name: 'AVANTI' }).click();

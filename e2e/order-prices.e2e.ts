@@ -29,9 +29,11 @@ test('the footer shows the order total as it changes, with unit prices and the n
   await expect(footerCost(page)).toHaveText(euro(0.75));
 
   await setCopies(page, 0, 45);
-  // 47 prints of "10x15": three more make each 0,20 €.
+  // 47 prints of "10x15": three more make each 0,20 €, and the whole order cheaper.
   await expect(footerCost(page)).toHaveText(euro(47 * 0.25));
-  await expect(screen(page).locator('.tier-hint')).toHaveText(`Con 3 stampe 10x15 in più, ognuna costa ${euro(0.2)}`);
+  await expect(screen(page).locator('.tier-hint')).toHaveText(
+    `Con 3 stampe 10x15 in più, ognuna costa ${euro(0.2)}: il totale scende da ${euro(11.75)} a ${euro(10)}`,
+  );
 
   const options = await chooseSize(page, 1, '20x30');
   expect(options).toEqual(

@@ -187,6 +187,36 @@ describe('DefinisciOrdineCtrl', () => {
     expect(ctrl.stampeCostoTotale).toBe(0);
   });
 
+  it('gives photos added later the format and copies set for all, and the totals count them', async () => {
+    photosFactory.setImagePickerResponse(picked(2));
+    let ctrl = await setUp();
+    ctrl.updatePrintSizeForAll('13x18');
+    ctrl.updatePrintQtyForAll(2);
+
+    photosFactory.setImagePickerResponse(picked(1));
+    ctrl = await setUp();
+    expect(ctrl.photos.map((p) => [p.printSize, p.printQty, p.totalPrice])).toEqual([
+      ['13x18', 2, 0.7],
+      ['13x18', 2, 0.7],
+      ['13x18', 2, 0.7],
+    ]);
+    expect(ctrl.dettaglioStampe['13x18'].qty).toBe(6);
+  });
+
+  it('moves the detail view to the previous and next photo, and no further than the ends', async () => {
+    photosFactory.setImagePickerResponse(picked(3));
+    const ctrl = await setUp();
+    ctrl.openModal(1);
+    ctrl.moveDetail(1);
+    expect(ctrl.dettaglioFotoIndex).toBe(2);
+    ctrl.moveDetail(1);
+    expect(ctrl.dettaglioFotoIndex).toBe(2);
+    ctrl.moveDetail(-1);
+    ctrl.moveDetail(-1);
+    ctrl.moveDetail(-1);
+    expect(ctrl.dettaglioFotoIndex).toBe(0);
+  });
+
   it.each([
     ['no photos', 0],
     ['photos without copies', 2],

@@ -166,6 +166,7 @@ export class DefinisciOrdineCtrl {
 
   updatePrintSizeForAll(newValue: string): void {
     for (const photo of this.photos) this.setPrintSize(photo, newValue);
+    this.photosFactory.setPrintForAll({ printSize: newValue });
     this.photosChanged();
   }
 
@@ -174,6 +175,7 @@ export class DefinisciOrdineCtrl {
       photo.printQty = newValue;
       this.reprice(photo);
     }
+    this.photosFactory.setPrintForAll({ printQty: newValue });
     this.photosChanged();
   }
 
@@ -184,6 +186,7 @@ export class DefinisciOrdineCtrl {
 
   updatePrintFitForAll(fit: PrintFit): void {
     for (const photo of this.photos) photo.printFit = fit;
+    this.photosFactory.setPrintForAll({ printFit: fit });
     this.photosChanged();
   }
 
@@ -220,6 +223,12 @@ export class DefinisciOrdineCtrl {
 
   closeModal(): void {
     this.dettaglioFotoIndex = undefined;
+  }
+
+  /** The detail view shows the photo `step` places on, staying within the list. */
+  moveDetail(step: number): void {
+    if (this.dettaglioFotoIndex === undefined) return;
+    this.dettaglioFotoIndex = Math.min(this.photos.length - 1, Math.max(0, this.dettaglioFotoIndex + step));
   }
 
   gotoAggiungiFoto(): Promise<boolean> {

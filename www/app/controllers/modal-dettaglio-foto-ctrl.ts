@@ -2,13 +2,14 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { closeOutline, trashOutline } from 'ionicons/icons';
+import { chevronBackOutline, chevronForwardOutline, closeOutline, trashOutline } from 'ionicons/icons';
 
 import type { AnyPhoto } from '../interfaces/photo';
 import { type PrintFit, defaultPrintFit, printFits } from '@vimaro/contract/print-framing';
@@ -41,6 +42,7 @@ import type { LowResolution } from '../services/photo-quality';
     IonButton,
     IonIconElement,
     IonContent,
+    IonFooter,
     LowResolutionWarning,
     ItalianCountPipe,
   ],
@@ -48,7 +50,15 @@ import type { LowResolution } from '../services/photo-quality';
 export class ModalDettaglioFotoCtrl {
   readonly photo = input.required<AnyPhoto>();
   readonly lowResolution = input<LowResolution | undefined>(undefined);
+  /** Where the photo stands in the order (from 0), and how many photos the order has. */
+  readonly position = input.required<number>();
+  readonly count = input.required<number>();
   readonly closed = output();
+  /** The customer asks to change the photo's format, or its copies, with the screen's choosers. */
+  readonly sizeAsked = output();
+  readonly qtyAsked = output();
+  /** The customer moves to the previous (-1) or the next (1) photo. */
+  readonly moved = output<-1 | 1>();
   /** The customer chose how the photo fills its print. */
   readonly fitChosen = output<PrintFit>();
   /** A step of dragging the picture, and the end of the drag. */
@@ -59,7 +69,7 @@ export class ModalDettaglioFotoCtrl {
   protected readonly defaultPrintFit = defaultPrintFit;
 
   constructor() {
-    addIcons({ closeOutline, trashOutline });
+    addIcons({ closeOutline, trashOutline, chevronBackOutline, chevronForwardOutline });
   }
 
   protected fitSelected(value: unknown): void {

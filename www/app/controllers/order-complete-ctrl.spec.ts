@@ -4,7 +4,6 @@ import { signal } from '@angular/core';
 import { builtInEsercente, type Esercente } from '@vimaro/contract/shop-details';
 
 import { AppExit } from '../platform/app-exit';
-import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
 import { Maps } from '../platform/maps';
@@ -21,8 +20,7 @@ import { OrderCompleteCtrl } from './order-complete-ctrl';
 
 describe('OrderCompleteCtrl', () => {
   let cart: FakeCartFactory;
-  const appExit = { exit: vi.fn() };
-  const dialogs = { alert: vi.fn().mockResolvedValue(undefined) };
+  const appExit = { exit: vi.fn().mockResolvedValue(undefined), canExit: false };
   const photos = { resetPhotos: vi.fn(), getPhotos: vi.fn(() => []) };
   const sentPhotos = { remember: vi.fn().mockResolvedValue(undefined) };
   const maps = { openShopMap: vi.fn() };
@@ -51,7 +49,6 @@ describe('OrderCompleteCtrl', () => {
         provideItLocale(),
         { provide: CartFactory, useValue: cart },
         { provide: AppExit, useValue: appExit },
-        { provide: Dialogs, useValue: dialogs },
         { provide: Navigation, useValue: navigation },
         { provide: PhotosFactory, useValue: photos },
         { provide: SentPhotosFactory, useValue: sentPhotos },
@@ -149,6 +146,13 @@ describe('OrderCompleteCtrl', () => {
     });
   });
 
+  it('after a reload shows the prints and total the stored order kept of its cart', async () => {
+    const fake = new FakeCartFactory({ currentOrder: { id: 91, summary: { stampe: 12, totale: 3 } } });
+    const screen = (await open(fake)).nativeElement as HTMLElement;
+    expect(screenText(screen.querySelector('.order-summary'))).toBe('12 stampe, totale 3,00 €');
+    expect(cart.calls).toEqual([]);
+  });
+
   it('the hardware back button leads home while the screen is shown, and is given back when it is left', async () => {
     const fixture = await open(new FakeCartFactory({ currentOrder: { id: 57 }, items: [] }));
     backAction?.();
@@ -171,16 +175,16 @@ describe('OrderCompleteCtrl', () => {
   });
 
   it.each([
-    { ended: true, alerts: 0 },
-    { ended: false, alerts: 1 },
-  ])('"CHIUDI APPLICAZIONE" ends the app, or says so when it cannot (ended: $ended)', async ({ ended, alerts }) => {
-    appExit.exit.mockResolvedValue(ended);
+    { where: 'the native app', canExit: true, buttons: ['NUOVO ORDINE', 'CHIUDI APPLICAZIONE'] },
+    { where: 'a browser', canExit: false, buttons: ['NUOVO ORDINE'] },
+  ])('in $where offers the next order, and to close only where it can', async ({ canExit, buttons }) => {
+    appExit.canExit = canExit;
     const fixture = await open(new FakeCartFactory({ currentOrder: { id: 1 } }));
-    const button = buttonNamed(fixture.nativeElement, 'CHIUDI APPLICAZIONE');
-    expect(button).toBeDefined();
-    button?.click();
-    await settle(fixture);
-    expect(appExit.exit).toHaveBeenCalledOnce();
-    expect(dialogs.alert).toHaveBeenCalledTimes(alerts);
+    const screen = fixture.nativeElement as HTMLElement;
+    expect([...screen.querySelectorAll('ion-card ion-button')].map((button) => screenText(button))).toEqual(buttons);
+    buttonNamed(screen, 'NUOVO ORDINE')?.click();
+    expect(navigation.goToRoot).toHaveBeenCalledWith('app.stampafotosorgente');
+    buttonNamed(screen, 'CHIUDI APPLICAZIONE')?.click();
+    expect(appExit.exit).toHaveBeenCalledTimes(canExit ? 1 : 0);
   });
 });

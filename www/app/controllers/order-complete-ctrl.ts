@@ -9,7 +9,6 @@ import { CurrencyPipe } from '@angular/common';
 import type { DeviceDescription } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import { AppExit } from '../platform/app-exit';
-import { Dialogs } from '../platform/dialogs';
 import { Maps } from '../platform/maps';
 import { Navigation } from '../platform/navigation';
 import { ItalianCountPipe } from '../ui/italian-count-pipe';
@@ -44,13 +43,14 @@ import { ShopDetailsFactory } from '../services/shop-details-factory';
 export class OrderCompleteCtrl implements OnInit {
   private readonly cartFactory = inject(CartFactory);
   private readonly appExit = inject(AppExit);
-  private readonly dialogs = inject(Dialogs);
   private readonly photosFactory = inject(PhotosFactory);
   private readonly navigation = inject(Navigation);
   private readonly maps = inject(Maps);
   private readonly sentPhotos = inject(SentPhotosFactory);
 
   protected readonly esercente = inject(ShopDetailsFactory).esercente;
+  /** Only the native app can end itself; a browser tab stays where it is, and offers the next order. */
+  protected readonly canClose = this.appExit.canExit;
   /** The order just sent, kept for display after the cart lets go of it. */
   protected readonly order = signal<CurrentOrder | null>(null);
   /** The device the order went from, with the token or subscription that can tell it the prints are ready. */
@@ -58,8 +58,8 @@ export class OrderCompleteCtrl implements OnInit {
   protected readonly readyMessage = inject(ReadyMessageFactory);
   /**
    * The number of prints of the order just sent, from the cart it emptied, and its total as the
-   * service stored it (the amount the shop will ask for); null when the screen closes no cart
-   * (reached again by a reload or a step through the history).
+   * service stored it (the amount the shop will ask for); when the screen is reached again (a reload,
+   * a step through the history), as the stored order kept them.
    */
   protected readonly summary = signal<CartTotals | null>(null);
 
@@ -76,12 +76,16 @@ export class OrderCompleteCtrl implements OnInit {
     this.device.set(this.cartFactory.getCliente().device);
     // Only the cart this order was made for is emptied: the screen is reached again by a reload, or by
     // steps back through the history after the next order was begun, whose cart and photos must stay.
-    if (order?.id === undefined || this.cartFactory.getCartOrder()?.id !== order.id) return;
+    if (order?.id === undefined || this.cartFactory.getCartOrder()?.id !== order.id) {
+      this.summary.set(order?.summary ?? null);
+      return;
+    }
     const totals = cartTotals(this.cartFactory.getItems());
     // The amount is the one the service stored with the order: what the shop will ask for.
-    this.summary.set({ ...totals, totale: order.totalorder ?? totals.totale });
+    const summary = { ...totals, totale: order.totalorder ?? totals.totale };
+    this.summary.set(summary);
     await this.sentPhotos.remember(order.id, this.photosFactory.getPhotos());
-    void this.cartFactory.reset();
+    void this.cartFactory.reset(summary);
     this.photosFactory.resetPhotos();
   }
 
@@ -89,8 +93,12 @@ export class OrderCompleteCtrl implements OnInit {
     this.maps.openShopMap(this.esercente());
   }
 
-  protected async chiudiApplicazione(): Promise<void> {
-    if (await this.appExit.exit()) return;
-    await this.dialogs.alert('Il browser non permette di chiudere questa pagina: puoi chiuderla tu.');
+  protected chiudiApplicazione(): Promise<void> {
+    return this.appExit.exit();
+  }
+
+  /** The next order starts from the choice of its photos, with nothing of this one behind it. */
+  protected nuovoOrdine(): Promise<boolean> {
+    return this.navigation.goToRoot('app.stampafotosorgente');
   }
 }

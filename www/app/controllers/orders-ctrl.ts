@@ -1,6 +1,5 @@
 import { CurrencyPipe, DatePipe } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -17,6 +16,7 @@ import type { Cliente } from '../interfaces/cart';
 import type { OrderSummary } from '../interfaces/order';
 import { orderNumber } from '../ui/italian-count';
 import { OrderNumberPipe } from '../ui/order-number-pipe';
+import { OrderStatusBadge } from '../ui/order-status-badge';
 import { ScreenHeader } from '../ui/screen-header';
 import { CartFactory } from '../services/cart-factory';
 import { OrdersFactory } from '../services/orders-factory';
@@ -34,7 +34,7 @@ import { ShoworderCtrl } from './showorder-ctrl';
     IonList,
     IonItem,
     IonLabel,
-    IonBadge,
+    OrderStatusBadge,
     IonCard,
     IonCardContent,
     IonButton,

@@ -3,6 +3,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import type { DeviceDescription } from '../interfaces/cart';
 import type { OrderSummary } from '../interfaces/order';
+import { signal } from '@angular/core';
+import { type Esercente, builtInEsercente } from '@vimaro/contract/shop-details';
+
+import { ShopDetailsFactory } from '../services/shop-details-factory';
+import { Maps } from '../platform/maps';
 import { CartFactory } from '../services/cart-factory';
 import { ReadyMessageFactory } from '../services/ready-message-factory';
 import { FakeCartFactory } from '../testing/fake-cart-factory';
@@ -12,6 +17,26 @@ import { ShoworderCtrl } from './showorder-ctrl';
 
 describe('ShoworderCtrl', () => {
   const readyMessage = { forDevice: (device?: DeviceDescription) => `promessa per ${device?.uuid ?? 'nessuno'}` };
+  const maps = { openShopMap: vi.fn() };
+  /** The shop as its settings page saved it: open two days, one of them in two spells. */
+  const savedShop: Esercente = {
+    ...builtInEsercente,
+    ragioneSociale: 'Foto Vimaro Centro',
+    indirizzo: 'Corso Italia 5, 56125 Pisa',
+    telefono: '+39 050 1234567',
+    orari: builtInEsercente.orari.map(({ giorno }) => ({
+      giorno,
+      fasce:
+        giorno === 'lunedì'
+          ? [
+              { dalle: '09:00', alle: '13:00' },
+              { dalle: '15:30', alle: '19:30' },
+            ]
+          : giorno === 'sabato'
+            ? [{ dalle: '09:00', alle: '12:30' }]
+            : [],
+    })),
+  };
 
   function shown(order: OrderSummary, thumbs: string[] = []) {
     const modals = { dismiss: vi.fn().mockResolvedValue(true) };
@@ -21,6 +46,8 @@ describe('ShoworderCtrl', () => {
         { provide: ModalController, useValue: modals },
         { provide: CartFactory, useValue: new FakeCartFactory({ cliente: { device: { uuid: 'questo' } } }) },
         { provide: ReadyMessageFactory, useValue: readyMessage },
+        { provide: Maps, useValue: maps },
+        { provide: ShopDetailsFactory, useValue: { esercente: signal(savedShop) } },
       ],
     });
     const fixture = TestBed.createComponent(ShoworderCtrl);
@@ -87,4 +114,31 @@ describe('ShoworderCtrl', () => {
     TestBed.resetTestingModule();
     expect(shown(order).view.querySelector('.thumb-strip')).toBeNull();
   });
+
+  it('once ready, tells where to collect it, when the shop is open, what to pay, and offers the map and a call', () => {
+    const { view } = shown({ ...order, status: 'Pronto per il ritiro' });
+    const card = view.querySelector('.ready-at');
+    const text = screenText(card);
+    expect(text).toContain('Foto Vimaro Centro Corso Italia 5, 56125 Pisa Telefono: +39 050 1234567');
+    expect(text).toContain('Da pagare al ritiro: 12,00 €');
+    expect(screenTexts(view, '.orari li')).toEqual([
+      'lunedì: 09:00–13:00, 15:30–19:30',
+      'martedì: chiuso',
+      'mercoledì: chiuso',
+      'giovedì: chiuso',
+      'venerdì: chiuso',
+      'sabato: 09:00–12:30',
+      'domenica: chiuso',
+    ]);
+    (card?.querySelector('.shop-map') as HTMLElement).click();
+    expect(maps.openShopMap).toHaveBeenCalledWith(savedShop);
+    expect((card?.querySelector('.shop-call') as HTMLElement & { href?: string }).href).toBe('tel:+390501234567');
+  });
+
+  it.each(['In caricamento', 'Inviato', 'In lavorazione', 'Ritirato', 'Annullato'])(
+    'at "%s" shows no place to collect it',
+    (status) => {
+      expect(shown({ ...order, status }).view.querySelector('.ready-at')).toBeNull();
+    },
+  );
 });

@@ -10,17 +10,23 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, closeOutline, ellipseOutline } from 'ionicons/icons';
+import { callOutline, checkmarkCircle, closeOutline, ellipseOutline, mapOutline } from 'ionicons/icons';
+import type { Esercente } from '@vimaro/contract/shop-details';
 import { statusCancelled, statusReady, statusUploading, workflowStatuses } from '@vimaro/contract/order-status';
 
 import type { OrderSummary } from '../interfaces/order';
+import { Maps } from '../platform/maps';
 import { FormatRowsTable } from '../ui/format-rows-table';
 import { IonIconElement } from '../ui/ion-icon-element';
+import { OrderStatusBadge } from '../ui/order-status-badge';
 import { PhotoSrcPipe } from '../ui/photo-src-pipe';
 import { ItalianCountPipe } from '../ui/italian-count-pipe';
 import { OrderNumberPipe } from '../ui/order-number-pipe';
 import { CartFactory } from '../services/cart-factory';
 import { formatRows } from '../services/format-rows';
+import { ShopDetailsFactory } from '../services/shop-details-factory';
+
+type OpeningDay = Esercente['orari'][number];
 import { ReadyMessageFactory } from '../services/ready-message-factory';
 
 /** The stages an order goes through once sent, as the customer follows it. */
@@ -38,7 +44,14 @@ const readyStage = orderStages.indexOf(statusReady);
     // Ionic's card text is a grey that loses contrast on a tinted page; the detail's facts stay dark.
     'ion-card { --color: var(--ion-text-color, #222); }',
     '.thumb-strip { display: flex; gap: 6px; overflow-x: auto; list-style: none; margin: 0; padding: 4px 0; }',
-    '.thumb-strip img { width: 64px; height: 64px; object-fit: cover; border-radius: 4px; display: block; }',
+    // A thumbnail keeps its size in the strip, which scrolls, rather than shrinking to fit the screen.
+    '.thumb-strip li { flex: none; }',
+    '.thumb-strip img { width: 88px; height: 88px; object-fit: cover; border-radius: 4px; display: block; }',
+    '.order-status-line { text-align: center; margin: 0 0 12px; }',
+    '.ready-at { border-left: 6px solid var(--ion-color-success); }',
+    '.ready-at ion-button { margin-top: 8px; }',
+    '.orari { list-style: none; margin: 0 0 8px; padding: 0; }',
+    '.orari li { display: flex; justify-content: space-between; gap: 12px; }',
     '.stages { list-style: none; margin: 0; padding: 0; }',
     '.stages li { display: flex; align-items: center; gap: 8px; padding: 6px 0; color: var(--ion-color-medium-shade); }',
     '.stages li.done, .stages li.current { color: var(--ion-text-color, #000); }',
@@ -63,12 +76,14 @@ const readyStage = orderStages.indexOf(statusReady);
     OrderNumberPipe,
     ItalianCountPipe,
     FormatRowsTable,
+    OrderStatusBadge,
   ],
 })
 export class ShoworderCtrl {
   private readonly modals = inject(ModalController);
   private readonly cartFactory = inject(CartFactory);
   private readonly readyMessage = inject(ReadyMessageFactory);
+  private readonly maps = inject(Maps);
 
   // Plain inputs: the modal layer hands its props over by assignment.
   @Input({ required: true }) order!: OrderSummary;
@@ -76,10 +91,12 @@ export class ShoworderCtrl {
   @Input() thumbs: readonly string[] = [];
 
   protected readonly stages = orderStages;
+  /** Where a ready order is collected. */
+  protected readonly esercente = inject(ShopDetailsFactory).esercente;
   protected readonly formatRows = formatRows;
 
   constructor() {
-    addIcons({ closeOutline, checkmarkCircle, ellipseOutline });
+    addIcons({ closeOutline, checkmarkCircle, ellipseOutline, mapOutline, callOutline });
   }
 
   /** Where the order stands among the stages; -1 while it is still being sent (or for another status). */
@@ -96,6 +113,25 @@ export class ShoworderCtrl {
     // A cancelled order will never be ready: nobody will be told.
     if (this.currentStage >= readyStage || this.order.status === statusCancelled) return null;
     return this.readyMessage.forDevice(this.cartFactory.getCliente().device);
+  }
+
+  /** The shop's number as a dialler takes it: digits and a leading "+" only. */
+  protected get callHref(): string {
+    return `tel:${this.esercente().telefono.replace(/[^+\d]/g, '')}`;
+  }
+
+  /** A day's opening hours as the customer reads them: "09:00–13:00, 15:30–19:30", or "chiuso". */
+  protected hoursOf(day: OpeningDay): string {
+    return day.fasce.map(({ dalle, alle }) => `${dalle}–${alle}`).join(', ') || 'chiuso';
+  }
+
+  /** Once the prints are ready, the customer is told where to go, what to pay, and how to call. */
+  protected get ready(): boolean {
+    return this.order.status === statusReady;
+  }
+
+  protected openMap(): void {
+    this.maps.openShopMap(this.esercente());
   }
 
   protected chiudi(): Promise<boolean> {

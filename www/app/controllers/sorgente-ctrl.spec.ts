@@ -131,6 +131,22 @@ describe('SorgenteCtrl', () => {
     expect(navigation.go).toHaveBeenCalledWith('app.stampaDefinisciOrdine');
   });
 
+  it('keeps the customer here, told why, when no chosen file is a picture', async () => {
+    answer = { ok: '[]', leftOut: ['relazione.pdf'] };
+    const fixture = TestBed.createComponent(SorgenteCtrl);
+    fixture.componentInstance.openZarin();
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(navigation.go).not.toHaveBeenCalled();
+    expect(photosFactory.setImagePickerResponse).not.toHaveBeenCalled();
+    expect(dialogs.popup).not.toHaveBeenCalled();
+    const screen = fixture.nativeElement as HTMLElement;
+    expect(screen.querySelector('[role=status]')?.textContent).toContain(
+      'Non è una foto che si possa stampare, quindi non è stata aggiunta: relazione.pdf',
+    );
+    expect(screen.textContent).toContain('SCEGLI FOTO');
+  });
+
   it.each([
     [998, 3, 0, 1, 'Un ordine può contenere al massimo 999 foto: le ultime 2 foto scelte non sono state aggiunte.'],
     [999, 1, 0, 0, "Un ordine può contenere al massimo 999 foto: l'ultima foto scelta non è stata aggiunta."],

@@ -99,6 +99,14 @@ export class SorgenteCtrl {
       this.pickFailed('Le foto scelte non si possono leggere. Riprova.', 'The picker answer is unreadable', error);
       return;
     }
+    if (leftOut.length && entries.length === 0) {
+      // Nothing of the pick can be printed: the order definition screen would open on nothing, so
+      // the customer stays here, told why, with the button to choose again.
+      this.pickFailure = leftOutText(leftOut);
+      this.afterPicker = false;
+      this.changes.markForCheck();
+      return;
+    }
     if (leftOut.length) await this.dialogs.popup('File non aggiunti', leftOutText(leftOut));
     // The print service takes no order of more photos: one past the limit would never be sent. The
     // picker itself keeps no more than one order holds, and says how many it left out.

@@ -6,16 +6,13 @@ import { Capacitor } from '@capacitor/core';
 @Injectable({ providedIn: 'root' })
 export class AppExit {
   /**
-   * Ends the app and answers true; answers false when the app is still there.
-   * A browser lets a page close only a window that a script of its own opened,
-   * so on the web this is a try, and the answer says how it went.
+   * Whether the app can end itself. Only the native app can: a browser lets a page close only a
+   * window that a script of its own opened, so on the web the offer to close would be a false one.
    */
-  async exit(): Promise<boolean> {
-    if (Capacitor.isNativePlatform()) {
-      await App.exitApp();
-      return true;
-    }
-    window.close();
-    return window.closed;
+  readonly canExit = Capacitor.isNativePlatform();
+
+  /** Ends the app; only where `canExit` says it can. */
+  exit(): Promise<void> {
+    return App.exitApp();
   }
 }

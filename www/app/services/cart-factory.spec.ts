@@ -130,19 +130,19 @@ describe('CartFactory', () => {
     });
   });
 
-  it('after a reset and a restart has an empty cart and the last order as the current one', async () => {
+  it('after a reset and a restart has an empty cart and the last order, with what its cart held, as the current one', async () => {
     let cart = await launch();
     await cart.setCliente({ nome: 'Anna', cognome: 'Neri', telefono: '3331234567' });
     await cart.addItem(storedItem.productid, storedItem.description, null, 20, null, 5, storedItem.files);
-    await cart.setCurrentOrder({ id: 57, totalorder: 5 });
-    await cart.reset();
+    await cart.setCurrentOrder({ id: 57, totalorder: 5, secret: 's3cret' });
+    await cart.reset({ stampe: 20, totale: 5 });
 
     expect(cart.getItems()).toEqual([]);
     expect(cart.getCurrentOrder()).toBeNull();
 
     cart = await launch();
     expect(cart.getItems()).toEqual([]);
-    expect(cart.getCurrentOrder()).toEqual({ id: 57, totalorder: 5 });
+    expect(cart.getCurrentOrder()).toEqual({ id: 57, totalorder: 5, summary: { stampe: 20, totale: 5 } });
     expect(cart.getCliente()).toEqual({ nome: 'Anna', cognome: 'Neri', telefono: '3331234567', appid: 1 });
   });
 

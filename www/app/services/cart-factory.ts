@@ -7,6 +7,7 @@ import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio } from '../interfaces/price-list';
 import { KeyValueStore } from '../platform/key-value-store';
 import { randomId } from '../platform/random-id';
+import type { CartTotals } from './cart-totals';
 import { ReadyMessageFactory } from './ready-message-factory';
 
 type StoreKey = 'Cliente' | 'CurrentOrder' | 'Cart';
@@ -33,6 +34,12 @@ function isItem(value: unknown): value is Item {
     typeof value['totalPrice'] === 'number' &&
     (value['files'] === null || value['files'] === undefined || Array.isArray(value['files']))
   );
+}
+
+/** The record of an order kept once it is sent: its secret is needed no more. */
+function withoutSecret(order: CurrentOrder): CurrentOrder {
+  const { secret: _secret, ...kept } = order;
+  return kept;
 }
 
 /** What a stored value must look like to be read back; anything else counts as absent. */
@@ -116,17 +123,22 @@ export class CartFactory {
     return this.cartChanged();
   }
 
-  /** Empties the cart and forgets the current order for this run; the store keeps the last order. */
-  reset(): Promise<void> {
+  /**
+   * Empties the cart and forgets the current order for this run. The store keeps the last order,
+   * with the summary its confirmation showed, so that a reload of it reads the same.
+   */
+  reset(summary?: CartTotals): Promise<void> {
+    const closed = this.currentOrder && summary && { ...withoutSecret(this.currentOrder), summary };
     this.items = [];
     this.idempotencyKey = null;
     this.cartOrder = null;
     this.changed('Cart');
     this.currentOrder = null;
     this.changed('CurrentOrder');
-    return this.store
+    const removed = this.store
       .remove('Cart')
       .catch((error: unknown) => console.error('Cart could not be removed from the store:', error));
+    return Promise.all([removed, closed && this.write('CurrentOrder', closed)]).then(() => undefined);
   }
 
   /**
@@ -210,8 +222,7 @@ export class CartFactory {
     this.changed('CurrentOrder');
     this.changed('Cart');
     await this.writeCart();
-    const { secret: _secret, ...kept } = order;
-    await this.write('CurrentOrder', kept);
+    await this.write('CurrentOrder', withoutSecret(order));
   }
 
   /**

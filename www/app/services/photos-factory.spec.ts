@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { config } from '../config';
-import type { GalleryEntry, PickerEntry } from '../interfaces/photo';
+import type { GalleryEntry, Photo, PickerEntry } from '../interfaces/photo';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingOverlay } from '../platform/loading-overlay';
 import { PhotosFactory } from './photos-factory';
@@ -181,5 +181,37 @@ describe('PhotosFactory', () => {
     factory.resetPhotos();
     expect(factory.getPhotos()).toEqual([]);
     expect(factory.getPhotos()).not.toBe(photos);
+  });
+
+  describe('photos added after a choice for all', () => {
+    const added = (): Pick<Photo, 'printSize' | 'printQty' | 'printFit' | 'singlePrice' | 'totalPrice'> => {
+      factory.setImagePickerResponse([picked[0]]);
+      const { printSize, printQty, printFit, singlePrice, totalPrice } = factory.handleImagePickerResponse().at(-1)!;
+      return { printSize, printQty, printFit, singlePrice, totalPrice };
+    };
+
+    it('take the format, copies and fit set for all, priced by them, also after a restart', async () => {
+      factory.setPrintForAll({ printSize: '13x18' });
+      factory.setPrintForAll({ printQty: 3, printFit: 'adatta' });
+      const expected = { printSize: '13x18', printQty: 3, printFit: 'adatta', singlePrice: 0.35, totalPrice: 0.35 * 3 };
+      expect(added()).toEqual(expected);
+      expect(factory.handleGalleryExplorerResult([galleryEntry]).at(-1)).toMatchObject(expected);
+
+      factory = await launch();
+      expect(added()).toEqual(expected);
+    });
+
+    it('fall back to "10x15" when the price list no longer offers the format set for all', () => {
+      factory.setPrintForAll({ printSize: '9x13', printQty: 2 });
+      expect(added()).toMatchObject({ printSize: '10x15', printQty: 2 });
+    });
+
+    it('start again from one "10x15" once a new order starts', async () => {
+      factory.setPrintForAll({ printSize: '20x30', printQty: 4, printFit: 'adatta' });
+      factory.resetPhotos();
+      expect(added()).toMatchObject({ printSize: '10x15', printQty: 1, printFit: 'riempi' });
+      factory = await launch();
+      expect(added()).toMatchObject({ printSize: '10x15', printQty: 1, printFit: 'riempi' });
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { defaultPrintFit } from '@vimaro/contract/print-framing';
+import { type PrintFit, defaultPrintFit, printFits } from '@vimaro/contract/print-framing';
 
 import { config } from '../config';
 import type { AnyPhoto, GalleryEntry, Photo, PhotoFromGalleryExplorer, PickerEntry } from '../interfaces/photo';
@@ -12,6 +12,21 @@ const missingThumb = 'file://null';
 
 /** Where the photo list is kept across restarts; the picked files themselves the plug-in keeps. */
 const storeKey = 'Photos';
+/** Where the choices made for all photos are kept, which photos added later take as well. */
+const forAllKey = 'PrintForAll';
+
+/** What the customer set for all photos of the order: each photo added to it starts from these. */
+export type PrintForAll = Partial<Pick<AnyPhoto, 'printSize' | 'printQty' | 'printFit'>>;
+
+function isPrintForAll(value: unknown): value is PrintForAll {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const { printSize, printQty, printFit } = value as Record<string, unknown>;
+  return (
+    (printSize === undefined || typeof printSize === 'string') &&
+    (printQty === undefined || (Number.isInteger(printQty) && (printQty as number) >= 0)) &&
+    (printFit === undefined || printFits.includes(printFit as PrintFit))
+  );
+}
 
 function isPhotoRecord(value: unknown): value is AnyPhoto {
   return (
@@ -43,6 +58,7 @@ export class PhotosFactory {
   /** The order definition screen is set up anew each time the customer comes back to it: a pick counts once. */
   private pickAppended = false;
   private photos: AnyPhoto[] = [];
+  private printForAll: PrintForAll = {};
   /** Set when the list changes before the stored one came back: what was stored is older. */
   private changedBeforeLoad = false;
   private loading = true;
@@ -86,9 +102,23 @@ export class PhotosFactory {
     void this.storePhotos();
   }
 
+  /** A new order starts with no photos, and with nothing set for all of them. */
   resetPhotos(): void {
     this.photos = [];
     void this.storePhotos();
+    this.setPrintForAll({});
+  }
+
+  /**
+   * Remembers what was just set for all photos (the screen sets the photos themselves), so that
+   * photos added to the order later, also after a restart, start from the same format, copies and fit.
+   * An empty record forgets every choice.
+   */
+  setPrintForAll(choice: PrintForAll): void {
+    this.printForAll = Object.keys(choice).length === 0 ? {} : { ...this.printForAll, ...choice };
+    this.store
+      .set(forAllKey, this.printForAll)
+      .catch((error: unknown) => console.error('The choices for all photos could not be stored:', error));
   }
 
   /** Keeps the list as it is now; screens call it after changing a record's format or copies. */
@@ -110,12 +140,15 @@ export class PhotosFactory {
 
   private async load(): Promise<void> {
     let stored: unknown = null;
+    let forAll: unknown = null;
     try {
-      stored = await this.store.get(storeKey);
+      [stored, forAll] = await Promise.all([this.store.get(storeKey), this.store.get(forAllKey)]);
     } catch (error) {
       console.error('Stored photo list could not be read; starting without it:', error);
     }
     this.loading = false;
+    if (isPrintForAll(forAll) && Object.keys(this.printForAll).length === 0) this.printForAll = forAll;
+    else if (forAll !== null) console.error('Stored choices for all photos are not of the expected shape:', forAll);
     if (stored === null || this.changedBeforeLoad) return;
     if (!Array.isArray(stored) || !stored.every(isPhotoRecord)) {
       console.error('Stored photo list is not of the expected shape; starting without it:', stored);
@@ -152,15 +185,22 @@ export class PhotosFactory {
     };
   }
 
-  /** One "10x15" print, at the price in force now. */
+  /**
+   * A print as set for all photos, else one "10x15" filling the print, at the price in force now.
+   * A format set for all that the price list no longer offers gives way to "10x15".
+   */
   private newPrint(): Pick<
     AnyPhoto,
     'printProduct' | 'printSize' | 'printQty' | 'printFit' | 'singlePrice' | 'totalPrice'
   > {
-    const printSize = '10x15';
-    const printQty = 1;
+    const forAll = this.printForAll;
+    const offered = this.printPriceFactory.getFormatiDiStampa();
+    const printSize =
+      forAll.printSize !== undefined && Object.hasOwn(offered, forAll.printSize) ? forAll.printSize : '10x15';
+    const printQty = forAll.printQty ?? 1;
+    const printFit = forAll.printFit ?? defaultPrintFit;
     const { singlePrice, totalPrice } = this.printPriceFactory.getPrice(printSize, printQty);
-    return { printProduct: 'stampa', printSize, printQty, printFit: defaultPrintFit, singlePrice, totalPrice };
+    return { printProduct: 'stampa', printSize, printQty, printFit, singlePrice, totalPrice };
   }
 
   private hideOverlay(): void {

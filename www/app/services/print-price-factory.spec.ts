@@ -84,6 +84,7 @@ describe('PrintPriceFactory', () => {
       expect(dettaglio['20x30']).toEqual({ qty: 0, totalPrice: 0 });
     });
 
+    const closeTo = (amount: number) => expect.closeTo(amount, 10) as number;
     const many = (printSize: string, ...counts: number[]) => counts.map((count) => photo(printSize, count));
     it.each([
       // name, photos, order total, unit price of each format now, hint
@@ -95,14 +96,21 @@ describe('PrintPriceFactory', () => {
         many('20x30', 90, 5),
         190,
         { '20x30': 2 },
-        { format: '20x30', missing: 5, singlePrice: 1.8 },
+        { format: '20x30', missing: 5, singlePrice: 1.8, total: 190, totalThen: 180, totalMoves: 'down' },
       ],
       [
         '200 of "10x15" and 3 of "13x18": one more "10x15" is the closest gain',
         [...many('10x15', 100, 100), ...many('13x18', 3)],
         24 + 1.05,
         { '10x15': 0.12, '13x18': 0.35 },
-        { format: '10x15', missing: 1, singlePrice: 0.11 },
+        {
+          format: '10x15',
+          missing: 1,
+          singlePrice: 0.11,
+          total: closeTo(25.05),
+          totalThen: closeTo(23.16),
+          totalMoves: 'down',
+        },
       ],
       ['201 of "10x15" are in the last tier', many('10x15', 100, 101), 22.11, { '10x15': 0.11 }, undefined],
       [
@@ -110,7 +118,42 @@ describe('PrintPriceFactory', () => {
         [...many('10x15', 20, 20, 5), ...many('15x20', 48), ...many('13x18', 0)],
         45 * 0.25 + 48 * 0.45,
         { '10x15': 0.25, '15x20': 0.45, '13x18': 0.35 },
-        { format: '15x20', missing: 2, singlePrice: 0.4 },
+        {
+          format: '15x20',
+          missing: 2,
+          singlePrice: 0.4,
+          total: closeTo(32.85),
+          totalThen: closeTo(31.25),
+          totalMoves: 'down',
+        },
+      ],
+      [
+        '44 of "10x15": six more bring the whole order down from 11.00 to 10.00',
+        many('10x15', 44),
+        11,
+        { '10x15': 0.25 },
+        { format: '10x15', missing: 6, singlePrice: 0.2, total: 11, totalThen: closeTo(10), totalMoves: 'down' },
+      ],
+      [
+        '40 of "13x18": ten more cost each less but the order more',
+        many('13x18', 40),
+        14,
+        { '13x18': 0.35 },
+        {
+          format: '13x18',
+          missing: 10,
+          singlePrice: 0.3,
+          total: closeTo(14),
+          totalThen: closeTo(15),
+          totalMoves: 'up',
+        },
+      ],
+      [
+        '90 of "20x30": ten more cost each less and the order the same',
+        many('20x30', 90),
+        180,
+        { '20x30': 2 },
+        { format: '20x30', missing: 10, singlePrice: 1.8, total: 180, totalThen: closeTo(180), totalMoves: 'same' },
       ],
       ['a gain more than ten prints away is not suggested', many('10x15', 30), 7.5, { '10x15': 0.25 }, undefined],
     ])('%s', (_case, photos, total, unitPrices, hint) => {

@@ -26,6 +26,12 @@ const maxAgeMs = priceListMaxAgeMinutes * 60_000;
 /** How many prints more than a format has may still be worth suggesting to reach a lower unit price. */
 const tierHintReach = 10;
 
+/** Which way an amount goes, compared to the cent: the amounts themselves are never rounded. */
+function moveOf(from: number, to: number): TierHint['totalMoves'] {
+  const cents = Math.round(to * 100) - Math.round(from * 100);
+  return cents < 0 ? 'down' : cents === 0 ? 'same' : 'up';
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -114,17 +120,27 @@ export class PrintPriceFactory {
   /**
    * The lower unit price closest at hand, over the formats the order already has prints of: the
    * fewest more prints that make each print of a format cheaper. A tier with the same unit price
-   * (49 and 50 of "20x30") is no gain and is looked past.
+   * (49 and 50 of "20x30") is no gain and is looked past. The hint carries the order's total now and
+   * with those prints, so the customer sees what the order as a whole would cost.
    */
   tierHint(dettaglio: Dettaglio): TierHint | undefined {
+    const total = this.orderTotal(dettaglio);
     let best: TierHint | undefined;
     for (const [format, line] of Object.entries(dettaglio)) {
       if (line.qty < 1) continue;
       const now = this.getPrice(format, line.qty).singlePrice;
       for (let missing = 1; missing <= tierHintReach && (!best || missing < best.missing); missing++) {
-        const { singlePrice } = this.getPrice(format, line.qty + missing);
-        if (singlePrice < now) {
-          best = { format, missing, singlePrice };
+        const then = this.getPrice(format, line.qty + missing);
+        if (then.singlePrice < now) {
+          const totalThen = total - line.totalPrice + then.totalPrice;
+          best = {
+            format,
+            missing,
+            singlePrice: then.singlePrice,
+            total,
+            totalThen,
+            totalMoves: moveOf(total, totalThen),
+          };
           break;
         }
       }
