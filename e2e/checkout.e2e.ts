@@ -234,7 +234,7 @@ test('the confirmation shows the order number, empties the cart for good and kee
   await page.goto('/app/ordercomplete');
   const confirmation = screen(page);
   await expect(confirmation.locator('ion-title')).toHaveText('Invio Ordine');
-  await expect(confirmation.getByText('Ordine n.57 caricato!')).toBeVisible();
+  await expect(confirmation.getByText('Ordine n. 57 caricato!')).toBeVisible();
 
   // A browser lets a page close only a window it opened itself: the way on is the next order.
   await expect(confirmation.getByRole('button', { name: 'NUOVO ORDINE' })).toBeVisible();

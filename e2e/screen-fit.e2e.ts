@@ -6,7 +6,18 @@ import { type Locator, type Page, expect, test } from '@playwright/test';
 import { transitionsEnded } from './support/axe';
 import { deviceWithOrders } from './support/device-orders';
 import { makePhotos, makeSimplePhotos } from './support/photos';
-import { photoCells, pickPhotos, screen, setCopies, setFormat, toCart } from './support/road';
+import {
+  confirmOrder,
+  confirmedOrderId,
+  fillPickUpForm,
+  photoCells,
+  pickPhotos,
+  screen,
+  setCopies,
+  setFormat,
+  toCart,
+  uploadingOrderId,
+} from './support/road';
 
 /**
  * Every screen on a small phone and on a common large one: nothing sticks out of its box or off
@@ -105,6 +116,31 @@ async function ordersListed(page: Page): Promise<Locator> {
   return screenShown(page, 'I tuoi ordini');
 }
 
+/** A cart of two photos at one copy each, filled through the order definition screen. */
+async function cartFilled(page: Page): Promise<void> {
+  await pickPhotos(page, await makeSimplePhotos(2));
+  await expect(photoCells(page)).toHaveCount(2);
+  await toCart(page);
+}
+
+/** The pick-up form, filled in, with the cart's summary above it. */
+async function pickUpFormFilled(page: Page): Promise<Locator> {
+  await cartFilled(page);
+  await fillPickUpForm(page);
+  // Ionic lays a blank copy over a field while it scrolls the field into view: the look is kept once it has gone.
+  await expect(page.locator('input.cloned-input')).toHaveCount(0);
+  return screenShown(page, 'Ritira in negozio');
+}
+
+/** The upload screen of an order the service has made, each photo it sends answered by `answer`. */
+async function uploadScreen(page: Page, answer: Parameters<Page['route']>[1]): Promise<Locator> {
+  await page.route('**/api/upload', answer);
+  await pickUpFormFilled(page);
+  await confirmOrder(page);
+  await uploadingOrderId(page);
+  return screen(page);
+}
+
 const views: ViewCase[] = [
   { name: 'home', address: '/app/home', reach: openedAt('Vimaro') },
   {
@@ -167,9 +203,49 @@ const views: ViewCase[] = [
     },
   },
   { name: 'empty cart', address: '/app/checkout1', reach: openedAt('Carrello') },
+  {
+    name: 'delivery choice',
+    address: '/app/checkout2',
+    reach: async (page) => {
+      await cartFilled(page);
+      await screen(page).getByRole('button', { name: 'CONFERMA ORDINE' }).click();
+      return screenShown(page, 'Conferma Ordine');
+    },
+  },
+  { name: 'pick-up form', address: '/app/ritiranegozio', reach: pickUpFormFilled },
+  { name: 'delivery form', address: '/app/ritiradomicilio', reach: openedAt('Consegna a domicilio') },
+  {
+    // The photos held at the service's door.
+    name: 'upload',
+    address: '/app/uploadorder',
+    reach: (page) => uploadScreen(page, () => new Promise<void>(() => undefined)),
+  },
+  {
+    // The longest message the screen shows, with its button.
+    name: 'upload to a closed order',
+    address: '/app/uploadorder',
+    reach: async (page) => {
+      const upload = await uploadScreen(page, (route) =>
+        route.fulfill({ status: 409, json: { error: 'the order takes no more photos' } }),
+      );
+      await expect(upload.getByTestId('order-closed')).toBeVisible();
+      return upload;
+    },
+  },
+  {
+    name: 'order complete',
+    address: '/app/ordercomplete',
+    reach: async (page) => {
+      await pickUpFormFilled(page);
+      await confirmOrder(page);
+      await confirmedOrderId(page);
+      return screenShown(page, 'Invio Ordine');
+    },
+  },
   { name: 'orders', address: '/app/orders', reach: ordersListed },
   {
-    name: 'order detail',
+    // The newest order, the ready one, whose detail says the most.
+    name: 'ready order detail',
     address: '/app/orders',
     reach: overlayOf(ordersListed, (orders) => orders.locator('ion-item').first(), 'ion-modal app-showorder'),
   },

@@ -44,7 +44,7 @@ test("the app's confirmation names the shop as its page saved it", async ({ brow
 
   const customer = await browser.newContext({ ...devices['Pixel 7'], baseURL: service.baseURL });
   const confirmation = await confirmationOf57(await customer.newPage());
-  await expect(confirmation.getByText('Ordine n.57 caricato!')).toBeVisible();
+  await expect(confirmation.getByText('Ordine n. 57 caricato!')).toBeVisible();
   await expect(confirmation.getByRole('heading', { name: 'Foto Vimaro Centro' })).toBeVisible();
   await expect(confirmation.getByText('Corso Italia 5, 56125 Pisa')).toBeVisible();
   await expect(confirmation.getByText('Telefono: 0501234567')).toBeVisible();
@@ -56,7 +56,7 @@ test('without an answer from the service the app names the shop it was built for
   const page = await customer.newPage();
   await page.route('**/api/getesercente/', (route) => route.abort('connectionrefused'));
   const confirmation = await confirmationOf57(page);
-  await expect(confirmation.getByText('Ordine n.57 caricato!')).toBeVisible();
+  await expect(confirmation.getByText('Ordine n. 57 caricato!')).toBeVisible();
   await expect(confirmation.getByRole('heading', { name: 'Vimaro', exact: true })).toBeVisible();
   await expect(confirmation.getByText('Via Roma 12, 00184 Roma')).toBeVisible();
   await customer.close();

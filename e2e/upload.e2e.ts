@@ -130,7 +130,7 @@ test.describe('sending an order', () => {
     await context.setOffline(true);
     cut();
     await expect(screen(page).getByTestId('offline-banner')).toHaveText(
-      'Connessione a Internet interrotta, il caricamento riprenderà il prima possibile. Lasciare aperta questa app.',
+      'Connessione a Internet interrotta, il caricamento riprenderà il prima possibile. Lascia aperta questa app.',
     );
     // What arrived stays counted while the connection is away.
     await expect(count).toHaveText('3 di 6 foto');

@@ -71,7 +71,7 @@ describe('OrderCompleteCtrl', () => {
       new FakeCartFactory({ currentOrder: { id: 57, status: 'Nuovo' }, cartOrder: { id: 57 }, items: [] }),
     );
     const screen = fixture.nativeElement as HTMLElement;
-    expect(screenText(screen.querySelector('h2'))).toBe('Ordine n.57 caricato!');
+    expect(screenText(screen.querySelector('h2'))).toBe('Ordine n. 57 caricato!');
     const text = screenText(screen);
     expect(text).toContain('Foto Vimaro Centro');
     expect(text).toContain('Corso Italia 5, 56125 Pisa');
@@ -124,13 +124,13 @@ describe('OrderCompleteCtrl', () => {
     ];
 
     it.each<[string, StoredCart, CurrentOrder | null, string | null]>([
-      ['a reload after the cart was emptied', {}, { id: 91 }, 'Ordine n.91 caricato!'],
+      ['a reload after the cart was emptied', {}, { id: 91 }, 'Ordine n. 91 caricato!'],
       ['steps back once the next order was begun', { items: nextCart }, null, null],
       [
         'steps back to the cart of a newer order',
         { items: nextCart, cartOrder: { id: 92 } },
         { id: 91 },
-        'Ordine n.91 caricato!',
+        'Ordine n. 91 caricato!',
       ],
     ])('by %s: keeps the cart and the photos, and shows no made-up totals', async (_case, stored, order, heading) => {
       const fake = new FakeCartFactory(stored);
@@ -170,7 +170,7 @@ describe('OrderCompleteCtrl', () => {
   it('after a reload reads the stored order before emptying the cart', async () => {
     const fake = new FakeCartFactory();
     const fixture = await open(fake, () => fake.finishLoading({ currentOrder: { id: 91 }, cartOrder: { id: 91 } }));
-    expect(screenText(fixture.nativeElement.querySelector('h2'))).toBe('Ordine n.91 caricato!');
+    expect(screenText(fixture.nativeElement.querySelector('h2'))).toBe('Ordine n. 91 caricato!');
     expect(cart.calls).toEqual(['reset']);
   });
 

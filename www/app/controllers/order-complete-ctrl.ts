@@ -11,6 +11,8 @@ import type { CurrentOrder } from '../interfaces/order';
 import { AppExit } from '../platform/app-exit';
 import { Maps } from '../platform/maps';
 import { Navigation } from '../platform/navigation';
+import { ItalianCountPipe } from '../ui/italian-count-pipe';
+import { OrderNumberPipe } from '../ui/order-number-pipe';
 import { ScreenHeader } from '../ui/screen-header';
 import { CartFactory } from '../services/cart-factory';
 import { type CartTotals, cartTotals } from '../services/cart-totals';
@@ -26,7 +28,17 @@ import { ShopDetailsFactory } from '../services/shop-details-factory';
 @Component({
   selector: 'app-order-complete',
   templateUrl: '../../templates/orderComplete.html',
-  imports: [IonHeader, IonContent, IonCard, IonCardContent, IonButton, CurrencyPipe, ScreenHeader],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    CurrencyPipe,
+    ItalianCountPipe,
+    OrderNumberPipe,
+    ScreenHeader,
+  ],
 })
 export class OrderCompleteCtrl implements OnInit {
   private readonly cartFactory = inject(CartFactory);

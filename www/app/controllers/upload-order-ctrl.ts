@@ -15,6 +15,7 @@ import { ReadyMessageFactory } from '../services/ready-message-factory';
 import { ShopDetailsFactory } from '../services/shop-details-factory';
 import { UploadSequence } from '../services/upload-sequence';
 import { PhotoSrcPipe } from '../ui/photo-src-pipe';
+import { OrderNumberPipe } from '../ui/order-number-pipe';
 
 /** The upload screen: shows how the sending of the order goes; the sequence does the sending. */
 @Component({
@@ -34,6 +35,7 @@ import { PhotoSrcPipe } from '../ui/photo-src-pipe';
     DecimalPipe,
     AsyncPipe,
     PhotoSrcPipe,
+    OrderNumberPipe,
   ],
   providers: [UploadSequence],
 })

@@ -368,7 +368,7 @@ describe('UploadSequence', () => {
       'Ordine n. 57 Caricamento: 1 di 5 foto',
       'Ordine n. 57 Caricamento: 2 di 5 foto',
       'Ordine n. 57 Caricamento: 3 di 5 foto',
-      'Ordine n.57 Caricamento completato!',
+      'Ordine n. 57 Caricamento completato!',
     ]);
     expect(percentageWhenLeaving).toBe(60);
     expect(world.backgroundOn).toBe(false);

@@ -20,6 +20,7 @@ import { PhotoFiles } from '../platform/photo-files';
 import { isUnavailable } from '../platform/unavailable';
 import { PlugzarinBridge, isPhotoMissing } from '../plugzarin-bridge';
 import { Redraw } from '../redraw';
+import { orderNumber } from '../ui/italian-count';
 import { CartFactory } from './cart-factory';
 import { PrintPriceFactory } from './print-price-factory';
 import { pauseAfterFailures } from './retry-pauses';
@@ -517,7 +518,7 @@ export class UploadSequence implements OnDestroy {
   private arrived(file: AnyPhoto): void {
     file.uploadComplete = 1;
     void this.background.setText(
-      `Ordine n. ${this.currentOrder?.id} Caricamento: ${this.filesUploaded} di ${this.files.length} foto`,
+      `Ordine ${orderNumber(this.currentOrder?.id ?? '')} Caricamento: ${this.filesUploaded} di ${this.files.length} foto`,
     );
   }
 
@@ -547,7 +548,7 @@ export class UploadSequence implements OnDestroy {
     this.phase = 'done';
     this.series = undefined;
     this.navigation.nextWithoutBack();
-    void this.background.setText(`Ordine n.${id} Caricamento completato!`);
+    void this.background.setText(`Ordine ${orderNumber(id)} Caricamento completato!`);
     void this.background.disable();
     // Kept until the service takes it: the cart, and the secret with it, is emptied on the confirmation.
     void this.statusOutbox.send(id, statusSent, this.currentOrder?.secret);
