@@ -12,12 +12,15 @@ type Handler = (processNextHandler: () => void) => void;
  * a priority, and only the highest one runs.
  */
 function pressHardwareBack(): void {
-  const handlers: { priority: number; handler: Handler }[] = [{ priority: 0, handler: () => goneBack() }];
+  const handlers: { priority: number; handler: Handler }[] = [];
   document.dispatchEvent(
     new CustomEvent('ionBackButton', {
       detail: { register: (priority: number, handler: Handler) => handlers.push({ priority, handler }) },
     }),
   );
+  // The ordinary "one screen back", last of its priority, so that a handler another test file left on
+  // the shared document does not stand in for it.
+  handlers.push({ priority: 0, handler: () => goneBack() });
   const top = handlers.reduce((best, next) => (next.priority >= best.priority ? next : best));
   top.handler(() => undefined);
 }
