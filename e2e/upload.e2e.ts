@@ -191,6 +191,8 @@ test.describe('sending an order', () => {
 
     const card = screen(page).getByTestId('order-closed');
     await expect(card).toContainText(`L'ordine n. ${id} è stato chiuso dal negozio e non accetta altre foto.`);
+    // Nor does the screen say at the same time that the order is being sent.
+    await expect(screen(page).getByText("Caricamento dell'ordine in corso...")).toHaveCount(0);
     expect(orderRequests).toBe(1);
     await card.getByRole('button', { name: 'INVIA COME NUOVO ORDINE' }).click();
 

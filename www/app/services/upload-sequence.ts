@@ -167,6 +167,11 @@ export class UploadSequence implements OnDestroy {
     return (this.filesUploaded / this.files.length) * 100;
   }
 
+  /** True while the order is on its way: neither stopped on a question nor done. */
+  get isUnderWay(): boolean {
+    return this.phase === 'waiting' || this.phase === 'creating' || this.phase === 'sending';
+  }
+
   get isOffline(): boolean {
     return this.values.isOffline === true;
   }
