@@ -1,6 +1,6 @@
 import { weekdays, type OpeningHours } from '@vimaro/contract/shop-details';
 import { describe, expect, it } from 'vitest';
-import { readyFrom, type LeadTime } from '../src/ready-from/ready-from.ts';
+import { isoOnClock, readyFrom, type LeadTime } from '../src/ready-from/ready-from.ts';
 
 const rome = 'Europe/Rome';
 const morning = { dalle: '09:00', alle: '13:00' };
@@ -83,5 +83,15 @@ describe('the moment the prints are ready', () => {
     expect(readyFrom(new Date('2027-01-04T23:30:00Z'), hours, [oneHour], 'Asia/Tokyo')?.toISOString()).toBe(
       new Date('2027-01-05T10:00:00+09:00').toISOString(),
     );
+  });
+});
+
+describe("a time on the shop's clock", () => {
+  it.each([
+    ['winter', '2027-01-04T09:00:00Z', '2027-01-04T10:00:00+01:00'],
+    ['summer', '2027-07-05T08:00:00Z', '2027-07-05T10:00:00+02:00'],
+    ['past midnight in the shop', '2027-01-04T23:30:00Z', '2027-01-05T00:30:00+01:00'],
+  ])('%s', (_, at, shown) => {
+    expect(isoOnClock(new Date(at), rome)).toBe(shown);
   });
 });

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { ShopDetailsStore } from '../shop-details/shop-details-store.ts';
 import { unknownFormatLead, type LeadTimeStore } from './lead-time-store.ts';
-import { readyFrom } from './ready-from.ts';
+import { isoOnClock, readyFrom } from './ready-from.ts';
 
 /**
  * When orders' prints are ready "indicativamente", as the app tells its customer. Counted from
@@ -22,7 +22,7 @@ export class ReadyEstimates {
     this.#timeZone = timeZone;
   }
 
-  /** Each order's estimate as an ISO time, by id; an order with nothing to print, or a shop never open, has none. */
+  /** Each order's estimate as an ISO time on the shop's clock, by id; an order with nothing to print, or a shop never open, has none. */
   async of(appId: number, orders: readonly { id: number; created: string }[]): Promise<Map<number, string>> {
     const estimates = new Map<number, string>();
     if (orders.length === 0) return estimates;
@@ -46,7 +46,7 @@ export class ReadyEstimates {
         .filter((row) => row.order_id === order.id)
         .map((row) => leads.get(row.print_size) ?? unknownFormatLead);
       const ready = readyFrom(new Date(order.created), details.orari, orderLeads, this.#timeZone);
-      if (ready) estimates.set(order.id, ready.toISOString());
+      if (ready) estimates.set(order.id, isoOnClock(ready, this.#timeZone));
     }
     return estimates;
   }

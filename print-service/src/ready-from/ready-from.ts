@@ -122,3 +122,17 @@ function offsetAt(instant: number, timeZone: string): number {
   const shown = Date.UTC(local.year, local.month - 1, local.day, 0, local.minutes);
   return shown - Math.floor(instant / 60_000) * 60_000;
 }
+
+/**
+ * `at` in ISO 8601 as the clock of `timeZone` shows it, with that clock's offset
+ * ("2027-01-04T10:00:00+01:00"): the app says the time the shop's clock will show, wherever the
+ * customer's phone is set.
+ */
+export function isoOnClock(at: Date, timeZone: string): string {
+  const offsetMinutes = Math.round(offsetAt(at.getTime(), timeZone) / 60_000);
+  const local = new Date(Math.floor(at.getTime() / 60_000) * 60_000 + offsetMinutes * 60_000);
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const hh = String(Math.floor(Math.abs(offsetMinutes) / 60)).padStart(2, '0');
+  const mm = String(Math.abs(offsetMinutes) % 60).padStart(2, '0');
+  return `${local.toISOString().slice(0, 19)}${sign}${hh}:${mm}`;
+}
