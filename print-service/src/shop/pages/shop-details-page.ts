@@ -42,33 +42,24 @@ export function shopDetailsPage(view: ShopDetailsView): string {
         ${describedBy(name)}
       />${note(name)}</label
     >`;
-  const timeInput = (edge: 'dalle' | 'alle', day: number, opening: number, label: string) => {
-    const name = timeField(edge, day, opening);
-    return html`<input
-        type="time"
+  /** An input of the tables, named by its label alone. */
+  const cellInput = (name: string, label: string, attributes: SafeHtml) =>
+    html`<input
         name="${name}"
         value="${fields[name] ?? ''}"
         aria-label="${label}"
+        ${attributes}
         ${readonly}
         ${describedBy(name)}
       />${note(name)}`;
-  };
-
-  const leadInput = (unit: 'giorni' | 'ore', format: string, label: string) => {
-    const name = leadField(unit, format);
-    return html`<input
-        type="number"
-        name="${name}"
-        value="${fields[name] ?? ''}"
-        min="0"
-        max="${leadTimeLimits[unit]}"
-        step="1"
-        inputmode="numeric"
-        aria-label="${format}, ${label}"
-        ${readonly}
-        ${describedBy(name)}
-      />${note(name)}`;
-  };
+  const timeInput = (edge: 'dalle' | 'alle', day: number, opening: number, label: string) =>
+    cellInput(timeField(edge, day, opening), label, html`type="time"`);
+  const leadInput = (unit: 'giorni' | 'ore', format: string, label: string) =>
+    cellInput(
+      leadField(unit, format),
+      `${format}, ${label}`,
+      html`type="number" min="0" max="${leadTimeLimits[unit]}" step="1" inputmode="numeric"`,
+    );
 
   return shopPage(
     { title: 'Dati del negozio', session: view.session, current: 'details' },
