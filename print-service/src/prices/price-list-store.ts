@@ -21,7 +21,7 @@ export async function priceListOf(db: Db, appId: number): Promise<PriceList> {
 export class PriceListStore {
   readonly #db: Db;
   readonly #priceLists: ExpiringCache<number, PriceList>;
-  readonly #knownApps: ExpiringCache<'all', ReadonlySet<number>>;
+  readonly #knownApps: ExpiringCache<number, boolean>;
 
   constructor(db: Db, maxAgeMs: number) {
     this.#db = db;
@@ -30,12 +30,13 @@ export class PriceListStore {
   }
 
   async isKnownApp(appId: number): Promise<boolean> {
-    // All of them at once: a handful of rows, and an unknown id sent by anyone costs no read of its own.
-    const known = await this.#knownApps.get('all', async () => {
-      const apps = await this.#db.selectFrom('apps').select('id').execute();
-      return new Set(apps.map((app) => app.id));
+    const known = await this.#knownApps.get(appId, async () => {
+      const app = await this.#db.selectFrom('apps').select('id').where('id', '=', appId).executeTakeFirst();
+      return app !== undefined;
     });
-    return known.has(appId);
+    // Only a known app is kept: an app added by hand counts at once, and ids sent by anyone take no memory.
+    if (!known) this.#knownApps.drop(appId);
+    return known;
   }
 
   /** The list the app is quoted now; an order's own snapshot is read in its transaction instead, with `priceListOf`. */
