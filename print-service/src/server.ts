@@ -90,7 +90,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     await shopDetails.ensure(vimaroAppId, builtInEsercente);
     const services = {
       orders: new OrderStore(db),
-      prices: new PriceListStore(db),
+      prices: new PriceListStore(db, config.priceListMaxAgeMs),
       shopDetails,
       uploads: new UploadStore(db, storage),
       storage,
