@@ -76,6 +76,7 @@ export async function startPrintService(options = {}) {
       APP_DIR: appDir,
       // A benchmark's whole load comes from this one address.
       NEW_ORDERS_PER_HOUR: '1000000',
+      ORDER_LISTS_PER_MINUTE: '1000000',
       UPLOADS_PER_ADDRESS: '1000',
       UPLOADS_IN_ALL: '1000',
       ...options.env,

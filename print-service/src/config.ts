@@ -21,6 +21,8 @@ export interface Config {
   /** The longest a whole request may take to arrive, and the longest a connection may stay silent. */
   requestTimeoutMs: number;
   idleTimeoutMs: number;
+  /** The longest the price list kept in memory may lag behind one changed from outside this service. */
+  priceListMaxAgeMs: number;
   /** Origins allowed to call the API across origins, besides the Android app's own. */
   corsOrigins: string[];
   /** Unset: the embedded SQLite file under `dataDir`. */
@@ -78,6 +80,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // A 50 MB photo over a slow mobile line takes minutes; a silent connection is a stalled one.
     requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_MS', 15 * 60_000, 1000, 24 * 3_600_000),
     idleTimeoutMs: readInteger(env, 'IDLE_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    // Every app start reads the list; a change written by another instance is seen within this.
+    priceListMaxAgeMs: readInteger(env, 'PRICE_LIST_MAX_AGE_MS', 2000, 0, 600_000),
     corsOrigins: readOrigins(env, 'CORS_ORIGINS'),
     databaseUrl: readDatabaseUrl(env, 'DATABASE_URL'),
     trustProxy: readTrustProxy(env, 'TRUST_PROXY'),

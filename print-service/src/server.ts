@@ -94,7 +94,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     await leadTimes.ensure(vimaroAppId, builtinLeadTimes);
     const services = {
       orders: new OrderStore(db),
-      prices: new PriceListStore(db),
+      prices: new PriceListStore(db, config.priceListMaxAgeMs),
       shopDetails,
       leadTimes,
       readyEstimates: new ReadyEstimates(db, shopDetails, leadTimes, config.shopTimeZone),
