@@ -130,6 +130,11 @@ export const createdOrder = {
     created: { type: 'string' },
     totalorder: { type: 'number' },
     status: { type: 'string' },
+    /**
+     * When the prints are ready "indicativamente" (ISO 8601), from the shop's opening hours and its
+     * lead time for the order's formats; absent when the shop gives none. Older apps ignore it.
+     */
+    readyFrom: { type: 'string' },
   },
 } as const;
 

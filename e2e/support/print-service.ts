@@ -188,9 +188,18 @@ export function storedOrder(dataDir: string, orderId: number): { totalorder: num
 
 /** Moves an order to `status` behind the app's back, as the shop's counter would. */
 export function setStoredStatus(dataDir: string, orderId: number, status: string): void {
+  updateOrder(dataDir, orderId, 'status', status);
+}
+
+/** Dates an order back to `created` (ISO 8601), as if it had come in then. */
+export function setStoredCreation(dataDir: string, orderId: number, created: string): void {
+  updateOrder(dataDir, orderId, 'created_at', created);
+}
+
+function updateOrder(dataDir: string, orderId: number, column: 'status' | 'created_at', value: string): void {
   const db = new DatabaseSync(join(dataDir, databaseFile));
   try {
-    db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(status, orderId);
+    db.prepare(`UPDATE orders SET ${column} = ? WHERE id = ?`).run(value, orderId);
   } finally {
     db.close();
   }

@@ -12,6 +12,8 @@ import { builtInEsercente } from '@vimaro/contract/shop-details';
 import { vimaroAppId } from './builtin-price-list.ts';
 import { PriceListStore } from './prices/price-list-store.ts';
 import { ShopDetailsStore } from './shop-details/shop-details-store.ts';
+import { builtinLeadTimes, LeadTimeStore } from './ready-from/lead-time-store.ts';
+import { ReadyEstimates } from './ready-from/ready-estimates.ts';
 import { loadVapidKeys } from './push/vapid-keys.ts';
 import { WebPushSender } from './push/web-push-sender.ts';
 import { apiRoutes } from './routes/api.ts';
@@ -88,10 +90,14 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     const shopDetails = new ShopDetailsStore(db);
     // The shop's details start as those the app was built with; from then on the shop keeps them.
     await shopDetails.ensure(vimaroAppId, builtInEsercente);
+    const leadTimes = new LeadTimeStore(db);
+    await leadTimes.ensure(vimaroAppId, builtinLeadTimes);
     const services = {
       orders: new OrderStore(db),
       prices: new PriceListStore(db, config.priceListMaxAgeMs),
       shopDetails,
+      leadTimes,
+      readyEstimates: new ReadyEstimates(db, shopDetails, leadTimes, config.shopTimeZone),
       uploads: new UploadStore(db, storage),
       storage,
       uploadMaxBytes: config.uploadMaxBytes,

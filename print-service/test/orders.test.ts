@@ -68,6 +68,7 @@ describe('POST neworder', () => {
       totalorder: 12,
       status: 'In caricamento',
       secret: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      readyFrom: expect.any(String),
     });
     expect(Date.parse(order.created)).toBeGreaterThanOrEqual(before - 1000);
 

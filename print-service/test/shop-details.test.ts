@@ -1,7 +1,9 @@
-import { builtInEsercente, type Esercente } from '@vimaro/contract/shop-details';
+import { builtInEsercente, weekdays, type Esercente } from '@vimaro/contract/shop-details';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 import { ShopClient } from './support/shop-client.ts';
+import { sendOrder, type SentOrder } from './support/app-client.ts';
+import { newOrder, pickedPhoto } from './support/order-fixtures.ts';
 
 const ownerPassword = 'prova-segreta-4';
 let service: RunningService;
@@ -32,6 +34,15 @@ function form(changes: Record<string, string> = {}): Record<string, string> {
     chiuso_6: '1',
     dalle_5_1: '9.00',
     alle_5_1: '12:30',
+    // The small prints within the hour, the large ones by the next working day.
+    giorni_10x15: '0',
+    ore_10x15: '1',
+    giorni_13x18: '0',
+    ore_13x18: '1',
+    giorni_15x20: '0',
+    ore_15x20: '1',
+    giorni_20x30: '1',
+    ore_20x30: '0',
   };
   for (let day = 0; day < 5; day++) {
     Object.assign(fields, { [`dalle_${day}_1`]: '9:00', [`alle_${day}_1`]: '13:00' });
@@ -101,6 +112,18 @@ describe("the shop's details", () => {
       'dalle_4_1',
       "Venerdì: scrivi l'orario di apertura o segna il giorno come chiuso.",
     ],
+    [
+      'a lead time too long',
+      { giorni_20x30: '31' },
+      'giorni_20x30',
+      '20x30: I giorni lavorativi sono un numero intero da 0 a 30.',
+    ],
+    [
+      'a lead time that is no whole number',
+      { ore_10x15: '1,5' },
+      'ore_10x15',
+      '10x15: Le ore lavorative sono un numero intero da 0 a 24.',
+    ],
   ])('refuse %s in Italian beside its field, and keep what was saved', async (_case, changes, field, message) => {
     const before = await appDetails();
     const response = await save(owner, form(changes));
@@ -112,6 +135,36 @@ describe("the shop's details", () => {
     // What was typed comes back, to be corrected rather than typed again.
     expect(page).toContain(`value="${((changes as Record<string, string>)[field] ?? '').trim()}"`);
     expect(await appDetails()).toEqual(before);
+  });
+
+  it("reach the app's orders as the time their prints are ready, the longest lead of their formats", async () => {
+    // Open every day from 9 to 18: whenever the order comes, a next-working-day lead ends at 9 of a later day.
+    const allWeek = Object.fromEntries(
+      weekdays.flatMap((_, day) => [
+        [`dalle_${day}_1`, '09:00'],
+        [`alle_${day}_1`, '18:00'],
+        [`dalle_${day}_2`, ''],
+        [`alle_${day}_2`, ''],
+      ]),
+    );
+    expect((await save(owner, form({ ...allWeek, chiuso_6: '', giorni_13x18: '2', ore_13x18: '0' }))).status).toBe(303);
+    const page = await (await owner.get('/shop/details')).text();
+    expect(page).toMatch(/name="giorni_13x18"[^>]*value="2"/);
+
+    const order = await sendOrder(
+      service,
+      newOrder([pickedPhoto('file:///a.jpg', 1, '10x15'), pickedPhoto('file:///b.jpg', 2, '13x18')], {
+        uuid: 'ready-from-device',
+      }),
+    );
+    const readyFrom = order.readyFrom!;
+    // On the shop's clock, with its offset: two working days after the order's, at the opening.
+    expect(readyFrom).toMatch(/T09:00:00\+0[12]:00$/);
+    const days = (Date.parse(readyFrom) - Date.parse(order.created)) / (24 * 60 * 60 * 1000);
+    expect(days).toBeGreaterThan(1);
+    expect(days).toBeLessThan(3);
+    const listed = (await (await service.api('getorders/ready-from-device')).json()) as { orders: SentOrder[] };
+    expect(listed.orders.map((listedOrder) => listedOrder.readyFrom)).toEqual([readyFrom]);
   });
 
   it('are changed only by those who manage the staff; the rest of the staff reads them', async () => {

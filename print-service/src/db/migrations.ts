@@ -4,6 +4,7 @@ import { accessMigrations } from './access-migrations.ts';
 import { rowId, type DatabaseKind } from './database-kind.ts';
 import { framingMigrations } from './framing-migrations.ts';
 import { idempotencyMigrations } from './idempotency-migrations.ts';
+import { leadTimeMigrations } from './lead-time-migrations.ts';
 import { orderAccessMigrations } from './order-access-migrations.ts';
 import { priceSnapshotMigrations } from './price-snapshot-migrations.ts';
 import { shopDetailsMigrations } from './shop-details-migrations.ts';
@@ -168,5 +169,6 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
     ...idempotencyMigrations(),
     ...usernameMigrations(),
     ...shopDetailsMigrations(),
+    ...leadTimeMigrations(),
   };
 }

@@ -14,6 +14,7 @@ export interface Database {
   order_photos: OrderPhotosTable;
   uploads: UploadsTable;
   shop_details: ShopDetailsTable;
+  format_lead_times: FormatLeadTimesTable;
 }
 
 /** An app that orders through this service; the "Appid" header names it. */
@@ -44,6 +45,16 @@ export interface ShopDetailsTable {
   /** The opening hours per weekday, Monday first (JSON). */
   orari: string;
   updated_at: string;
+}
+
+/** How long the lab takes on one format, counted in the shop's opening hours. */
+export interface FormatLeadTimesTable {
+  app_id: number;
+  format: string;
+  /** Working days: ready at the opening of the shop's n-th open day after the order's. */
+  giorni: number;
+  /** Working hours, after those days. */
+  ore: number;
 }
 
 export interface OrdersTable {

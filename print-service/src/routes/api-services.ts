@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
 import type { ShopDetailsStore } from '../shop-details/shop-details-store.ts';
+import type { ReadyEstimates } from '../ready-from/ready-estimates.ts';
 import type { WebPushSender } from '../push/web-push-sender.ts';
 import type { OrderEvents } from '../orders/order-events.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
@@ -13,6 +14,8 @@ export interface ApiServices {
   orders: OrderStore;
   prices: PriceListStore;
   shopDetails: ShopDetailsStore;
+  /** When orders' prints are ready, as the app tells its customer. */
+  readyEstimates: ReadyEstimates;
   uploads: UploadStore;
   storage: PhotoStorage;
   uploadMaxBytes: number;

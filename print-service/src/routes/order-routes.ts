@@ -54,7 +54,8 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
       }
       request.log.info({ orderId: order.id, photos, idempotent: key !== undefined }, 'order answered');
       services.events.publish({ orderId: order.id, kind: 'created' });
-      return { order };
+      const readyFrom = (await services.readyEstimates.of(request.headers.appid, [order])).get(order.id);
+      return { order: { ...order, readyFrom } };
     },
   );
 
@@ -109,8 +110,10 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
       },
       preHandler: knownApp,
     },
-    async (request) => ({
-      orders: await orders.ofDevice(request.headers.appid, request.params.uuid, request.query),
-    }),
+    async (request) => {
+      const page = await orders.ofDevice(request.headers.appid, request.params.uuid, request.query);
+      const readyFrom = await services.readyEstimates.of(request.headers.appid, page);
+      return { orders: page.map((order) => ({ ...order, readyFrom: readyFrom.get(order.id) })) };
+    },
   );
 };

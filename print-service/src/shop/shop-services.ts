@@ -4,6 +4,7 @@ import type { ShopDb } from '../db/shop-schema.ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
 import type { ShopDetailsStore } from '../shop-details/shop-details-store.ts';
+import type { LeadTimeStore } from '../ready-from/lead-time-store.ts';
 import type { ReadyNotifier } from '../push/ready-notifier.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
 import type { OrderClosing } from './orders/order-closing.ts';
@@ -19,6 +20,7 @@ export interface ShopServices extends AuthServices {
   shopOrders: ShopOrders;
   prices: PriceListStore;
   shopDetails: ShopDetailsStore;
+  leadTimes: LeadTimeStore;
   storage: PhotoStorage;
   thumbnails: PhotoThumbnails;
   events: OrderEvents;

@@ -8,6 +8,7 @@ import { withShopTables } from '../db/shop-schema.ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
 import type { ShopDetailsStore } from '../shop-details/shop-details-store.ts';
+import type { LeadTimeStore } from '../ready-from/lead-time-store.ts';
 import { FcmClient } from '../push/fcm-client.ts';
 import { ReadyNotifier } from '../push/ready-notifier.ts';
 import { readServiceAccount } from '../push/service-account.ts';
@@ -31,6 +32,7 @@ export interface ShopParts {
   orders: OrderStore;
   prices: PriceListStore;
   shopDetails: ShopDetailsStore;
+  leadTimes: LeadTimeStore;
   storage: PhotoStorage;
   events: OrderEvents;
   webPush: WebPushSender;
@@ -65,6 +67,7 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     shopOrders: new ShopOrders(db),
     prices: parts.prices,
     shopDetails: parts.shopDetails,
+    leadTimes: parts.leadTimes,
     storage: parts.storage,
     thumbnails: new PhotoThumbnails(db, parts.storage),
     events: parts.events,

@@ -8,6 +8,7 @@ export interface SentOrder {
   totalorder: number;
   status: string;
   secret: string;
+  readyFrom?: string;
 }
 
 /** Posts a new order as the app does and expects it taken. */

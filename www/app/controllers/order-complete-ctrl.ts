@@ -13,6 +13,7 @@ import { Maps } from '../platform/maps';
 import { Navigation } from '../platform/navigation';
 import { ItalianCountPipe } from '../ui/italian-count-pipe';
 import { OrderNumberPipe } from '../ui/order-number-pipe';
+import { ReadyFromPipe } from '../ui/ready-from-pipe';
 import { ScreenHeader } from '../ui/screen-header';
 import { CartFactory } from '../services/cart-factory';
 import { type CartTotals, cartTotals } from '../services/cart-totals';
@@ -37,6 +38,7 @@ import { ShopDetailsFactory } from '../services/shop-details-factory';
     CurrencyPipe,
     ItalianCountPipe,
     OrderNumberPipe,
+    ReadyFromPipe,
     ScreenHeader,
   ],
 })

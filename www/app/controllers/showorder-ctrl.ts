@@ -22,6 +22,7 @@ import { OrderStatusBadge } from '../ui/order-status-badge';
 import { PhotoSrcPipe } from '../ui/photo-src-pipe';
 import { ItalianCountPipe } from '../ui/italian-count-pipe';
 import { OrderNumberPipe } from '../ui/order-number-pipe';
+import { ReadyFromPipe } from '../ui/ready-from-pipe';
 import { CartFactory } from '../services/cart-factory';
 import { formatRows } from '../services/format-rows';
 import { ShopDetailsFactory } from '../services/shop-details-factory';
@@ -74,6 +75,7 @@ const readyStage = orderStages.indexOf(statusReady);
     DatePipe,
     PhotoSrcPipe,
     OrderNumberPipe,
+    ReadyFromPipe,
     ItalianCountPipe,
     FormatRowsTable,
     OrderStatusBadge,

@@ -7,10 +7,13 @@ import {
   type ShopDetailsFault,
   type ShopDetailsFields,
 } from './shop-details-form.ts';
+import { leadField, leadTimeLimits } from './lead-times-form.ts';
 import { csrfField, shopPage, shopPrefix } from './shop-layout.ts';
 
 export interface ShopDetailsView {
   fields: ShopDetailsFields;
+  /** The price list's formats, each with its lead time. */
+  formats: readonly string[];
   faults?: readonly ShopDetailsFault[];
   saved?: boolean;
   /** Only those who manage the staff change what the customers read about the shop. */
@@ -20,7 +23,7 @@ export interface ShopDetailsView {
 
 /** The shop as its customers' app shows it: name, address, telephone, place on the map, opening hours. */
 export function shopDetailsPage(view: ShopDetailsView): string {
-  const { fields, editable } = view;
+  const { fields, editable, formats } = view;
   const faults = view.faults ?? [];
   const faultOf = (name: string) => faults.find((fault) => fault.field === name)?.reason;
   const describedBy = (name: string) =>
@@ -39,17 +42,24 @@ export function shopDetailsPage(view: ShopDetailsView): string {
         ${describedBy(name)}
       />${note(name)}</label
     >`;
-  const timeInput = (edge: 'dalle' | 'alle', day: number, opening: number, label: string) => {
-    const name = timeField(edge, day, opening);
-    return html`<input
-        type="time"
+  /** An input of the tables, named by its label alone. */
+  const cellInput = (name: string, label: string, attributes: SafeHtml) =>
+    html`<input
         name="${name}"
         value="${fields[name] ?? ''}"
         aria-label="${label}"
+        ${attributes}
         ${readonly}
         ${describedBy(name)}
       />${note(name)}`;
-  };
+  const timeInput = (edge: 'dalle' | 'alle', day: number, opening: number, label: string) =>
+    cellInput(timeField(edge, day, opening), label, html`type="time"`);
+  const leadInput = (unit: 'giorni' | 'ore', format: string, label: string) =>
+    cellInput(
+      leadField(unit, format),
+      `${format}, ${label}`,
+      html`type="number" min="0" max="${leadTimeLimits[unit]}" step="1" inputmode="numeric"`,
+    );
 
   return shopPage(
     { title: 'Dati del negozio', session: view.session, current: 'details' },
@@ -124,6 +134,33 @@ export function shopDetailsPage(view: ShopDetailsView): string {
           </table>
         </div>
         <p>Per una giornata senza pausa basta il primo orario; un giorno chiuso lascia vuoti gli orari.</p>
+        <h2>Tempi di stampa</h2>
+        <p>
+          L'app dice al cliente da quando le stampe sono pronte, indicativamente, contando solo gli orari di apertura:
+          con 1 giorno sono pronte all'apertura del primo giorno lavorativo dopo l'ordine; le ore si contano dopo i
+          giorni. Per un ordine di più formati vale il tempo più lungo.
+        </p>
+        <div class="table-wrap">
+          <table class="lead-times">
+            <thead>
+              <tr>
+                <th>Formato</th>
+                <th>Giorni lavorativi</th>
+                <th>Ore lavorative</th>
+              </tr>
+            </thead>
+            <tbody>
+              ${formats.map(
+                (format) =>
+                  html`<tr>
+                    <th scope="row">${format}</th>
+                    <td>${leadInput('giorni', format, 'giorni lavorativi')}</td>
+                    <td>${leadInput('ore', format, 'ore lavorative')}</td>
+                  </tr>`,
+              )}
+            </tbody>
+          </table>
+        </div>
         ${editable ? html`<button type="submit">Salva i dati del negozio</button>` : ''}
       </form>`,
   );
