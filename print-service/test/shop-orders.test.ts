@@ -654,13 +654,16 @@ describe('the status workflow', () => {
     ).toHaveLength(1);
   });
 
+  /** A service that sends through the FCM stand-in and tries a failed message again only an hour later. */
+  const pushRetriedInAnHour = () => ({
+    SHOP_ADMIN_PASSWORD: password,
+    FCM_SERVICE_ACCOUNT_FILE: join(keyFolder, 'service-account.json'),
+    FCM_BASE_URL: standIn.baseUrl,
+    PUSH_RETRY_DELAYS_MS: '3600000',
+  });
+
   it('tries a pending push message again when the service starts after a stop', async () => {
-    const settings = {
-      SHOP_ADMIN_PASSWORD: password,
-      FCM_SERVICE_ACCOUNT_FILE: join(keyFolder, 'service-account.json'),
-      FCM_BASE_URL: standIn.baseUrl,
-      PUSH_RETRY_DELAYS_MS: '3600000',
-    };
+    const settings = pushRetriedInAnHour();
     let running = await startService(settings);
     try {
       const client = new ShopClient(running.url);
@@ -684,12 +687,7 @@ describe('the status workflow', () => {
   });
 
   it('holds a message still being tried while the order is back at work, and sends it once it is ready again', async () => {
-    const settings = {
-      SHOP_ADMIN_PASSWORD: password,
-      FCM_SERVICE_ACCOUNT_FILE: join(keyFolder, 'service-account.json'),
-      FCM_BASE_URL: standIn.baseUrl,
-      PUSH_RETRY_DELAYS_MS: '3600000',
-    };
+    const settings = pushRetriedInAnHour();
     let running = await startService(settings);
     try {
       let client = new ShopClient(running.url);
