@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { isRecord } from '@vimaro/contract/is-record';
 
 import { config } from '../config';
 import type { Cliente, DeviceDescription, Item } from '../interfaces/cart';
@@ -21,10 +22,6 @@ interface StoredCart {
   items: Item[];
   idempotencyKey: string | null;
   order: CurrentOrder | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isItem(value: unknown): value is Item {

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { type Observable, Subject } from 'rxjs';
 import { type PriceList, priceListFaults, priceListMaxAgeMinutes, tierOf } from '@vimaro/contract/price-list';
+import { isRecord } from '@vimaro/contract/is-record';
 
 import { config } from '../config';
 import { AppForeground } from '../platform/app-foreground';
@@ -30,10 +31,6 @@ const tierHintReach = 10;
 function moveOf(from: number, to: number): TierHint['totalMoves'] {
   const cents = Math.round(to * 100) - Math.round(from * 100);
   return cents < 0 ? 'down' : cents === 0 ? 'same' : 'up';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The price list of the prints and the tiered prices computed from it. */

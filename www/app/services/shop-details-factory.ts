@@ -1,12 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { type Esercente, weekdays } from '@vimaro/contract/shop-details';
+import { isRecord } from '@vimaro/contract/is-record';
 
 import { config } from '../config';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const textFields = ['ragioneSociale', 'indirizzo', 'telefono', 'latitude', 'longitude'] as const;
 
