@@ -41,7 +41,7 @@ test('home offers the order, with its picture, and "INIZIA" leads to the source 
 }) => {
   await page.goto('/app/home');
   const home = shown(page, 'app-home');
-  await expect(home.locator('ion-title')).toHaveText('Vimaro');
+  await expect(home.getByRole('heading', { name: 'Vimaro', level: 1 })).toBeVisible();
   await expect(home.getByText('Stampa Fotografica')).toBeVisible();
   await expect(home.getByText('Le tue foto, i tuoi ricordi...')).toBeVisible();
   await expect(home.locator('img')).toHaveJSProperty('complete', true);

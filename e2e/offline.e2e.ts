@@ -41,7 +41,7 @@ test('after one visit the app opens without a connection and reaches its lazily 
   await context.setOffline(true);
   await page.reload();
   const home = screen(page);
-  await expect(home.locator('ion-title')).toHaveText('Vimaro');
+  await expect(home.getByRole('heading', { name: 'Vimaro', level: 1 })).toBeVisible();
   await expect(home.getByText('Stampa Fotografica')).toBeVisible();
 
   await home.getByRole('button', { name: 'INIZIA' }).click();
