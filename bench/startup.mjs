@@ -1,9 +1,10 @@
 // Start-up: from navigation to the home screen's "INIZIA" being clickable, on a Pixel 7 profile
 // with the CPU slowed down 4x, set against a blank page with one "INIZIA" button served by the
 // same print service (the floor no page can go below), and against the least app of the same
-// stack with that one button (bench/stack-floor/: Angular alone, and Angular with Ionic set up
-// in Material mode), built for production the way the app is, by the benchmark itself: what
-// the app costs above that second floor is its own. Two networks: loopback, and a phone's
+// stack with that one button (bench/stack-floor/: Angular alone, Angular with Ionic set up in
+// Material mode and the page drawn by the root, and the same page behind the router and Ionic's
+// router outlet), built for production the way the app is, by the benchmark itself: what the app
+// costs above those floors is its own. Two networks: loopback, and a phone's
 // (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, emulated through the DevTools protocol),
 // where every wave of code loaded one after the other costs a round trip. First visit (nothing
 // cached) and repeat visit (the installed app: the service worker serves the shell), in the
@@ -133,16 +134,26 @@ async function measure(browser, url, network) {
   }
 }
 
-// Every page of a round, the reference first. The two floors are the least app of the stack with
-// the same one button: Angular alone, then Angular with Ionic as the app uses it.
+// Every page of a round, the reference first. The floors are the least app of the stack with the
+// same one button: Angular alone, then Angular with Ionic as the app uses it, the page drawn by
+// the root, then the same behind the router and Ionic's router outlet (the routed floor).
 const floors = buildStackFloors();
 const pages = [
   { name: 'blank page (reference)', path: blankPagePath, jsBytes: 0 },
   { name: 'stack floor: Angular', path: stackFloors.angular.page, jsBytes: firstDownloadGzipBytes(floors.angular) },
-  { name: 'stack floor: Angular + Ionic', path: stackFloors.ionic.page, jsBytes: firstDownloadGzipBytes(floors.ionic) },
+  {
+    name: 'stack floor: Angular + Ionic, no router',
+    path: stackFloors.unrouted.page,
+    jsBytes: firstDownloadGzipBytes(floors.unrouted),
+  },
+  {
+    name: 'stack floor: Angular + Ionic, routed',
+    path: stackFloors.ionic.page,
+    jsBytes: firstDownloadGzipBytes(floors.ionic),
+  },
   { name: 'app', path: '/app/home', jsBytes: firstDownloadGzipBytes(builtAppDir()) },
 ];
-const [blank, , floor, app] = pages;
+const [blank, , unroutedFloor, floor, app] = pages;
 // Other builds of the app to set beside this one in the same rounds (an A/B of a change), each
 // on a service of its own: the app's service worker claims the whole address.
 const otherBuilds = (process.env.BENCH_COMPARE_APP_DIR ?? '').split(delimiter).filter(Boolean);
@@ -203,6 +214,7 @@ try {
           spread(figures(page, 'clickable'), (v) => v.toFixed(0)),
           page === blank ? '' : ratio(page, blank),
           page === app || page.other ? ratio(page, floor) : '',
+          page === app || page.other ? ratio(page, unroutedFloor) : '',
           ...(others.length ? [page.other ? ratio(page, app) : ''] : []),
           spread(figures(page, 'fcp'), (v) => v.toFixed(0)),
           String(Math.max(...figures(page, 'lazyBeforeFcp'))),
@@ -218,7 +230,8 @@ try {
       'page',
       'ms',
       'ratio to blank',
-      'ratio to floor',
+      'ratio to routed floor',
+      'ratio to floor, no router',
       ...(others.length ? ['ratio to app'] : []),
       'first paint ms',
       'lazy chunks before it',
