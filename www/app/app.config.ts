@@ -1,8 +1,11 @@
 import { registerLocaleData } from '@angular/common';
 import localeIt from '@angular/common/locales/it';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { type ApplicationConfig, LOCALE_ID, provideZonelessChangeDetection } from '@angular/core';
+import { type ApplicationConfig, LOCALE_ID, inject, provideZonelessChangeDetection } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
+import { filter } from 'rxjs';
 
+import { FrameStart } from './frame-start';
 import { provideIonic } from './ionic-setup';
 import { appidInterceptor } from './services/appid-interceptor';
 import { loadingInterceptor } from './services/loading-interceptor';
@@ -19,6 +22,6 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ mode: 'md' }),
     // The tracker sees each request as it leaves, "Appid" header included.
     provideHttpClient(withInterceptors([appidInterceptor, loadingInterceptor, redrawInterceptor])),
-    provideAppUpdates(),
+    provideAppUpdates(() => toObservable(inject(FrameStart).screenIn).pipe(filter(Boolean))),
   ],
 };
