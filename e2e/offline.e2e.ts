@@ -53,6 +53,26 @@ test('after one visit the app opens without a connection and reaches its lazily 
   await expect(screen(page).locator('ion-title')).toHaveText('Carrello');
 });
 
+test('the worker is not registered before the frame has brought in its first screen, whose code it would hold up', async ({
+  page,
+}) => {
+  // The frame's code is held back; meanwhile the app drawn so far has long settled.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/app/home');
+  await expect(page.getByRole('button', { name: 'INIZIA' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true);
+
+  release();
+  await expect(screen(page).getByRole('button', { name: 'INIZIA' })).toBeVisible();
+  await waitForCachedShell(page);
+});
+
 test('the worker serves the shell but leaves the API and the shop pages to the network', async ({ page, context }) => {
   await visitOnce(page);
 
