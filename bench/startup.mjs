@@ -88,6 +88,24 @@ async function visit(page, url) {
   return { clickable, fcp, lazyBeforeFcp };
 }
 
+/**
+ * Runs in the page: waits until the page's service worker is active and holds every file of the
+ * shell it prefetches, as Angular's worker lists them in its manifest.
+ */
+async function shellCached(timeoutMs) {
+  const deadline = performance.now() + timeoutMs;
+  await Promise.race([
+    navigator.serviceWorker.ready,
+    new Promise((_, fail) => setTimeout(() => fail(new Error('no service worker registered')), timeoutMs)),
+  ]);
+  const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+  const urls = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((g) => g.urls);
+  while (!(await Promise.all(urls.map((url) => caches.match(url)))).every(Boolean)) {
+    if (performance.now() > deadline) throw new Error('the service worker did not cache the shell');
+    await new Promise((resume) => setTimeout(resume, 100));
+  }
+}
+
 /** A tab of `context` with the phone's CPU and `network`. */
 async function openTab(context, network) {
   const page = await context.newPage();
@@ -105,7 +123,7 @@ async function openTab(context, network) {
  * the same tab and one in a new tab. The tab that already ran the page keeps V8's compiled code
  * in memory; a new tab, like the app opened again another day, starts from the disk caches.
  */
-async function measure(browser, url, network) {
+async function measure(browser, url, network, installs) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT' });
   try {
     await context.addInitScript(watchForInizia, clickableMessage);
@@ -117,12 +135,10 @@ async function measure(browser, url, network) {
     page.on('pageerror', (error) => complaints.push(String(error)));
     const first = await visit(page, url);
     const firstComplaints = [...complaints];
-    // The repeat visits are the ones the installed app makes: the service worker (if the page
-    // has one) has finished caching, so the shell comes from it.
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker?.getRegistration();
-      if (registration) await navigator.serviceWorker.ready;
-    });
+    // The repeat visits are the ones the installed app makes: the service worker of a page that
+    // has one (the app registers it once its first screen has come in through its frame, some
+    // time after "INIZIA" is clickable) has finished caching the shell, so the shell comes from it.
+    if (installs) await page.evaluate(shellCached, 120_000);
     await page.waitForTimeout(network ? 8000 : 1500);
     const repeat = await visit(page, url);
     await page.waitForTimeout(1000);
@@ -151,7 +167,7 @@ const pages = [
     path: stackFloors.ionic.page,
     jsBytes: firstDownloadGzipBytes(floors.ionic),
   },
-  { name: 'app', path: '/app/home', jsBytes: firstDownloadGzipBytes(builtAppDir()) },
+  { name: 'app', path: '/app/home', jsBytes: firstDownloadGzipBytes(builtAppDir()), installs: true },
 ];
 const [blank, , unroutedFloor, floor, app] = pages;
 // Other builds of the app to set beside this one in the same rounds (an A/B of a change), each
@@ -171,6 +187,7 @@ try {
       path: '/app/home',
       baseUrl: other.baseUrl,
       jsBytes: firstDownloadGzipBytes(folder),
+      installs: true,
       other: true,
     });
   }
@@ -189,7 +206,7 @@ try {
       results[network] ??= Object.fromEntries(pages.map((page) => [page.name, []]));
       for (const page of pages) {
         results[network][page.name].push(
-          await measure(browser, `${page.baseUrl ?? service.baseUrl}${page.path}`, conditions),
+          await measure(browser, `${page.baseUrl ?? service.baseUrl}${page.path}`, conditions, page.installs),
         );
       }
     }
@@ -239,6 +256,18 @@ try {
     ],
     rows,
   );
+  // An installed app opened again should start no slower than on its first visit.
+  for (const page of pages.filter((p) => p.installs)) {
+    const against = (byPage, when) =>
+      spread(
+        byPage[page.name].map((m) => m[when].clickable / m.first.clickable),
+        (v) => v.toFixed(2) + 'x',
+      );
+    const parts = Object.entries(results).map(
+      ([network, byPage]) => `${network}: same tab ${against(byPage, 'repeat')}, new tab ${against(byPage, 'newTab')}`,
+    );
+    console.log(`  ${page.name}, repeat visit to first visit (within each round): ${parts.join('; ')}`);
+  }
   const complaints = [...new Set(Object.values(results).flatMap((r) => r[app.name].flatMap((m) => m.complaints)))];
   console.log(
     complaints.length
