@@ -23,6 +23,7 @@ import { setUpShop } from './shop/shop-setup.ts';
 import { shopRoutes } from './shop/shop-routes.ts';
 import { loggedRequest } from './request-log.ts';
 import { PhotoStorage } from './storage/photo-storage.ts';
+import { StoredThumbnails } from './storage/stored-thumbnails.ts';
 import { reconcileUploads } from './uploads/reconcile-uploads.ts';
 import { UploadSlots } from './uploads/upload-slots.ts';
 import { UploadStore } from './uploads/upload-store.ts';
@@ -100,6 +101,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
       readyEstimates: new ReadyEstimates(db, shopDetails, leadTimes, config.shopTimeZone),
       uploads: new UploadStore(db, storage),
       storage,
+      thumbnails: new StoredThumbnails(storage),
       uploadMaxBytes: config.uploadMaxBytes,
       newOrdersPerHour: config.newOrdersPerHour,
       orderListsPerMinute: config.orderListsPerMinute,

@@ -6,6 +6,7 @@ import type { ReadyEstimates } from '../ready-from/ready-estimates.ts';
 import type { WebPushSender } from '../push/web-push-sender.ts';
 import type { OrderEvents } from '../orders/order-events.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
+import type { StoredThumbnails } from '../storage/stored-thumbnails.ts';
 import type { UploadSlots } from '../uploads/upload-slots.ts';
 import type { UploadStore } from '../uploads/upload-store.ts';
 
@@ -18,6 +19,7 @@ export interface ApiServices {
   readyEstimates: ReadyEstimates;
   uploads: UploadStore;
   storage: PhotoStorage;
+  thumbnails: StoredThumbnails;
   uploadMaxBytes: number;
   /** Orders one address may create per hour. */
   newOrdersPerHour: number;

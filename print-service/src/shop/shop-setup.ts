@@ -14,6 +14,7 @@ import { ReadyNotifier } from '../push/ready-notifier.ts';
 import { readServiceAccount } from '../push/service-account.ts';
 import type { WebPushSender } from '../push/web-push-sender.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
+import type { StoredThumbnails } from '../storage/stored-thumbnails.ts';
 import { ensureFirstAccount } from './access/first-account.ts';
 import { groupIdOf } from './export/lab-group.ts';
 import { OrderClosing } from './orders/order-closing.ts';
@@ -34,6 +35,7 @@ export interface ShopParts {
   shopDetails: ShopDetailsStore;
   leadTimes: LeadTimeStore;
   storage: PhotoStorage;
+  thumbnails: StoredThumbnails;
   events: OrderEvents;
   webPush: WebPushSender;
 }
@@ -69,7 +71,7 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     shopDetails: parts.shopDetails,
     leadTimes: parts.leadTimes,
     storage: parts.storage,
-    thumbnails: new PhotoThumbnails(db, parts.storage),
+    thumbnails: new PhotoThumbnails(db, parts.thumbnails),
     events: parts.events,
     notifier,
     closing: new OrderClosing(db),
