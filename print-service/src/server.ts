@@ -7,6 +7,7 @@ import { openDatabase } from './db/database.ts';
 import { migrations } from './db/migrations.ts';
 import { DatabaseOutage } from './db/database-outage.ts';
 import { errorAnswer } from './error-answer.ts';
+import { OrderReprint } from './orders/order-reprint.ts';
 import { OrderStore } from './orders/order-store.ts';
 import { builtInEsercente } from '@vimaro/contract/shop-details';
 import { vimaroAppId } from './builtin-price-list.ts';
@@ -93,8 +94,10 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     await shopDetails.ensure(vimaroAppId, builtInEsercente);
     const leadTimes = new LeadTimeStore(db);
     await leadTimes.ensure(vimaroAppId, builtinLeadTimes);
+    const orders = new OrderStore(db);
     const services = {
-      orders: new OrderStore(db),
+      orders,
+      reprints: new OrderReprint(db, orders, storage),
       prices: new PriceListStore(db, config.priceListMaxAgeMs),
       shopDetails,
       leadTimes,

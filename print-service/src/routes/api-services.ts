@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { OrderReprint } from '../orders/order-reprint.ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
 import type { ShopDetailsStore } from '../shop-details/shop-details-store.ts';
@@ -13,6 +14,8 @@ import type { UploadStore } from '../uploads/upload-store.ts';
 /** What the API's routes work with; made once per server. */
 export interface ApiServices {
   orders: OrderStore;
+  /** New orders made from the photos the shop holds of earlier ones. */
+  reprints: OrderReprint;
   prices: PriceListStore;
   shopDetails: ShopDetailsStore;
   /** When orders' prints are ready, as the app tells its customer. */
