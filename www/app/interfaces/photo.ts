@@ -29,6 +29,8 @@ export type PhotoBase = {
   printFit?: PrintFit;
   /** The part of the photo kept by "riempi", in the pixels of `width` by `height`; absent: the middle. */
   crop?: Rect;
+  /** For a photo the shop holds of an earlier order, printed again: its position in that order. */
+  reprintOf?: number;
   singlePrice: number;
   totalPrice: number;
   /** Set when the cart is flattened for the upload. */
