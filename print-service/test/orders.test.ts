@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { builtInPriceList } from '@vimaro/contract/price-list';
 import { galleryPhoto, newOrder, pickedPhoto } from './support/order-fixtures.ts';
 import { markSent, sendOrder, type SentOrder } from './support/app-client.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
@@ -34,6 +35,8 @@ describe('GET getprintprice/', () => {
     expect(Object.keys(printprice[0]!)).toEqual(['10x15', '13x18', '15x20', '20x30']);
     expect(printprice[0]!['10x15']).toEqual({ menodi50: 0.25, da50a99: 0.2, da100a200: 0.12, da200: 0.11 });
     expect(printprice[0]!['20x30']).toEqual({ menodi50: 2, da50a99: 2, da100a200: 1.8, da200: 1.5 });
+    // The shop opens with the list the app prices with until the service's comes.
+    expect(printprice[0]).toEqual(builtInPriceList);
   });
 
   it('answers the same list to a request that names no app', async () => {
