@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { maxCopiesPerPhoto } from '@vimaro/contract/new-order';
 import { builtInPriceList } from '@vimaro/contract/price-list';
 import { galleryPhoto, newOrder, pickedPhoto } from './support/order-fixtures.ts';
 import { markSent, sendOrder, type SentOrder } from './support/app-client.ts';
@@ -116,6 +117,13 @@ describe('POST neworder', () => {
     expect(service.query('select uri from order_photos where order_id = ?', order.id)).toEqual([{ uri }]);
   });
 
+  it('takes a photo with the most copies the app offers', async () => {
+    const order = await createOrder(newOrder([pickedPhoto('opfs://most', maxCopiesPerPhoto)]));
+    expect(service.query('select print_qty from order_photos where order_id = ?', order.id)).toEqual([
+      { print_qty: maxCopiesPerPhoto },
+    ]);
+  });
+
   it('takes an order of 999 photos in one request', async () => {
     const files = Array.from({ length: 999 }, (_, index) => pickedPhoto(`opfs://picked/photo-${index}.jpg`, 1));
     const order = await createOrder(newOrder(files));
@@ -156,7 +164,11 @@ describe('POST neworder', () => {
       JSON.stringify(newOrder([pickedPhoto('opfs://u')], { uuid: 'u'.repeat(101) })),
       400,
     ],
-    ['more copies of a photo than a print run', JSON.stringify(newOrder([pickedPhoto('opfs://q', 1000)])), 400],
+    [
+      'more copies of a photo than the app offers',
+      JSON.stringify(newOrder([pickedPhoto('opfs://q', maxCopiesPerPhoto + 1)])),
+      400,
+    ],
     [
       'a name of a thousand letters',
       JSON.stringify(newOrder([pickedPhoto('opfs://n')], { nome: 'M'.repeat(1000) })),
