@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { defaultFormat } from '@vimaro/contract/price-list';
 import { type PrintFit, defaultPrintFit, printFits } from '@vimaro/contract/print-framing';
 
 import { config } from '../config';
@@ -186,8 +187,8 @@ export class PhotosFactory {
   }
 
   /**
-   * A print as set for all photos, else one "10x15" filling the print, at the price in force now.
-   * A format set for all that the price list no longer offers gives way to "10x15".
+   * A print as set for all photos, else one of the default format ("10x15") filling the print, at
+   * the price in force now. A format set for all that the price list no longer offers gives way to it.
    */
   private newPrint(): Pick<
     AnyPhoto,
@@ -196,7 +197,7 @@ export class PhotosFactory {
     const forAll = this.printForAll;
     const offered = this.printPriceFactory.getFormatiDiStampa();
     const printSize =
-      forAll.printSize !== undefined && Object.hasOwn(offered, forAll.printSize) ? forAll.printSize : '10x15';
+      forAll.printSize !== undefined && Object.hasOwn(offered, forAll.printSize) ? forAll.printSize : defaultFormat;
     const printQty = forAll.printQty ?? 1;
     const printFit = forAll.printFit ?? defaultPrintFit;
     const { singlePrice, totalPrice } = this.printPriceFactory.getPrice(printSize, printQty);
