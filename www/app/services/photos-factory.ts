@@ -5,7 +5,6 @@ import { type PrintFit, defaultPrintFit, printFits } from '@vimaro/contract/prin
 import { config } from '../config';
 import type { AnyPhoto, GalleryEntry, Photo, PhotoFromGalleryExplorer, PickerEntry } from '../interfaces/photo';
 import { KeyValueStore } from '../platform/key-value-store';
-import { LoadingOverlay } from '../platform/loading-overlay';
 import { PrintPriceFactory } from './print-price-factory';
 
 /** What the plug-in puts in place of a thumbnail it could not make. */
@@ -53,7 +52,6 @@ function pixelSizeOf(entry: PickerEntry): Pick<Photo, 'width' | 'height'> {
 @Injectable({ providedIn: 'root' })
 export class PhotosFactory {
   private readonly printPriceFactory = inject(PrintPriceFactory);
-  private readonly loadingOverlay = inject(LoadingOverlay);
   private readonly store = inject(KeyValueStore);
   private imagePickerResult: PickerEntry[] | undefined;
   /** The order definition screen is set up anew each time the customer comes back to it: a pick counts once. */
@@ -83,7 +81,6 @@ export class PhotosFactory {
       this.pickAppended = true;
       if (this.imagePickerResult?.length) void this.storePhotos();
     }
-    this.hideOverlay();
     return this.photos;
   }
 
@@ -91,7 +88,6 @@ export class PhotosFactory {
   handleGalleryExplorerResult(items: readonly GalleryEntry[]): AnyPhoto[] {
     for (const item of items) this.photos.push(this.photoFromGallery(item));
     void this.storePhotos();
-    this.hideOverlay();
     return this.photos;
   }
 
@@ -202,9 +198,5 @@ export class PhotosFactory {
     const printFit = forAll.printFit ?? defaultPrintFit;
     const { singlePrice, totalPrice } = this.printPriceFactory.getPrice(printSize, printQty);
     return { printProduct: 'stampa', printSize, printQty, printFit, singlePrice, totalPrice };
-  }
-
-  private hideOverlay(): void {
-    this.loadingOverlay.hide().catch((error: unknown) => console.error('Loading overlay could not be hidden:', error));
   }
 }
