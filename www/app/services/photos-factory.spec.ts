@@ -6,7 +6,6 @@ import { config } from '../config';
 import type { GalleryEntry, Photo, PickerEntry } from '../interfaces/photo';
 import { photoRecord } from '../testing/photo-record';
 import { KeyValueStore } from '../platform/key-value-store';
-import { LoadingOverlay } from '../platform/loading-overlay';
 import { PhotosFactory } from './photos-factory';
 
 const picked: PickerEntry[] = [
@@ -29,7 +28,6 @@ const galleryEntry: GalleryEntry = {
 describe('PhotosFactory', () => {
   let factory: PhotosFactory;
   let http: HttpTestingController;
-  let overlay: { hide: ReturnType<typeof vi.fn> };
   /** The device store, as JSON texts. */
   let kept: Map<string, string>;
 
@@ -40,7 +38,6 @@ describe('PhotosFactory', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: LoadingOverlay, useValue: overlay },
         {
           provide: KeyValueStore,
           useValue: {
@@ -57,7 +54,6 @@ describe('PhotosFactory', () => {
   }
 
   beforeEach(async () => {
-    overlay = { hide: vi.fn().mockResolvedValue(undefined) };
     kept = new Map();
     factory = await launch();
   });
@@ -125,7 +121,6 @@ describe('PhotosFactory', () => {
       'singlePrice',
       'totalPrice',
     ]);
-    expect(overlay.hide).toHaveBeenCalledTimes(1);
   });
 
   it('appends every pick to the same list, the same photo twice giving two records', () => {
@@ -141,9 +136,8 @@ describe('PhotosFactory', () => {
     expect(factory.getPhoto(1).uri).toBe('file:///dcim/a.jpg');
   });
 
-  it('appends nothing without a parked pick, and still hides the overlay', () => {
+  it('appends nothing without a parked pick', () => {
     expect(factory.handleImagePickerResponse()).toEqual([]);
-    expect(overlay.hide).toHaveBeenCalled();
   });
 
   it('prices new records with the service list once it has arrived', () => {
@@ -177,7 +171,6 @@ describe('PhotosFactory', () => {
       totalPrice: 0.25,
     });
     expect(Object.keys(photos[1]).slice(0, 4)).toEqual(['photo_id', 'order_id', 'thumbnail', 'uri']);
-    expect(overlay.hide).toHaveBeenCalledTimes(2);
 
     factory.resetPhotos();
     expect(factory.getPhotos()).toEqual([]);

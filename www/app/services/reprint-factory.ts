@@ -1,5 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { defaultFormat } from '@vimaro/contract/price-list';
 import { defaultPrintFit } from '@vimaro/contract/print-framing';
 import type { ReprintPhoto, ReprintPhotosAnswer } from '@vimaro/contract/reprint';
 import { firstValueFrom } from 'rxjs';
@@ -101,10 +102,10 @@ export class ReprintFactory {
     return { 'Order-Secret': secret };
   }
 
-  /** A format the shop no longer offers gives way to "10x15", and its crop with it. */
+  /** A format the shop no longer offers gives way to the default one, and its crop with it. */
   private recordOf(orderId: number, photo: ReprintPhoto): Photo {
     const offered = Object.hasOwn(this.prices.getFormatiDiStampa(), photo.printSize);
-    const printSize = offered ? photo.printSize : '10x15';
+    const printSize = offered ? photo.printSize : defaultFormat;
     const uri = `reprint:${orderId}/${photo.position}`;
     return {
       app_id: config.appid,
