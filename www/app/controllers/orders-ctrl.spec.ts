@@ -137,6 +137,16 @@ describe('OrdersCtrl', () => {
   });
 
   it.each([
+    ['closed to move to another screen', 'leave', true],
+    ['closed by the customer', 'backdrop', false],
+  ])("takes the detail's history step back only when it is %s", async (_case, role, byLeaving) => {
+    detail.onDidDismiss.mockReturnValueOnce(Promise.resolve({ role }) as never);
+    ordersFactory.getOrders.mockResolvedValue(orders);
+    await enter(open(new FakeCartFactory({ cliente: { device: { uuid: 'b3f1' } } }), { ordine: '57' }));
+    await vi.waitFor(() => expect(releaseBack).toHaveBeenCalledWith(byLeaving));
+  });
+
+  it.each([
     ['an order whose secret this device keeps', 'Inviato', [60], true],
     ['an order this device keeps no secret of', 'Inviato', [], false],
     ['an order whose photos are still being sent', 'In caricamento', [60], false],

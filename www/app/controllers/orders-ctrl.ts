@@ -24,7 +24,7 @@ import { OrdersFactory } from '../services/orders-factory';
 import { ReprintFactory } from '../services/reprint-factory';
 import { SentPhotosFactory } from '../services/sent-photos-factory';
 import { Navigation } from '../platform/navigation';
-import { ShoworderCtrl } from './showorder-ctrl';
+import { ShoworderCtrl, detailLeft } from './showorder-ctrl';
 
 /** The orders sent from this device, as the print service knows them, with their status. */
 @Component({
@@ -134,8 +134,9 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
       this.releaseBack = undefined;
       void dettaglio.dismiss();
     });
-    void dettaglio.onDidDismiss().then(() => {
-      this.releaseBack?.();
+    void dettaglio.onDidDismiss().then(({ role }) => {
+      // Closed to move on ("Ordina di nuovo"): the move must not be undone by taking the detail's step back.
+      this.releaseBack?.(role === detailLeft);
       this.releaseBack = undefined;
       if (this.dettaglio === dettaglio) this.dettaglio = undefined;
     });

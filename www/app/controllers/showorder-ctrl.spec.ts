@@ -198,7 +198,7 @@ describe('ShoworderCtrl', () => {
       expect(reprints.photosOf).toHaveBeenCalledWith(57);
       expect(dialogs.confirm).not.toHaveBeenCalled();
       expect(reprints.start).toHaveBeenCalledWith(57, photos);
-      expect(modals.dismiss).toHaveBeenCalled();
+      expect(modals.dismiss).toHaveBeenCalledWith(undefined, 'leave');
       expect(navigation.go).toHaveBeenCalledWith('app.stampaDefinisciOrdine');
     });
 
@@ -225,7 +225,7 @@ describe('ShoworderCtrl', () => {
       ]);
       buttonNamed(view, 'SCEGLI LE FOTO')!.click();
       await settle(fixture);
-      expect(modals.dismiss).toHaveBeenCalled();
+      expect(modals.dismiss).toHaveBeenCalledWith(undefined, 'leave');
       expect(navigation.go).toHaveBeenCalledWith('app.stampafotosorgente');
     });
 

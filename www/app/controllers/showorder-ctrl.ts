@@ -19,6 +19,7 @@ import type { OrderSummary } from '../interfaces/order';
 import { Dialogs } from '../platform/dialogs';
 import { Maps } from '../platform/maps';
 import { Navigation } from '../platform/navigation';
+import type { RouteName } from '../route-addresses';
 import { FormatRowsTable } from '../ui/format-rows-table';
 import { IonIconElement } from '../ui/ion-icon-element';
 import { OrderStatusBadge } from '../ui/order-status-badge';
@@ -38,6 +39,9 @@ import { ReadyMessageFactory } from '../services/ready-message-factory';
 
 /** The stages an order goes through once sent, as the customer follows it. */
 export const orderStages = workflowStatuses.filter((status) => status !== statusUploading);
+
+/** The role of a detail closed to move to another screen. */
+export const detailLeft = 'leave';
 
 /** The stage at which the customer is told the prints are ready. */
 const readyStage = orderStages.indexOf(statusReady);
@@ -183,14 +187,18 @@ export class ShoworderCtrl {
       return;
     }
     this.reprints.start(id, photos);
-    await this.modals.dismiss();
-    await this.navigation.go('app.stampaDefinisciOrdine');
+    await this.leaveFor('app.stampaDefinisciOrdine');
   }
 
   /** The shop holds none of the photos: they are picked again, for an order of their own. */
-  protected async pickAgain(): Promise<void> {
-    await this.modals.dismiss();
-    await this.navigation.go('app.stampafotosorgente');
+  protected pickAgain(): Promise<void> {
+    return this.leaveFor('app.stampafotosorgente');
+  }
+
+  /** Closes the detail for another screen: the history step it took is not taken back, the move follows. */
+  private async leaveFor(route: RouteName): Promise<void> {
+    await this.modals.dismiss(undefined, detailLeft);
+    await this.navigation.go(route);
   }
 
   protected chiudi(): Promise<boolean> {
