@@ -7,6 +7,7 @@ import { idempotencyMigrations } from './idempotency-migrations.ts';
 import { leadTimeMigrations } from './lead-time-migrations.ts';
 import { orderAccessMigrations } from './order-access-migrations.ts';
 import { priceSnapshotMigrations } from './price-snapshot-migrations.ts';
+import { printOptionsMigrations } from './print-options-migrations.ts';
 import { shopDetailsMigrations } from './shop-details-migrations.ts';
 import { shopMigrations } from './shop-migrations.ts';
 import { usernameMigrations } from './username-migrations.ts';
@@ -170,5 +171,6 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
     ...usernameMigrations(),
     ...shopDetailsMigrations(),
     ...leadTimeMigrations(),
+    ...printOptionsMigrations(),
   };
 }

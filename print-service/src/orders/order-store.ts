@@ -7,6 +7,7 @@ import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database-errors.ts';
 import { maxStoredInteger } from '../db/database-kind.ts';
 import { priceListOf } from '../prices/price-list-store.ts';
+import { printOptionsOf } from '../prices/print-options-store.ts';
 import type { Order, OrderPhoto } from '../db/schema.ts';
 import { createOrderSecret } from './order-secret.ts';
 import { statusUploading, type StatusSetter } from '@vimaro/contract/order-status';
@@ -31,8 +32,8 @@ export class OrderStore {
   }
 
   /**
-   * Stores an order with every item and photo record as sent, and the app's price list in force
-   * (the prices the order was quoted); its first status is "uploading".
+   * Stores an order with every item and photo record as sent, and the app's price list and print
+   * options in force (the prices the order was quoted); its first status is "uploading".
    * The answer carries the order's secret, which the service does not keep. With an
    * `idempotencyKey` the app already used for an order, that order is answered again instead,
    * with a fresh secret that replaces the earlier one, but only to the device that made it and
@@ -112,6 +113,7 @@ export class OrderStore {
     return this.#db.transaction().execute(async (trx) => {
       // The prices the order was quoted: read in the same transaction, so a list saved meanwhile is wholly before or after.
       const priceList = await priceListOf(trx, appId);
+      const printOptions = await printOptionsOf(trx, appId);
       const { id } = await trx
         .insertInto('orders')
         .values({
@@ -133,6 +135,7 @@ export class OrderStore {
           idempotency_key: claim?.key ?? null,
           idempotency_body_sha256: claim?.bodySha256 ?? null,
           price_list: JSON.stringify(priceList),
+          print_options: JSON.stringify(printOptions),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -371,6 +374,8 @@ function photoRow(orderId: number, itemId: number, position: number, photo: Phot
     height: wholeOrNull(photo['height']),
     width: wholeOrNull(photo['width']),
     ...framingColumns(photo),
+    print_finish: photo.printFinish ?? null,
+    print_border: photo.printBorder === undefined ? null : Number(photo.printBorder),
     record: JSON.stringify(photo),
   };
 }
