@@ -19,7 +19,7 @@ import { appidInterceptor } from './services/appid-interceptor';
 import { loadingInterceptor } from './services/loading-interceptor';
 import { redrawInterceptor } from './services/redraw-interceptor';
 import { provideAppUpdates } from './platform/app-updates';
-import { ScreenPrefetch } from './screen-prefetch';
+import { ScreenPrefetch } from './platform/screen-prefetch';
 
 registerLocaleData(localeIt);
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { AppValues } from './app-values';
+import { AppValues } from './services/app-values';
 import { Dialogs } from './platform/dialogs';
 import { KeyValueStore } from './platform/key-value-store';
 import { Keyboard } from './platform/keyboard';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { AppValues } from './app-values';
+import { AppValues } from './services/app-values';
 import { Dialogs } from './platform/dialogs';
 import { Keyboard } from './platform/keyboard';
 import { NetworkInfo } from './platform/network-info';

@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 
 import type { PrintFit } from '@vimaro/contract/print-framing';
+import { maxCopiesPerPhoto } from '@vimaro/contract/new-order';
 
 import type { DragStep } from '../ui/crop-drag';
 import type { Item } from '../interfaces/cart';
@@ -110,7 +111,7 @@ export class DefinisciOrdineCtrl {
 
   protected readonly rowHeight = rowHeight;
   photos: AnyPhoto[] = [];
-  readonly quantita: readonly number[] = Array.from({ length: 101 }, (_, count) => count);
+  readonly quantita: readonly number[] = Array.from({ length: maxCopiesPerPhoto + 1 }, (_, count) => count);
   private readonly qtyOptions: readonly ChooserOption<number>[] = this.quantita.map((count) => ({
     value: count,
     label: String(count),

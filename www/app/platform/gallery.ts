@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Capacitor, CapacitorException, ExceptionCode } from '@capacitor/core';
 
 import type { GalleryAlbum, GalleryMedia } from '../interfaces/photo';
-import { Redraw } from '../redraw';
+import { Redraw } from './redraw';
 import { Dialogs } from './dialogs';
 import { chooseFiles } from '../web-photos/file-chooser';
 import { LoadingOverlay } from './loading-overlay';

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 
 import { environment } from '../../environments/environment';
-import { Redraw } from '../redraw';
+import { Redraw } from './redraw';
 import { unavailable } from './unavailable';
 
 export type PushNotification = Notification;

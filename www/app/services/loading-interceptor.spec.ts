@@ -2,7 +2,7 @@ import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { AppValues } from '../app-values';
+import { AppValues } from './app-values';
 import { appidInterceptor } from './appid-interceptor';
 import { loadingInterceptor } from './loading-interceptor';
 

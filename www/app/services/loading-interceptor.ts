@@ -2,7 +2,7 @@ import { HttpErrorResponse, HttpEventType, type HttpInterceptorFn, type HttpRequ
 import { Injectable, inject } from '@angular/core';
 import { finalize, tap } from 'rxjs';
 
-import { AppValues } from '../app-values';
+import { AppValues } from './app-values';
 
 /**
  * The request tracker: counts the HTTP client's requests started and finished and publishes

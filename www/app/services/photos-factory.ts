@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { defaultFormat } from '@vimaro/contract/price-list';
 import { type PrintFit, defaultPrintFit, printFits } from '@vimaro/contract/print-framing';
 
 import { config } from '../config';
@@ -208,9 +209,9 @@ export class PhotosFactory {
   }
 
   /**
-   * A print as set for all photos, else one "10x15" filling the print on the default paper without
-   * a border, at the price in force now. A format or a paper set for all that the shop no longer
-   * offers gives way to "10x15" or to the default paper.
+   * A print as set for all photos, else one of the default format ("10x15") filling the print on the
+   * default paper without a border, at the price in force now. A format or a paper set for all that
+   * the shop no longer offers gives way to the default one.
    */
   private newPrint(): Pick<
     AnyPhoto,
@@ -226,7 +227,7 @@ export class PhotosFactory {
     const forAll = this.printForAll;
     const offered = this.printPriceFactory.getFormatiDiStampa();
     const printSize =
-      forAll.printSize !== undefined && Object.hasOwn(offered, forAll.printSize) ? forAll.printSize : '10x15';
+      forAll.printSize !== undefined && Object.hasOwn(offered, forAll.printSize) ? forAll.printSize : defaultFormat;
     const printQty = forAll.printQty ?? 1;
     const printFit = forAll.printFit ?? defaultPrintFit;
     const choices = this.offeredChoices(forAll);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { AppValues } from '../app-values';
+import { AppValues } from './app-values';
 import type { DeviceDescription } from '../interfaces/cart';
 import { PushMessaging } from '../platform/push-messaging';
 import { WebPush, type WebPushPermission } from '../platform/web-push';

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { AppValues } from '../app-values';
+import { AppValues } from './app-values';
 import type { DeviceDescription } from '../interfaces/cart';
 import { PushMessaging } from '../platform/push-messaging';
 import { WebPush } from '../platform/web-push';

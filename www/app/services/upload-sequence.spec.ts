@@ -2,7 +2,7 @@ import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import type { HeldPhoto, PhotoRemoval } from '@vimaro/contract/order-photos';
 
-import { AppValues } from '../app-values';
+import { AppValues } from './app-values';
 import type { Cliente, DeviceDescription, Item, WebPushSubscriptionRecord } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import type { AnyPhoto, Photo, TransferProgress } from '../interfaces/photo';
@@ -18,7 +18,7 @@ import { NetworkInfo, type ConnectivityHandlers } from '../platform/network-info
 import { PhotoFiles } from '../platform/photo-files';
 import { unavailable } from '../platform/unavailable';
 import { photoMissingCode } from '../plugzarin';
-import { PlugzarinBridge } from '../plugzarin-bridge';
+import { PlugzarinBridge } from '../platform/plugzarin-bridge';
 import { CartFactory } from './cart-factory';
 import { StatusOutbox } from './status-outbox';
 import { PrintPriceFactory } from './print-price-factory';
