@@ -84,7 +84,7 @@ export default tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       // Screens show plain records that services change in place, so a screen showing them is
       // checked eagerly (ChangeDetectionStrategy.Eager) and the platform layer asks for a redraw
-      // at each answer it hands over (redraw.ts): marking each change by hand would miss some.
+      // at each answer it hands over (platform/redraw.ts): marking each change by hand would miss some.
       '@angular-eslint/prefer-on-push-component-change-detection': 'off',
       'no-restricted-imports': ['error', { paths: [ionicRoot, ...ionicWrappersInFirstDownload] }],
     },

@@ -9,7 +9,7 @@ import { DatabaseOutage } from './db/database-outage.ts';
 import { apiVoice, errorAnswer } from './error-answer.ts';
 import { OrderStore } from './orders/order-store.ts';
 import { builtInEsercente } from '@vimaro/contract/shop-details';
-import { vimaroAppId } from './builtin-price-list.ts';
+import { vimaroAppId } from '@vimaro/contract/app-id';
 import { PriceListStore } from './prices/price-list-store.ts';
 import { ShopDetailsStore } from './shop-details/shop-details-store.ts';
 import { builtinLeadTimes, LeadTimeStore } from './ready-from/lead-time-store.ts';

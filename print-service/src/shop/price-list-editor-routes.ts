@@ -1,4 +1,4 @@
-import { vimaroAppId } from '../builtin-price-list.ts';
+import { vimaroAppId } from '@vimaro/contract/app-id';
 import { HttpError } from '../http-error.ts';
 import { parsePriceList, readPriceRows } from './pages/price-list-form.ts';
 import { priceListPage, priceRowsOf, priceWarningsOf } from './pages/price-list-page.ts';

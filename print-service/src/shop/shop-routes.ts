@@ -1,5 +1,6 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import { readFile } from 'node:fs/promises';
 import { HttpError } from '../http-error.ts';
 import { errorAnswer } from '../error-answer.ts';
@@ -16,17 +17,29 @@ import type { ShopRoutes } from './shop-services.ts';
 import { shopDetailsPageRoutes } from './shop-details-page-routes.ts';
 import { staffRoutes } from './staff-routes.ts';
 
-/** Pages run only the shop's own served files: no inline script or style, nothing from elsewhere. */
-const contentSecurityPolicy = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "connect-src 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
+/**
+ * Helmet's headers, with the pages' own policy: they run only the shop's own served files, no
+ * inline script or style, nothing from elsewhere, and are framed nowhere. No Strict-Transport-Security:
+ * whether the shop is reached over HTTPS is for its proxy to say, and the service also serves plain HTTP.
+ */
+const securityHeaders: FastifyHelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'none'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'"],
+      imgSrc: ["'self'"],
+      connectSrc: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+      baseUri: ["'none'"],
+    },
+  },
+  referrerPolicy: { policy: 'same-origin' },
+  strictTransportSecurity: false,
+  xFrameOptions: { action: 'deny' },
+};
 
 /** A path parameter is always there and always text: the schema names it for the handler's type, and refuses nothing. */
 const assetParams = { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } as const;
@@ -43,10 +56,8 @@ export const shopRoutes: ShopRoutes = async (app, { services }) => {
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 256 * 1024 });
 
+  await app.register(helmet, securityHeaders);
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
   });
 

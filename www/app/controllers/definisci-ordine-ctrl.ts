@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 
 import type { PrintFit } from '@vimaro/contract/print-framing';
+import { maxCopiesPerPhoto } from '@vimaro/contract/new-order';
 
 import type { DragStep } from '../ui/crop-drag';
 import type { Item } from '../interfaces/cart';
@@ -99,7 +100,7 @@ export class DefinisciOrdineCtrl {
 
   protected readonly rowHeight = rowHeight;
   photos: AnyPhoto[] = [];
-  readonly quantita: readonly number[] = Array.from({ length: 101 }, (_, count) => count);
+  readonly quantita: readonly number[] = Array.from({ length: maxCopiesPerPhoto + 1 }, (_, count) => count);
   private readonly qtyOptions: readonly ChooserOption<number>[] = this.quantita.map((count) => ({
     value: count,
     label: String(count),
@@ -125,7 +126,8 @@ export class DefinisciOrdineCtrl {
       // After a restart the photo list comes back from the store: the screen shows it once it is there,
       // priced by the shop's list of now when the one asked for at launch did not come or has aged.
       .then(() => Promise.all([this.photosFactory.whenLoaded(), this.printPriceFactory.loadIfStale()]))
-      .then(() => this.takePhotos());
+      .then(() => this.takePhotos())
+      .finally(() => this.hideOverlay());
     // A list that comes while the screen is open (asked for again as the app came back to the foreground)
     // prices what it shows at once, so "AVANTI" carries the shop's prices of now; the cart already made
     // is remade only by the customer's own changes.
@@ -327,6 +329,10 @@ export class DefinisciOrdineCtrl {
     if (inCart && inCart.qty !== this.stampeQuantitaTotale) void this.addToCart();
     // Also reached after a wait for the price list, which no template event follows.
     this.changes.markForCheck();
+  }
+
+  private hideOverlay(): void {
+    this.loadingOverlay.hide().catch((error: unknown) => console.error('Loading overlay could not be hidden:', error));
   }
 
   /** The totals follow every change of a format or of copies, and the list is kept for a restart. */

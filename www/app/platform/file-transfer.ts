@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { uploadFileField } from '@vimaro/contract/photo-upload';
 
 import type { TransferProgress } from '../interfaces/photo';
-import { Redraw } from '../redraw';
+import { Redraw } from './redraw';
 import { PhotoFiles } from './photo-files';
 
 /**

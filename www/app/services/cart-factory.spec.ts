@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { AppValues } from '../app-values';
+import { AppValues } from './app-values';
 import type { Item } from '../interfaces/cart';
 import type { Photo } from '../interfaces/photo';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
+import { defaultFormat } from '@vimaro/contract/price-list';
 import { type PrintFit, defaultPrintFit, printFits } from '@vimaro/contract/print-framing';
 
 import { config } from '../config';
 import type { AnyPhoto, GalleryEntry, Photo, PhotoFromGalleryExplorer, PickerEntry } from '../interfaces/photo';
 import { KeyValueStore } from '../platform/key-value-store';
-import { LoadingOverlay } from '../platform/loading-overlay';
 import { PrintPriceFactory } from './print-price-factory';
 
 /** What the plug-in puts in place of a thumbnail it could not make. */
@@ -52,7 +52,6 @@ function pixelSizeOf(entry: PickerEntry): Pick<Photo, 'width' | 'height'> {
 @Injectable({ providedIn: 'root' })
 export class PhotosFactory {
   private readonly printPriceFactory = inject(PrintPriceFactory);
-  private readonly loadingOverlay = inject(LoadingOverlay);
   private readonly store = inject(KeyValueStore);
   private imagePickerResult: PickerEntry[] | undefined;
   /** The order definition screen is set up anew each time the customer comes back to it: a pick counts once. */
@@ -82,7 +81,6 @@ export class PhotosFactory {
       this.pickAppended = true;
       if (this.imagePickerResult?.length) void this.storePhotos();
     }
-    this.hideOverlay();
     return this.photos;
   }
 
@@ -90,7 +88,6 @@ export class PhotosFactory {
   handleGalleryExplorerResult(items: readonly GalleryEntry[]): AnyPhoto[] {
     for (const item of items) this.photos.push(this.photoFromGallery(item));
     void this.storePhotos();
-    this.hideOverlay();
     return this.photos;
   }
 
@@ -186,8 +183,8 @@ export class PhotosFactory {
   }
 
   /**
-   * A print as set for all photos, else one "10x15" filling the print, at the price in force now.
-   * A format set for all that the price list no longer offers gives way to "10x15".
+   * A print as set for all photos, else one of the default format ("10x15") filling the print, at
+   * the price in force now. A format set for all that the price list no longer offers gives way to it.
    */
   private newPrint(): Pick<
     AnyPhoto,
@@ -196,14 +193,10 @@ export class PhotosFactory {
     const forAll = this.printForAll;
     const offered = this.printPriceFactory.getFormatiDiStampa();
     const printSize =
-      forAll.printSize !== undefined && Object.hasOwn(offered, forAll.printSize) ? forAll.printSize : '10x15';
+      forAll.printSize !== undefined && Object.hasOwn(offered, forAll.printSize) ? forAll.printSize : defaultFormat;
     const printQty = forAll.printQty ?? 1;
     const printFit = forAll.printFit ?? defaultPrintFit;
     const { singlePrice, totalPrice } = this.printPriceFactory.getPrice(printSize, printQty);
     return { printProduct: 'stampa', printSize, printQty, printFit, singlePrice, totalPrice };
-  }
-
-  private hideOverlay(): void {
-    this.loadingOverlay.hide().catch((error: unknown) => console.error('Loading overlay could not be hidden:', error));
   }
 }

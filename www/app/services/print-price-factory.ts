@@ -1,20 +1,19 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { type Observable, Subject } from 'rxjs';
-import { type PriceList, priceListFaults, priceListMaxAgeMinutes, tierOf } from '@vimaro/contract/price-list';
+import {
+  type PriceList,
+  builtInPriceList,
+  priceListFaults,
+  priceListMaxAgeMinutes,
+  tierOf,
+} from '@vimaro/contract/price-list';
 import { isRecord } from '@vimaro/contract/is-record';
 
 import { config } from '../config';
 import { AppForeground } from '../platform/app-foreground';
 import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio, Price, TierHint } from '../interfaces/price-list';
-
-const builtInPriceList: PriceList = {
-  '10x15': { menodi50: 0.25, da50a99: 0.2, da100a200: 0.12, da200: 0.11 },
-  '13x18': { menodi50: 0.35, da50a99: 0.3, da100a200: 0.25, da200: 0.2 },
-  '15x20': { menodi50: 0.45, da50a99: 0.4, da100a200: 0.35, da200: 0.3 },
-  '20x30': { menodi50: 2, da50a99: 2, da100a200: 1.8, da200: 1.5 },
-};
 
 /**
  * How long the order definition screen waits for a list asked for again before it prices with the

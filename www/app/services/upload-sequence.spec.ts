@@ -2,7 +2,7 @@ import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import type { HeldPhoto, PhotoRemoval } from '@vimaro/contract/order-photos';
 
-import { AppValues } from '../app-values';
+import { AppValues } from './app-values';
 import type { Cliente, DeviceDescription, Item, WebPushSubscriptionRecord } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
 import type { AnyPhoto, Photo, TransferProgress } from '../interfaces/photo';
@@ -18,7 +18,7 @@ import { NetworkInfo, type ConnectivityHandlers } from '../platform/network-info
 import { PhotoFiles } from '../platform/photo-files';
 import { unavailable } from '../platform/unavailable';
 import { photoMissingCode } from '../plugzarin';
-import { PlugzarinBridge } from '../plugzarin-bridge';
+import { PlugzarinBridge } from '../platform/plugzarin-bridge';
 import { CartFactory } from './cart-factory';
 import { StatusOutbox } from './status-outbox';
 import { PrintPriceFactory } from './print-price-factory';
@@ -333,7 +333,7 @@ describe('UploadSequence', () => {
 
   it('prepares every photo in order, sends only those with copies, and opens the confirmation once at the end', async () => {
     const files = [photo('a.jpg'), photo('b.jpg', 0), photo('c.jpg', 3), photo('d.jpg'), photo('e.jpg', 0)];
-    const { world, sequence, values } = setUp(files);
+    const { world, sequence } = setUp(files);
     let percentageWhenLeaving = -1;
     world.navigation.go = async (route: string) => {
       percentageWhenLeaving = sequence.percentage;
@@ -376,7 +376,6 @@ describe('UploadSequence', () => {
     expect(world.statusSecrets).toEqual(['secret-57']);
     expect(world.moves).toEqual(['app.ordercomplete']);
     expect(files.map((f) => f.uploadComplete)).toEqual([1, 0, 1, 1, 0]);
-    expect(values.optimizedFileWebp).toEqual({ prepared: 'file:///photos/e.jpg' });
     expect(sequence.files).toEqual([]);
   });
 

@@ -3,7 +3,7 @@ import type { HeldPhoto, PhotoRemoval } from '@vimaro/contract/order-photos';
 import { statusSent } from '@vimaro/contract/order-status';
 import type { UploadFields } from '@vimaro/contract/photo-upload';
 
-import { AppValues } from '../app-values';
+import { AppValues } from './app-values';
 import { config } from '../config';
 import type { Cliente, Item, OrderingCliente } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
@@ -18,8 +18,8 @@ import { Navigation } from '../platform/navigation';
 import { NetworkInfo } from '../platform/network-info';
 import { PhotoFiles } from '../platform/photo-files';
 import { isUnavailable } from '../platform/unavailable';
-import { PlugzarinBridge, isPhotoMissing } from '../plugzarin-bridge';
-import { Redraw } from '../redraw';
+import { PlugzarinBridge, isPhotoMissing } from '../platform/plugzarin-bridge';
+import { Redraw } from '../platform/redraw';
 import { orderNumber } from '../ui/italian-count';
 import { CartFactory } from './cart-factory';
 import { PrintPriceFactory } from './print-price-factory';
@@ -307,7 +307,6 @@ export class UploadSequence implements OnDestroy {
       }),
     );
     this.teardown.push(this.foreground.watch(() => this.backInForeground()));
-    this.values.optimizedFileWebp = '';
   }
 
   private async runSeries(series: Series): Promise<void> {
@@ -466,16 +465,14 @@ export class UploadSequence implements OnDestroy {
    * the preparation or the transfer fails, or the series ended.
    */
   private async uploadFile(file: AnyPhoto, series: Series, held: HeldPhoto | undefined): Promise<void> {
-    let prepared: unknown;
     try {
-      prepared = await this.prepare(file.uri);
+      await this.prepare(file.uri);
     } catch (failure) {
       // The device lost its copy, but the shop has the file the order was sent with.
       if (held && isPhotoMissing(failure)) return this.arrived(file);
       throw failure;
     }
     series.signal.throwIfAborted();
-    this.values.optimizedFileWebp = prepared;
     this.currentUploadFile = file;
     // Photos with no copies are prepared like the others but never sent.
     if (file.printQty < 1) return;
