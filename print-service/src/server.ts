@@ -58,7 +58,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
     // The router's own refusals (a path parameter over its length, a malformed one) in the service's shape.
-    frameworkErrors: answerError,
+    frameworkErrors: (error, request, reply) => void answerError(error, request, reply),
   });
   app.server.headersTimeout = Math.min(config.idleTimeoutMs, config.requestTimeoutMs);
 

@@ -120,7 +120,7 @@ export class DefinisciOrdineCtrl {
   constructor() {
     addIcons({ closeCircle });
     this.calcolaTotali();
-    this.loadingOverlay
+    void this.loadingOverlay
       .show('Caricamento in corso...')
       .catch((error: unknown) => console.error('Loading overlay could not be shown:', error))
       // After a restart the photo list comes back from the store: the screen shows it once it is there,
