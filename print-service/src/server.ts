@@ -6,7 +6,7 @@ import { openDataFolder } from './data-folder.ts';
 import { openDatabase } from './db/database.ts';
 import { migrations } from './db/migrations.ts';
 import { DatabaseOutage } from './db/database-outage.ts';
-import { errorAnswer } from './error-answer.ts';
+import { apiVoice, errorAnswer } from './error-answer.ts';
 import { OrderStore } from './orders/order-store.ts';
 import { builtInEsercente } from '@vimaro/contract/shop-details';
 import { vimaroAppId } from '@vimaro/contract/app-id';
@@ -51,7 +51,7 @@ export const androidAppOrigins = ['https://localhost', 'capacitor://localhost'];
  */
 export function buildServer({ config, logger = false }: ServerOptions): FastifyInstance {
   const outage = new DatabaseOutage();
-  const answerError = errorAnswer(outage);
+  const answerError = errorAnswer(outage, apiVoice);
   const app = Fastify({
     logger:
       typeof logger === 'object' ? { ...logger, serializers: { req: loggedRequest, ...logger.serializers } } : logger,
@@ -59,7 +59,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
     // The router's own refusals (a path parameter over its length, a malformed one) in the service's shape.
-    frameworkErrors: answerError,
+    frameworkErrors: (error, request, reply) => void answerError(error, request, reply),
   });
   app.server.headersTimeout = Math.min(config.idleTimeoutMs, config.requestTimeoutMs);
 

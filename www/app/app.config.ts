@@ -16,7 +16,7 @@ import { Platform } from '@ionic/angular/platform';
 import { routes } from './app.routes';
 import { provideIonic } from './ionic-setup';
 import { appidInterceptor } from './services/appid-interceptor';
-import { loadingInterceptor } from './services/loading-interceptor';
+import { failureLogInterceptor } from './services/failure-log-interceptor';
 import { redrawInterceptor } from './services/redraw-interceptor';
 import { provideAppUpdates } from './platform/app-updates';
 import { ScreenPrefetch } from './platform/screen-prefetch';
@@ -45,8 +45,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ mode: 'md' }),
     provideRouter(routes, withPreloading(ScreenPrefetch)),
-    // The tracker sees each request as it leaves, "Appid" header included.
-    provideHttpClient(withInterceptors([appidInterceptor, loadingInterceptor, redrawInterceptor])),
+    // The failure log sees each request as it leaves, "Appid" header included.
+    provideHttpClient(withInterceptors([appidInterceptor, failureLogInterceptor, redrawInterceptor])),
     provideAppInitializer(runStartupWhenReady),
     provideAppUpdates(),
   ],

@@ -25,7 +25,7 @@ export const apiRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (a
     if (text === '') done(null, undefined);
     else if (jsonNestingBeyond(text, maxJsonNesting)) {
       done(new HttpError(400, `the JSON body nests deeper than ${maxJsonNesting} levels`), undefined);
-    } else parseJson(request, text, done);
+    } else void parseJson(request, text, done);
   });
 
   app.addHook('preValidation', refuseNulText('no text of a request may hold the character U+0000'));

@@ -4,7 +4,7 @@ import { createReadStream } from 'node:fs';
 import { rowNumberSchema } from '../db/database-kind.ts';
 import { HttpError } from '../http-error.ts';
 import { KeyedSerializer } from '../uploads/keyed-serializer.ts';
-import { statusInProgress, statusMove } from '@vimaro/contract/order-status';
+import { statusInProgress } from '@vimaro/contract/order-status';
 import { jobSheetPage } from './pages/job-sheet-page.ts';
 import { writeToHotFolder } from './export/lab-hot-folder.ts';
 import { createOrderExport, labEntries } from './export/order-export.ts';
@@ -13,7 +13,7 @@ import { checkPrices, type OrderPriceCheck } from './orders/price-check.ts';
 import { canvasLimitOf } from './imaging/framed-print.ts';
 import { sessionOf } from './access/shop-auth.ts';
 import { shopPrefix } from './pages/shop-layout.ts';
-import { photoArrival, type OrderDetail } from './orders/shop-orders.ts';
+import type { OrderDetail } from './orders/shop-orders.ts';
 import type { ShopRoutes } from './shop-services.ts';
 
 export const orderParams = { type: 'object', required: ['id'], properties: { id: rowNumberSchema } } as const;
@@ -230,14 +230,10 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
         request.log.error({ err: error, orderId: id }, 'sending to the lab failed');
         return reply.redirect(`${shopPrefix}/orders/${id}?esito=laboratorio-fallito`, 303);
       }
-      // Sent to the lab is being worked on, where that is the order's plain next step; an order further
-      // along, one still missing photos (that move asks the shop to confirm it, on the order's page) and
-      // one another member of staff moved on while its files were written stay where they are.
-      const arrival = photoArrival(order);
-      const move = statusMove(order.status, statusInProgress, 'shop', {
-        photosMissing: arrival.arrived < arrival.expected,
-      });
-      if (move.kind === 'allowed' && (await orders.setStatus(id, statusInProgress, 'shop', { from: [order.status] }))) {
+      // Sent to the lab is being worked on, where that is the order's plain next step, judged once the
+      // files are written: an order further along, one still missing photos (that move asks the shop to
+      // confirm it, on the order's page) and one another member of staff moved on meanwhile stay where they are.
+      if ((await orders.moveTo(id, statusInProgress, 'shop')).kind === 'moved') {
         events.publish({ orderId: id, kind: 'status' });
       }
       request.log.info({ orderId: id, folder, by: sessionOf(request).username }, 'order sent to the lab');

@@ -8,7 +8,6 @@ import type { ShopDetailsStore } from '../shop-details/shop-details-store.ts';
 import type { LeadTimeStore } from '../ready-from/lead-time-store.ts';
 import type { ReadyNotifier } from '../push/ready-notifier.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
-import type { OrderClosing } from './orders/order-closing.ts';
 import type { OrderEvents } from '../orders/order-events.ts';
 import type { PhotoThumbnails } from './imaging/photo-thumbnails.ts';
 import type { AuthServices } from './access/shop-auth.ts';
@@ -27,7 +26,6 @@ export interface ShopServices extends AuthServices {
   thumbnails: PhotoThumbnails;
   events: OrderEvents;
   notifier: ReadyNotifier;
-  closing: OrderClosing;
   /** The database's reachability, shared with the API: a lost database answers 503 on both. */
   outage: DatabaseOutage;
   /** Where "Invia al laboratorio" writes; unset, the button is not offered. */

@@ -17,7 +17,6 @@ import type { WebPushSender } from '../push/web-push-sender.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
 import { ensureFirstAccount } from './access/first-account.ts';
 import { groupIdOf } from './export/lab-group.ts';
-import { OrderClosing } from './orders/order-closing.ts';
 import type { OrderEvents } from '../orders/order-events.ts';
 import { PhotoThumbnails } from './imaging/photo-thumbnails.ts';
 import { SessionStore } from './access/session-store.ts';
@@ -75,7 +74,6 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     thumbnails: new PhotoThumbnails(db, parts.storage),
     events: parts.events,
     notifier,
-    closing: new OrderClosing(db),
     outage: parts.outage,
     labHotFolder: config.labHotFolder,
     labHotFolderGroupId: labGroupId,

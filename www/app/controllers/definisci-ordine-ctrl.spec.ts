@@ -73,6 +73,21 @@ describe('DefinisciOrdineCtrl', () => {
     expect(ctrl.formatiStampa).toEqual(['10x15', '13x18', '15x20', '20x30']);
   });
 
+  it('keeps its loading overlay up until the photo list is taken, and takes it down once, with no pick parked too', async () => {
+    let takenWhenHidden: boolean | undefined;
+    overlay.hide.mockImplementationOnce(async () => {
+      takenWhenHidden = fixture?.componentInstance.photos === photosFactory.getPhotos();
+    });
+    fixture = TestBed.createComponent(DefinisciOrdineCtrl);
+    await vi.waitFor(() => expect(overlay.hide).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve));
+
+    expect(overlay.show.mock.calls).toEqual([['Caricamento in corso...']]);
+    expect(overlay.hide).toHaveBeenCalledOnce();
+    expect(takenWhenHidden).toBe(true);
+    expect(fixture.componentInstance.photos).toEqual([]);
+  });
+
   it("after a launch without connection, asks for the shop's prices again and prices the pick by them", async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const http = TestBed.inject(HttpTestingController);

@@ -131,13 +131,14 @@ export class DefinisciOrdineCtrl {
   constructor() {
     addIcons({ closeCircle });
     this.calcolaTotali();
-    this.loadingOverlay
+    void this.loadingOverlay
       .show('Caricamento in corso...')
       .catch((error: unknown) => console.error('Loading overlay could not be shown:', error))
       // After a restart the photo list comes back from the store: the screen shows it once it is there,
       // priced by the shop's list of now when the one asked for at launch did not come or has aged.
       .then(() => Promise.all([this.photosFactory.whenLoaded(), this.printPriceFactory.loadIfStale()]))
-      .then(() => this.takePhotos());
+      .then(() => this.takePhotos())
+      .finally(() => this.hideOverlay());
     // A list that comes while the screen is open (asked for again as the app came back to the foreground)
     // prices what it shows at once, so "AVANTI" carries the shop's prices of now; the cart already made
     // is remade only by the customer's own changes.
@@ -400,6 +401,10 @@ export class DefinisciOrdineCtrl {
     if (inCart && inCart.qty !== this.stampeQuantitaTotale) void this.addToCart();
     // Also reached after a wait for the price list, which no template event follows.
     this.changes.markForCheck();
+  }
+
+  private hideOverlay(): void {
+    this.loadingOverlay.hide().catch((error: unknown) => console.error('Loading overlay could not be hidden:', error));
   }
 
   /** The totals follow every change of a format or of copies, and the list is kept for a restart. */

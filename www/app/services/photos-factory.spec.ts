@@ -5,7 +5,6 @@ import { TestBed } from '@angular/core/testing';
 import { config } from '../config';
 import type { GalleryEntry, Photo, PickerEntry } from '../interfaces/photo';
 import { KeyValueStore } from '../platform/key-value-store';
-import { LoadingOverlay } from '../platform/loading-overlay';
 import { PhotosFactory } from './photos-factory';
 
 const picked: PickerEntry[] = [
@@ -28,7 +27,6 @@ const galleryEntry: GalleryEntry = {
 describe('PhotosFactory', () => {
   let factory: PhotosFactory;
   let http: HttpTestingController;
-  let overlay: { hide: ReturnType<typeof vi.fn> };
   /** The device store, as JSON texts. */
   let kept: Map<string, string>;
 
@@ -39,7 +37,6 @@ describe('PhotosFactory', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: LoadingOverlay, useValue: overlay },
         {
           provide: KeyValueStore,
           useValue: {
@@ -56,7 +53,6 @@ describe('PhotosFactory', () => {
   }
 
   beforeEach(async () => {
-    overlay = { hide: vi.fn().mockResolvedValue(undefined) };
     kept = new Map();
     factory = await launch();
   });
@@ -128,7 +124,6 @@ describe('PhotosFactory', () => {
       'singlePrice',
       'totalPrice',
     ]);
-    expect(overlay.hide).toHaveBeenCalledTimes(1);
   });
 
   it('appends every pick to the same list, the same photo twice giving two records', () => {
@@ -144,9 +139,8 @@ describe('PhotosFactory', () => {
     expect(factory.getPhoto(1).uri).toBe('file:///dcim/a.jpg');
   });
 
-  it('appends nothing without a parked pick, and still hides the overlay', () => {
+  it('appends nothing without a parked pick', () => {
     expect(factory.handleImagePickerResponse()).toEqual([]);
-    expect(overlay.hide).toHaveBeenCalled();
   });
 
   it('puts every photo on a paper and border the shop offers, and stores the list only when one changed', async () => {
@@ -204,7 +198,6 @@ describe('PhotosFactory', () => {
       totalPrice: 0.25,
     });
     expect(Object.keys(photos[1]).slice(0, 4)).toEqual(['photo_id', 'order_id', 'thumbnail', 'uri']);
-    expect(overlay.hide).toHaveBeenCalledTimes(2);
 
     factory.resetPhotos();
     expect(factory.getPhotos()).toEqual([]);

@@ -5,7 +5,6 @@ import { type PrintFit, defaultPrintFit, printFits } from '@vimaro/contract/prin
 import { config } from '../config';
 import type { AnyPhoto, GalleryEntry, Photo, PhotoFromGalleryExplorer, PickerEntry } from '../interfaces/photo';
 import { KeyValueStore } from '../platform/key-value-store';
-import { LoadingOverlay } from '../platform/loading-overlay';
 import { PrintPriceFactory } from './print-price-factory';
 
 /** What the plug-in puts in place of a thumbnail it could not make. */
@@ -57,7 +56,6 @@ function pixelSizeOf(entry: PickerEntry): Pick<Photo, 'width' | 'height'> {
 @Injectable({ providedIn: 'root' })
 export class PhotosFactory {
   private readonly printPriceFactory = inject(PrintPriceFactory);
-  private readonly loadingOverlay = inject(LoadingOverlay);
   private readonly store = inject(KeyValueStore);
   private imagePickerResult: PickerEntry[] | undefined;
   /** The order definition screen is set up anew each time the customer comes back to it: a pick counts once. */
@@ -87,7 +85,6 @@ export class PhotosFactory {
       this.pickAppended = true;
       if (this.imagePickerResult?.length) void this.storePhotos();
     }
-    this.hideOverlay();
     return this.photos;
   }
 
@@ -95,7 +92,6 @@ export class PhotosFactory {
   handleGalleryExplorerResult(items: readonly GalleryEntry[]): AnyPhoto[] {
     for (const item of items) this.photos.push(this.photoFromGallery(item));
     void this.storePhotos();
-    this.hideOverlay();
     return this.photos;
   }
 
@@ -246,9 +242,5 @@ export class PhotosFactory {
       printFinish: offered && choice.printFinish !== undefined ? choice.printFinish : options.defaultFinish,
       printBorder: options.whiteBorder && choice.printBorder === true,
     };
-  }
-
-  private hideOverlay(): void {
-    this.loadingOverlay.hide().catch((error: unknown) => console.error('Loading overlay could not be hidden:', error));
   }
 }

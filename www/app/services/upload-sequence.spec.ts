@@ -333,7 +333,7 @@ describe('UploadSequence', () => {
 
   it('prepares every photo in order, sends only those with copies, and opens the confirmation once at the end', async () => {
     const files = [photo('a.jpg'), photo('b.jpg', 0), photo('c.jpg', 3), photo('d.jpg'), photo('e.jpg', 0)];
-    const { world, sequence, values } = setUp(files);
+    const { world, sequence } = setUp(files);
     let percentageWhenLeaving = -1;
     world.navigation.go = async (route: string) => {
       percentageWhenLeaving = sequence.percentage;
@@ -376,7 +376,6 @@ describe('UploadSequence', () => {
     expect(world.statusSecrets).toEqual(['secret-57']);
     expect(world.moves).toEqual(['app.ordercomplete']);
     expect(files.map((f) => f.uploadComplete)).toEqual([1, 0, 1, 1, 0]);
-    expect(values.optimizedFileWebp).toEqual({ prepared: 'file:///photos/e.jpg' });
     expect(sequence.files).toEqual([]);
   });
 

@@ -302,12 +302,11 @@ export class UploadSequence implements OnDestroy {
     this.teardown.push(this.navigation.overrideHardwareBack(() => undefined));
     this.teardown.push(
       this.network.watch({
-        online: () => this.online().catch((err: unknown) => console.error('sending could not resume', err)),
+        online: () => void this.online().catch((err: unknown) => console.error('sending could not resume', err)),
         offline: () => this.offline(),
       }),
     );
     this.teardown.push(this.foreground.watch(() => this.backInForeground()));
-    this.values.optimizedFileWebp = '';
   }
 
   private async runSeries(series: Series): Promise<void> {
@@ -466,16 +465,14 @@ export class UploadSequence implements OnDestroy {
    * the preparation or the transfer fails, or the series ended.
    */
   private async uploadFile(file: AnyPhoto, series: Series, held: HeldPhoto | undefined): Promise<void> {
-    let prepared: unknown;
     try {
-      prepared = await this.prepare(file.uri);
+      await this.prepare(file.uri);
     } catch (failure) {
       // The device lost its copy, but the shop has the file the order was sent with.
       if (held && isPhotoMissing(failure)) return this.arrived(file);
       throw failure;
     }
     series.signal.throwIfAborted();
-    this.values.optimizedFileWebp = prepared;
     this.currentUploadFile = file;
     // Photos with no copies are prepared like the others but never sent.
     if (file.printQty < 1) return;

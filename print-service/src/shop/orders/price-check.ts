@@ -57,11 +57,7 @@ export function unitPrice(prices: TierPrices, qty: number): number {
  * their finish. With `options` (an order made since finishes were kept with orders) each print
  * also costs its finish's extra price, and the prints are counted per format and finish.
  */
-export function checkPrices(
-  priceList: PriceList,
-  lines: readonly PrintLine[],
-  options?: PrintOptions | undefined,
-): PriceCheck {
+export function checkPrices(priceList: PriceList, lines: readonly PrintLine[], options?: PrintOptions): PriceCheck {
   const quantities = new Map<string, Map<string | undefined, number>>();
   for (const line of lines) {
     const finish = options && finishOf(line, options);
