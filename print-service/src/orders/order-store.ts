@@ -16,6 +16,7 @@ import {
   statusUploading,
   takesPhotos,
   type ConfirmReason,
+  type OrderStatus,
   type StatusSetter,
 } from '@vimaro/contract/order-status';
 import { awaitsPhotos, lockIfTakingPhotos, markCompleteWhenAllArrived } from '../uploads/photo-taking.ts';
@@ -280,7 +281,7 @@ export class OrderStore {
    * so a move made meanwhile by someone else is judged from, never overridden. An order goes
    * into "Annullato" only while none of its photos has arrived.
    */
-  async moveTo(orderId: number, status: string, by: StatusSetter, request: MoveRequest = {}): Promise<StatusMove> {
+  async moveTo(orderId: number, status: OrderStatus, by: StatusSetter, request: MoveRequest = {}): Promise<StatusMove> {
     return this.#db.transaction().execute(async (trx) => {
       // An update that changes nothing: on PostgreSQL it holds the row, and waits for a change under way.
       const order = await trx

@@ -1,6 +1,13 @@
 import { type PrintFit, photoOnPrint, printLayout } from '@vimaro/contract/print-framing';
 import { effectiveDpi, type PixelSize } from '@vimaro/contract/print-quality';
-import { finalStatuses, nextShopStatus, shopMovesFrom, statusMove, statusReady } from '@vimaro/contract/order-status';
+import {
+  finalStatuses,
+  nextShopStatus,
+  shopMovesFrom,
+  statusMove,
+  statusReady,
+  type OrderStatus,
+} from '@vimaro/contract/order-status';
 import { cropOnStored } from '../imaging/framed-print.ts';
 import type { PushChannel, PushState } from '../../push/ready-notifier.ts';
 import { contactLinks, phoneLink } from './customer-contact.ts';
@@ -77,7 +84,7 @@ function outcomeText(outcome: Outcome, order: OrderDetail): string {
  * What a status button does, in the shop's words: a step back says so, and a move the workflow
  * wants confirmed (a skip, a step back, photos still missing) says that it will ask.
  */
-function moveLabel(from: string, to: string, photosMissing: boolean): string {
+function moveLabel(from: string, to: OrderStatus, photosMissing: boolean): string {
   const verdict = statusMove(from, to, 'shop', { photosMissing });
   const reasons = verdict.kind === 'confirm' ? verdict.reasons : [];
   const action = reasons.includes('back') ? `Riporta a «${to}»` : `Passa a «${to}»`;
