@@ -11,6 +11,7 @@ import { OrderStore } from './orders/order-store.ts';
 import { builtInEsercente } from '@vimaro/contract/shop-details';
 import { vimaroAppId } from '@vimaro/contract/app-id';
 import { PriceListStore } from './prices/price-list-store.ts';
+import { PrintOptionsStore } from './prices/print-options-store.ts';
 import { ShopDetailsStore } from './shop-details/shop-details-store.ts';
 import { builtinLeadTimes, LeadTimeStore } from './ready-from/lead-time-store.ts';
 import { ReadyEstimates } from './ready-from/ready-estimates.ts';
@@ -95,6 +96,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     const services = {
       orders: new OrderStore(db),
       prices: new PriceListStore(db, config.priceListMaxAgeMs),
+      printOptions: new PrintOptionsStore(db, config.priceListMaxAgeMs),
       shopDetails,
       leadTimes,
       readyEstimates: new ReadyEstimates(db, shopDetails, leadTimes, config.shopTimeZone),

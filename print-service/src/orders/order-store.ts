@@ -7,6 +7,7 @@ import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database-errors.ts';
 import { maxStoredInteger } from '../db/database-kind.ts';
 import { priceListOf } from '../prices/price-list-store.ts';
+import { printOptionsOf } from '../prices/print-options-store.ts';
 import type { Order, OrderPhoto } from '../db/schema.ts';
 import { createOrderSecret, isOrderSecret } from './order-secret.ts';
 import {
@@ -45,8 +46,8 @@ export class OrderStore {
   }
 
   /**
-   * Stores an order with every item and photo record as sent, and the app's price list in force
-   * (the prices the order was quoted); its first status is "uploading".
+   * Stores an order with every item and photo record as sent, and the app's price list and print
+   * options in force (the prices the order was quoted); its first status is "uploading".
    * The answer carries the order's secret, which the service does not keep. With an
    * `idempotencyKey` the app already used for an order, that order is answered again instead,
    * with a fresh secret that replaces the earlier one, but only to the device that made it and
@@ -126,6 +127,7 @@ export class OrderStore {
     return this.#db.transaction().execute(async (trx) => {
       // The prices the order was quoted: read in the same transaction, so a list saved meanwhile is wholly before or after.
       const priceList = await priceListOf(trx, appId);
+      const printOptions = await printOptionsOf(trx, appId);
       const { id } = await trx
         .insertInto('orders')
         .values({
@@ -147,6 +149,7 @@ export class OrderStore {
           idempotency_key: claim?.key ?? null,
           idempotency_body_sha256: claim?.bodySha256 ?? null,
           price_list: JSON.stringify(priceList),
+          print_options: JSON.stringify(printOptions),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -487,6 +490,8 @@ function photoRow(orderId: number, itemId: number, position: number, photo: Phot
     height: wholeOrNull(photo['height']),
     width: wholeOrNull(photo['width']),
     ...framingColumns(photo),
+    print_finish: photo.printFinish ?? null,
+    print_border: photo.printBorder === undefined ? null : Number(photo.printBorder),
     record: JSON.stringify(photo),
   };
 }

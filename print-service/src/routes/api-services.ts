@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
+import type { PrintOptionsStore } from '../prices/print-options-store.ts';
 import type { ShopDetailsStore } from '../shop-details/shop-details-store.ts';
 import type { ReadyEstimates } from '../ready-from/ready-estimates.ts';
 import type { WebPushSender } from '../push/web-push-sender.ts';
@@ -13,6 +14,8 @@ import type { UploadStore } from '../uploads/upload-store.ts';
 export interface ApiServices {
   orders: OrderStore;
   prices: PriceListStore;
+  /** The papers and the border on offer. */
+  printOptions: PrintOptionsStore;
   shopDetails: ShopDetailsStore;
   /** When orders' prints are ready, as the app tells its customer. */
   readyEstimates: ReadyEstimates;

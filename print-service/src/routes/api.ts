@@ -7,6 +7,7 @@ import { jsonNestingBeyond } from './json-nesting.ts';
 import { orderPhotoRoutes } from './order-photo-routes.ts';
 import { orderRoutes } from './order-routes.ts';
 import { priceListRoutes } from './price-list-routes.ts';
+import { printOptionsRoutes } from './print-options-routes.ts';
 import { shopDetailsRoutes } from './shop-details-routes.ts';
 import { uploadRoutes } from './upload-routes.ts';
 import { webPushRoutes } from './web-push-routes.ts';
@@ -37,6 +38,7 @@ export const apiRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (a
   });
 
   await app.register(priceListRoutes, { services });
+  await app.register(printOptionsRoutes, { services });
   await app.register(shopDetailsRoutes, { services });
   await app.register(orderRoutes, { services });
   await app.register(uploadRoutes, { services });

@@ -47,8 +47,12 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
   /** The order reckoned with the prices it was quoted; an order made before they were kept, with today's. */
   async function shopCheck(order: OrderDetail): Promise<OrderPriceCheck> {
     const priceList = order.priceList ?? (await prices.priceList(order.appId));
-    const lines = order.photos.map((photo) => ({ printSize: photo.printSize, printQty: photo.copies }));
-    return { ...checkPrices(priceList, lines), priceList, quoted: order.priceList !== undefined };
+    const lines = order.photos.map((photo) => ({
+      printSize: photo.printSize,
+      printQty: photo.copies,
+      printFinish: photo.finish,
+    }));
+    return { ...checkPrices(priceList, lines, order.printOptions), priceList, quoted: order.priceList !== undefined };
   }
 
   /**
@@ -122,6 +126,8 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
       file: photo.upload && storage.absolute(photo.upload.path),
       extension: (photo.upload && extensions[photo.upload.mediaType]) ?? 'jpg',
       framing: photo.framing,
+      finish: photo.finish,
+      border: photo.border,
     }));
     return { sheet, photos, canvasLimit: canvasLimitOf(check.priceList) };
   }

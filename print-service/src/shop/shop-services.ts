@@ -3,6 +3,7 @@ import type { DatabaseOutage } from '../db/database-outage.ts';
 import type { ShopDb } from '../db/shop-schema.ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
+import type { PrintOptionsStore } from '../prices/print-options-store.ts';
 import type { ShopDetailsStore } from '../shop-details/shop-details-store.ts';
 import type { LeadTimeStore } from '../ready-from/lead-time-store.ts';
 import type { ReadyNotifier } from '../push/ready-notifier.ts';
@@ -18,6 +19,7 @@ export interface ShopServices extends AuthServices {
   orders: OrderStore;
   shopOrders: ShopOrders;
   prices: PriceListStore;
+  printOptions: PrintOptionsStore;
   shopDetails: ShopDetailsStore;
   leadTimes: LeadTimeStore;
   storage: PhotoStorage;

@@ -7,6 +7,7 @@ import type { DatabaseOutage } from '../db/database-outage.ts';
 import { withShopTables } from '../db/shop-schema.ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
+import type { PrintOptionsStore } from '../prices/print-options-store.ts';
 import type { ShopDetailsStore } from '../shop-details/shop-details-store.ts';
 import type { LeadTimeStore } from '../ready-from/lead-time-store.ts';
 import { FcmClient } from '../push/fcm-client.ts';
@@ -30,6 +31,7 @@ export interface ShopParts {
   outage: DatabaseOutage;
   orders: OrderStore;
   prices: PriceListStore;
+  printOptions: PrintOptionsStore;
   shopDetails: ShopDetailsStore;
   leadTimes: LeadTimeStore;
   storage: PhotoStorage;
@@ -65,6 +67,7 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     orders: parts.orders,
     shopOrders: new ShopOrders(db),
     prices: parts.prices,
+    printOptions: parts.printOptions,
     shopDetails: parts.shopDetails,
     leadTimes: parts.leadTimes,
     storage: parts.storage,

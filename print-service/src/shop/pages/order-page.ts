@@ -211,6 +211,7 @@ export function orderPage(view: OrderPageView): string {
         <h2>Formati</h2>
         ${formatsTable(check.formats)}
         ${check.unknownFormats.length > 0 ? html`<p class="warning">Formati non presenti nel listino: ${check.unknownFormats.join(', ')}.</p>` : ''}
+        ${check.unknownFinishes.length > 0 ? html`<p class="warning">Finiture non offerte, senza sovrapprezzo: ${check.unknownFinishes.join(', ')}.</p>` : ''}
         <dl class="facts">
           <dt>Totale inviato dall'app</dt>
           <dd>${formatMoney(order.totalorder)}</dd>
@@ -296,6 +297,7 @@ function framedPreview(src: string, photo: PhotoCard, pixels: PixelSize): SafeHt
   const layout = printLayout(photo.printSize, pixels, {
     printFit: framing.printFit,
     crop: cropOnStored(framing, pixels),
+    printBorder: framing.printBorder,
   });
   if (!layout) return undefined;
   const { width, height } = layout.canvas;
@@ -332,10 +334,17 @@ function photoCard(orderId: number, photo: PhotoCard): SafeHtml {
     ${photo.upload && !photo.fileMissing ? html`<a href="${shopPrefix}/orders/${orderId}/photos/${photo.position}" target="_blank" title="Apri a grandezza piena">${picture}</a>` : picture}
     <span>N. ${photo.position} · ${photo.printSize} · ${photo.copies} ${photo.copies === 1 ? 'copia' : 'copie'}</span>
     ${photo.pixels ? html`<span>${photo.pixels.width}×${photo.pixels.height} px${dpi !== undefined ? html` · ${dpi} dpi in ${photo.printSize}` : ''}</span>` : ''}
-    ${framing ? html`<span>Inquadratura: ${framing}</span>` : ''}
+    ${framing ? html`<span>Inquadratura: ${framing}</span>` : ''} ${paperLine(photo)}
     ${photo.offList ? html`<span class="warning">formato non a listino</span>` : ''}
     ${photo.lowResolution ? html`<span class="warning">Sotto i 150 dpi</span>` : ''}
   </li> `;
+}
+
+/** The paper and the border a photo is printed with, as the lab reads them. */
+export function paperLine(photo: Pick<PhotoCard, 'finish' | 'border'>): SafeHtml | undefined {
+  const parts = [photo.finish === undefined ? '' : `Carta: ${photo.finish}`, photo.border ? 'Bordo bianco' : ''];
+  const said = parts.filter((part) => part !== '');
+  return said.length > 0 ? html`<span class="paper">${said.join(' · ')}</span>` : undefined;
 }
 
 const channelNames: Record<PushChannel, string> = {
