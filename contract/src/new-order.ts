@@ -6,6 +6,7 @@
  */
 import type { FromSchema } from 'json-schema-to-ts';
 import { printFits } from '@vimaro/contract/print-framing';
+import { finishNameMaxLength } from '@vimaro/contract/print-options';
 
 /** The app sends at most this many photos in one order. */
 export const maxPhotosPerOrder = 999;
@@ -56,6 +57,9 @@ export const photoRecord = {
         height: { type: 'integer', minimum: 1, maximum: maxPhotoSide },
       },
     },
+    // The paper and the border: absent from an older app's photo, printed on the order's default paper without one.
+    printFinish: { type: 'string', minLength: 1, maxLength: finishNameMaxLength },
+    printBorder: { type: 'boolean' },
   },
 } as const;
 

@@ -35,6 +35,8 @@ export const reprintPhotosResponse = {
           printQty: { type: 'integer' },
           printFit: photoRecord.properties.printFit,
           crop: photoRecord.properties.crop,
+          printFinish: photoRecord.properties.printFinish,
+          printBorder: photoRecord.properties.printBorder,
           /** The photo's pixel size as the app measured it, upright; absent for an order of an older app. */
           width: { type: 'integer' },
           height: { type: 'integer' },

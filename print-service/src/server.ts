@@ -6,12 +6,13 @@ import { openDataFolder } from './data-folder.ts';
 import { openDatabase } from './db/database.ts';
 import { migrations } from './db/migrations.ts';
 import { DatabaseOutage } from './db/database-outage.ts';
-import { errorAnswer } from './error-answer.ts';
+import { apiVoice, errorAnswer } from './error-answer.ts';
 import { OrderReprint } from './orders/order-reprint.ts';
 import { OrderStore } from './orders/order-store.ts';
 import { builtInEsercente } from '@vimaro/contract/shop-details';
 import { vimaroAppId } from '@vimaro/contract/app-id';
 import { PriceListStore } from './prices/price-list-store.ts';
+import { PrintOptionsStore } from './prices/print-options-store.ts';
 import { ShopDetailsStore } from './shop-details/shop-details-store.ts';
 import { builtinLeadTimes, LeadTimeStore } from './ready-from/lead-time-store.ts';
 import { ReadyEstimates } from './ready-from/ready-estimates.ts';
@@ -52,7 +53,7 @@ export const androidAppOrigins = ['https://localhost', 'capacitor://localhost'];
  */
 export function buildServer({ config, logger = false }: ServerOptions): FastifyInstance {
   const outage = new DatabaseOutage();
-  const answerError = errorAnswer(outage);
+  const answerError = errorAnswer(outage, apiVoice);
   const app = Fastify({
     logger:
       typeof logger === 'object' ? { ...logger, serializers: { req: loggedRequest, ...logger.serializers } } : logger,
@@ -60,7 +61,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
     // The router's own refusals (a path parameter over its length, a malformed one) in the service's shape.
-    frameworkErrors: answerError,
+    frameworkErrors: (error, request, reply) => void answerError(error, request, reply),
   });
   app.server.headersTimeout = Math.min(config.idleTimeoutMs, config.requestTimeoutMs);
 
@@ -99,6 +100,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
       orders,
       reprints: new OrderReprint(db, orders, storage),
       prices: new PriceListStore(db, config.priceListMaxAgeMs),
+      printOptions: new PrintOptionsStore(db, config.priceListMaxAgeMs),
       shopDetails,
       leadTimes,
       readyEstimates: new ReadyEstimates(db, shopDetails, leadTimes, config.shopTimeZone),

@@ -41,14 +41,21 @@ const orderCount = () => service.query<{ n: number }>('select count(*) as n from
 
 /**
  * An order of `uris` whose files have all arrived and which the app marked sent; a photo with no
- * copies is recorded but never sent. Its photo at 1 is framed by hand.
+ * copies is recorded but never sent. Its photo at 1 is framed by hand, on matt paper with a border.
  */
 async function sentOrder(uris: string[], { uuid = 'device-1', copies = uris.map(() => 1) } = {}) {
   const photos = uris.map((uri, index) => ({
     ...pickedPhoto(uri, copies[index]),
     width: 1600,
     height: 1200,
-    ...(index === 1 ? { printFit: 'riempi', crop: { left: 100, top: 0, width: 1400, height: 1200 } } : {}),
+    ...(index === 1
+      ? {
+          printFit: 'riempi',
+          crop: { left: 100, top: 0, width: 1400, height: 1200 },
+          printFinish: 'Opaca',
+          printBorder: true,
+        }
+      : {}),
   }));
   const order = await sendOrder(service, newOrder(photos, { uuid }));
   const bytes: Buffer[] = [];
@@ -111,6 +118,8 @@ describe('GET reprintphotos/<id>', () => {
           printQty: 1,
           printFit: 'riempi',
           crop: { left: 100, top: 0, width: 1400, height: 1200 },
+          printFinish: 'Opaca',
+          printBorder: true,
           ...size,
           held: true,
         },

@@ -17,6 +17,7 @@ import { usernameAnyCase } from './migrations/0901-username-any-case.ts';
 import { shopDetails } from './migrations/1200-shop-details.ts';
 import { staffWhoEditPrices } from './migrations/1201-staff-who-edit-prices.ts';
 import { formatLeadTimes } from './migrations/1300-format-lead-times.ts';
+import { paperFinishesAndBorder } from './migrations/1400-paper-finishes-and-border.ts';
 
 /**
  * The schema's history, oldest first, one migration to a file of `migrations/` named as it is here.
@@ -44,5 +45,6 @@ export function migrations(kind: DatabaseKind): Record<string, Migration> {
     '1200-shop-details': shopDetails,
     '1201-staff-who-edit-prices': staffWhoEditPrices,
     '1300-format-lead-times': formatLeadTimes,
+    '1400-paper-finishes-and-border': paperFinishesAndBorder,
   };
 }

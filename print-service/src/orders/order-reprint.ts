@@ -33,6 +33,8 @@ interface PrintedPhoto {
     | 'crop_top'
     | 'crop_width'
     | 'crop_height'
+    | 'print_finish'
+    | 'print_border'
     | 'width'
     | 'height'
   >;
@@ -81,6 +83,8 @@ export class OrderReprint {
         printSize: record.print_size,
         printQty: record.print_qty,
         ...framingOf(record),
+        ...(record.print_finish !== null ? { printFinish: record.print_finish } : {}),
+        ...(record.print_border !== null ? { printBorder: record.print_border === 1 } : {}),
         ...(record.width !== null && record.height !== null ? { width: record.width, height: record.height } : {}),
         held: file !== undefined && (await this.#storage.holds(file.path)),
       });
@@ -199,6 +203,8 @@ export class OrderReprint {
         'crop_top',
         'crop_width',
         'crop_height',
+        'print_finish',
+        'print_border',
         'width',
         'height',
       ])

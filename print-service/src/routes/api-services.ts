@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { OrderReprint } from '../orders/order-reprint.ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
+import type { PrintOptionsStore } from '../prices/print-options-store.ts';
 import type { ShopDetailsStore } from '../shop-details/shop-details-store.ts';
 import type { ReadyEstimates } from '../ready-from/ready-estimates.ts';
 import type { WebPushSender } from '../push/web-push-sender.ts';
@@ -17,6 +18,8 @@ export interface ApiServices {
   /** New orders made from the photos the shop holds of earlier ones. */
   reprints: OrderReprint;
   prices: PriceListStore;
+  /** The papers and the border on offer. */
+  printOptions: PrintOptionsStore;
   shopDetails: ShopDetailsStore;
   /** When orders' prints are ready, as the app tells its customer. */
   readyEstimates: ReadyEstimates;

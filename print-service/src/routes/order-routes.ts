@@ -2,7 +2,7 @@ import { ordersResponse } from '@vimaro/contract/device-orders';
 import { maxDeviceUuidLength, newOrderBody, newOrderResponse } from '@vimaro/contract/new-order';
 import { statusUpdateResponse } from '@vimaro/contract/status-update';
 import { HttpError } from '../http-error.ts';
-import { statusMove, statusSent } from '@vimaro/contract/order-status';
+import { statusSent } from '@vimaro/contract/order-status';
 import {
   appHeaders,
   newOrderHeaders,
@@ -58,19 +58,13 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
       const { id, status } = request.params;
       // The statuses after this one are the shop's to set.
       if (status !== statusSent) throw new HttpError(403, `the app may only set the status "${statusSent}"`);
-      const order = await ownOrder(orders, id, request.headers);
+      await ownOrder(orders, id, request.headers);
       // A late or repeated request must not take an order back from where the shop has moved it: the
-      // answer says so, and the app takes it as heard. The change is made only from the status it was
-      // read in, so an order the shop moves on meanwhile stays where it is.
-      const movedOn = (current: string) => new HttpError(409, `order ${id} is already "${current}"`);
-      if (order.status === statusSent) return { ok: true };
-      if (statusMove(order.status, statusSent, 'app', { photosMissing: false }).kind !== 'allowed') {
-        throw movedOn(order.status);
-      }
-      if (!(await orders.setStatus(id, statusSent, 'app', { from: [order.status] }))) {
-        const now = (await orders.find(id))!.status;
-        if (now !== statusSent) throw movedOn(now);
-      }
+      // answer says so, and the app takes it as heard.
+      const move = await orders.moveTo(id, statusSent, 'app');
+      if (move.kind === 'same') return { ok: true };
+      if (move.kind === 'unknown') throw new HttpError(404, `order ${id} not found`);
+      if (move.kind !== 'moved') throw new HttpError(409, `order ${id} is already "${move.from}"`);
       services.events.publish({ orderId: id, kind: 'status' });
       return { ok: true };
     },

@@ -1,19 +1,18 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import type { FastifyError, FastifyReply } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { HttpError } from '../http-error.ts';
-import { answersOutage } from '../error-answer.ts';
+import { errorAnswer } from '../error-answer.ts';
 import { refuseNulText } from '../nul-text.ts';
-import { html } from './pages/html.ts';
 import { boardRoutes } from './board-routes.ts';
 import { orderClosingRoutes } from './order-closing-routes.ts';
 import { orderPageRoutes } from './order-page-routes.ts';
 import { orderStatusRoutes } from './order-status-routes.ts';
 import { priceListEditorRoutes } from './price-list-editor-routes.ts';
 import { registerShopAuth } from './access/shop-auth.ts';
-import { shopPage, shopPrefix } from './pages/shop-layout.ts';
+import { shopErrorVoice } from './pages/error-page.ts';
+import { shopPrefix } from './pages/shop-layout.ts';
 import type { ShopRoutes } from './shop-services.ts';
 import { shopDetailsPageRoutes } from './shop-details-page-routes.ts';
 import { staffRoutes } from './staff-routes.ts';
@@ -62,16 +61,7 @@ export const shopRoutes: ShopRoutes = async (app, { services }) => {
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (answersOutage(error, request, reply, services.outage)) {
-      return errorPage(reply, 503, 'Il database non risponde: riprova fra qualche secondo.', request.shopSession);
-    }
-    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'shop request failed');
-    else request.log.info({ status, reason: error.message }, 'shop request refused');
-    const message = status >= 500 ? 'Si è verificato un errore. Riprova.' : error.message;
-    return errorPage(reply, status, message, request.shopSession);
-  });
+  app.setErrorHandler(errorAnswer(services.outage, shopErrorVoice));
 
   registerShopAuth(app, services);
   app.addHook('preValidation', refuseNulText('Il testo inviato contiene un carattere non ammesso (U+0000).'));
@@ -99,21 +89,3 @@ export const shopRoutes: ShopRoutes = async (app, { services }) => {
   await app.register(shopDetailsPageRoutes, { services });
   await app.register(staffRoutes, { services });
 };
-
-function errorPage(
-  reply: FastifyReply,
-  status: number,
-  message: string,
-  session: { username: string; csrfToken: string } | null,
-): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .send(
-      shopPage(
-        { title: status === 404 ? 'Non trovato' : 'Errore', session: session ?? undefined },
-        html`<p class="error" role="alert">${message}</p>
-          <p><a href="${shopPrefix}/orders">Torna agli ordini</a></p>`,
-      ),
-    );
-}

@@ -226,6 +226,83 @@ describe('DefinisciOrdineCtrl', () => {
     expect(ctrl.dettaglioStampe['13x18'].qty).toBe(6);
   });
 
+  describe("with the shop's papers", () => {
+    const optionsUrl = `${config.apiUrl}printoptions/`;
+    /** Glossy by default, matt at 0,10 € more a print; `whiteBorder` says whether a border is offered. */
+    const papers = (whiteBorder: boolean, ...finishes: [string, number][]) => ({
+      finishes: finishes.map(([name, extraPrice]) => ({ name, extraPrice })),
+      defaultFinish: finishes[0]![0],
+      whiteBorder,
+    });
+    const buttons = () =>
+      [...(fixture!.nativeElement as HTMLElement).querySelectorAll('.modifica-tutte ion-button')].map((button) =>
+        button.textContent?.trim(),
+      );
+
+    it('prices the paper chosen for one photo, then for all, and keeps the border asked for', async () => {
+      TestBed.inject(HttpTestingController)
+        .expectOne(optionsUrl)
+        .flush(papers(true, ['Lucida', 0], ['Opaca', 0.1]));
+      photosFactory.setImagePickerResponse(picked(2));
+      const ctrl = await setUp();
+      const [first, second] = ctrl.photos;
+      expect(ctrl.photos.map((photo) => [photo.printFinish, photo.printBorder])).toEqual([
+        ['Lucida', false],
+        ['Lucida', false],
+      ]);
+
+      ctrl.updatePrintQty(first!, 2);
+      ctrl.updatePrintFinish(first!, 'Opaca');
+      expect(first).toMatchObject({ printFinish: 'Opaca', singlePrice: 0.35, totalPrice: expect.closeTo(0.7, 10) });
+      expect(ctrl.dettaglioStampe['10x15']).toEqual({ qty: 3, totalPrice: expect.closeTo(0.95, 10) });
+      expect(ctrl.stampeCostoTotale).toBeCloseTo(0.95, 10);
+
+      ctrl.updatePrintFinishForAll('Opaca');
+      expect(second).toMatchObject({ printFinish: 'Opaca', singlePrice: 0.35 });
+      expect(ctrl.stampeCostoTotale).toBeCloseTo(1.05, 10);
+
+      ctrl.updatePrintBorder(second!, true);
+      expect(ctrl.photos.map((photo) => photo.printBorder)).toEqual([false, true]);
+      ctrl.updatePrintBorderForAll(true);
+      expect(ctrl.photos.map((photo) => photo.printBorder)).toEqual([true, true]);
+      // A border costs nothing.
+      expect(ctrl.stampeCostoTotale).toBeCloseTo(1.05, 10);
+      expect(store.set).toHaveBeenLastCalledWith('Photos', ctrl.photos);
+
+      await ctrl.gotoCheckOut1();
+      expect(cart.addItem).toHaveBeenCalledWith(
+        'stampafoto',
+        'Stampe fotografiche',
+        ctrl.dettaglioStampe,
+        3,
+        null,
+        expect.closeTo(1.05, 10),
+        ctrl.photos,
+      );
+    });
+
+    it('puts the photos on the papers that come while the screen is open, and offers the border only then', async () => {
+      photosFactory.setImagePickerResponse(picked(2));
+      const ctrl = await setUp();
+      fixture!.detectChanges();
+      expect(buttons()).toEqual(['Quantità', 'Formato', 'Inquadratura', 'Carta', 'Bordo']);
+      ctrl.updatePrintFinish(ctrl.photos[0]!, 'Opaca');
+      ctrl.updatePrintBorderForAll(true);
+
+      TestBed.inject(HttpTestingController)
+        .expectOne(optionsUrl)
+        .flush(papers(false, ['Perlata', 0.2], ['Lucida', 0]));
+      fixture!.detectChanges();
+
+      expect(ctrl.photos.map((photo) => [photo.printFinish, photo.printBorder])).toEqual([
+        ['Perlata', false],
+        ['Lucida', false],
+      ]);
+      expect(ctrl.stampeCostoTotale).toBeCloseTo(0.45 + 0.25, 10);
+      expect(buttons()).toEqual(['Quantità', 'Formato', 'Inquadratura', 'Carta']);
+    });
+  });
+
   it('moves the detail view to the previous and next photo, and no further than the ends', async () => {
     photosFactory.setImagePickerResponse(picked(3));
     const ctrl = await setUp();

@@ -51,6 +51,9 @@ const questions = {
   sizeForAll: 'Seleziona il formato per tutte le foto',
   qtyForAll: 'Seleziona quante copie vuoi per ogni foto',
   fitForAll: 'Come riempire la stampa di tutte le foto',
+  finish: 'Seleziona la carta per questa foto',
+  finishForAll: 'Seleziona la carta per tutte le foto',
+  borderForAll: 'Bordo bianco per tutte le foto',
 };
 
 /** The fits on offer, as the customer reads them. */
@@ -59,7 +62,13 @@ const fitOptions: readonly ChooserOption<PrintFit>[] = [
   { value: 'adatta', label: 'Adatta (foto intera, bordi bianchi)' },
 ];
 
-/** The order definition screen: format and copies of every photo, and the totals that follow them. */
+/** The border on offer, as the customer reads it. */
+const borderOptions: readonly ChooserOption<boolean>[] = [
+  { value: false, label: 'Senza bordo' },
+  { value: true, label: 'Con bordo bianco' },
+];
+
+/** The order definition screen: format, copies and paper of every photo, and the totals that follow them. */
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-definisci-ordine',
@@ -101,6 +110,8 @@ export class DefinisciOrdineCtrl {
   private readonly sizeChooser = viewChild.required<ListChooser<string>>('sizeChooser');
   private readonly qtyChooser = viewChild.required<ListChooser<number>>('qtyChooser');
   private readonly fitChooser = viewChild.required<ListChooser<PrintFit>>('fitChooser');
+  private readonly finishChooser = viewChild.required<ListChooser<string>>('finishChooser');
+  private readonly borderChooser = viewChild.required<ListChooser<boolean>>('borderChooser');
 
   protected readonly rowHeight = rowHeight;
   photos: AnyPhoto[] = [];
@@ -126,7 +137,7 @@ export class DefinisciOrdineCtrl {
   constructor() {
     addIcons({ closeCircle });
     this.calcolaTotali();
-    this.loadingOverlay
+    void this.loadingOverlay
       .show('Caricamento in corso...')
       .catch((error: unknown) => console.error('Loading overlay could not be shown:', error))
       // After a restart the photo list comes back from the store: the screen shows it once it is there,
@@ -196,6 +207,37 @@ export class DefinisciOrdineCtrl {
     for (const photo of this.photos) photo.printFit = fit;
     this.photosFactory.setPrintForAll({ printFit: fit });
     this.photosChanged();
+  }
+
+  updatePrintFinish(photo: AnyPhoto, finish: string): void {
+    photo.printFinish = finish;
+    this.reprice(photo);
+    this.photosChanged();
+  }
+
+  updatePrintFinishForAll(finish: string): void {
+    for (const photo of this.photos) {
+      photo.printFinish = finish;
+      this.reprice(photo);
+    }
+    this.photosFactory.setPrintForAll({ printFinish: finish });
+    this.photosChanged();
+  }
+
+  updatePrintBorder(photo: AnyPhoto, border: boolean): void {
+    photo.printBorder = border;
+    this.photosChanged();
+  }
+
+  updatePrintBorderForAll(border: boolean): void {
+    for (const photo of this.photos) photo.printBorder = border;
+    this.photosFactory.setPrintForAll({ printBorder: border });
+    this.photosChanged();
+  }
+
+  /** Whether the shop offers a white border round the photo. */
+  protected get whiteBorder(): boolean {
+    return this.printPriceFactory.getPrintOptions().whiteBorder;
   }
 
   /** The picture follows the finger; the crop is kept once the drag ends. */
@@ -297,6 +339,25 @@ export class DefinisciOrdineCtrl {
     this.fitChooser().open({ question: questions.fitForAll, options: fitOptions });
   }
 
+  protected chooseFinish(photo: AnyPhoto): void {
+    this.chosenPhoto = photo;
+    this.finishChooser().open({ question: questions.finish, options: this.finishOptions(), value: photo.printFinish });
+  }
+
+  protected chooseFinishForAll(): void {
+    this.chosenPhoto = undefined;
+    this.finishChooser().open({ question: questions.finishForAll, options: this.finishOptions() });
+  }
+
+  protected chooseBorderForAll(): void {
+    this.borderChooser().open({ question: questions.borderForAll, options: borderOptions });
+  }
+
+  protected finishChosen(value: string): void {
+    if (this.chosenPhoto) this.updatePrintFinish(this.chosenPhoto, value);
+    else this.updatePrintFinishForAll(value);
+  }
+
   protected sizeChosen(value: string): void {
     if (this.chosenPhoto) this.updatePrintSize(this.chosenPhoto, value);
     else this.updatePrintSizeForAll(value);
@@ -316,6 +377,15 @@ export class DefinisciOrdineCtrl {
     }));
   }
 
+  /** The papers on offer, each with what it adds to a print. */
+  private finishOptions(): ChooserOption<string>[] {
+    return this.printPriceFactory.getPrintOptions().finishes.map((finish) => ({
+      value: finish.name,
+      label: finish.name,
+      extraPrice: finish.extraPrice,
+    }));
+  }
+
   protected lowResolution(photo: AnyPhoto): LowResolution | undefined {
     return lowResolutionOf(photo, this.formatiStampa);
   }
@@ -328,6 +398,8 @@ export class DefinisciOrdineCtrl {
   private takePhotos(): void {
     this.formatiStampa = Object.keys(this.printPriceFactory.getFormatiDiStampa());
     this.photos = this.photosFactory.handleImagePickerResponse();
+    // Records kept by an older app, or on a paper the shop has taken out meanwhile, go on one it offers.
+    if (this.photosFactory.keepToOptions()) for (const photo of this.photos) this.reprice(photo);
     this.reprint = this.reprints.underWay();
     this.calcolaTotali();
     // Photos added ("Aggiungi Foto", the gallery) after the list went into the cart. Counted by prints
@@ -374,6 +446,7 @@ export class DefinisciOrdineCtrl {
 
   private takePrices(): void {
     this.formatiStampa = Object.keys(this.printPriceFactory.getFormatiDiStampa());
+    this.photosFactory.keepToOptions();
     for (const photo of this.photos) this.reprice(photo);
     this.calcolaTotali();
     this.changes.markForCheck();
@@ -381,7 +454,7 @@ export class DefinisciOrdineCtrl {
 
   /** A photo's own prices follow its own count alone; the order's totals use each format's whole count. */
   private reprice(photo: AnyPhoto): void {
-    const { singlePrice, totalPrice } = this.printPriceFactory.getPrice(photo.printSize, photo.printQty);
+    const { singlePrice, totalPrice } = this.printPriceFactory.photoPrice(photo);
     photo.singlePrice = singlePrice;
     photo.totalPrice = totalPrice;
   }

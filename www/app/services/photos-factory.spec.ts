@@ -101,6 +101,8 @@ describe('PhotosFactory', () => {
         printSize: '10x15',
         printQty: 1,
         printFit: 'riempi',
+        printFinish: 'Lucida',
+        printBorder: false,
         singlePrice: 0.25,
         totalPrice: 0.25,
       },
@@ -118,6 +120,8 @@ describe('PhotosFactory', () => {
       'printSize',
       'printQty',
       'printFit',
+      'printFinish',
+      'printBorder',
       'singlePrice',
       'totalPrice',
     ]);
@@ -138,6 +142,28 @@ describe('PhotosFactory', () => {
 
   it('appends nothing without a parked pick', () => {
     expect(factory.handleImagePickerResponse()).toEqual([]);
+  });
+
+  it('puts every photo on a paper and border the shop offers, and stores the list only when one changed', async () => {
+    factory.setImagePickerResponse(picked);
+    const [kept1, kept2] = factory.handleImagePickerResponse();
+    Object.assign(kept1!, { printFinish: 'Satinata', printBorder: true });
+    delete kept2!.printFinish;
+    http.expectOne(`${config.apiUrl}printoptions/`).flush({
+      finishes: [{ name: 'Opaca', extraPrice: 0 }],
+      defaultFinish: 'Opaca',
+      whiteBorder: false,
+    });
+
+    expect(factory.keepToOptions()).toBe(true);
+    expect(factory.getPhotos().map((photo) => [photo.printFinish, photo.printBorder])).toEqual([
+      ['Opaca', false],
+      ['Opaca', false],
+    ]);
+    await vi.waitFor(() => expect(JSON.parse(kept.get('Photos')!)[0].printFinish).toBe('Opaca'));
+    kept.delete('Photos');
+    expect(factory.keepToOptions()).toBe(false);
+    expect(kept.has('Photos')).toBe(false);
   });
 
   it('prices new records with the service list once it has arrived', () => {
@@ -167,6 +193,8 @@ describe('PhotosFactory', () => {
       printSize: '10x15',
       printQty: 1,
       printFit: 'riempi',
+      printFinish: 'Lucida',
+      printBorder: false,
       singlePrice: 0.25,
       totalPrice: 0.25,
     });
@@ -178,21 +206,58 @@ describe('PhotosFactory', () => {
   });
 
   describe('photos added after a choice for all', () => {
-    const added = (): Pick<Photo, 'printSize' | 'printQty' | 'printFit' | 'singlePrice' | 'totalPrice'> => {
+    type Print = Pick<
+      Photo,
+      'printSize' | 'printQty' | 'printFit' | 'printFinish' | 'printBorder' | 'singlePrice' | 'totalPrice'
+    >;
+    const added = (): Print => {
       factory.setImagePickerResponse([picked[0]]);
-      const { printSize, printQty, printFit, singlePrice, totalPrice } = factory.handleImagePickerResponse().at(-1)!;
-      return { printSize, printQty, printFit, singlePrice, totalPrice };
+      const { printSize, printQty, printFit, printFinish, printBorder, singlePrice, totalPrice } = factory
+        .handleImagePickerResponse()
+        .at(-1)!;
+      return { printSize, printQty, printFit, printFinish, printBorder, singlePrice, totalPrice };
     };
+    /** The shop's papers: matt costs 0,10 € more a print; `whiteBorder` says whether a border is offered. */
+    const shopPapers = (whiteBorder: boolean) =>
+      http.expectOne(`${config.apiUrl}printoptions/`).flush({
+        finishes: [
+          { name: 'Lucida', extraPrice: 0 },
+          { name: 'Opaca', extraPrice: 0.1 },
+        ],
+        defaultFinish: 'Lucida',
+        whiteBorder,
+      });
 
     it('take the format, copies and fit set for all, priced by them, also after a restart', async () => {
       factory.setPrintForAll({ printSize: '13x18' });
       factory.setPrintForAll({ printQty: 3, printFit: 'adatta' });
-      const expected = { printSize: '13x18', printQty: 3, printFit: 'adatta', singlePrice: 0.35, totalPrice: 0.35 * 3 };
+      const expected = {
+        printSize: '13x18',
+        printQty: 3,
+        printFit: 'adatta',
+        printFinish: 'Lucida',
+        printBorder: false,
+        singlePrice: 0.35,
+        totalPrice: 0.35 * 3,
+      };
       expect(added()).toEqual(expected);
       expect(factory.handleGalleryExplorerResult([galleryEntry]).at(-1)).toMatchObject(expected);
 
       factory = await launch();
       expect(added()).toEqual(expected);
+    });
+
+    it("take the paper and border set for all, each print priced with its paper's extra", () => {
+      shopPapers(true);
+      factory.setPrintForAll({ printFinish: 'Opaca', printBorder: true, printQty: 2 });
+      expect(added()).toMatchObject({ printFinish: 'Opaca', printBorder: true, singlePrice: 0.35 });
+      expect(added().totalPrice).toBeCloseTo(0.7, 10);
+    });
+
+    it('go on the default paper, without a border, when the shop no longer offers those set for all', () => {
+      shopPapers(false);
+      factory.setPrintForAll({ printFinish: 'Satinata', printBorder: true });
+      expect(added()).toMatchObject({ printFinish: 'Lucida', printBorder: false, singlePrice: 0.25 });
     });
 
     it('fall back to "10x15" when the price list no longer offers the format set for all', () => {

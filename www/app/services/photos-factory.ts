@@ -16,15 +16,19 @@ const storeKey = 'Photos';
 const forAllKey = 'PrintForAll';
 
 /** What the customer set for all photos of the order: each photo added to it starts from these. */
-export type PrintForAll = Partial<Pick<AnyPhoto, 'printSize' | 'printQty' | 'printFit'>>;
+export type PrintForAll = Partial<
+  Pick<AnyPhoto, 'printSize' | 'printQty' | 'printFit' | 'printFinish' | 'printBorder'>
+>;
 
 function isPrintForAll(value: unknown): value is PrintForAll {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const { printSize, printQty, printFit } = value as Record<string, unknown>;
+  const { printSize, printQty, printFit, printFinish, printBorder } = value as Record<string, unknown>;
   return (
     (printSize === undefined || typeof printSize === 'string') &&
     (printQty === undefined || (Number.isInteger(printQty) && (printQty as number) >= 0)) &&
-    (printFit === undefined || printFits.includes(printFit as PrintFit))
+    (printFit === undefined || printFits.includes(printFit as PrintFit)) &&
+    (printFinish === undefined || typeof printFinish === 'string') &&
+    (printBorder === undefined || typeof printBorder === 'boolean')
   );
 }
 
@@ -131,6 +135,24 @@ export class PhotosFactory {
       .catch((error: unknown) => console.error('The choices for all photos could not be stored:', error));
   }
 
+  /**
+   * Puts every photo on a paper and a border the shop offers now: a paper it no longer offers (or
+   * none, on a record kept by an older app) gives way to its default, a border it no longer offers
+   * goes. Answers whether a photo changed.
+   */
+  keepToOptions(): boolean {
+    let changed = false;
+    for (const photo of this.photos) {
+      const offered = this.offeredChoices(photo);
+      if (offered.printFinish !== photo.printFinish || offered.printBorder !== photo.printBorder) {
+        Object.assign(photo, offered);
+        changed = true;
+      }
+    }
+    if (changed) void this.storePhotos();
+    return changed;
+  }
+
   /** Keeps the list as it is now; screens call it after changing a record's format or copies. */
   storePhotos(): Promise<void> {
     if (this.loading) this.changedBeforeLoad = true;
@@ -206,12 +228,20 @@ export class PhotosFactory {
   }
 
   /**
-   * A print as set for all photos, else one of the default format ("10x15") filling the print, at
-   * the price in force now. A format set for all that the price list no longer offers gives way to it.
+   * A print as set for all photos, else one of the default format ("10x15") filling the print on the
+   * default paper without a border, at the price in force now. A format or a paper set for all that
+   * the shop no longer offers gives way to the default one.
    */
   private newPrint(): Pick<
     AnyPhoto,
-    'printProduct' | 'printSize' | 'printQty' | 'printFit' | 'singlePrice' | 'totalPrice'
+    | 'printProduct'
+    | 'printSize'
+    | 'printQty'
+    | 'printFit'
+    | 'printFinish'
+    | 'printBorder'
+    | 'singlePrice'
+    | 'totalPrice'
   > {
     const forAll = this.printForAll;
     const offered = this.printPriceFactory.getFormatiDiStampa();
@@ -219,7 +249,21 @@ export class PhotosFactory {
       forAll.printSize !== undefined && Object.hasOwn(offered, forAll.printSize) ? forAll.printSize : defaultFormat;
     const printQty = forAll.printQty ?? 1;
     const printFit = forAll.printFit ?? defaultPrintFit;
-    const { singlePrice, totalPrice } = this.printPriceFactory.getPrice(printSize, printQty);
-    return { printProduct: 'stampa', printSize, printQty, printFit, singlePrice, totalPrice };
+    const choices = this.offeredChoices(forAll);
+    const { singlePrice, totalPrice } = this.printPriceFactory.photoPrice({ printSize, printQty, ...choices });
+    return { printProduct: 'stampa', printSize, printQty, printFit, ...choices, singlePrice, totalPrice };
+  }
+
+  /** `choice`'s paper and border where the shop offers them, else its default paper and no border. */
+  private offeredChoices(choice: Pick<PrintForAll, 'printFinish' | 'printBorder'>): {
+    printFinish: string;
+    printBorder: boolean;
+  } {
+    const options = this.printPriceFactory.getPrintOptions();
+    const offered = options.finishes.some((finish) => finish.name === choice.printFinish);
+    return {
+      printFinish: offered && choice.printFinish !== undefined ? choice.printFinish : options.defaultFinish,
+      printBorder: options.whiteBorder && choice.printBorder === true,
+    };
   }
 }

@@ -16,7 +16,7 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const crop = { left: 100, top: 0, width: 1400, height: 1200 };
 
-/** Order 57 as the shop answers it: a photo framed by hand, one in a format no longer offered, one gone. */
+/** Order 57 as the shop answers it: a photo framed by hand, one in a format no longer offered, one gone, one on matt paper. */
 const earlier: ReprintPhoto[] = [
   {
     position: 0,
@@ -41,7 +41,7 @@ const earlier: ReprintPhoto[] = [
     held: true,
   },
   { position: 3, uri: 'idb:/d', printSize: '10x15', printQty: 1, held: false },
-  { position: 4, uri: 'idb:/e', printSize: '13x18', printQty: 3, held: true },
+  { position: 4, uri: 'idb:/e', printSize: '13x18', printQty: 3, printFinish: 'Opaca', printBorder: true, held: true },
 ];
 
 describe('ReprintFactory', () => {
@@ -65,7 +65,11 @@ describe('ReprintFactory', () => {
           provide: PrintPriceFactory,
           useValue: {
             getFormatiDiStampa: () => ({ '10x15': {}, '13x18': {} }),
-            getPrice: (_size: string, qty: number) => ({ singlePrice: 0.5, totalPrice: 0.5 * qty }),
+            // Matt paper costs 0.25 more a print.
+            photoPrice: ({ printQty, printFinish }: { printQty: number; printFinish?: string }) => {
+              const singlePrice = printFinish === 'Opaca' ? 0.75 : 0.5;
+              return { singlePrice, totalPrice: singlePrice * printQty };
+            },
           },
         },
       ],
@@ -104,8 +108,16 @@ describe('ReprintFactory', () => {
       record(0, { printQty: 2, printFit: 'riempi', crop, ...size, singlePrice: 0.5, totalPrice: 1 }),
       // "15x15" is offered no more: the print is a "10x15", cut from the middle.
       record(2, { printQty: 1, printFit: 'riempi', ...size, singlePrice: 0.5, totalPrice: 0.5 }),
-      // An order of an older app has no framing: it printed filling the print.
-      record(4, { printSize: '13x18', printQty: 3, printFit: 'riempi', singlePrice: 0.5, totalPrice: 1.5 }),
+      // No framing: it printed filling the print. Its paper and border stay, and the paper's price with them.
+      record(4, {
+        printSize: '13x18',
+        printQty: 3,
+        printFit: 'riempi',
+        printFinish: 'Opaca',
+        printBorder: true,
+        singlePrice: 0.75,
+        totalPrice: 2.25,
+      }),
     ]);
     expect(reprintedOrderOf(photos)).toBe(57);
     expect(factory.underWay()).toEqual({ orderId: 57, missing: 1 });

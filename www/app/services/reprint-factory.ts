@@ -102,7 +102,10 @@ export class ReprintFactory {
     return { 'Order-Secret': secret };
   }
 
-  /** A format the shop no longer offers gives way to the default one, and its crop with it. */
+  /**
+   * A format the shop no longer offers gives way to the default one, and its crop with it; a paper
+   * or border it no longer offers, the order definition screen puts right as for any photo.
+   */
   private recordOf(orderId: number, photo: ReprintPhoto): Photo {
     const offered = Object.hasOwn(this.prices.getFormatiDiStampa(), photo.printSize);
     const printSize = offered ? photo.printSize : defaultFormat;
@@ -118,8 +121,10 @@ export class ReprintFactory {
       printQty: photo.printQty,
       printFit: photo.printFit ?? defaultPrintFit,
       ...(offered && photo.crop ? { crop: photo.crop } : {}),
+      ...(photo.printFinish !== undefined ? { printFinish: photo.printFinish } : {}),
+      ...(photo.printBorder !== undefined ? { printBorder: photo.printBorder } : {}),
       ...(photo.width && photo.height ? { width: photo.width, height: photo.height } : {}),
-      ...this.prices.getPrice(printSize, photo.printQty),
+      ...this.prices.photoPrice({ printSize, printQty: photo.printQty, printFinish: photo.printFinish }),
       reprintOf: photo.position,
     };
   }

@@ -304,7 +304,7 @@ export class UploadSequence implements OnDestroy {
     this.teardown.push(this.navigation.overrideHardwareBack(() => undefined));
     this.teardown.push(
       this.network.watch({
-        online: () => this.online().catch((err: unknown) => console.error('sending could not resume', err)),
+        online: () => void this.online().catch((err: unknown) => console.error('sending could not resume', err)),
         offline: () => this.offline(),
       }),
     );
