@@ -81,6 +81,7 @@ export class PhotosFactory {
   /** Appends one record per parked picker entry, in order, once per pick; the parked answer stays parked. */
   handleImagePickerResponse(): AnyPhoto[] {
     if (!this.pickAppended) {
+      if (this.imagePickerResult?.length) this.leaveReprint();
       for (const entry of this.imagePickerResult ?? []) this.photos.push(this.photoFromPicker(entry));
       this.pickAppended = true;
       if (this.imagePickerResult?.length) void this.storePhotos();
@@ -90,6 +91,7 @@ export class PhotosFactory {
 
   /** Appends one record per chosen gallery entry, in order; photos already in the list are not looked for. */
   handleGalleryExplorerResult(items: readonly GalleryEntry[]): AnyPhoto[] {
+    if (items.length) this.leaveReprint();
     for (const item of items) this.photos.push(this.photoFromGallery(item));
     void this.storePhotos();
     return this.photos;
@@ -106,6 +108,17 @@ export class PhotosFactory {
   /** A new order starts with no photos, and with nothing set for all of them. */
   resetPhotos(): void {
     this.photos = [];
+    void this.storePhotos();
+    this.setPrintForAll({});
+  }
+
+  /**
+   * Starts the order anew with `records` (an earlier order printed again), with nothing set for
+   * all of them; a pick parked meanwhile is not added to them.
+   */
+  startWith(records: readonly AnyPhoto[]): void {
+    this.photos = [...records];
+    this.pickAppended = true;
     void this.storePhotos();
     this.setPrintForAll({});
   }
@@ -174,6 +187,16 @@ export class PhotosFactory {
       return;
     }
     this.photos.push(...stored);
+  }
+
+  /**
+   * A pick starts an order of photos to send: the shop's photos of an earlier order, printed again,
+   * do not go with them. A new list, so that the cart, which held the reprint, is made anew.
+   */
+  private leaveReprint(): void {
+    if (this.photos.some((photo) => photo.reprintOf !== undefined)) {
+      this.photos = this.photos.filter((photo) => photo.reprintOf === undefined);
+    }
   }
 
   private photoFromPicker(entry: PickerEntry): Photo {
