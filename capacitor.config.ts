@@ -5,7 +5,6 @@ const config: CapacitorConfig = {
   appName: 'Vimaro',
   // The Android build (npm run build:android), kept apart from the web build the print service serves.
   webDir: 'dist/android/browser',
-  android: { adjustMarginsForEdgeToEdge: 'auto' },
   plugins: {
     Keyboard: { resizeOnFullScreen: true },
   },

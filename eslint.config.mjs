@@ -69,10 +69,43 @@ export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'android/', '.angular/', 'test-results/', 'playwright-report/', 'out-tsc/'] },
   {
     files: ['**/*.ts', '**/*.mjs'],
-    extends: [...tseslint.configs.recommended],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
+      // A promise is awaited, caught, or marked `void` where it is meant to run on its own.
+      '@typescript-eslint/no-floating-promises': 'error',
+      // Angular and Ionic call a screen's hooks (ngOnInit, ionViewWillEnter) without waiting: an async hook is how a screen loads its data.
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { inheritedMethods: false } }],
+      // An async function with no await inside still answers a promise, as the interface it implements asks.
+      '@typescript-eslint/require-await': 'off',
+      // Indexed reads known to be there are marked `rows[0]!`, which without noUncheckedIndexedAccess this rule calls unnecessary.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // Kysely's expression builders are destructured (`({ exists, selectFrom }) =>`) as its guide does.
+      '@typescript-eslint/unbound-method': 'off',
+      // Angular's HttpClient fails with an HttpErrorResponse, which is no Error; its fakes fail the same way.
+      '@typescript-eslint/only-throw-error': [
+        'error',
+        { allow: [{ from: 'package', name: 'HttpErrorResponse', package: '@angular/common' }] },
+      ],
     },
+  },
+  {
+    // Tests read values typed `any` on purpose (Angular's fixture.nativeElement, expect.any(), the JSON an
+    // answer sends back), and JavaScript declares no types for its parameters.
+    files: ['**/*.spec.ts', 'www/app/testing/**/*.ts', 'print-service/test/**/*.ts', 'e2e/**/*.ts', '**/*.mjs'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    // The pages' IndexedDB requests fail with their own `request.error`, typed as possibly null.
+    files: ['e2e/**/*.ts'],
+    rules: { '@typescript-eslint/prefer-promise-reject-errors': 'off' },
   },
   {
     files: ['www/**/*.ts'],
@@ -84,7 +117,7 @@ export default tseslint.config(
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
       // Screens show plain records that services change in place, so a screen showing them is
       // checked eagerly (ChangeDetectionStrategy.Eager) and the platform layer asks for a redraw
-      // at each answer it hands over (redraw.ts): marking each change by hand would miss some.
+      // at each answer it hands over (platform/redraw.ts): marking each change by hand would miss some.
       '@angular-eslint/prefer-on-push-component-change-detection': 'off',
       'no-restricted-imports': ['error', { paths: [ionicRoot, ...ionicWrappersInFirstDownload] }],
     },

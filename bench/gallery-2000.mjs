@@ -71,7 +71,9 @@ async function measure(browser, baseUrl, folder, count) {
     await page.waitForFunction(
       () => {
         const viewport = document.querySelector('app-galleryexplorer cdk-virtual-scroll-viewport');
-        const cells = [...document.querySelectorAll('app-galleryexplorer .album-cell img')];
+        const cells = /** @type {HTMLImageElement[]} */ ([
+          ...document.querySelectorAll('app-galleryexplorer .album-cell img'),
+        ]);
         return (
           viewport.scrollTop + viewport.clientHeight >= viewport.scrollHeight - 2 && cells.every((img) => img.complete)
         );
@@ -101,6 +103,7 @@ try {
   const megabytes = (v) => (v / 1024 / 1024).toFixed(1);
   const whole = (v) => v.toFixed(0);
   const ratio = (v) => v.toFixed(2) + 'x';
+  /** @type {[string, (r: any) => number, (v: number) => string][]} */
   const figures = [
     ['folder chosen to album list, ms', (r) => r.toAlbumList, ms],
     ['  the same, a photo, ms', (r) => r.perPhoto, (v) => v.toFixed(1)],

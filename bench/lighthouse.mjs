@@ -25,7 +25,7 @@ async function audit(url) {
       throw new Error(`Lighthouse could not audit ${url}: ${result.lhr.runtimeError.message}`);
     return result.lhr;
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 }
 

@@ -42,7 +42,9 @@ function watchThePick() {
     } else requestAnimationFrame(watchGrid);
   }
   function watchPictures() {
-    const shown = [...document.querySelectorAll('app-definisci-ordine .photo-cell img')].filter(inView);
+    const shown = /** @type {HTMLImageElement[]} */ ([
+      ...document.querySelectorAll('app-definisci-ordine .photo-cell img'),
+    ]).filter(inView);
     if (shown.length > 0 && shown.every((img) => img.complete && img.naturalWidth > 0)) {
       window.__picturesAt = performance.now();
     } else requestAnimationFrame(watchPictures);

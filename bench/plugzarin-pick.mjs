@@ -41,7 +41,7 @@ function watchFrames() {
   document.addEventListener(
     'change',
     (event) => {
-      if (event.target?.type !== 'file') return;
+      if (/** @type {HTMLInputElement | null} */ (event.target)?.type !== 'file') return;
       window.__longestGap = 0;
       window.__longestTask = 0;
       window.__watchFrom = performance.now();

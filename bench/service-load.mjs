@@ -175,7 +175,10 @@ function requestFile(requests) {
 }
 
 /** Runs the generator in its own process; `accept` tells which statuses are the load's own answers. */
-function generate(title, { url, requests, connections: count = connections, rate, accept = (status) => status < 300 }) {
+function generate(
+  title,
+  { url, requests, connections: count = connections, rate = undefined, accept = (status) => status < 300 },
+) {
   const generator = fileURLToPath(new URL('./support/load-generator.mjs', import.meta.url));
   const job = JSON.stringify({ url, connections: count, seconds, rate, requests });
   const child = spawn(process.execPath, [generator, job], { stdio: ['ignore', 'pipe', 'inherit'] });

@@ -154,6 +154,11 @@ async function measure(browser, url, network, installs) {
 // same one button: Angular alone, then Angular with Ionic as the app uses it, the page drawn by
 // the root, then the same behind the router and Ionic's router outlet (the routed floor).
 const floors = buildStackFloors();
+/**
+ * A page of the rounds: `installs` when it registers a service worker, whose caching the repeat
+ * visits wait for; `baseUrl` when another service serves it, `other` when it is another build.
+ * @type {{ name: string, path: string, jsBytes: number, installs?: boolean, baseUrl?: string, other?: boolean }[]}
+ */
 const pages = [
   { name: 'blank page (reference)', path: blankPagePath, jsBytes: 0 },
   { name: 'stack floor: Angular', path: stackFloors.angular.page, jsBytes: firstDownloadGzipBytes(floors.angular) },

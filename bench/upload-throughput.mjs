@@ -309,11 +309,11 @@ async function relayedUpload(browser, target, photos, cutAt) {
     client.pipe(upstream);
     upstream.pipe(client);
   });
-  await new Promise((done) => relay.listen(0, '127.0.0.1', done));
+  await new Promise((done) => relay.listen(0, '127.0.0.1', () => done(undefined)));
   try {
     await appUpload(
       browser,
-      `http://127.0.0.1:${relay.address().port}`,
+      `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (relay.address()).port}`,
       photos,
       undefined,
       (page) => (sending = page.context()),
@@ -329,7 +329,7 @@ async function relayedUpload(browser, target, photos, cutAt) {
  * The app's own road in a fresh phone, from the home screen to the confirmation; `onSend` is
  * called with the page just before the tap on "CONFERMA".
  */
-async function appUpload(browser, baseUrl, photos, limit, onSend = () => undefined) {
+async function appUpload(browser, baseUrl, photos, limit, onSend = (_page) => undefined) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT', baseURL: baseUrl });
   await context.grantPermissions(['notifications']);
   const page = await context.newPage();

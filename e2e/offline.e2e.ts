@@ -73,6 +73,36 @@ test('the worker is not registered before the frame has brought in its first scr
   await waitForCachedShell(page);
 });
 
+test('the worker is handed the hash of every file it installs as the build left them, marked for eager compiling', async ({
+  request,
+}) => {
+  // The build `npm start` serves marks the scripts the page loads at once for eager compiling
+  // and gives the worker their new hashes (scripts/compile-hints.mjs).
+  const index = await (await request.get('/index.html')).text();
+  const firstDownload = (index.match(/<script\b[^>]*type="module"[^>]*>/g) ?? []).map(
+    (tag) => '/' + /src="([^"]+)"/.exec(tag)![1],
+  );
+  expect(firstDownload).not.toEqual([]);
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  for (const script of firstDownload) {
+    expect((await (await request.get(script)).text()).slice(0, hint.length), script).toBe(hint);
+  }
+
+  // A file whose bytes do not match its hash stops the worker from installing the build at all.
+  const manifest = (await (await request.get('/ngsw.json')).json()) as {
+    assetGroups: { installMode: string; urls: string[] }[];
+    hashTable: Record<string, string>;
+  };
+  const installed = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((g) => g.urls);
+  expect(installed).toEqual(expect.arrayContaining(firstDownload));
+  const mismatched: string[] = [];
+  for (const url of installed) {
+    const hash = manifest.hashTable[url];
+    if (hash !== undefined && sha1(await (await request.get(url)).body()) !== hash) mismatched.push(url);
+  }
+  expect(mismatched).toEqual([]);
+});
+
 test('the worker serves the shell but leaves the API and the shop pages to the network', async ({ page, context }) => {
   await visitOnce(page);
 
@@ -119,7 +149,7 @@ function deployNewBuild(appDir: string, marker: string): string {
   return sha1(text);
 }
 
-const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
+const sha1 = (content: string | Buffer) => createHash('sha1').update(content).digest('hex');
 
 test('a new build served after a visit is what the app runs from its next start on', async ({ page }) => {
   test.setTimeout(90_000);

@@ -16,9 +16,10 @@ test('photos taken out of the order leave it; the confirmation and the order det
   const controls = screen(page).locator('.photo-cell ion-button, .modifica-tutte ion-button, ion-footer ion-button');
   for (const control of await controls.all()) {
     const box = (await control.boundingBox())!;
+    const label = (await control.textContent()) ?? undefined;
     // Layout may land a hair under a whole pixel.
-    expect(Math.round(box.width), await control.textContent()).toBeGreaterThanOrEqual(44);
-    expect(Math.round(box.height), await control.textContent()).toBeGreaterThanOrEqual(44);
+    expect(Math.round(box.width), label).toBeGreaterThanOrEqual(44);
+    expect(Math.round(box.height), label).toBeGreaterThanOrEqual(44);
   }
 
   await photoCells(page).nth(1).getByRole('button', { name: "Togli l'immagine 2 dall'ordine" }).click();

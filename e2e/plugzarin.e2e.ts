@@ -180,6 +180,46 @@ test.describe('prepareFileToUpload', () => {
       await expect(code).rejects.toThrow('PHOTO_MISSING');
     }
   });
+
+  test('reads and prepares a photo the browser already keeps, written straight into the file store', async ({
+    page,
+  }) => {
+    // The database, store, key and value as the app has kept photos from the start: a customer's
+    // photos must open after any update of the storage code.
+    const [path] = await makePhotos([{ name: 'vecchia.jpg', width: 1200, height: 900, profile: 'p3' }]);
+    const bytes = readFileSync(path);
+    await page.goto(bare.url);
+    await page.evaluate(
+      async (content) => {
+        const db = await new Promise<IDBDatabase>((done, fail) => {
+          const open = indexedDB.open('vimaro-files', 1);
+          open.onupgradeneeded = () => open.result.createObjectStore('files');
+          open.onsuccess = () => done(open.result);
+          open.onerror = () => fail(open.error);
+        });
+        await new Promise<void>((done, fail) => {
+          const transaction = db.transaction('files', 'readwrite');
+          const original = new Blob([new Uint8Array(content)], { type: 'image/jpeg' });
+          transaction.objectStore('files').put(original, 'picks/kept/original.jpg');
+          transaction.oncomplete = () => done();
+          transaction.onerror = () => fail(transaction.error);
+        });
+        db.close();
+      },
+      [...bytes],
+    );
+    await page.reload();
+
+    const uri = 'idb:/picks/kept/original.jpg';
+    const original = await describe(page, uri);
+    expect([original.width, original.height, original.sha256]).toEqual([
+      1200,
+      900,
+      createHash('sha256').update(bytes).digest('hex'),
+    ]);
+    expect(await prepare(page, uri)).toMatchObject({ uri, width: 1200, height: 900, type: 'image/jpeg' });
+    expect((await describe(page, uri)).sha256).not.toBe(original.sha256);
+  });
 });
 
 test('photos in the cart outlive a restart of the app, and the order is sent with their prepared files', async ({

@@ -110,14 +110,14 @@ test('a 4:1 panorama reaches the lab as a print of its format: "adatta" on white
   const entries = readZip(await zip.body());
 
   // "adatta": the panorama's 1600 pixels across a 3:2 print, white bands above and below.
-  const fitted = entries.get('10x15/1x_001.jpg')!;
+  const fitted = entries.get('10x15 Lucida/1x_001.jpg')!;
   expect(await sharp(fitted).metadata()).toMatchObject({ width: 1600, height: 1067 });
   expectColour(await pixel(fitted, 1200, 20), [255, 255, 255]);
   expectColour(await pixel(fitted, 1200, 1040), [255, 255, 255]);
   expectColour(await pixel(fitted, 1200, 533), [colour.r, colour.g, colour.b]);
 
   // "riempi": a 3:2 cut of the photo's full height, moved to its left end, where the stripe is.
-  const filled = entries.get('10x15/1x_002.jpg')!;
+  const filled = entries.get('10x15 Lucida/1x_002.jpg')!;
   expect(await sharp(filled).metadata()).toMatchObject({ width: 600, height: 400 });
   expectColour(await pixel(filled, 20, 200), [255, 255, 255]);
   expectColour(await pixel(filled, 580, 200), [colour.r, colour.g, colour.b]);

@@ -93,9 +93,13 @@ test("a web customer's order marked ready in the shop shows the notification, an
   await app.goto('/app/home');
   const [worker] = appContext.serviceWorkers();
   await worker!.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    // The worker's own globals, which the page's types the tests are checked with do not hold.
+    const scope = self as unknown as EventTarget & {
+      registration: ServiceWorkerRegistration;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    };
     const [notification] = await scope.registration.getNotifications();
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
   });
   await expect(app).toHaveURL(new RegExp(`/app/orders\\?ordine=${id}$`));
   await expect(

@@ -72,7 +72,8 @@ const layers = [
     skip: process.env.POSTGRES_TEST_URL ? undefined : 'POSTGRES_TEST_URL is not set',
     env: { TEST_DATABASE_URL: process.env.POSTGRES_TEST_URL },
   },
-  { name: 'app build for the browser tests', cmd: ['ng', 'build'] },
+  // The build `npm start` serves, compile hints, rewritten worker hashes and compressed copies included.
+  { name: 'app build for the browser tests', cmd: ['npm', 'run', 'build'] },
   {
     name: 'Android build for its browser test',
     cmd: ['node', 'scripts/build-app.mjs', '--configuration', 'production,android', '--output-path', 'dist/android'],

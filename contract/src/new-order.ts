@@ -6,10 +6,12 @@
  */
 import type { FromSchema } from 'json-schema-to-ts';
 import { printFits } from '@vimaro/contract/print-framing';
+import { finishNameMaxLength } from '@vimaro/contract/print-options';
 
-/** The app sends at most this many photos in one order, and as many copies of one photo. */
+/** The app sends at most this many photos in one order. */
 export const maxPhotosPerOrder = 999;
-export const maxCopiesPerPhoto = 999;
+/** The order definition screen offers 0 to this many copies of a photo, and the service takes no more. */
+export const maxCopiesPerPhoto = 100;
 
 /**
  * A device's id is a path parameter of "getorders/", which the router takes up to this length:
@@ -55,6 +57,9 @@ export const photoRecord = {
         height: { type: 'integer', minimum: 1, maximum: maxPhotoSide },
       },
     },
+    // The paper and the border: absent from an older app's photo, printed on the order's default paper without one.
+    printFinish: { type: 'string', minLength: 1, maxLength: finishNameMaxLength },
+    printBorder: { type: 'boolean' },
   },
 } as const;
 

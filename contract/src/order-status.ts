@@ -18,6 +18,9 @@ export const statusCancelled = 'Annullato';
 /** The workflow in its order. */
 export const workflowStatuses = [statusUploading, statusSent, statusInProgress, statusReady, statusCollected] as const;
 
+/** Every status an order can be moved to. */
+export type OrderStatus = (typeof workflowStatuses)[number] | typeof statusCancelled;
+
 /** The statuses the shop sets from the order's page; cancelling has a form of its own, which asks the reason. */
 export const shopStatuses = [statusInProgress, statusReady, statusCollected] as const;
 
@@ -31,7 +34,7 @@ export type StatusSetter = 'service' | 'app' | 'shop';
 export type MoveKind = 'step' | 'skip' | 'back';
 
 /** Who may make each move: `[from][to]`. A move not listed is refused. */
-const moves: Record<string, Record<string, { kind: MoveKind; by: StatusSetter }>> = {
+const moves: Record<string, Partial<Record<OrderStatus, { kind: MoveKind; by: StatusSetter }>>> = {
   [statusUploading]: {
     [statusSent]: { kind: 'step', by: 'app' },
     // The app's "sent" is the app's to say: for the shop the next step of an arriving order is to work on it.
@@ -74,7 +77,7 @@ export type MoveVerdict =
  */
 export function statusMove(
   from: string,
-  to: string,
+  to: OrderStatus,
   by: StatusSetter,
   { photosMissing }: { photosMissing: boolean },
 ): MoveVerdict {
@@ -89,14 +92,15 @@ export function statusMove(
 }
 
 /** The shop's next step from `status`, when it has one. */
-export function nextShopStatus(status: string): string | undefined {
-  return Object.entries(moves[status] ?? {}).find(
-    ([to, move]) => move.kind === 'step' && move.by === 'shop' && to !== statusCancelled,
-  )?.[0];
+export function nextShopStatus(status: string): OrderStatus | undefined {
+  return shopStatuses.find((to) => {
+    const move = moves[status]?.[to];
+    return move?.kind === 'step' && move.by === 'shop';
+  });
 }
 
 /** The statuses the shop may move an order to from `status` (cancelling aside), in the workflow's order. */
-export function shopMovesFrom(status: string): string[] {
+export function shopMovesFrom(status: string): OrderStatus[] {
   return shopStatuses.filter((to) => moves[status]?.[to]?.by === 'shop');
 }
 

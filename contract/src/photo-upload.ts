@@ -24,7 +24,7 @@ export type UploadFields = PhotoRecord & {
 /** What a number, a flag or a small record sent as its text takes at most. */
 const numberText = 40;
 const smallRecordText = 200;
-const { uri, printSize } = photoRecord.properties;
+const { uri, printSize, printFinish } = photoRecord.properties;
 
 /**
  * The fields of an upload's form the service reads, each with the longest text it takes: those
@@ -40,6 +40,8 @@ export const uploadFieldLengths: Readonly<Record<string, number>> = {
   printQty: numberText,
   printFit: numberText,
   crop: smallRecordText,
+  printFinish: printFinish.maxLength,
+  printBorder: numberText,
   thumb: uri.maxLength,
   thumbnail: uri.maxLength,
   mimeType: numberText,

@@ -1,7 +1,7 @@
 /**
  * The price list as the app and the print service both understand it: its shape, its quantity
- * tiers and what makes a list valid. The shop's editor refuses exactly what the app would refuse,
- * so the shop and its customers always see the same prices.
+ * tiers, what makes a list valid, and the list the app has built in. The shop's editor refuses
+ * exactly what the app would refuse, so the shop and its customers always see the same prices.
  *
  * Self-contained on purpose: the app's bundler and Node's type stripping both read this file as
  * it is, so it holds only erasable TypeScript and imports nothing.
@@ -34,6 +34,17 @@ export const priceListMaxAgeMinutes = 5;
 
 /** The format every new photo starts with: a list without it cannot price a new photo. */
 export const defaultFormat = '10x15';
+
+/**
+ * The list the app prices with until the service's comes, formats in the order they are offered.
+ * The shop's first list is the same, written out in a migration as it stood when the shop opened.
+ */
+export const builtInPriceList: PriceList = {
+  [defaultFormat]: { menodi50: 0.25, da50a99: 0.2, da100a200: 0.12, da200: 0.11 },
+  '13x18': { menodi50: 0.35, da50a99: 0.3, da100a200: 0.25, da200: 0.2 },
+  '15x20': { menodi50: 0.45, da50a99: 0.4, da100a200: 0.35, da200: 0.3 },
+  '20x30': { menodi50: 2, da50a99: 2, da100a200: 1.8, da200: 1.5 },
+};
 
 /**
  * The tier of a number of prints (at least 1). The tests go in tier order, so 200 prints fall

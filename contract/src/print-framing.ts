@@ -26,11 +26,18 @@ export type Rect = Size & {
   top: number;
 };
 
-/** The framing fields of a photo record: the fit and, for "riempi", the part of the photo kept. */
+/**
+ * The framing fields of a photo record: the fit, for "riempi" the part of the photo kept, and
+ * whether a white border runs round the photo.
+ */
 export interface Framing {
   printFit: PrintFit;
   crop?: Rect;
+  printBorder?: boolean;
 }
+
+/** The white border's width, as a share of the print's shorter side: some 3 mm on a 10x15. */
+export const whiteBorderShare = 0.03;
 
 /** Where the lab file comes from and how it is laid out. */
 export interface PrintLayout {
@@ -123,13 +130,24 @@ function printScale(size: Size, longest: number, limit: CanvasLimit | undefined)
  * the photo and to the print's shape, so a crop from outside cannot ask for more) or the middle of
  * the photo; with "adatta" the whole photo sits in the middle of a white print. The file is made at
  * `printDpi` when the photo has more pixels than that, and never enlarged; with `limit`, a print that
- * would hold more pixels than that is made smaller, in the same shape, to fit it.
+ * would hold more pixels than that is made smaller, in the same shape, to fit it. A white border
+ * leaves the print's size as it is: the photo shrinks to the inside of it.
  */
 export function printLayout(
   format: string,
   photo: Size,
   framing: Framing,
   limit?: CanvasLimit,
+): PrintLayout | undefined {
+  const layout = borderlessLayout(format, photo, framing, limit);
+  return layout && framing.printBorder ? withBorder(layout, photo, framing) : layout;
+}
+
+function borderlessLayout(
+  format: string,
+  photo: Size,
+  framing: Framing,
+  limit: CanvasLimit | undefined,
 ): PrintLayout | undefined {
   const sides = formatSizeCm(format);
   const shape = printShape(format, photo);
@@ -163,6 +181,36 @@ export function printLayout(
   const { scale, capped } = printScale(source, longest, limit);
   const canvas = scaled(source, scale, capped);
   return { source, canvas, placement: { left: 0, top: 0, ...canvas } };
+}
+
+/**
+ * `layout` with a white border of `whiteBorderShare` round the photo: "riempi" cuts the kept part to
+ * the shape inside the border and fills it; "adatta" fits the whole photo inside it. A print too
+ * small to hold a border of a pixel and a photo keeps none.
+ */
+function withBorder(layout: PrintLayout, photo: Size, framing: Framing): PrintLayout {
+  const { canvas } = layout;
+  const shorter = Math.min(canvas.width, canvas.height);
+  const inset = Math.min(Math.round(shorter * whiteBorderShare), Math.floor((shorter - 1) / 2));
+  if (inset < 1) return layout;
+  const inner: Rect = { left: inset, top: inset, width: canvas.width - 2 * inset, height: canvas.height - 2 * inset };
+  if (framing.printFit !== 'adatta') {
+    const area = (framing.crop && clampCrop(framing.crop, photo)) ?? { left: 0, top: 0, ...photo };
+    return { source: centredFill(area, inner), canvas, placement: inner };
+  }
+  const scale = Math.min(inner.width / photo.width, inner.height / photo.height);
+  const width = Math.min(inner.width, Math.max(1, Math.round(photo.width * scale)));
+  const height = Math.min(inner.height, Math.max(1, Math.round(photo.height * scale)));
+  return {
+    source: layout.source,
+    canvas,
+    placement: {
+      left: Math.floor((canvas.width - width) / 2),
+      top: Math.floor((canvas.height - height) / 2),
+      width,
+      height,
+    },
+  };
 }
 
 /** `size` times `scale` in whole pixels, at least one; rounded down where a limit must hold. */

@@ -114,7 +114,7 @@ export function preparedDigests(page: Page): Promise<Record<string, string>> {
       const store = db.transaction('files', 'readonly').objectStore('files');
       const keys = store.getAllKeys();
       const values = store.getAll();
-      values.onsuccess = () => done(new Map(keys.result.map((key, i) => [String(key), values.result[i] as Blob])));
+      values.onsuccess = () => done(new Map(keys.result.map((key, i) => [key as string, values.result[i] as Blob])));
       values.onerror = () => fail(values.error);
     });
     db.close();

@@ -65,6 +65,12 @@ const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '.
 
 export const defaultUploadMaxBytes = 50 * 1024 * 1024;
 
+/**
+ * Read by hand rather than through a JSON Schema reader such as env-schema: its coercion takes
+ * "1e3" or "0x50" for a whole number and refuses a blank setting instead of using the default,
+ * its messages name neither the range nor the value, and most settings here need checks that a
+ * schema cannot state (time zones, origins, proxies, URLs).
+ */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: readInteger(env, 'PORT', 8100, 0, 65535),

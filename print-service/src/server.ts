@@ -6,11 +6,13 @@ import { openDataFolder } from './data-folder.ts';
 import { openDatabase } from './db/database.ts';
 import { migrations } from './db/migrations.ts';
 import { DatabaseOutage } from './db/database-outage.ts';
-import { errorAnswer } from './error-answer.ts';
+import { apiVoice, errorAnswer } from './error-answer.ts';
+import { OrderReprint } from './orders/order-reprint.ts';
 import { OrderStore } from './orders/order-store.ts';
 import { builtInEsercente } from '@vimaro/contract/shop-details';
-import { vimaroAppId } from './builtin-price-list.ts';
+import { vimaroAppId } from '@vimaro/contract/app-id';
 import { PriceListStore } from './prices/price-list-store.ts';
+import { PrintOptionsStore } from './prices/print-options-store.ts';
 import { ShopDetailsStore } from './shop-details/shop-details-store.ts';
 import { builtinLeadTimes, LeadTimeStore } from './ready-from/lead-time-store.ts';
 import { ReadyEstimates } from './ready-from/ready-estimates.ts';
@@ -23,6 +25,7 @@ import { setUpShop } from './shop/shop-setup.ts';
 import { shopRoutes } from './shop/shop-routes.ts';
 import { loggedRequest } from './request-log.ts';
 import { PhotoStorage } from './storage/photo-storage.ts';
+import { StoredThumbnails } from './storage/stored-thumbnails.ts';
 import { reconcileUploads } from './uploads/reconcile-uploads.ts';
 import { UploadSlots } from './uploads/upload-slots.ts';
 import { UploadStore } from './uploads/upload-store.ts';
@@ -50,7 +53,7 @@ export const androidAppOrigins = ['https://localhost', 'capacitor://localhost'];
  */
 export function buildServer({ config, logger = false }: ServerOptions): FastifyInstance {
   const outage = new DatabaseOutage();
-  const answerError = errorAnswer(outage);
+  const answerError = errorAnswer(outage, apiVoice);
   const app = Fastify({
     logger:
       typeof logger === 'object' ? { ...logger, serializers: { req: loggedRequest, ...logger.serializers } } : logger,
@@ -58,7 +61,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
     // The router's own refusals (a path parameter over its length, a malformed one) in the service's shape.
-    frameworkErrors: answerError,
+    frameworkErrors: (error, request, reply) => void answerError(error, request, reply),
   });
   app.server.headersTimeout = Math.min(config.idleTimeoutMs, config.requestTimeoutMs);
 
@@ -92,14 +95,18 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     await shopDetails.ensure(vimaroAppId, builtInEsercente);
     const leadTimes = new LeadTimeStore(db);
     await leadTimes.ensure(vimaroAppId, builtinLeadTimes);
+    const orders = new OrderStore(db);
     const services = {
-      orders: new OrderStore(db),
+      orders,
+      reprints: new OrderReprint(db, orders, storage),
       prices: new PriceListStore(db, config.priceListMaxAgeMs),
+      printOptions: new PrintOptionsStore(db, config.priceListMaxAgeMs),
       shopDetails,
       leadTimes,
       readyEstimates: new ReadyEstimates(db, shopDetails, leadTimes, config.shopTimeZone),
       uploads: new UploadStore(db, storage),
       storage,
+      thumbnails: new StoredThumbnails(storage),
       uploadMaxBytes: config.uploadMaxBytes,
       newOrdersPerHour: config.newOrdersPerHour,
       orderListsPerMinute: config.orderListsPerMinute,

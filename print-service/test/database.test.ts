@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import { mkdtemp } from 'node:fs/promises';
+import { statusSent } from '@vimaro/contract/order-status';
+import { mkdtemp, readdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +19,90 @@ async function settingsOf(dataDir: string) {
 
 const tableNames = async (db: Db) => (await db.introspection.getTables()).map((table) => table.name).sort();
 const prices = (db: Db) => db.selectFrom('print_prices').select(['format', 'menodi50']).orderBy('position').execute();
+
+/**
+ * The names databases out in shops hold already. Each one must stay, in this order: a database
+ * holding a name the list lacks is refused at start.
+ */
+const releasedNames = [
+  '0001-orders-and-uploads',
+  '0002-vimaro-price-list',
+  '0101-shop-staff-and-sessions',
+  '0102-push-messages',
+  '0103-image-facts',
+  '0200-order-secret-and-idempotency-key',
+  '0300-sign-in-attempts',
+  '0301-staff-who-manage-staff',
+  '0401-web-push',
+  '0402-order-archive-and-notes',
+  '0600-photo-framing',
+  '0800-order-price-snapshot',
+  '0900-idempotency-binding',
+  '0901-username-any-case',
+  '1200-shop-details',
+  '1201-staff-who-edit-prices',
+  '1300-format-lead-times',
+];
+
+describe('the list of migrations', () => {
+  it.each(['sqlite', 'postgres'] as const)(
+    'on %s is the files of migrations/, one each, in name order',
+    async (kind) => {
+      const files = await readdir(new URL('../src/db/migrations/', import.meta.url));
+      const names = Object.keys(migrations(kind));
+      expect(names.map((name) => `${name}.ts`)).toEqual([...files].sort());
+      // The Migrator applies them in this order, and refuses one that sorts before any it has applied.
+      expect(names).toEqual([...new Set(names)].sort((a, b) => a.localeCompare(b)));
+      expect(names.filter((name) => !/^\d{4}-[a-z0-9]+(-[a-z0-9]+)*$/.test(name))).toEqual([]);
+      expect(names.slice(0, releasedNames.length)).toEqual(releasedNames);
+    },
+  );
+});
+
+describe('a database made by an older list of migrations', () => {
+  /** The list as it stood when the shop's pages first came: the orders' tables and the staff's. */
+  const firstShopPages = (kind: DatabaseKind): Record<string, Migration> =>
+    Object.fromEntries(releasedNames.slice(0, 5).map((name) => [name, migrations(kind)[name]!]));
+
+  it('is brought up to date with its data, and the service works on it', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'vimaro-upgrade-test-'));
+    const settings = await settingsOf(dataDir);
+    const older = await openDatabase(settings, firstShopPages);
+    try {
+      await sql`insert into orders (app_id, customer, customer_nome, customer_cognome, customer_telefono, device_uuid,
+        totalorder, status, created_at) values (1, '{}', 'Maria', 'Rossi', '3331234567', 'device-old', 2.5, ${statusSent},
+        '2024-03-01T10:00:00.000Z')`.execute(older);
+      await sql`insert into order_items (order_id, position, productid, description, qty, total_price)
+        values (1, 0, '10x15', 'Stampe 10x15', 10, 2.5)`.execute(older);
+      for (const username of ['Anna', 'anna']) {
+        await sql`insert into shop_users (username, password_hash, created_at)
+          values (${username}, 'x', '2024-03-01T10:00:00.000Z')`.execute(older);
+      }
+    } finally {
+      await older.destroy();
+    }
+
+    const service = await startService({ DATA_DIR: dataDir });
+    try {
+      expect(service.query('select name from kysely_migration order by name').map((row) => row['name'])).toEqual(
+        Object.keys(migrations('sqlite')),
+      );
+      // The older one of two names that differ in case alone keeps it; the first account is the owner's.
+      expect(service.query('select username, username_key, manages_staff from shop_users order by id')).toEqual([
+        { username: 'Anna', username_key: 'anna', manages_staff: 1 },
+        { username: 'anna', username_key: 'anna#2', manages_staff: 0 },
+      ]);
+      const listed = await service.api('getorders/device-old');
+      expect(listed.status).toBe(200);
+      expect(((await listed.json()) as { orders: { status: string; totalorder: number }[] }).orders).toMatchObject([
+        { status: statusSent, totalorder: 2.5 },
+      ]);
+    } finally {
+      await service.close();
+      await removeDataDir(service);
+    }
+  });
+});
 
 describe('a migration that fails half-way', () => {
   /** Makes a table, changes the prices, then fails, unless told to succeed. */

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { maxCopiesPerPhoto } from '@vimaro/contract/new-order';
+import { builtInPriceList } from '@vimaro/contract/price-list';
 import { galleryPhoto, newOrder, pickedPhoto } from './support/order-fixtures.ts';
 import { markSent, sendOrder, type SentOrder } from './support/app-client.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
@@ -34,6 +36,8 @@ describe('GET getprintprice/', () => {
     expect(Object.keys(printprice[0]!)).toEqual(['10x15', '13x18', '15x20', '20x30']);
     expect(printprice[0]!['10x15']).toEqual({ menodi50: 0.25, da50a99: 0.2, da100a200: 0.12, da200: 0.11 });
     expect(printprice[0]!['20x30']).toEqual({ menodi50: 2, da50a99: 2, da100a200: 1.8, da200: 1.5 });
+    // The shop opens with the list the app prices with until the service's comes.
+    expect(printprice[0]).toEqual(builtInPriceList);
   });
 
   it('answers the same list to a request that names no app', async () => {
@@ -113,6 +117,13 @@ describe('POST neworder', () => {
     expect(service.query('select uri from order_photos where order_id = ?', order.id)).toEqual([{ uri }]);
   });
 
+  it('takes a photo with the most copies the app offers', async () => {
+    const order = await createOrder(newOrder([pickedPhoto('opfs://most', maxCopiesPerPhoto)]));
+    expect(service.query('select print_qty from order_photos where order_id = ?', order.id)).toEqual([
+      { print_qty: maxCopiesPerPhoto },
+    ]);
+  });
+
   it('takes an order of 999 photos in one request', async () => {
     const files = Array.from({ length: 999 }, (_, index) => pickedPhoto(`opfs://picked/photo-${index}.jpg`, 1));
     const order = await createOrder(newOrder(files));
@@ -153,7 +164,11 @@ describe('POST neworder', () => {
       JSON.stringify(newOrder([pickedPhoto('opfs://u')], { uuid: 'u'.repeat(101) })),
       400,
     ],
-    ['more copies of a photo than a print run', JSON.stringify(newOrder([pickedPhoto('opfs://q', 1000)])), 400],
+    [
+      'more copies of a photo than the app offers',
+      JSON.stringify(newOrder([pickedPhoto('opfs://q', maxCopiesPerPhoto + 1)])),
+      400,
+    ],
     [
       'a name of a thousand letters',
       JSON.stringify(newOrder([pickedPhoto('opfs://n')], { nome: 'M'.repeat(1000) })),

@@ -59,6 +59,13 @@ describe('changing the price list', () => {
     expect(refused.status).toBe(403);
     expect(await refused.text()).toContain('Il listino lo cambia chi gestisce il personale');
     expect(await appList()).toEqual(before);
+    // The papers beside the list go with it.
+    expect(page).toMatch(/name="finish_extra_0"[^>]*readonly/);
+    expect(page).not.toContain('Salva finiture e bordo');
+    const options = await (await service.api('printoptions/')).json();
+    const papers = { finish_name_0: 'Opaca', finish_extra_0: '9', finish_default: '0' };
+    expect((await counter.submit('/shop/prices/options', papers, '/shop/prices')).status).toBe(403);
+    expect(await (await service.api('printoptions/')).json()).toEqual(options);
   });
 
   it('is allowed by a manager, at once and until the manager takes it back', async () => {

@@ -6,6 +6,7 @@ import {
   photoOnPrint,
   printLayout,
   printShape,
+  whiteBorderShare,
 } from '@vimaro/contract/print-framing';
 import type { PriceList, TierPrices } from '@vimaro/contract/price-list';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -120,6 +121,41 @@ describe('framing a photo on its print', () => {
     expect(photoOnPrint(layout, panorama)).toEqual({ left: -1250 / 1500, top: 0, width: 4000 / 1500, height: 1 });
     const padded = printLayout('10x15', panorama, { printFit: 'adatta' })!;
     expect(photoOnPrint(padded, panorama)).toEqual({ left: 0, top: 369 / 1181, width: 1, height: 443 / 1181 });
+  });
+
+  it.each(cases)(
+    'keeps the size of a %s print (%i×%i cm, %i px) of a %s photo inside a white border',
+    (format, _short, _long, _longest, _name, photo) => {
+      for (const printFit of ['riempi', 'adatta'] as const) {
+        const plain = printLayout(format, photo, { printFit })!;
+        const bordered = printLayout(format, photo, { printFit, printBorder: true })!;
+        expect(bordered.canvas).toEqual(plain.canvas);
+        const inset = Math.round(Math.min(plain.canvas.width, plain.canvas.height) * whiteBorderShare);
+        const { placement, source } = bordered;
+        expect(Math.min(placement.left, placement.top)).toBe(inset);
+        expect(placement.left + placement.width).toBeLessThanOrEqual(plain.canvas.width - inset);
+        expect(placement.top + placement.height).toBeLessThanOrEqual(plain.canvas.height - inset);
+        // The photo is not stretched: what is kept of it has the shape it is drawn in.
+        expect(Math.abs(ratio(source) - ratio(placement))).toBeLessThan(0.01);
+        if (printFit === 'riempi') {
+          expect(placement).toEqual({
+            left: inset,
+            top: inset,
+            width: plain.canvas.width - 2 * inset,
+            height: plain.canvas.height - 2 * inset,
+          });
+        } else {
+          expect(source).toEqual({ left: 0, top: 0, ...photo });
+        }
+      }
+    },
+  );
+
+  it('draws no border on a print too small to hold one', () => {
+    const tiny = { width: 3, height: 2 };
+    expect(printLayout('10x15', tiny, { printFit: 'riempi', printBorder: true })).toEqual(
+      printLayout('10x15', tiny, { printFit: 'riempi' }),
+    );
   });
 
   it('has no layout for a format without sizes', () => {

@@ -67,6 +67,57 @@ describe('without a session', () => {
   });
 });
 
+describe("every answer of the shop's pages", () => {
+  const headersOf = (response: Response) => ({
+    // Its directives, however the header spaces them.
+    'content-security-policy': response.headers
+      .get('content-security-policy')
+      ?.split(';')
+      .map((part) => part.trim()),
+    ...Object.fromEntries(
+      [
+        'x-content-type-options',
+        'referrer-policy',
+        'x-frame-options',
+        'cross-origin-opener-policy',
+        'cross-origin-resource-policy',
+        'cache-control',
+        'strict-transport-security',
+      ].map((name) => [name, response.headers.get(name)]),
+    ),
+  });
+
+  it.each([
+    ['the sign-in page', '/shop/login', 200, 'no-store'],
+    ['a served file', '/shop/assets/shop.css', 200, 'public, max-age=3600'],
+    ['a file that is not there', '/shop/assets/nothing.js', 404, 'no-store'],
+    ['a refusal without a session', '/shop/orders/rows', 401, 'no-store'],
+  ])("carries the shop's own policy: %s", async (_case, path, status, cacheControl) => {
+    const response = await fetch(`${service.url}${path}`);
+    expect(response.status).toBe(status);
+    expect(headersOf(response)).toEqual({
+      'content-security-policy': [
+        "default-src 'none'",
+        "script-src 'self'",
+        "style-src 'self'",
+        "img-src 'self'",
+        "connect-src 'self'",
+        "form-action 'self'",
+        "frame-ancestors 'none'",
+        "base-uri 'none'",
+      ],
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'same-origin',
+      'x-frame-options': 'DENY',
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'cache-control': cacheControl,
+      // Whether the shop is reached over HTTPS is its proxy's to say, not the service's.
+      'strict-transport-security': null,
+    });
+  });
+});
+
 describe('signing in', () => {
   it('lets the right password in with a cookie that scripts cannot read and other sites do not send', async () => {
     const client = new ShopClient(service.url);

@@ -3,6 +3,7 @@ import { markSent, postUpload, sendOrder, stamped, type SentOrder } from './supp
 import { jpeg, newOrder, pickedPhoto, uploadForm } from './support/order-fixtures.ts';
 import { removeDataDir, startService, type RunningService } from './support/running-service.ts';
 import { ShopClient } from './support/shop-client.ts';
+import { changedWhileUnderWay, testDatabaseUrl } from './support/test-database.ts';
 
 const password = 'prova-bacheca-1';
 let service: RunningService;
@@ -182,6 +183,26 @@ describe('archiving and cancelling', () => {
     expect((await shop.submit(`/shop/orders/${id()}/cancel`, { reason, confirm: '1' })).status).toBe(status);
     expect(history(id())).toEqual(before);
   });
+
+  // Only PostgreSQL lets the photo's recording wait between the cancelling's reading the order and its writing.
+  it.runIf(testDatabaseUrl)(
+    'refuses to cancel an order whose photo is recorded while the cancelling waits',
+    async () => {
+      const id = await order('Elena', 'Rossi', '3207654321');
+      const before = history(id);
+      const response = await changedWhileUnderWay(
+        service.config.databaseUrl!,
+        id,
+        () => shop.submit(`/shop/orders/${id}/cancel`, { reason: 'Ordine vuoto', confirm: '1' }),
+        `insert into uploads (order_id, order_photo_id, path, size, sha256, media_type, fields, received_at, times_received)
+       select order_id, id, 'arrived.jpg', 1, 'aa', 'image/jpeg', '{}', '2026-01-01T00:00:00.000Z', 1
+       from order_photos where order_id = $1`,
+      );
+      expect(response.status).toBe(409);
+      expect(await response.text()).toContain('ha foto arrivate');
+      expect(history(id)).toEqual(before);
+    },
+  );
 
   it('offers cancelling only where it is allowed', async () => {
     const cancelForm = (page: string) => page.includes('/cancel"');

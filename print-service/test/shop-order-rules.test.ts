@@ -3,7 +3,8 @@ import { html } from '../src/shop/pages/html.ts';
 import { entryName } from '../src/shop/export/order-export.ts';
 import { hashPassword, verifyPassword } from '../src/shop/access/password-hash.ts';
 import type { PriceList } from '@vimaro/contract/price-list';
-import { checkPrices, totalsDiffer } from '../src/shop/orders/price-check.ts';
+import type { PrintOptions } from '@vimaro/contract/print-options';
+import { checkPrices, totalsDiffer, type PriceCheck } from '../src/shop/orders/price-check.ts';
 import { effectiveDpi, isBelowMinimumDpi, largestGoodFormat, requiredPixels } from '@vimaro/contract/print-quality';
 
 const priceList: PriceList = {
@@ -35,6 +36,48 @@ describe("the shop's price reckoning", () => {
       ['30x40', 2],
     ]);
     expect(check.unknownFormats).toEqual(['30x40']);
+  });
+
+  describe('with papers', () => {
+    const options: PrintOptions = {
+      finishes: [
+        { name: 'Lucida', extraPrice: 0 },
+        { name: 'Opaca', extraPrice: 0.1 },
+      ],
+      defaultFinish: 'Lucida',
+      whiteBorder: true,
+    };
+    const onPaper = (printSize: string, printFinish: string | undefined, printQty: number) => ({
+      printSize,
+      printQty,
+      printFinish,
+    });
+    // Amounts to the millionth: sums of doubles differ in their last bits.
+    const rows = (check: PriceCheck) =>
+      check.formats.map((f) => [f.format, f.finish, f.qty, Math.round(f.unitPrice * 1e6) / 1e6]);
+
+    it("reaches a format's tier with all its prints, whatever their paper, each paper adding its price", () => {
+      const check = checkPrices(
+        priceList,
+        [onPaper('10x15', 'Opaca', 30), onPaper('10x15', undefined, 20), onPaper('13x18', 'Opaca', 1)],
+        options,
+      );
+      expect(rows(check)).toEqual([
+        ['10x15', 'Lucida', 20, 0.2],
+        ['10x15', 'Opaca', 30, 0.3],
+        ['13x18', 'Opaca', 1, 0.45],
+      ]);
+      expect(check.total).toBeCloseTo(20 * 0.2 + 30 * 0.3 + 0.45, 10);
+    });
+
+    it('names a paper no longer offered and adds nothing for it, nor for a format off the list', () => {
+      const check = checkPrices(priceList, [onPaper('10x15', 'Satinata', 2), onPaper('30x40', 'Opaca', 1)], options);
+      expect(rows(check)).toEqual([
+        ['10x15', 'Satinata', 2, 0.25],
+        ['30x40', 'Opaca', 1, 0],
+      ]);
+      expect(check.unknownFinishes).toEqual(['Satinata']);
+    });
   });
 
   it.each([
@@ -119,6 +162,12 @@ describe("names in the lab's ZIP", () => {
     [{ position: 2, printSize: '../../etc', copies: 1, extension: 'jpg' }, '__.._etc/1x_002.jpg'],
     [{ position: 2, printSize: 'a/b\\c', copies: 1, extension: 'jpg' }, 'a_b_c/1x_002.jpg'],
     [{ position: 2, printSize: '', copies: 1, extension: 'jpg' }, '_/1x_002.jpg'],
+    [{ position: 7, printSize: '10x15', copies: 3, extension: 'jpg', finish: 'Opaca' }, '10x15 Opaca/3x_007.jpg'],
+    // So does a paper's name.
+    [
+      { position: 2, printSize: '10x15', copies: 1, extension: 'jpg', finish: '../../etc' },
+      '10x15 __.._etc/1x_002.jpg',
+    ],
   ])('%j is %s', (photo, name) => {
     expect(entryName(photo)).toBe(name);
   });

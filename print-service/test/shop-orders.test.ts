@@ -628,6 +628,9 @@ describe('the status workflow', () => {
       shop.post(`/shop/orders/${id}/status`, { status: 'Pronto per il ritiro', confirm: '1', _csrf: token });
     expect((await Promise.all([click(), click()])).map((response) => response.status)).toEqual([303, 303]);
     expect(standIn.messages.filter((m) => JSON.stringify(m.body).includes('token-twice'))).toHaveLength(1);
+    expect(
+      service.query("select status from order_status_changes where order_id = ? and changed_by = 'shop'", id),
+    ).toEqual([{ status: 'Pronto per il ritiro' }]);
     expect(service.query('select state, attempts from push_messages where order_id = ?', id)).toEqual([
       { state: 'sent', attempts: 1 },
     ]);

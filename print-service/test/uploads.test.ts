@@ -348,18 +348,14 @@ describe('POST upload refusals', () => {
     const { id, photos } = await orderOf(pickedPhoto('opfs://broken'));
     const boundary = '----vimaro-broken';
     const { order_id, uri, secret } = photos[0]!;
-    const head = uploadFormHead(boundary, { order_id, uri, secret });
-    await new Promise<void>((resolve) => {
-      const request = handWrittenUpload(boundary, 100_000);
-      request.on('error', () => resolve());
-      request.write(head);
-      request.write(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(8000, 9)]), () => {
-        setTimeout(() => {
-          request.destroy();
-          resolve();
-        }, 100);
-      });
-    });
+    const request = handWrittenUpload(boundary, 100_000);
+    // Breaking the connection is the point: its error is expected.
+    request.on('error', () => undefined);
+    request.write(uploadFormHead(boundary, { order_id, uri, secret }));
+    request.write(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(8000, 9)]));
+    // The service has let the photo in and is writing its file when the connection breaks.
+    await expect.poll(incomingLeftovers).not.toEqual([]);
+    request.destroy();
     await expect.poll(incomingLeftovers).toEqual([]);
     expect(uploadsOf(id)).toEqual([]);
     expect(completeAt(id)).toBeNull();

@@ -286,6 +286,14 @@ describe('Web Push to the web app', () => {
     ['IPv4-mapped private', 'https://[::ffff:a00:1]/1'],
     ['NAT64 of a private address', 'https://[64:ff9b::a00:1]/1'],
     ['6to4 of a private address', 'https://[2002:c0a8:101::1]/1'],
+    ['benchmarking', 'https://198.18.0.1/1'],
+    ['reserved', 'https://240.0.0.1/1'],
+    ['IPv4-compatible loopback', 'https://[::7f00:1]/1'],
+    ['IPv4-translated private', 'https://[::ffff:0:a00:1]/1'],
+    ['local-use NAT64', 'https://[64:ff9b:1::808:808]/1'],
+    ['Teredo', 'https://[2001::1]/1'],
+    ['IPv6 documentation', 'https://[3fff::1]/1'],
+    ['IPv6 not yet assigned', 'https://[4000::1]/1'],
   ])('refuses an order whose push endpoint is %s (%s)', async (_case, endpoint) => {
     const response = await orderWithEndpoint(endpoint);
     expect(response.status).toBe(400);
@@ -302,6 +310,7 @@ describe('Web Push to the web app', () => {
     'https://[2606:4700:4700::1111]/push',
     'https://[::ffff:808:808]/push',
     'https://[64:ff9b::808:808]/push',
+    'https://[2002:808:808::1]/push',
   ])('takes an order whose push endpoint is %s', async (endpoint) => {
     expect((await orderWithEndpoint(endpoint)).status).toBe(200);
   });

@@ -8,7 +8,7 @@ import { filter } from 'rxjs';
 import { FrameStart } from './frame-start';
 import { provideIonic } from './ionic-setup';
 import { appidInterceptor } from './services/appid-interceptor';
-import { loadingInterceptor } from './services/loading-interceptor';
+import { failureLogInterceptor } from './services/failure-log-interceptor';
 import { redrawInterceptor } from './services/redraw-interceptor';
 import { provideAppUpdates } from './platform/app-updates';
 
@@ -20,8 +20,8 @@ export const appConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'it-IT' },
     // No router here: it comes up with the frame, behind the first screen (app.routes.ts).
     provideIonic({ mode: 'md' }),
-    // The tracker sees each request as it leaves, "Appid" header included.
-    provideHttpClient(withInterceptors([appidInterceptor, loadingInterceptor, redrawInterceptor])),
+    // The failure log sees each request as it leaves, "Appid" header included.
+    provideHttpClient(withInterceptors([appidInterceptor, failureLogInterceptor, redrawInterceptor])),
     provideAppUpdates(() => toObservable(inject(FrameStart).screenIn).pipe(filter(Boolean))),
   ],
 };

@@ -12,7 +12,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { HomeCtrl } from './controllers/home-ctrl';
 import type { UploadOrderCtrl } from './controllers/upload-order-ctrl';
 import { routeAddresses } from './route-addresses';
-import { ScreenPrefetch } from './screen-prefetch';
+import { ScreenPrefetch } from './platform/screen-prefetch';
 
 /**
  * A step back from the confirmation (the browser's back, or Android's, which moves the web view

@@ -1,3 +1,5 @@
+import { vimaroAppId } from '@vimaro/contract/app-id';
+
 import { environment } from '../environments/environment';
 import type { Esercente } from '../environments/build-settings';
 
@@ -14,7 +16,7 @@ export interface Config {
 
 export const config: Config = Object.freeze({
   appName: 'Vimaro',
-  appid: 1,
+  appid: vimaroAppId,
   esercente: Object.freeze({ ...environment.esercente }),
   apiUrl: environment.apiUrl,
   facebookAppId: environment.facebookAppId,

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { FrameStart, type ScreenMoves } from './frame-start';
 import type { RouteName } from './route-addresses';
-import { SideMenu } from './side-menu';
+import { SideMenu } from './ui/side-menu';
 
 /** FrameStart and SideMenu as the app opened at `path` (as `Location.path()` gives it) sees them. */
 function openedAt(path: string) {

@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
-import { AppValues } from './app-values';
+import { AppValues } from './services/app-values';
 import { Dialogs } from './platform/dialogs';
 import { KeyValueStore } from './platform/key-value-store';
 import { Keyboard } from './platform/keyboard';
 import { NetworkInfo, type ConnectivityHandlers } from './platform/network-info';
-import { Permissions } from './platform/permissions';
 import { PushMessaging, type PushNotification } from './platform/push-messaging';
 import { StatusBar } from './platform/status-bar';
 import { unavailable } from './platform/unavailable';
@@ -15,12 +14,11 @@ import { PrintPriceFactory } from './services/print-price-factory';
 import { ShopDetailsFactory } from './services/shop-details-factory';
 import { StatusOutbox } from './services/status-outbox';
 import { Startup } from './startup';
-
-const permissionWarning = 'READ_EXTERNAL_STORAGE permission is not turned on';
+import { fakeWebPush } from './testing/push-providers';
 
 /** A messaging service whose listeners the test fires by hand. */
 class FakePush {
-  isConfigured = vi.fn(() => true);
+  isAvailable = vi.fn(() => true);
   getToken = vi.fn<() => Promise<string | null>>().mockResolvedValue('token-1');
   subscribeToTopic = vi.fn<(topic: string) => Promise<void>>().mockResolvedValue(undefined);
   notificationsGranted = vi.fn<() => Promise<boolean>>().mockResolvedValue(true);
@@ -40,9 +38,8 @@ class FakePush {
 describe('Startup', () => {
   let push: FakePush;
   let dialogs: { alert: ReturnType<typeof vi.fn> };
-  let keyboard: { isAvailable: () => boolean; hideAccessoryBarAndDisableScroll: ReturnType<typeof vi.fn> };
-  let statusBar: { isAvailable: () => boolean; setDefaultStyle: ReturnType<typeof vi.fn> };
-  let permissions: { check: ReturnType<typeof vi.fn>; request: ReturnType<typeof vi.fn> };
+  let keyboard: { hideAccessoryBarAndDisableScroll: ReturnType<typeof vi.fn> };
+  let statusBar: { setDefaultStyle: ReturnType<typeof vi.fn> };
   let log: Record<'log' | 'info' | 'warn' | 'error', ReturnType<typeof vi.spyOn>>;
   let connectivity: ConnectivityHandlers | undefined;
   let prices: { loadIfStale: ReturnType<typeof vi.fn> };
@@ -56,9 +53,8 @@ describe('Startup', () => {
     statusOutbox = { sendKept: vi.fn().mockResolvedValue(undefined) };
     push = new FakePush();
     dialogs = { alert: vi.fn().mockResolvedValue(undefined) };
-    keyboard = { isAvailable: () => true, hideAccessoryBarAndDisableScroll: vi.fn().mockResolvedValue(undefined) };
-    statusBar = { isAvailable: () => true, setDefaultStyle: vi.fn().mockResolvedValue(undefined) };
-    permissions = { check: vi.fn().mockResolvedValue('granted'), request: vi.fn().mockResolvedValue('granted') };
+    keyboard = { hideAccessoryBarAndDisableScroll: vi.fn().mockResolvedValue(undefined) };
+    statusBar = { setDefaultStyle: vi.fn().mockResolvedValue(undefined) };
     log = {
       log: vi.spyOn(console, 'log').mockImplementation(() => undefined),
       info: vi.spyOn(console, 'info').mockImplementation(() => undefined),
@@ -68,11 +64,10 @@ describe('Startup', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: PushMessaging, useValue: push },
-        { provide: WebPush, useValue: { permission: () => 'unavailable' } },
+        { provide: WebPush, useValue: fakeWebPush(() => 'unavailable') },
         { provide: Dialogs, useValue: dialogs },
         { provide: Keyboard, useValue: keyboard },
         { provide: StatusBar, useValue: statusBar },
-        { provide: Permissions, useValue: permissions },
         { provide: NetworkInfo, useValue: { watch: (handlers: ConnectivityHandlers) => (connectivity = handlers) } },
         { provide: PrintPriceFactory, useValue: prices },
         { provide: ShopDetailsFactory, useValue: shopDetails },
@@ -93,7 +88,6 @@ describe('Startup', () => {
     await Promise.resolve();
 
     expect(statusBar.setDefaultStyle).toHaveBeenCalled();
-    expect(permissions.check).toHaveBeenCalledWith('READ_EXTERNAL_STORAGE');
     expect(push.onTokenRefresh).toHaveBeenCalled();
     expect(push.onNotification).toHaveBeenCalled();
     expect(push.subscribeToTopic).toHaveBeenCalledWith('vimarofeed');
@@ -109,38 +103,6 @@ describe('Startup', () => {
     expect(prices.loadIfStale).toHaveBeenCalledOnce();
     expect(shopDetails.loadIfMissing).toHaveBeenCalledOnce();
     expect(statusOutbox.sendKept).toHaveBeenCalledTimes(2);
-  });
-
-  it('skips the keyboard and the status bar where the services are missing', async () => {
-    keyboard.isAvailable = () => false;
-    statusBar.isAvailable = () => false;
-    await run();
-    expect(keyboard.hideAccessoryBarAndDisableScroll).not.toHaveBeenCalled();
-    expect(statusBar.setDefaultStyle).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    ['granted already', 'granted', undefined, false, false],
-    ['not needed on this platform', 'not-needed', undefined, false, false],
-    ['granted on request', 'denied', 'granted', true, false],
-    ['refused', 'denied', 'denied', true, true],
-    ['not obtainable', 'denied', 'fails', true, true],
-    ['not checkable, then granted', 'fails', 'granted', true, false],
-  ] as const)('storage permission %s', async (_case, checked, requested, asks, warns) => {
-    if (checked === 'fails') permissions.check.mockRejectedValue(new Error('no permission service'));
-    else permissions.check.mockResolvedValue(checked);
-    if (requested === 'fails') permissions.request.mockRejectedValue(new Error('not declared in the manifest'));
-    else permissions.request.mockResolvedValue(requested);
-    await run();
-
-    expect(permissions.request).toHaveBeenCalledTimes(asks ? 1 : 0);
-    expect(logged('warn').includes(permissionWarning)).toBe(warns);
-  });
-
-  it("asks for no storage permission and warns of none with the app's own permission facility", async () => {
-    TestBed.overrideProvider(Permissions, { useFactory: () => new Permissions() });
-    await run();
-    expect(logged('warn')).not.toContain(permissionWarning);
   });
 
   it('keeps the token, and follows its refreshes', async () => {
@@ -163,7 +125,7 @@ describe('Startup', () => {
   });
 
   it('says once that push is not set up in a build without its configuration, and registers nothing', async () => {
-    push.isConfigured.mockReturnValue(false);
+    push.isAvailable.mockReturnValue(false);
     push.getToken.mockRejectedValue(new Error('this build has no Firebase web configuration'));
     await run();
 
@@ -211,14 +173,17 @@ describe('Startup', () => {
   });
 
   it('logs a facility this platform lacks as information with its reason, not as a failure', async () => {
+    keyboard.hideAccessoryBarAndDisableScroll.mockRejectedValue(unavailable('no keyboard settings in a browser'));
+    statusBar.setDefaultStyle.mockRejectedValue(unavailable('no status bar in a browser'));
     push.getToken.mockRejectedValue(unavailable('this build has no Firebase web configuration'));
     push.subscribeToTopic.mockRejectedValue(unavailable('push topics are available only in the native app'));
-    permissions.check.mockResolvedValue('not-needed');
 
     await run();
     expect([logged('error'), logged('warn')]).toEqual([[], []]);
-    expect(logged('info')).toEqual([
+    expect(logged('info').sort()).toEqual([
+      'Keyboard settings not available here: no keyboard settings in a browser',
       'Push token not available here: this build has no Firebase web configuration',
+      'Status bar style not available here: no status bar in a browser',
       'Topic "vimarofeed" not available here: push topics are available only in the native app',
     ]);
   });

@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 
-import { AppValues } from './app-values';
+import { AppValues } from './services/app-values';
 import { Dialogs } from './platform/dialogs';
 import { Keyboard } from './platform/keyboard';
 import { NetworkInfo } from './platform/network-info';
-import { Permissions, type PermissionStatus } from './platform/permissions';
 import { PushMessaging } from './platform/push-messaging';
 import { StatusBar } from './platform/status-bar';
 import { isUnavailable } from './platform/unavailable';
@@ -24,7 +23,6 @@ export class Startup {
   private readonly appValues = inject(AppValues);
   private readonly keyboard = inject(Keyboard);
   private readonly statusBar = inject(StatusBar);
-  private readonly permissions = inject(Permissions);
   private readonly pushMessaging = inject(PushMessaging);
   private readonly dialogs = inject(Dialogs);
   private readonly networkInfo = inject(NetworkInfo);
@@ -39,16 +37,11 @@ export class Startup {
   run(): Promise<void> {
     this.followConnection();
     // Without a configuration every push step would fail for the one reason the token request logs.
-    const push = this.pushMessaging.isConfigured()
+    const push = this.pushMessaging.isAvailable()
       ? [this.requestToken(), this.followTokenRefresh(), this.handleNotifications(), this.subscribeToNews()]
       : [this.requestToken()];
-    return Promise.all([
-      this.setUpKeyboard(),
-      this.setUpStatusBar(),
-      this.askStoragePermission(),
-      this.sendKeptStatuses(),
-      ...push,
-    ]).then(() => undefined);
+    const steps = [this.setUpKeyboard(), this.setUpStatusBar(), this.sendKeptStatuses(), ...push];
+    return Promise.all(steps).then(() => undefined);
   }
 
   /** What failed for want of a connection is asked for, or sent, again when the connection comes back. */
@@ -73,38 +66,21 @@ export class Startup {
   }
 
   private async setUpKeyboard(): Promise<void> {
-    if (!this.keyboard.isAvailable()) return;
     try {
       await this.keyboard.hideAccessoryBarAndDisableScroll();
     } catch (error) {
+      if (unavailable(error, 'Keyboard settings')) return;
       console.warn('Keyboard settings not applied:', error);
     }
   }
 
   private async setUpStatusBar(): Promise<void> {
-    if (!this.statusBar.isAvailable()) return;
     try {
       await this.statusBar.setDefaultStyle();
     } catch (error) {
+      if (unavailable(error, 'Status bar style')) return;
       console.warn('Status bar style not applied:', error);
     }
-  }
-
-  private async askStoragePermission(): Promise<void> {
-    const permission = 'READ_EXTERNAL_STORAGE';
-    const enough = (status: PermissionStatus | undefined) => status === 'granted' || status === 'not-needed';
-    try {
-      if (enough(await this.permissions.check(permission))) return;
-    } catch (error) {
-      console.warn('Storage permission could not be checked; asking for it:', error);
-    }
-    let status: PermissionStatus | undefined;
-    try {
-      status = await this.permissions.request(permission);
-    } catch (error) {
-      console.warn('Storage permission request failed:', error);
-    }
-    if (!enough(status)) console.warn('READ_EXTERNAL_STORAGE permission is not turned on');
   }
 
   private async requestToken(): Promise<void> {
@@ -149,8 +125,9 @@ export class Startup {
 }
 
 /**
- * True, once logged as information, when `error` says the platform lacks the facility (push in a
- * build without Firebase web settings, topics in a browser): that is no fault.
+ * True, once logged as information, when `error` says the platform lacks the facility (the keyboard
+ * and the status bar in a browser, push in a build without Firebase web settings, topics in a
+ * browser): that is no fault.
  */
 function unavailable(error: unknown, facility: string): boolean {
   if (!isUnavailable(error)) return false;

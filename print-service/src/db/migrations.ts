@@ -1,174 +1,50 @@
-import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
-import { accessMigrations } from './access-migrations.ts';
-import { rowId, type DatabaseKind } from './database-kind.ts';
-import { framingMigrations } from './framing-migrations.ts';
-import { idempotencyMigrations } from './idempotency-migrations.ts';
-import { leadTimeMigrations } from './lead-time-migrations.ts';
-import { orderAccessMigrations } from './order-access-migrations.ts';
-import { priceSnapshotMigrations } from './price-snapshot-migrations.ts';
-import { shopDetailsMigrations } from './shop-details-migrations.ts';
-import { shopMigrations } from './shop-migrations.ts';
-import { usernameMigrations } from './username-migrations.ts';
+import type { DatabaseKind } from './database-kind.ts';
+import { ordersAndUploads } from './migrations/0001-orders-and-uploads.ts';
+import { vimaroPriceList } from './migrations/0002-vimaro-price-list.ts';
+import { shopStaffAndSessions } from './migrations/0101-shop-staff-and-sessions.ts';
+import { pushMessages } from './migrations/0102-push-messages.ts';
+import { imageFacts } from './migrations/0103-image-facts.ts';
+import { orderSecretAndIdempotencyKey } from './migrations/0200-order-secret-and-idempotency-key.ts';
+import { signInAttempts } from './migrations/0300-sign-in-attempts.ts';
+import { staffWhoManageStaff } from './migrations/0301-staff-who-manage-staff.ts';
+import { webPush } from './migrations/0401-web-push.ts';
+import { orderArchiveAndNotes } from './migrations/0402-order-archive-and-notes.ts';
+import { photoFraming } from './migrations/0600-photo-framing.ts';
+import { orderPriceSnapshot } from './migrations/0800-order-price-snapshot.ts';
+import { idempotencyBinding } from './migrations/0900-idempotency-binding.ts';
+import { usernameAnyCase } from './migrations/0901-username-any-case.ts';
+import { shopDetails } from './migrations/1200-shop-details.ts';
+import { staffWhoEditPrices } from './migrations/1201-staff-who-edit-prices.ts';
+import { formatLeadTimes } from './migrations/1300-format-lead-times.ts';
+import { paperFinishesAndBorder } from './migrations/1400-paper-finishes-and-border.ts';
 
 /**
- * The schema's history, oldest first; the Migrator applies those not yet applied, in name order.
- * Written with the schema builder only, so the same list serves SQLite and PostgreSQL.
+ * The schema's history, oldest first, one migration to a file of `migrations/` named as it is here.
+ * The Migrator applies those not yet applied, in name order, and keeps each name in the database:
+ * a name once released never changes, nor what its migration does; a change of the schema is a new
+ * migration at the end. Written with the schema builder only, so the same list serves SQLite and
+ * PostgreSQL.
  */
 export function migrations(kind: DatabaseKind): Record<string, Migration> {
-  const { type: idType, column: id } = rowId(kind);
-
   return {
-    '0001-orders-and-uploads': {
-      async up(db: Kysely<unknown>) {
-        await db.schema
-          .createTable('apps')
-          .addColumn('id', 'integer', (c) => c.primaryKey())
-          .addColumn('name', 'text', (c) => c.notNull())
-          .execute();
-
-        await db.schema
-          .createTable('print_prices')
-          .addColumn('app_id', 'integer', (c) => c.notNull().references('apps.id'))
-          .addColumn('position', 'integer', (c) => c.notNull())
-          .addColumn('format', 'text', (c) => c.notNull())
-          .addColumn('menodi50', 'double precision', (c) => c.notNull())
-          .addColumn('da50a99', 'double precision', (c) => c.notNull())
-          .addColumn('da100a200', 'double precision', (c) => c.notNull())
-          .addColumn('da200', 'double precision', (c) => c.notNull())
-          .addPrimaryKeyConstraint('print_prices_pk', ['app_id', 'format'])
-          .execute();
-
-        await db.schema
-          .createTable('orders')
-          .addColumn('id', idType, id)
-          .addColumn('app_id', 'integer', (c) => c.notNull().references('apps.id'))
-          .addColumn('customer', 'text', (c) => c.notNull())
-          .addColumn('customer_nome', 'text', (c) => c.notNull())
-          .addColumn('customer_cognome', 'text', (c) => c.notNull())
-          .addColumn('customer_telefono', 'text', (c) => c.notNull())
-          .addColumn('customer_indirizzo', 'text')
-          .addColumn('device_uuid', 'text', (c) => c.notNull())
-          .addColumn('notify_token', 'text')
-          .addColumn('totalorder', 'double precision', (c) => c.notNull())
-          .addColumn('status', 'text', (c) => c.notNull())
-          .addColumn('created_at', 'text', (c) => c.notNull())
-          .addColumn('complete_at', 'text')
-          .execute();
-        await db.schema.createIndex('orders_device').on('orders').columns(['app_id', 'device_uuid']).execute();
-
-        await db.schema
-          .createTable('order_status_changes')
-          .addColumn('id', idType, id)
-          .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
-          .addColumn('status', 'text', (c) => c.notNull())
-          .addColumn('changed_at', 'text', (c) => c.notNull())
-          .addColumn('changed_by', 'text', (c) => c.notNull())
-          .execute();
-        await db.schema
-          .createIndex('order_status_changes_order')
-          .on('order_status_changes')
-          .column('order_id')
-          .execute();
-
-        await db.schema
-          .createTable('order_items')
-          .addColumn('id', idType, id)
-          .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
-          .addColumn('position', 'integer', (c) => c.notNull())
-          .addColumn('productid', 'text', (c) => c.notNull())
-          .addColumn('description', 'text', (c) => c.notNull())
-          .addColumn('dettaglio', 'text')
-          .addColumn('qty', 'integer', (c) => c.notNull())
-          .addColumn('unit_price', 'double precision')
-          .addColumn('total_price', 'double precision', (c) => c.notNull())
-          .addUniqueConstraint('order_items_position', ['order_id', 'position'])
-          .execute();
-
-        await db.schema
-          .createTable('order_photos')
-          .addColumn('id', idType, id)
-          .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
-          .addColumn('item_id', 'integer', (c) => c.notNull().references('order_items.id').onDelete('cascade'))
-          .addColumn('position', 'integer', (c) => c.notNull())
-          .addColumn('uri', 'text', (c) => c.notNull())
-          .addColumn('photo_id', 'bigint')
-          .addColumn('app_id', 'integer')
-          .addColumn('thumb', 'text')
-          .addColumn('thumbnail', 'text')
-          .addColumn('print_product', 'text')
-          .addColumn('print_size', 'text', (c) => c.notNull())
-          .addColumn('print_qty', 'integer', (c) => c.notNull())
-          .addColumn('single_price', 'double precision')
-          .addColumn('total_price', 'double precision')
-          .addColumn('selected', 'integer')
-          .addColumn('orientation', 'integer')
-          .addColumn('mime_type', 'text')
-          .addColumn('size', 'bigint')
-          .addColumn('height', 'integer')
-          .addColumn('width', 'integer')
-          .addColumn('record', 'text', (c) => c.notNull())
-          .addUniqueConstraint('order_photos_position', ['order_id', 'position'])
-          .execute();
-        await db.schema.createIndex('order_photos_uri').on('order_photos').columns(['order_id', 'uri']).execute();
-
-        await db.schema
-          .createTable('uploads')
-          .addColumn('id', idType, id)
-          .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
-          .addColumn('order_photo_id', 'integer', (c) =>
-            c.notNull().unique().references('order_photos.id').onDelete('cascade'),
-          )
-          .addColumn('path', 'text', (c) => c.notNull())
-          .addColumn('size', 'bigint', (c) => c.notNull())
-          .addColumn('sha256', 'text', (c) => c.notNull())
-          .addColumn('media_type', 'text', (c) => c.notNull())
-          .addColumn('fields', 'text', (c) => c.notNull())
-          .addColumn('received_at', 'text', (c) => c.notNull())
-          .addColumn('times_received', 'integer', (c) => c.notNull())
-          .execute();
-        await db.schema.createIndex('uploads_order').on('uploads').column('order_id').execute();
-      },
-    },
-    '0002-vimaro-price-list': {
-      // The shop's first price list as it was when the shop opened: written out here, not read
-      // from the app's built-in list, so that changing that list never rewrites this history.
-      async up(db: Kysely<unknown>) {
-        const typed = db as Kysely<{
-          apps: { id: number; name: string };
-          print_prices: { app_id: number; position: number; format: string } & Record<string, number | string>;
-        }>;
-        await typed.insertInto('apps').values({ id: 1, name: 'Vimaro Stampa' }).execute();
-        const firstPrices = [
-          ['10x15', 0.25, 0.2, 0.12, 0.11],
-          ['13x18', 0.35, 0.3, 0.25, 0.2],
-          ['15x20', 0.45, 0.4, 0.35, 0.3],
-          ['20x30', 2, 2, 1.8, 1.5],
-        ] as const;
-        await typed
-          .insertInto('print_prices')
-          .values(
-            firstPrices.map(([format, menodi50, da50a99, da100a200, da200], position) => ({
-              app_id: 1,
-              position,
-              format,
-              menodi50,
-              da50a99,
-              da100a200,
-              da200,
-            })),
-          )
-          .execute();
-      },
-    },
-    ...shopMigrations(kind),
-    ...orderAccessMigrations(),
-    ...accessMigrations(),
-    ...framingMigrations(),
-    ...priceSnapshotMigrations(),
-    ...idempotencyMigrations(),
-    ...usernameMigrations(),
-    ...shopDetailsMigrations(),
-    ...leadTimeMigrations(),
+    '0001-orders-and-uploads': ordersAndUploads(kind),
+    '0002-vimaro-price-list': vimaroPriceList,
+    '0101-shop-staff-and-sessions': shopStaffAndSessions(kind),
+    '0102-push-messages': pushMessages(kind),
+    '0103-image-facts': imageFacts,
+    '0200-order-secret-and-idempotency-key': orderSecretAndIdempotencyKey,
+    '0300-sign-in-attempts': signInAttempts,
+    '0301-staff-who-manage-staff': staffWhoManageStaff,
+    '0401-web-push': webPush,
+    '0402-order-archive-and-notes': orderArchiveAndNotes,
+    '0600-photo-framing': photoFraming,
+    '0800-order-price-snapshot': orderPriceSnapshot,
+    '0900-idempotency-binding': idempotencyBinding,
+    '0901-username-any-case': usernameAnyCase,
+    '1200-shop-details': shopDetails,
+    '1201-staff-who-edit-prices': staffWhoEditPrices,
+    '1300-format-lead-times': formatLeadTimes,
+    '1400-paper-finishes-and-border': paperFinishesAndBorder,
   };
 }

@@ -27,7 +27,7 @@ export function createPostgresDialect(url: string, { outage, log }: DatabaseFaul
   const types = {
     getTypeParser: ((id: number, format?: 'text' | 'binary') => {
       if (id === int8 || id === numeric) return (value: string) => Number(value);
-      return pg.types.getTypeParser(id, format as 'text');
+      return pg.types.getTypeParser(id, format as 'text') as (value: string) => unknown;
     }) as typeof pg.types.getTypeParser,
   };
   const pool = new pg.Pool({ connectionString: url, types, max: 10, connectionTimeoutMillis: connectTimeoutMs });

@@ -15,6 +15,7 @@ export interface Database {
   uploads: UploadsTable;
   shop_details: ShopDetailsTable;
   format_lead_times: FormatLeadTimesTable;
+  print_options: PrintOptionsTable;
 }
 
 /** An app that orders through this service; the "Appid" header names it. */
@@ -57,6 +58,16 @@ export interface FormatLeadTimesTable {
   ore: number;
 }
 
+/** The papers and the border an app's customers are offered; an app without a row has the built-in ones. */
+export interface PrintOptionsTable {
+  app_id: number;
+  /** The finishes in the order they are offered (JSON: name and extra price of each). */
+  finishes: string;
+  default_finish: string;
+  /** 1 when the white border is offered. */
+  white_border: number;
+}
+
 export interface OrdersTable {
   id: Generated<number>;
   app_id: number;
@@ -84,6 +95,8 @@ export interface OrdersTable {
   idempotency_key: string | null;
   /** The app's price list when the order was made (JSON, a price list of the contract); null for older orders. */
   price_list: string | null;
+  /** The papers and the border on offer when the order was made (JSON, the contract's options); null for older orders. */
+  print_options: string | null;
   /** SHA-256 of the record the key's first creation carried; null on orders older than that check. */
   idempotency_body_sha256: string | null;
 }
@@ -145,6 +158,10 @@ export interface OrderPhotosTable {
   crop_top: number | null;
   crop_width: number | null;
   crop_height: number | null;
+  /** The paper it was asked on; null for a photo of an older app, printed on its order's default. */
+  print_finish: string | null;
+  /** 1 for a white border round the photo. */
+  print_border: number | null;
   /** The whole record as sent (JSON). */
   record: string;
 }

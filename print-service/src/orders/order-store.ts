@@ -1,16 +1,28 @@
 import type { OrderSummary } from '@vimaro/contract/device-orders';
 import type { CreatedOrder, NewOrderAnswer, NewOrderBody, PhotoRecord } from '@vimaro/contract/new-order';
 import type { HeldPhoto, PhotoRemoval } from '@vimaro/contract/order-photos';
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database-errors.ts';
 import { maxStoredInteger } from '../db/database-kind.ts';
 import { priceListOf } from '../prices/price-list-store.ts';
-import type { Order, OrderPhoto } from '../db/schema.ts';
-import { createOrderSecret } from './order-secret.ts';
-import { statusUploading, type StatusSetter } from '@vimaro/contract/order-status';
-import { lockIfTakingPhotos, markCompleteWhenAllArrived } from '../uploads/photo-taking.ts';
+import { printOptionsOf } from '../prices/print-options-store.ts';
+import type { Database, Order, OrderPhoto } from '../db/schema.ts';
+import { createOrderSecret, isOrderSecret } from './order-secret.ts';
+import {
+  statusCancelled,
+  statusMove,
+  statusUploading,
+  takesPhotos,
+  type ConfirmReason,
+  type OrderStatus,
+  type StatusSetter,
+} from '@vimaro/contract/order-status';
+import { awaitsPhotos, lockIfTakingPhotos, markCompleteWhenAllArrived } from '../uploads/photo-taking.ts';
+
+/** The note an archiving leaves in the order's history. */
+const archivedNote = 'Archiviato';
 
 /** SQLite takes a bounded number of parameters per statement; an order may hold 999 photos. */
 const photosPerInsert = 200;
@@ -22,7 +34,10 @@ const photosPerInsert = 200;
  */
 const pageItemsBudget = 1024 * 1024;
 
-/** Orders, their items and photos, and their status history. */
+/**
+ * Orders, their items and photos, and their life: who may act on one, the moves of its status
+ * along the workflow, its archiving and its history.
+ */
 export class OrderStore {
   readonly #db: Db;
 
@@ -31,26 +46,28 @@ export class OrderStore {
   }
 
   /**
-   * Stores an order with every item and photo record as sent, and the app's price list in force
-   * (the prices the order was quoted); its first status is "uploading".
+   * Stores an order with every item and photo record as sent, and the app's price list and print
+   * options in force (the prices the order was quoted); its first status is "uploading".
    * The answer carries the order's secret, which the service does not keep. With an
    * `idempotencyKey` the app already used for an order, that order is answered again instead,
    * with a fresh secret that replaces the earlier one, but only to the device that made it and
    * for the very record it sent: the first answer was lost, and this is its retry. Answers
    * undefined, and changes nothing, when the key is another device's or came with another record.
+   * `making` says what else goes into an order made from more than its record.
    */
   async create(
     appId: number,
     record: NewOrderBody,
     idempotencyKey?: string,
+    making: OrderMaking = {},
   ): Promise<NewOrderAnswer['order'] | undefined> {
     const secret = createOrderSecret();
-    const claim = idempotencyKey === undefined ? undefined : claimOf(idempotencyKey, record);
+    const claim = idempotencyKey === undefined ? undefined : claimOf(idempotencyKey, record, making.source);
     if (claim === undefined)
-      return { ...(await this.#insert(appId, record, undefined, secret.hash)), secret: secret.text };
+      return { ...(await this.#insert(appId, record, undefined, secret.hash, making)), secret: secret.text };
     const replayed = await this.#replay(appId, claim, secret.hash);
     if (replayed === 'taken') return undefined;
-    const order = replayed ?? (await this.#insertOnce(appId, record, claim, secret.hash));
+    const order = replayed ?? (await this.#insertOnce(appId, record, claim, secret.hash, making));
     return order && { ...order, secret: secret.text };
   }
 
@@ -60,9 +77,10 @@ export class OrderStore {
     record: NewOrderBody,
     claim: KeyClaim,
     secretHash: string,
+    making: OrderMaking,
   ): Promise<CreatedOrder | undefined> {
     try {
-      return await this.#insert(appId, record, claim, secretHash);
+      return await this.#insert(appId, record, claim, secretHash, making);
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
       const raced = await this.#replay(appId, claim, secretHash);
@@ -102,6 +120,7 @@ export class OrderStore {
     record: NewOrderBody,
     claim: KeyClaim | undefined,
     secretHash: string,
+    making: OrderMaking,
   ): Promise<CreatedOrder> {
     const { customer, items, order } = record;
     const created = new Date().toISOString();
@@ -112,6 +131,7 @@ export class OrderStore {
     return this.#db.transaction().execute(async (trx) => {
       // The prices the order was quoted: read in the same transaction, so a list saved meanwhile is wholly before or after.
       const priceList = await priceListOf(trx, appId);
+      const printOptions = await printOptionsOf(trx, appId);
       const { id } = await trx
         .insertInto('orders')
         .values({
@@ -133,12 +153,19 @@ export class OrderStore {
           idempotency_key: claim?.key ?? null,
           idempotency_body_sha256: claim?.bodySha256 ?? null,
           price_list: JSON.stringify(priceList),
+          print_options: JSON.stringify(printOptions),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx
         .insertInto('order_status_changes')
-        .values({ order_id: id, status: statusUploading, changed_at: created, changed_by: 'service' })
+        .values({
+          order_id: id,
+          status: statusUploading,
+          changed_at: created,
+          changed_by: 'service',
+          note: making.note ?? null,
+        })
         .execute();
 
       let photoPosition = 0;
@@ -165,6 +192,7 @@ export class OrderStore {
             .execute();
         }
       }
+      await making.alongside?.(trx, { id, created });
       return { id, created, totalorder: order.totalorder, status: statusUploading };
     });
   }
@@ -234,26 +262,95 @@ export class OrderStore {
   }
 
   /**
-   * Sets an order's status and records the change, with `note` when given (what the shop
-   * confirmed); nothing changes when it already has it or, with `from`, when it has none of
-   * those. Answers whether it changed.
+   * Whether a request that names order `orderId` and shows `secret` is its sender's: the order
+   * exists, belongs to app `appId` (undefined where the request names no app, as an upload's form
+   * does: its secret alone tells), and keeps the hash of `secret`. With `forPhotos`, the order must
+   * also still take photos.
    */
-  async setStatus(
+  async admit(
     orderId: number,
-    status: string,
-    by: StatusSetter,
-    { from, note }: { from?: readonly string[]; note?: string } = {},
-  ): Promise<boolean> {
+    appId: number | undefined,
+    secret: string | undefined,
+    { forPhotos = false }: { forPhotos?: boolean } = {},
+  ): Promise<Admission> {
+    // No row has a larger id, and PostgreSQL would refuse to look one up.
+    const order = orderId <= maxStoredInteger ? await this.find(orderId) : undefined;
+    if (!order) return { kind: 'unknown' };
+    if (appId !== undefined && order.app_id !== appId) return { kind: 'other-app' };
+    if (!isOrderSecret(secret, order.secret_hash)) return { kind: 'wrong-secret' };
+    const archived = order.archived_at !== null;
+    if (forPhotos && !takesPhotos({ status: order.status, archived })) {
+      return { kind: 'closed', status: order.status, archived };
+    }
+    return { kind: 'admitted', order };
+  }
+
+  /**
+   * Moves the order to `status` for `by` as the workflow's table allows, and records the move in
+   * its history with `note`. A move the table wants confirmed is made only with `confirmed`, which
+   * says what the history keeps of it. The order's row is held from the status read to the move,
+   * so a move made meanwhile by someone else is judged from, never overridden. An order goes
+   * into "Annullato" only while none of its photos has arrived.
+   */
+  async moveTo(orderId: number, status: OrderStatus, by: StatusSetter, request: MoveRequest = {}): Promise<StatusMove> {
     return this.#db.transaction().execute(async (trx) => {
-      let change = trx.updateTable('orders').set({ status }).where('id', '=', orderId).where('status', '<>', status);
-      if (from !== undefined) change = change.where('status', 'in', from);
-      const { numUpdatedRows } = await change.executeTakeFirst();
-      if (numUpdatedRows === 0n) return false;
+      // An update that changes nothing: on PostgreSQL it holds the row, and waits for a change under way.
+      const order = await trx
+        .updateTable('orders')
+        .set((eb) => ({ status: eb.ref('status') }))
+        .where('id', '=', orderId)
+        .returning('status')
+        .executeTakeFirst();
+      if (!order) return { kind: 'unknown' };
+      const from = order.status;
+      const verdict = statusMove(from, status, by, { photosMissing: await awaitsPhotos(trx, orderId) });
+      if (verdict.kind === 'refused') {
+        return verdict.reason === 'same' ? { kind: 'same' } : { kind: 'refused', from, reason: verdict.reason };
+      }
+      let note = request.note;
+      if (verdict.kind === 'confirm') {
+        if (!request.confirmed) return { kind: 'confirm', from, reasons: verdict.reasons };
+        note = request.confirmed(verdict.reasons);
+      }
+      // Looked for with the row held: a photo being recorded meanwhile is either in already, and
+      // seen here, or waits and finds the order cancelled.
+      if (status === statusCancelled) {
+        const arrived = await trx.selectFrom('uploads').select('id').where('order_id', '=', orderId).executeTakeFirst();
+        if (arrived) return { kind: 'refused', from, reason: 'photos-arrived' };
+      }
+      await trx.updateTable('orders').set({ status }).where('id', '=', orderId).execute();
       await trx
         .insertInto('order_status_changes')
         .values({ order_id: orderId, status, changed_at: new Date().toISOString(), changed_by: by, note: note ?? null })
         .execute();
-      return true;
+      return { kind: 'moved', from, confirmed: verdict.kind === 'confirm' };
+    });
+  }
+
+  /**
+   * Archives the order, in whatever status, and writes it in the order's history in the same
+   * step: the order stays, hidden from the board and found by search. One already archived
+   * stays as it was.
+   */
+  async archive(orderId: number): Promise<'archived' | 'already' | 'unknown'> {
+    return this.#db.transaction().execute(async (trx) => {
+      const now = new Date().toISOString();
+      const order = await trx
+        .updateTable('orders')
+        .set({ archived_at: now })
+        .where('id', '=', orderId)
+        .where('archived_at', 'is', null)
+        .returning('status')
+        .executeTakeFirst();
+      if (!order) {
+        const known = await trx.selectFrom('orders').select('id').where('id', '=', orderId).executeTakeFirst();
+        return known ? 'already' : 'unknown';
+      }
+      await trx
+        .insertInto('order_status_changes')
+        .values({ order_id: orderId, status: order.status, changed_at: now, changed_by: 'shop', note: archivedNote })
+        .execute();
+      return 'archived';
     });
   }
 
@@ -325,8 +422,51 @@ export class OrderStore {
   }
 }
 
+/** What the service makes of a request that names an order and shows its secret. */
+export type Admission =
+  | { kind: 'admitted'; order: Order }
+  | { kind: 'unknown' }
+  | { kind: 'other-app' }
+  | { kind: 'wrong-secret' }
+  /** Asked for photos: the order is closed for good, or archived. */
+  | { kind: 'closed'; status: string; archived: boolean };
+
+/** How a status move is asked for. */
+export interface MoveRequest {
+  /** What the history keeps of a move that needs no confirming (a cancellation's reason, say). */
+  note?: string;
+  /** Given, a move the table wants confirmed is made, and the history keeps what this says of its reasons. */
+  confirmed?: (reasons: readonly ConfirmReason[]) => string;
+}
+
+/**
+ * What became of a status move: made (from the status it left, confirmed where the table asked);
+ * nothing to do, the order having that status already; no such order; refused by the table, or
+ * because photos arrived for an order to cancel; or waiting for the confirmation the table asks,
+ * for these reasons.
+ */
+export type StatusMove =
+  | { kind: 'moved'; from: string; confirmed: boolean }
+  | { kind: 'same' }
+  | { kind: 'unknown' }
+  | { kind: 'refused'; from: string; reason: StatusMoveRefusal }
+  | { kind: 'confirm'; from: string; reasons: ConfirmReason[] };
+
+/** Why a status move was refused: the order is closed, the table has no such move, or photos arrived for a cancellation. */
+export type StatusMoveRefusal = 'final' | 'not-allowed' | 'photos-arrived';
+
 /** What became of a removal: done, the order closed to changes, no such photo, or its file already in. */
 export type PhotoRemovalOutcome = 'removed' | 'closed' | 'unknown' | 'arrived';
+
+/** What else goes into the making of an order, beside its record: for one made from another order's photos. */
+export interface OrderMaking {
+  /** Written with the order's first status, in its history. */
+  note?: string;
+  /** Where the order's photos come from: bound with the record to the idempotency key. */
+  source?: string;
+  /** Done within the transaction that stores the order, once all its photo rows are in: a failure undoes the order. */
+  alongside?: (trx: Transaction<Database>, order: { id: number; created: string }) => Promise<void>;
+}
 
 /** What binds an idempotency key to the creation that first used it. */
 interface KeyClaim {
@@ -335,12 +475,16 @@ interface KeyClaim {
   bodySha256: string;
 }
 
-/** The record as the route read it (the same text for the same body), hashed with its key's device. */
-function claimOf(key: string, record: NewOrderBody): KeyClaim {
+/**
+ * The record as the route read it (the same text for the same body), and the photos' source when
+ * they have one, hashed with its key's device.
+ */
+function claimOf(key: string, record: NewOrderBody, source: string | undefined): KeyClaim {
+  const claimed = source === undefined ? record : { record, source };
   return {
     key,
     deviceUuid: record.customer.device.uuid,
-    bodySha256: createHash('sha256').update(JSON.stringify(record)).digest('hex'),
+    bodySha256: createHash('sha256').update(JSON.stringify(claimed)).digest('hex'),
   };
 }
 
@@ -371,6 +515,8 @@ function photoRow(orderId: number, itemId: number, position: number, photo: Phot
     height: wholeOrNull(photo['height']),
     width: wholeOrNull(photo['width']),
     ...framingColumns(photo),
+    print_finish: photo.printFinish ?? null,
+    print_border: photo.printBorder === undefined ? null : Number(photo.printBorder),
     record: JSON.stringify(photo),
   };
 }

@@ -1,5 +1,6 @@
 import { lookup } from 'node:dns';
-import { BlockList, isIP, type LookupFunction } from 'node:net';
+import ipaddr from 'ipaddr.js';
+import { isIP, type LookupFunction } from 'node:net';
 
 /**
  * A Web Push endpoint is written by the customer's browser, so the service posts wherever a
@@ -8,76 +9,48 @@ import { BlockList, isIP, type LookupFunction } from 'node:net';
  * it and again when the connection is made.
  */
 
-/** IPv4 blocks that are no public host's: this network, private, shared, loopback, link-local, protocol, documentation, benchmarking, 6to4 relay, multicast, reserved. */
-const nonPublicV4: [network: string, prefix: number][] = [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.0.0.0', 24],
-  ['192.0.2.0', 24],
-  ['192.88.99.0', 24],
-  ['192.168.0.0', 16],
-  ['198.18.0.0', 15],
-  ['198.51.100.0', 24],
-  ['203.0.113.0', 24],
-  ['224.0.0.0', 4],
-  ['240.0.0.0', 4],
-];
+/** Where a public IPv6 host may be, besides the forms that carry an IPv4 address: global unicast. */
+const globalUnicast = ipaddr.IPv6.parseCIDR('2000::/3');
+/** NAT64's well-known prefix, which carries a public IPv4 address in its last 32 bits; its local-use one carries none. */
+const nat64 = ipaddr.IPv6.parseCIDR('64:ff9b::/96');
+
+/** The IPv4 address that NAT64 or 6to4 carries inside `address`, which is judged in its place. */
+function carriedIPv4(address: ipaddr.IPv6): ipaddr.IPv4 | undefined {
+  const group = (index: number) => address.parts[index] ?? 0;
+  if (address.match(nat64)) return ipv4Of(group(6), group(7));
+  if (address.range() === '6to4') return ipv4Of(group(1), group(2));
+  return undefined;
+}
+
+function ipv4Of(high: number, low: number): ipaddr.IPv4 {
+  return new ipaddr.IPv4([high >> 8, high & 0xff, low >> 8, low & 0xff]);
+}
 
 /**
- * IPv6 blocks inside global unicast that are no public host's: protocol assignments (Teredo
- * among them) and documentation. Loopback, link-local, unique-local and multicast lie outside
- * global unicast, so they are refused by not being in it.
+ * `address` as ipaddr.js reads it, an IPv4-mapped one as its IPv4 address, or undefined when it is
+ * none. Only the usual forms count: ipaddr.js also reads "0x7f.1" and the like, which a URL has
+ * rewritten already and a name lookup never gives.
  */
-const nonPublicV6: [network: string, prefix: number][] = [
-  ['2001::', 23],
-  ['2001:db8::', 32],
-  ['3fff::', 20],
-];
-
-/** Where a public IPv6 host may be: global unicast, and the forms that carry an IPv4 address (mapped, NAT64). */
-const publicV6Ranges: [network: string, prefix: number][] = [
-  ['2000::', 3],
-  ['::ffff:0:0', 96],
-  ['64:ff9b::', 96],
-];
-
-/** `a.b.c.d` as the two IPv6 groups that carry it. */
-function v4Groups(address: string): string {
-  const [a, b, c, d] = address.split('.').map(Number) as [number, number, number, number];
-  return `${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+function parsed(address: string): ipaddr.IPv4 | ipaddr.IPv6 | undefined {
+  return isIP(address) === 0 ? undefined : ipaddr.process(address);
 }
 
-const nonPublic = new BlockList();
-for (const [network, prefix] of nonPublicV4) {
-  // BlockList matches IPv4-mapped IPv6 addresses by their IPv4 rules itself; NAT64 and 6to4 carry the address elsewhere.
-  nonPublic.addSubnet(network, prefix, 'ipv4');
-  nonPublic.addSubnet(`64:ff9b::${v4Groups(network)}`, 96 + prefix, 'ipv6');
-  nonPublic.addSubnet(`2002:${v4Groups(network)}::`, 16 + prefix, 'ipv6');
-}
-for (const [network, prefix] of nonPublicV6) nonPublic.addSubnet(network, prefix, 'ipv6');
-
-const publicV6 = new BlockList();
-for (const [network, prefix] of publicV6Ranges) publicV6.addSubnet(network, prefix, 'ipv6');
-
-const loopback = new BlockList();
-loopback.addSubnet('127.0.0.0', 8, 'ipv4');
-loopback.addAddress('::1', 'ipv6');
-
-/** Whether `address` (an IP address, without brackets) may be a public host's. */
+/**
+ * Whether `address` (an IP address, without brackets) may be a public host's: outside every
+ * special-purpose range ipaddr.js knows (private, shared, loopback, link-local, documentation,
+ * benchmarking, multicast, reserved and the rest), and for IPv6 within global unicast.
+ */
 export function isPublicAddress(address: string): boolean {
-  const family = isIP(address);
-  if (family === 4) return !nonPublic.check(address, 'ipv4');
-  if (family === 6) return publicV6.check(address, 'ipv6') && !nonPublic.check(address, 'ipv6');
-  return false;
+  const ip = parsed(address);
+  if (ip === undefined) return false;
+  if (ip instanceof ipaddr.IPv4) return ip.range() === 'unicast';
+  const carried = carriedIPv4(ip);
+  if (carried !== undefined) return carried.range() === 'unicast';
+  return ip.match(globalUnicast) && ip.range() === 'unicast';
 }
 
 function isLoopbackAddress(address: string): boolean {
-  const family = isIP(address);
-  return family !== 0 && loopback.check(address, family === 4 ? 'ipv4' : 'ipv6');
+  return parsed(address)?.range() === 'loopback';
 }
 
 /** Whether a test's own receiver on this machine may take the messages (plain HTTP, any port). */

@@ -1,5 +1,5 @@
 import { tierKeys } from '@vimaro/contract/price-list';
-import { vimaroAppId } from '../builtin-price-list.ts';
+import { vimaroAppId } from '@vimaro/contract/app-id';
 import { rowNumberSchema } from '../db/database-kind.ts';
 
 /**

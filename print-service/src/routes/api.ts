@@ -7,6 +7,8 @@ import { jsonNestingBeyond } from './json-nesting.ts';
 import { orderPhotoRoutes } from './order-photo-routes.ts';
 import { orderRoutes } from './order-routes.ts';
 import { priceListRoutes } from './price-list-routes.ts';
+import { printOptionsRoutes } from './print-options-routes.ts';
+import { reprintRoutes } from './reprint-routes.ts';
 import { shopDetailsRoutes } from './shop-details-routes.ts';
 import { uploadRoutes } from './upload-routes.ts';
 import { webPushRoutes } from './web-push-routes.ts';
@@ -24,7 +26,7 @@ export const apiRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (a
     if (text === '') done(null, undefined);
     else if (jsonNestingBeyond(text, maxJsonNesting)) {
       done(new HttpError(400, `the JSON body nests deeper than ${maxJsonNesting} levels`), undefined);
-    } else parseJson(request, text, done);
+    } else void parseJson(request, text, done);
   });
 
   app.addHook('preValidation', refuseNulText('no text of a request may hold the character U+0000'));
@@ -37,9 +39,11 @@ export const apiRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (a
   });
 
   await app.register(priceListRoutes, { services });
+  await app.register(printOptionsRoutes, { services });
   await app.register(shopDetailsRoutes, { services });
   await app.register(orderRoutes, { services });
   await app.register(uploadRoutes, { services });
   await app.register(orderPhotoRoutes, { services });
+  await app.register(reprintRoutes, { services });
   await app.register(webPushRoutes, { services });
 };

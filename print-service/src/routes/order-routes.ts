@@ -1,9 +1,8 @@
 import { ordersResponse } from '@vimaro/contract/device-orders';
-import { maxDeviceUuidLength, maxPhotosPerOrder, newOrderBody, newOrderResponse } from '@vimaro/contract/new-order';
+import { maxDeviceUuidLength, newOrderBody, newOrderResponse } from '@vimaro/contract/new-order';
 import { statusUpdateResponse } from '@vimaro/contract/status-update';
 import { HttpError } from '../http-error.ts';
-import { statusMove, statusSent } from '@vimaro/contract/order-status';
-import { endpointRefusal } from '../push/push-endpoint.ts';
+import { statusSent } from '@vimaro/contract/order-status';
 import {
   appHeaders,
   newOrderHeaders,
@@ -13,12 +12,9 @@ import {
   refusal,
 } from './api-schemas.ts';
 import type { ApiRoutes } from './api-services.ts';
-import { customerRefusal } from './customer-refusal.ts';
 import { requireKnownApp } from './known-app.ts';
+import { keyTaken, madeOrderAnswer, newOrderBodyLimit, refuseUnservable } from './order-making.ts';
 import { ownOrder } from './own-order.ts';
-
-/** An order of 999 photos, each record with all its fields, is well under this. */
-const newOrderBodyLimit = 4 * 1024 * 1024;
 
 /** Orders as the app sees them: creating one, marking it sent, listing a device's orders. */
 export const orderRoutes: ApiRoutes = async (app, { services }) => {
@@ -34,28 +30,14 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
       preHandler: knownApp,
     },
     async (request) => {
-      const photos = request.body.items.reduce((count, item) => count + (item.files?.length ?? 0), 0);
-      if (photos > maxPhotosPerOrder) {
-        throw new HttpError(400, `an order holds at most ${maxPhotosPerOrder} photos, not ${photos}`);
-      }
-      const unreachable = customerRefusal(request.body.customer);
-      if (unreachable) throw new HttpError(400, unreachable);
-      // The service will post to the subscription's endpoint: one it would refuse then is refused now.
-      const subscription = request.body.customer.device.webpush;
-      const refused = subscription && endpointRefusal(subscription.endpoint, services.webPush.endpointRule);
-      if (refused) throw new HttpError(400, refused);
+      const photos = refuseUnservable(request.body, services);
       const key = request.headers['idempotency-key'];
       const order = await orders.create(request.headers.appid, request.body, key);
-      if (!order) {
-        throw new HttpError(
-          422,
-          'this Idempotency-Key already made an order for another device or another record: a new cart takes a new key',
-        );
-      }
-      request.log.info({ orderId: order.id, photos, idempotent: key !== undefined }, 'order answered');
-      services.events.publish({ orderId: order.id, kind: 'created' });
-      const readyFrom = (await services.readyEstimates.of(request.headers.appid, [order])).get(order.id);
-      return { order: { ...order, readyFrom } };
+      if (!order) throw keyTaken();
+      return madeOrderAnswer(services, request.headers.appid, order, request.log, {
+        photos,
+        idempotent: key !== undefined,
+      });
     },
   );
 
@@ -76,19 +58,13 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
       const { id, status } = request.params;
       // The statuses after this one are the shop's to set.
       if (status !== statusSent) throw new HttpError(403, `the app may only set the status "${statusSent}"`);
-      const order = await ownOrder(orders, id, request.headers);
+      await ownOrder(orders, id, request.headers);
       // A late or repeated request must not take an order back from where the shop has moved it: the
-      // answer says so, and the app takes it as heard. The change is made only from the status it was
-      // read in, so an order the shop moves on meanwhile stays where it is.
-      const movedOn = (current: string) => new HttpError(409, `order ${id} is already "${current}"`);
-      if (order.status === statusSent) return { ok: true };
-      if (statusMove(order.status, statusSent, 'app', { photosMissing: false }).kind !== 'allowed') {
-        throw movedOn(order.status);
-      }
-      if (!(await orders.setStatus(id, statusSent, 'app', { from: [order.status] }))) {
-        const now = (await orders.find(id))!.status;
-        if (now !== statusSent) throw movedOn(now);
-      }
+      // answer says so, and the app takes it as heard.
+      const move = await orders.moveTo(id, statusSent, 'app');
+      if (move.kind === 'same') return { ok: true };
+      if (move.kind === 'unknown') throw new HttpError(404, `order ${id} not found`);
+      if (move.kind !== 'moved') throw new HttpError(409, `order ${id} is already "${move.from}"`);
       services.events.publish({ orderId: id, kind: 'status' });
       return { ok: true };
     },

@@ -1,7 +1,30 @@
 import type { Order } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
-import { isOrderSecret } from '../orders/order-secret.ts';
-import type { OrderStore } from '../orders/order-store.ts';
+import type { Admission, OrderStore } from '../orders/order-store.ts';
+
+/**
+ * The refusal of a request the order store did not admit to order `id`; `secretPlace` names
+ * where the request carries the secret.
+ */
+export function admissionRefusal(
+  id: number,
+  admission: Exclude<Admission, { kind: 'admitted' }>,
+  secretPlace: string,
+): HttpError {
+  switch (admission.kind) {
+    case 'unknown':
+      return new HttpError(404, `order ${id} not found`);
+    case 'other-app':
+      return new HttpError(403, `order ${id} belongs to another app`);
+    case 'wrong-secret':
+      return new HttpError(403, `${secretPlace} does not hold the secret of order ${id}`);
+    case 'closed':
+      return new HttpError(
+        409,
+        `order ${id} is closed ("${admission.status}"${admission.archived ? ', archived' : ''}): it takes no more photos`,
+      );
+  }
+}
 
 /**
  * The order `id` when the request proves it is the sender's: it belongs to the app the "Appid"
@@ -12,11 +35,7 @@ export async function ownOrder(
   id: number,
   headers: { appid: number; 'order-secret'?: string },
 ): Promise<Order> {
-  const order = await orders.find(id);
-  if (!order) throw new HttpError(404, `order ${id} not found`);
-  if (order.app_id !== headers.appid) throw new HttpError(403, `order ${id} belongs to another app`);
-  if (!isOrderSecret(headers['order-secret'], order.secret_hash)) {
-    throw new HttpError(403, `the header "Order-Secret" does not hold the secret of order ${id}`);
-  }
-  return order;
+  const admission = await orders.admit(id, headers.appid, headers['order-secret']);
+  if (admission.kind !== 'admitted') throw admissionRefusal(id, admission, 'the header "Order-Secret"');
+  return admission.order;
 }

@@ -7,18 +7,16 @@ import {
   uploadSecretField,
 } from '@vimaro/contract/photo-upload';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { maxStoredInteger } from '../db/database-kind.ts';
 import type { OrderPhoto } from '../db/schema.ts';
 import { HttpError } from '../http-error.ts';
 import { holdsNul } from '../nul-text.ts';
-import { isOrderSecret } from '../orders/order-secret.ts';
-import { takesPhotos } from '@vimaro/contract/order-status';
 import { hasCopies } from '../orders/order-store.ts';
 import { decodesWhole } from '../storage/image-decoding.ts';
 import { detectImageType, type ImageType } from '../storage/image-type.ts';
 import type { IncomingFile } from '../storage/photo-storage.ts';
 import { refusal } from './api-schemas.ts';
 import type { ApiRoutes, ApiServices } from './api-services.ts';
+import { admissionRefusal } from './own-order.ts';
 
 interface ReceivedPhoto {
   photo: OrderPhoto;
@@ -94,7 +92,7 @@ async function receiveForm(
       } else if (part.fieldname !== uploadFileField) {
         throw new HttpError(400, `unexpected file in the form field "${part.fieldname}"`);
       } else {
-        const photo = await admit(fields, services);
+        const photo = await admittedPhoto(fields, services);
         file = await services.storage.receive(part.file).catch((error: unknown) => {
           throw asFormError(error);
         });
@@ -133,27 +131,16 @@ function asFormError(error: unknown): unknown {
 }
 
 /** The photo the fields before the file name, once the order's secret is shown and the order still takes photos. */
-async function admit(fields: Map<string, string>, { orders }: ApiServices): Promise<OrderPhoto> {
+async function admittedPhoto(fields: Map<string, string>, { orders }: ApiServices): Promise<OrderPhoto> {
   const orderIdText = fields.get('order_id');
   const uri = fields.get('uri');
   if (orderIdText === undefined) throw new HttpError(400, 'the form field "order_id" must come before the file');
   if (!/^\d{1,15}$/.test(orderIdText)) throw new HttpError(400, 'the form field "order_id" must be a whole number');
   if (!uri) throw new HttpError(400, 'the form field "uri" must come before the file');
   const orderId = Number(orderIdText);
-  // No row has a larger id, and PostgreSQL would refuse to look one up.
-  const order = orderId <= maxStoredInteger ? await orders.find(orderId) : undefined;
-  if (!order) throw new HttpError(404, `order ${orderId} not found`);
-  if (!isOrderSecret(fields.get(uploadSecretField), order.secret_hash)) {
-    throw new HttpError(
-      403,
-      `the form field "${uploadSecretField}" before the file does not hold the secret of order ${orderId}`,
-    );
-  }
-  if (!takesPhotos({ status: order.status, archived: order.archived_at !== null })) {
-    throw new HttpError(
-      409,
-      `order ${orderId} is closed ("${order.status}"${order.archived_at ? ', archived' : ''}): it takes no more photos`,
-    );
+  const admission = await orders.admit(orderId, undefined, fields.get(uploadSecretField), { forPhotos: true });
+  if (admission.kind !== 'admitted') {
+    throw admissionRefusal(orderId, admission, `the form field "${uploadSecretField}" before the file`);
   }
   const photos = await orders.photosWithUri(orderId, uri);
   if (photos.length === 0) throw new HttpError(404, `order ${orderId} has no photo with this uri`);

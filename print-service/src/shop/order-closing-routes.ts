@@ -1,4 +1,4 @@
-import { finalStatuses } from '@vimaro/contract/order-status';
+import { finalStatuses, statusCancelled } from '@vimaro/contract/order-status';
 import { HttpError } from '../http-error.ts';
 import { orderParams } from './order-page-routes.ts';
 import { sessionOf } from './access/shop-auth.ts';
@@ -12,11 +12,12 @@ import type { ShopRoutes } from './shop-services.ts';
  * confirmation. Neither can be taken back, so each first asks, on a page of its own.
  */
 export const orderClosingRoutes: ShopRoutes = async (app, { services }) => {
-  const { closing, events, orders } = services;
+  const { events, orders } = services;
+  const unknown = (id: number) => new HttpError(404, `L'ordine n. ${id} non esiste.`);
 
   const existing = async (id: number) => {
     const order = await orders.find(id);
-    if (!order) throw new HttpError(404, `L'ordine n. ${id} non esiste.`);
+    if (!order) throw unknown(id);
     return order;
   };
 
@@ -44,7 +45,7 @@ export const orderClosingRoutes: ShopRoutes = async (app, { services }) => {
         });
         return reply.type('text/html; charset=utf-8').send(page);
       }
-      await closing.archive(id);
+      if ((await orders.archive(id)) === 'unknown') throw unknown(id);
       request.log.info({ orderId: id, by: sessionOf(request).username }, 'order archived');
       events.publish({ orderId: id, kind: 'status' });
       return reply.redirect(`${shopPrefix}/orders/${id}?esito=archiviato`, 303);
@@ -89,7 +90,13 @@ export const orderClosingRoutes: ShopRoutes = async (app, { services }) => {
         });
         return reply.type('text/html; charset=utf-8').send(page);
       }
-      await closing.cancel(id, reason);
+      const move = await orders.moveTo(id, statusCancelled, 'shop', { note: reason });
+      if (move.kind === 'unknown') throw unknown(id);
+      if (move.kind === 'same') throw new HttpError(409, `L'ordine n. ${id} è già «${statusCancelled}».`);
+      if (move.kind === 'refused' && move.reason === 'photos-arrived') {
+        throw new HttpError(409, `L'ordine n. ${id} ha foto arrivate: non si può annullare.`);
+      }
+      if (move.kind !== 'moved') throw new HttpError(409, `L'ordine n. ${id} è già «${move.from}».`);
       request.log.info({ orderId: id, by: sessionOf(request).username }, 'order cancelled');
       events.publish({ orderId: id, kind: 'status' });
       return reply.redirect(`${shopPrefix}/orders/${id}?esito=annullato`, 303);

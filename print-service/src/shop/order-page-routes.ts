@@ -4,7 +4,7 @@ import { createReadStream } from 'node:fs';
 import { rowNumberSchema } from '../db/database-kind.ts';
 import { HttpError } from '../http-error.ts';
 import { KeyedSerializer } from '../uploads/keyed-serializer.ts';
-import { statusInProgress, statusMove } from '@vimaro/contract/order-status';
+import { statusInProgress } from '@vimaro/contract/order-status';
 import { jobSheetPage } from './pages/job-sheet-page.ts';
 import { writeToHotFolder } from './export/lab-hot-folder.ts';
 import { createOrderExport, labEntries } from './export/order-export.ts';
@@ -13,7 +13,7 @@ import { checkPrices, type OrderPriceCheck } from './orders/price-check.ts';
 import { canvasLimitOf } from './imaging/framed-print.ts';
 import { sessionOf } from './access/shop-auth.ts';
 import { shopPrefix } from './pages/shop-layout.ts';
-import { photoArrival, type OrderDetail } from './orders/shop-orders.ts';
+import type { OrderDetail } from './orders/shop-orders.ts';
 import type { ShopRoutes } from './shop-services.ts';
 
 export const orderParams = { type: 'object', required: ['id'], properties: { id: rowNumberSchema } } as const;
@@ -47,8 +47,12 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
   /** The order reckoned with the prices it was quoted; an order made before they were kept, with today's. */
   async function shopCheck(order: OrderDetail): Promise<OrderPriceCheck> {
     const priceList = order.priceList ?? (await prices.priceList(order.appId));
-    const lines = order.photos.map((photo) => ({ printSize: photo.printSize, printQty: photo.copies }));
-    return { ...checkPrices(priceList, lines), priceList, quoted: order.priceList !== undefined };
+    const lines = order.photos.map((photo) => ({
+      printSize: photo.printSize,
+      printQty: photo.copies,
+      printFinish: photo.finish,
+    }));
+    return { ...checkPrices(priceList, lines, order.printOptions), priceList, quoted: order.priceList !== undefined };
   }
 
   /**
@@ -122,6 +126,8 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
       file: photo.upload && storage.absolute(photo.upload.path),
       extension: (photo.upload && extensions[photo.upload.mediaType]) ?? 'jpg',
       framing: photo.framing,
+      finish: photo.finish,
+      border: photo.border,
     }));
     return { sheet, photos, canvasLimit: canvasLimitOf(check.priceList) };
   }
@@ -224,14 +230,10 @@ export const orderPageRoutes: ShopRoutes = async (app, { services }) => {
         request.log.error({ err: error, orderId: id }, 'sending to the lab failed');
         return reply.redirect(`${shopPrefix}/orders/${id}?esito=laboratorio-fallito`, 303);
       }
-      // Sent to the lab is being worked on, where that is the order's plain next step; an order further
-      // along, one still missing photos (that move asks the shop to confirm it, on the order's page) and
-      // one another member of staff moved on while its files were written stay where they are.
-      const arrival = photoArrival(order);
-      const move = statusMove(order.status, statusInProgress, 'shop', {
-        photosMissing: arrival.arrived < arrival.expected,
-      });
-      if (move.kind === 'allowed' && (await orders.setStatus(id, statusInProgress, 'shop', { from: [order.status] }))) {
+      // Sent to the lab is being worked on, where that is the order's plain next step, judged once the
+      // files are written: an order further along, one still missing photos (that move asks the shop to
+      // confirm it, on the order's page) and one another member of staff moved on meanwhile stay where they are.
+      if ((await orders.moveTo(id, statusInProgress, 'shop')).kind === 'moved') {
         events.publish({ orderId: id, kind: 'status' });
       }
       request.log.info({ orderId: id, folder, by: sessionOf(request).username }, 'order sent to the lab');

@@ -1,6 +1,7 @@
-import { statusMove, statusReady, shopStatuses, type MoveVerdict } from '@vimaro/contract/order-status';
+import { statusReady, shopStatuses } from '@vimaro/contract/order-status';
 import { HttpError } from '../http-error.ts';
 import { sessionOf } from './access/shop-auth.ts';
+import type { StatusMoveRefusal } from '../orders/order-store.ts';
 import { orderParams } from './order-page-routes.ts';
 import { photoArrival } from './orders/shop-orders.ts';
 import { shopPrefix } from './pages/shop-layout.ts';
@@ -8,8 +9,8 @@ import { confirmationNote, statusConfirmPage } from './pages/status-confirm-page
 import type { ShopRoutes } from './shop-services.ts';
 
 /** Why the workflow refuses a move, in the shop's words. */
-function refusalText(id: number, from: string, to: string, verdict: MoveVerdict & { kind: 'refused' }): string {
-  return verdict.reason === 'final'
+function refusalText(id: number, from: string, to: string, reason: StatusMoveRefusal): string {
+  return reason === 'final'
     ? `L'ordine n. ${id} è «${from}»: è chiuso e il suo stato non cambia più. Si può solo archiviare.`
     : `L'ordine n. ${id} non può passare da «${from}» a «${to}».`;
 }
@@ -45,30 +46,26 @@ export const orderStatusRoutes: ShopRoutes = async (app, { services }) => {
       const order = await shopOrders.detail(id);
       if (!order) throw new HttpError(404, `L'ordine n. ${id} non esiste.`);
       const arrival = photoArrival(order);
-      const verdict = statusMove(order.status, status, 'shop', { photosMissing: arrival.arrived < arrival.expected });
+      const move = await orders.moveTo(id, status, 'shop', {
+        confirmed: confirm === '1' ? (reasons) => confirmationNote(reasons, arrival) : undefined,
+      });
       const done = () => reply.redirect(`${shopPrefix}/orders/${id}?esito=stato`, 303);
       // A second click on a move already made changes nothing and says where the order is.
-      if (verdict.kind === 'refused' && verdict.reason === 'same') return done();
-      if (verdict.kind === 'refused') throw new HttpError(409, refusalText(id, order.status, status, verdict));
-      if (verdict.kind === 'confirm' && confirm !== '1') {
+      if (move.kind === 'same') return done();
+      if (move.kind === 'unknown') throw new HttpError(404, `L'ordine n. ${id} non esiste.`);
+      if (move.kind === 'refused') throw new HttpError(409, refusalText(id, move.from, status, move.reason));
+      if (move.kind === 'confirm') {
         const page = statusConfirmPage({
-          order,
+          order: { id, status: move.from },
           to: status,
-          reasons: verdict.reasons,
+          reasons: move.reasons,
           arrival,
           session: sessionOf(request),
         });
         return reply.type('text/html; charset=utf-8').send(page);
       }
-      const note = verdict.kind === 'confirm' ? confirmationNote(verdict.reasons, arrival) : undefined;
-      // Only from the status the move was judged from: a move made meanwhile by someone else is not overridden.
-      if (!(await orders.setStatus(id, status, 'shop', { from: [order.status], note }))) {
-        const now = (await orders.find(id))?.status;
-        if (now === status) return done();
-        throw new HttpError(409, `L'ordine n. ${id} è cambiato nel frattempo: ora è «${now}». Controlla e riprova.`);
-      }
       request.log.info(
-        { orderId: id, from: order.status, to: status, confirmed: note !== undefined, by: sessionOf(request).username },
+        { orderId: id, from: move.from, to: status, confirmed: move.confirmed, by: sessionOf(request).username },
         'status set',
       );
       events.publish({ orderId: id, kind: 'status' });

@@ -1,4 +1,4 @@
-import { vimaroAppId } from '../builtin-price-list.ts';
+import { vimaroAppId } from '@vimaro/contract/app-id';
 import { HttpError } from '../http-error.ts';
 import { sessionOf } from './access/shop-auth.ts';
 import { leadFieldsOf, parseLeadTimes, readLeadFields } from './pages/lead-times-form.ts';

@@ -1,33 +1,45 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import type { FastifyError, FastifyReply } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import { readFile } from 'node:fs/promises';
 import { HttpError } from '../http-error.ts';
-import { answersOutage } from '../error-answer.ts';
+import { errorAnswer } from '../error-answer.ts';
 import { refuseNulText } from '../nul-text.ts';
-import { html } from './pages/html.ts';
 import { boardRoutes } from './board-routes.ts';
 import { orderClosingRoutes } from './order-closing-routes.ts';
 import { orderPageRoutes } from './order-page-routes.ts';
 import { orderStatusRoutes } from './order-status-routes.ts';
 import { priceListEditorRoutes } from './price-list-editor-routes.ts';
 import { registerShopAuth } from './access/shop-auth.ts';
-import { shopPage, shopPrefix } from './pages/shop-layout.ts';
+import { shopErrorVoice } from './pages/error-page.ts';
+import { shopPrefix } from './pages/shop-layout.ts';
 import type { ShopRoutes } from './shop-services.ts';
 import { shopDetailsPageRoutes } from './shop-details-page-routes.ts';
 import { staffRoutes } from './staff-routes.ts';
 
-/** Pages run only the shop's own served files: no inline script or style, nothing from elsewhere. */
-const contentSecurityPolicy = [
-  "default-src 'none'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self'",
-  "connect-src 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "base-uri 'none'",
-].join('; ');
+/**
+ * Helmet's headers, with the pages' own policy: they run only the shop's own served files, no
+ * inline script or style, nothing from elsewhere, and are framed nowhere. No Strict-Transport-Security:
+ * whether the shop is reached over HTTPS is for its proxy to say, and the service also serves plain HTTP.
+ */
+const securityHeaders: FastifyHelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'none'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'"],
+      imgSrc: ["'self'"],
+      connectSrc: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+      baseUri: ["'none'"],
+    },
+  },
+  referrerPolicy: { policy: 'same-origin' },
+  strictTransportSecurity: false,
+  xFrameOptions: { action: 'deny' },
+};
 
 /** A path parameter is always there and always text: the schema names it for the handler's type, and refuses nothing. */
 const assetParams = { type: 'object', required: ['name'], properties: { name: { type: 'string' } } } as const;
@@ -44,23 +56,12 @@ export const shopRoutes: ShopRoutes = async (app, { services }) => {
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 256 * 1024 });
 
+  await app.register(helmet, securityHeaders);
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
     if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (answersOutage(error, request, reply, services.outage)) {
-      return errorPage(reply, 503, 'Il database non risponde: riprova fra qualche secondo.', request.shopSession);
-    }
-    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) request.log.error({ err: error }, 'shop request failed');
-    else request.log.info({ status, reason: error.message }, 'shop request refused');
-    const message = status >= 500 ? 'Si è verificato un errore. Riprova.' : error.message;
-    return errorPage(reply, status, message, request.shopSession);
-  });
+  app.setErrorHandler(errorAnswer(services.outage, shopErrorVoice));
 
   registerShopAuth(app, services);
   app.addHook('preValidation', refuseNulText('Il testo inviato contiene un carattere non ammesso (U+0000).'));
@@ -88,21 +89,3 @@ export const shopRoutes: ShopRoutes = async (app, { services }) => {
   await app.register(shopDetailsPageRoutes, { services });
   await app.register(staffRoutes, { services });
 };
-
-function errorPage(
-  reply: FastifyReply,
-  status: number,
-  message: string,
-  session: { username: string; csrfToken: string } | null,
-): FastifyReply {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .send(
-      shopPage(
-        { title: status === 404 ? 'Non trovato' : 'Errore', session: session ?? undefined },
-        html`<p class="error" role="alert">${message}</p>
-          <p><a href="${shopPrefix}/orders">Torna agli ordini</a></p>`,
-      ),
-    );
-}

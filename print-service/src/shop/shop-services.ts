@@ -3,11 +3,11 @@ import type { DatabaseOutage } from '../db/database-outage.ts';
 import type { ShopDb } from '../db/shop-schema.ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
+import type { PrintOptionsStore } from '../prices/print-options-store.ts';
 import type { ShopDetailsStore } from '../shop-details/shop-details-store.ts';
 import type { LeadTimeStore } from '../ready-from/lead-time-store.ts';
 import type { ReadyNotifier } from '../push/ready-notifier.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
-import type { OrderClosing } from './orders/order-closing.ts';
 import type { OrderEvents } from '../orders/order-events.ts';
 import type { PhotoThumbnails } from './imaging/photo-thumbnails.ts';
 import type { AuthServices } from './access/shop-auth.ts';
@@ -19,13 +19,13 @@ export interface ShopServices extends AuthServices {
   orders: OrderStore;
   shopOrders: ShopOrders;
   prices: PriceListStore;
+  printOptions: PrintOptionsStore;
   shopDetails: ShopDetailsStore;
   leadTimes: LeadTimeStore;
   storage: PhotoStorage;
   thumbnails: PhotoThumbnails;
   events: OrderEvents;
   notifier: ReadyNotifier;
-  closing: OrderClosing;
   /** The database's reachability, shared with the API: a lost database answers 503 on both. */
   outage: DatabaseOutage;
   /** Where "Invia al laboratorio" writes; unset, the button is not offered. */

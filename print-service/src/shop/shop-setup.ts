@@ -7,6 +7,7 @@ import type { DatabaseOutage } from '../db/database-outage.ts';
 import { withShopTables } from '../db/shop-schema.ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
+import type { PrintOptionsStore } from '../prices/print-options-store.ts';
 import type { ShopDetailsStore } from '../shop-details/shop-details-store.ts';
 import type { LeadTimeStore } from '../ready-from/lead-time-store.ts';
 import { FcmClient } from '../push/fcm-client.ts';
@@ -14,9 +15,9 @@ import { ReadyNotifier } from '../push/ready-notifier.ts';
 import { readServiceAccount } from '../push/service-account.ts';
 import type { WebPushSender } from '../push/web-push-sender.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
+import type { StoredThumbnails } from '../storage/stored-thumbnails.ts';
 import { ensureFirstAccount } from './access/first-account.ts';
 import { groupIdOf } from './export/lab-group.ts';
-import { OrderClosing } from './orders/order-closing.ts';
 import type { OrderEvents } from '../orders/order-events.ts';
 import { PhotoThumbnails } from './imaging/photo-thumbnails.ts';
 import { SessionStore } from './access/session-store.ts';
@@ -31,9 +32,11 @@ export interface ShopParts {
   outage: DatabaseOutage;
   orders: OrderStore;
   prices: PriceListStore;
+  printOptions: PrintOptionsStore;
   shopDetails: ShopDetailsStore;
   leadTimes: LeadTimeStore;
   storage: PhotoStorage;
+  thumbnails: StoredThumbnails;
   events: OrderEvents;
   webPush: WebPushSender;
 }
@@ -66,13 +69,13 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     orders: parts.orders,
     shopOrders: new ShopOrders(db),
     prices: parts.prices,
+    printOptions: parts.printOptions,
     shopDetails: parts.shopDetails,
     leadTimes: parts.leadTimes,
     storage: parts.storage,
-    thumbnails: new PhotoThumbnails(db, parts.storage),
+    thumbnails: new PhotoThumbnails(db, parts.thumbnails),
     events: parts.events,
     notifier,
-    closing: new OrderClosing(db),
     outage: parts.outage,
     labHotFolder: config.labHotFolder,
     labHotFolderGroupId: labGroupId,

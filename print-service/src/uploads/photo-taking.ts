@@ -29,27 +29,32 @@ export async function markCompleteWhenAllArrived(trx: Transaction<Database>, ord
     .set({ complete_at: now })
     .where('id', '=', orderId)
     .where('complete_at', 'is', null)
+    .where(({ not, exists }) => not(exists(awaitedPhotos(trx, orderId))))
+    .execute();
+}
+
+/** Whether, within `trx`, a photo record of the order with copies still waits for its file. */
+export async function awaitsPhotos(trx: Transaction<Database>, orderId: number): Promise<boolean> {
+  return (await awaitedPhotos(trx, orderId).limit(1).executeTakeFirst()) !== undefined;
+}
+
+/** The order's photo records with copies whose file has not arrived. */
+function awaitedPhotos(trx: Transaction<Database>, orderId: number) {
+  return trx
+    .selectFrom('order_photos as expected')
+    .select('expected.id')
+    .where('expected.order_id', '=', orderId)
+    .where('expected.print_qty', '>=', 1)
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(
-          selectFrom('order_photos as expected')
-            .select('expected.id')
-            .where('expected.order_id', '=', orderId)
-            .where('expected.print_qty', '>=', 1)
-            .where(({ not, exists, selectFrom }) =>
-              not(
-                exists(
-                  // The same uri is the same file: one upload serves every record that shares it.
-                  selectFrom('uploads')
-                    .innerJoin('order_photos as sent', 'sent.id', 'uploads.order_photo_id')
-                    .select('uploads.id')
-                    .where('sent.order_id', '=', orderId)
-                    .whereRef('sent.uri', '=', 'expected.uri'),
-                ),
-              ),
-            ),
+          // The same uri is the same file: one upload serves every record that shares it.
+          selectFrom('uploads')
+            .innerJoin('order_photos as sent', 'sent.id', 'uploads.order_photo_id')
+            .select('uploads.id')
+            .where('sent.order_id', '=', orderId)
+            .whereRef('sent.uri', '=', 'expected.uri'),
         ),
       ),
-    )
-    .execute();
+    );
 }

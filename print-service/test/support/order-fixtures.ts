@@ -101,7 +101,7 @@ export function uploadForm(
   const file = new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' });
   if (fileFirst) form.append('file', file, fileName);
   for (const [name, value] of Object.entries(photo)) {
-    form.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value));
+    form.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value as string | number | boolean));
   }
   if (!fileFirst) form.append('file', file, fileName);
   return form;

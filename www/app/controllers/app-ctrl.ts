@@ -28,7 +28,7 @@ import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
 import { PrintPriceFactory } from '../services/print-price-factory';
 import { ShopDetailsFactory } from '../services/shop-details-factory';
-import { SideMenu } from '../side-menu';
+import { SideMenu } from '../ui/side-menu';
 
 /**
  * The frame of every screen: the side menu and the content area "menuContent". It comes up

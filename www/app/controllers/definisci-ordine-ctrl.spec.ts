@@ -11,8 +11,16 @@ import { Navigation } from '../platform/navigation';
 import { PhotoFiles } from '../platform/photo-files';
 import { CartFactory } from '../services/cart-factory';
 import { PhotosFactory } from '../services/photos-factory';
+import { ReprintFactory } from '../services/reprint-factory';
+import { photoRecord } from '../testing/photo-record';
+import { buttonNamed, screenTexts } from '../testing/screen-text';
 import { pushProviders } from '../testing/push-providers';
 import { DefinisciOrdineCtrl } from './definisci-ordine-ctrl';
+
+/** A photo the shop holds of order 57, printed again. */
+function reprinted(position: number) {
+  return photoRecord('', { uri: `reprint:57/${position}`, thumb: `reprint:57/${position}`, reprintOf: position });
+}
 
 function picked(count: number): PickerEntry[] {
   return Array.from({ length: count }, (_, i) => ({ fullImage: `idb:/p/${i}.jpg`, thumb: `idb:/p/${i}-t.jpg` }));
@@ -71,6 +79,21 @@ describe('DefinisciOrdineCtrl', () => {
     expect(ctrl.stampeCostoTotale).toBeCloseTo(0.75);
     expect(ctrl.quantita).toEqual(Array.from({ length: 101 }, (_, i) => i));
     expect(ctrl.formatiStampa).toEqual(['10x15', '13x18', '15x20', '20x30']);
+  });
+
+  it('keeps its loading overlay up until the photo list is taken, and takes it down once, with no pick parked too', async () => {
+    let takenWhenHidden: boolean | undefined;
+    overlay.hide.mockImplementationOnce(async () => {
+      takenWhenHidden = fixture?.componentInstance.photos === photosFactory.getPhotos();
+    });
+    fixture = TestBed.createComponent(DefinisciOrdineCtrl);
+    await vi.waitFor(() => expect(overlay.hide).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve));
+
+    expect(overlay.show.mock.calls).toEqual([['Caricamento in corso...']]);
+    expect(overlay.hide).toHaveBeenCalledOnce();
+    expect(takenWhenHidden).toBe(true);
+    expect(fixture.componentInstance.photos).toEqual([]);
   });
 
   it("after a launch without connection, asks for the shop's prices again and prices the pick by them", async () => {
@@ -203,6 +226,83 @@ describe('DefinisciOrdineCtrl', () => {
     expect(ctrl.dettaglioStampe['13x18'].qty).toBe(6);
   });
 
+  describe("with the shop's papers", () => {
+    const optionsUrl = `${config.apiUrl}printoptions/`;
+    /** Glossy by default, matt at 0,10 € more a print; `whiteBorder` says whether a border is offered. */
+    const papers = (whiteBorder: boolean, ...finishes: [string, number][]) => ({
+      finishes: finishes.map(([name, extraPrice]) => ({ name, extraPrice })),
+      defaultFinish: finishes[0]![0],
+      whiteBorder,
+    });
+    const buttons = () =>
+      [...(fixture!.nativeElement as HTMLElement).querySelectorAll('.modifica-tutte ion-button')].map((button) =>
+        button.textContent?.trim(),
+      );
+
+    it('prices the paper chosen for one photo, then for all, and keeps the border asked for', async () => {
+      TestBed.inject(HttpTestingController)
+        .expectOne(optionsUrl)
+        .flush(papers(true, ['Lucida', 0], ['Opaca', 0.1]));
+      photosFactory.setImagePickerResponse(picked(2));
+      const ctrl = await setUp();
+      const [first, second] = ctrl.photos;
+      expect(ctrl.photos.map((photo) => [photo.printFinish, photo.printBorder])).toEqual([
+        ['Lucida', false],
+        ['Lucida', false],
+      ]);
+
+      ctrl.updatePrintQty(first!, 2);
+      ctrl.updatePrintFinish(first!, 'Opaca');
+      expect(first).toMatchObject({ printFinish: 'Opaca', singlePrice: 0.35, totalPrice: expect.closeTo(0.7, 10) });
+      expect(ctrl.dettaglioStampe['10x15']).toEqual({ qty: 3, totalPrice: expect.closeTo(0.95, 10) });
+      expect(ctrl.stampeCostoTotale).toBeCloseTo(0.95, 10);
+
+      ctrl.updatePrintFinishForAll('Opaca');
+      expect(second).toMatchObject({ printFinish: 'Opaca', singlePrice: 0.35 });
+      expect(ctrl.stampeCostoTotale).toBeCloseTo(1.05, 10);
+
+      ctrl.updatePrintBorder(second!, true);
+      expect(ctrl.photos.map((photo) => photo.printBorder)).toEqual([false, true]);
+      ctrl.updatePrintBorderForAll(true);
+      expect(ctrl.photos.map((photo) => photo.printBorder)).toEqual([true, true]);
+      // A border costs nothing.
+      expect(ctrl.stampeCostoTotale).toBeCloseTo(1.05, 10);
+      expect(store.set).toHaveBeenLastCalledWith('Photos', ctrl.photos);
+
+      await ctrl.gotoCheckOut1();
+      expect(cart.addItem).toHaveBeenCalledWith(
+        'stampafoto',
+        'Stampe fotografiche',
+        ctrl.dettaglioStampe,
+        3,
+        null,
+        expect.closeTo(1.05, 10),
+        ctrl.photos,
+      );
+    });
+
+    it('puts the photos on the papers that come while the screen is open, and offers the border only then', async () => {
+      photosFactory.setImagePickerResponse(picked(2));
+      const ctrl = await setUp();
+      fixture!.detectChanges();
+      expect(buttons()).toEqual(['Quantità', 'Formato', 'Inquadratura', 'Carta', 'Bordo']);
+      ctrl.updatePrintFinish(ctrl.photos[0]!, 'Opaca');
+      ctrl.updatePrintBorderForAll(true);
+
+      TestBed.inject(HttpTestingController)
+        .expectOne(optionsUrl)
+        .flush(papers(false, ['Perlata', 0.2], ['Lucida', 0]));
+      fixture!.detectChanges();
+
+      expect(ctrl.photos.map((photo) => [photo.printFinish, photo.printBorder])).toEqual([
+        ['Perlata', false],
+        ['Lucida', false],
+      ]);
+      expect(ctrl.stampeCostoTotale).toBeCloseTo(0.45 + 0.25, 10);
+      expect(buttons()).toEqual(['Quantità', 'Formato', 'Inquadratura', 'Carta']);
+    });
+  });
+
   it('moves the detail view to the previous and next photo, and no further than the ends', async () => {
     photosFactory.setImagePickerResponse(picked(3));
     const ctrl = await setUp();
@@ -317,6 +417,15 @@ describe('DefinisciOrdineCtrl', () => {
         3,
         0.75,
       ],
+      [
+        'a reprint of as many prints begun in place of the photos',
+        async (ctrl) => {
+          photosFactory.startWith([reprinted(0), reprinted(3)]);
+          ctrl.ionViewWillEnter();
+        },
+        2,
+        0.5,
+      ],
     ])('the cart item follows %s', async (_case, change, qty, total) => {
       photosFactory.setImagePickerResponse(picked(2));
       const ctrl = await setUp();
@@ -336,6 +445,20 @@ describe('DefinisciOrdineCtrl', () => {
       ctrl.updatePrintQtyForAll(3);
       expect(realCart.getItems()).toEqual([]);
     });
+  });
+
+  it('says which order a reprint prints again and how many photos the shop no longer has, and adds none', async () => {
+    TestBed.inject(ReprintFactory).start(57, [
+      { position: 0, uri: 'idb:/p/0.jpg', printSize: '10x15', printQty: 1, held: true },
+      { position: 1, uri: 'idb:/p/1.jpg', printSize: '10x15', printQty: 2, held: false },
+    ]);
+    await setUp();
+    fixture!.detectChanges();
+    const view = fixture!.nativeElement as HTMLElement;
+    expect(screenTexts(view, '.reprint-note p')).toEqual([
+      "Ristampa dell'ordine n. 57: le foto sono già in negozio. 1 foto non è più in negozio e non viene ristampata.",
+    ]);
+    expect(buttonNamed(view, 'Aggiungi Foto')).toBeUndefined();
   });
 
   it('"Aggiungi Foto" goes back to the source screen, keeping the photos', async () => {

@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 
 import type { PrintFit } from '@vimaro/contract/print-framing';
+import { maxCopiesPerPhoto } from '@vimaro/contract/new-order';
 
 import type { DragStep } from '../ui/crop-drag';
 import type { Item } from '../interfaces/cart';
@@ -21,6 +22,7 @@ import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio, TierHint } from '../interfaces/price-list';
 import { IonIconElement } from '../ui/ion-icon-element';
 import { ItalianCountPipe } from '../ui/italian-count-pipe';
+import { OrderNumberPipe } from '../ui/order-number-pipe';
 import { type ChooserOption, ListChooser } from '../ui/list-chooser';
 import { LowResolutionWarning } from '../ui/low-resolution-warning';
 import { Dialogs } from '../platform/dialogs';
@@ -32,6 +34,7 @@ import { draggedCrop } from '../services/photo-framing';
 import { type LowResolution, lowResolutionOf } from '../services/photo-quality';
 import { PhotosFactory } from '../services/photos-factory';
 import { PrintPriceFactory } from '../services/print-price-factory';
+import { ReprintFactory, type ReprintUnderWay, reprintedOrderOf } from '../services/reprint-factory';
 import { PrintPreview } from '../ui/print-preview';
 import { ModalDettaglioFotoCtrl } from './modal-dettaglio-foto-ctrl';
 
@@ -48,6 +51,9 @@ const questions = {
   sizeForAll: 'Seleziona il formato per tutte le foto',
   qtyForAll: 'Seleziona quante copie vuoi per ogni foto',
   fitForAll: 'Come riempire la stampa di tutte le foto',
+  finish: 'Seleziona la carta per questa foto',
+  finishForAll: 'Seleziona la carta per tutte le foto',
+  borderForAll: 'Bordo bianco per tutte le foto',
 };
 
 /** The fits on offer, as the customer reads them. */
@@ -56,7 +62,13 @@ const fitOptions: readonly ChooserOption<PrintFit>[] = [
   { value: 'adatta', label: 'Adatta (foto intera, bordi bianchi)' },
 ];
 
-/** The order definition screen: format and copies of every photo, and the totals that follow them. */
+/** The border on offer, as the customer reads it. */
+const borderOptions: readonly ChooserOption<boolean>[] = [
+  { value: false, label: 'Senza bordo' },
+  { value: true, label: 'Con bordo bianco' },
+];
+
+/** The order definition screen: format, copies and paper of every photo, and the totals that follow them. */
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-definisci-ordine',
@@ -77,6 +89,7 @@ const fitOptions: readonly ChooserOption<PrintFit>[] = [
     ScreenHeader,
     CurrencyPipe,
     ItalianCountPipe,
+    OrderNumberPipe,
     LowResolutionWarning,
     PrintPreview,
     ModalDettaglioFotoCtrl,
@@ -86,6 +99,7 @@ export class DefinisciOrdineCtrl {
   private readonly photosFactory = inject(PhotosFactory);
   private readonly printPriceFactory = inject(PrintPriceFactory);
   private readonly cartFactory = inject(CartFactory);
+  private readonly reprints = inject(ReprintFactory);
   private readonly navigation = inject(Navigation);
   private readonly loadingOverlay = inject(LoadingOverlay);
   private readonly dialogs = inject(Dialogs);
@@ -96,10 +110,12 @@ export class DefinisciOrdineCtrl {
   private readonly sizeChooser = viewChild.required<ListChooser<string>>('sizeChooser');
   private readonly qtyChooser = viewChild.required<ListChooser<number>>('qtyChooser');
   private readonly fitChooser = viewChild.required<ListChooser<PrintFit>>('fitChooser');
+  private readonly finishChooser = viewChild.required<ListChooser<string>>('finishChooser');
+  private readonly borderChooser = viewChild.required<ListChooser<boolean>>('borderChooser');
 
   protected readonly rowHeight = rowHeight;
   photos: AnyPhoto[] = [];
-  readonly quantita: readonly number[] = Array.from({ length: 101 }, (_, count) => count);
+  readonly quantita: readonly number[] = Array.from({ length: maxCopiesPerPhoto + 1 }, (_, count) => count);
   private readonly qtyOptions: readonly ChooserOption<number>[] = this.quantita.map((count) => ({
     value: count,
     label: String(count),
@@ -110,6 +126,8 @@ export class DefinisciOrdineCtrl {
   dettaglioStampe: Dettaglio = {};
   /** The closest lower unit price, when a few more prints of a format reach it. */
   protected tierHint: TierHint | undefined;
+  /** The earlier order these photos print again, while they are a reprint's: no photo is added to it. */
+  protected reprint: ReprintUnderWay | undefined;
   /** The photo shown in the detail view, while it is open. */
   dettaglioFotoIndex: number | undefined = undefined;
   /** The photo whose own chooser is open; none while a chooser for all photos is. */
@@ -119,13 +137,14 @@ export class DefinisciOrdineCtrl {
   constructor() {
     addIcons({ closeCircle });
     this.calcolaTotali();
-    this.loadingOverlay
+    void this.loadingOverlay
       .show('Caricamento in corso...')
       .catch((error: unknown) => console.error('Loading overlay could not be shown:', error))
       // After a restart the photo list comes back from the store: the screen shows it once it is there,
       // priced by the shop's list of now when the one asked for at launch did not come or has aged.
       .then(() => Promise.all([this.photosFactory.whenLoaded(), this.printPriceFactory.loadIfStale()]))
-      .then(() => this.takePhotos());
+      .then(() => this.takePhotos())
+      .finally(() => this.hideOverlay());
     // A list that comes while the screen is open (asked for again as the app came back to the foreground)
     // prices what it shows at once, so "AVANTI" carries the shop's prices of now; the cart already made
     // is remade only by the customer's own changes.
@@ -188,6 +207,37 @@ export class DefinisciOrdineCtrl {
     for (const photo of this.photos) photo.printFit = fit;
     this.photosFactory.setPrintForAll({ printFit: fit });
     this.photosChanged();
+  }
+
+  updatePrintFinish(photo: AnyPhoto, finish: string): void {
+    photo.printFinish = finish;
+    this.reprice(photo);
+    this.photosChanged();
+  }
+
+  updatePrintFinishForAll(finish: string): void {
+    for (const photo of this.photos) {
+      photo.printFinish = finish;
+      this.reprice(photo);
+    }
+    this.photosFactory.setPrintForAll({ printFinish: finish });
+    this.photosChanged();
+  }
+
+  updatePrintBorder(photo: AnyPhoto, border: boolean): void {
+    photo.printBorder = border;
+    this.photosChanged();
+  }
+
+  updatePrintBorderForAll(border: boolean): void {
+    for (const photo of this.photos) photo.printBorder = border;
+    this.photosFactory.setPrintForAll({ printBorder: border });
+    this.photosChanged();
+  }
+
+  /** Whether the shop offers a white border round the photo. */
+  protected get whiteBorder(): boolean {
+    return this.printPriceFactory.getPrintOptions().whiteBorder;
   }
 
   /** The picture follows the finger; the crop is kept once the drag ends. */
@@ -289,6 +339,25 @@ export class DefinisciOrdineCtrl {
     this.fitChooser().open({ question: questions.fitForAll, options: fitOptions });
   }
 
+  protected chooseFinish(photo: AnyPhoto): void {
+    this.chosenPhoto = photo;
+    this.finishChooser().open({ question: questions.finish, options: this.finishOptions(), value: photo.printFinish });
+  }
+
+  protected chooseFinishForAll(): void {
+    this.chosenPhoto = undefined;
+    this.finishChooser().open({ question: questions.finishForAll, options: this.finishOptions() });
+  }
+
+  protected chooseBorderForAll(): void {
+    this.borderChooser().open({ question: questions.borderForAll, options: borderOptions });
+  }
+
+  protected finishChosen(value: string): void {
+    if (this.chosenPhoto) this.updatePrintFinish(this.chosenPhoto, value);
+    else this.updatePrintFinishForAll(value);
+  }
+
   protected sizeChosen(value: string): void {
     if (this.chosenPhoto) this.updatePrintSize(this.chosenPhoto, value);
     else this.updatePrintSizeForAll(value);
@@ -308,6 +377,15 @@ export class DefinisciOrdineCtrl {
     }));
   }
 
+  /** The papers on offer, each with what it adds to a print. */
+  private finishOptions(): ChooserOption<string>[] {
+    return this.printPriceFactory.getPrintOptions().finishes.map((finish) => ({
+      value: finish.name,
+      label: finish.name,
+      extraPrice: finish.extraPrice,
+    }));
+  }
+
   protected lowResolution(photo: AnyPhoto): LowResolution | undefined {
     return lowResolutionOf(photo, this.formatiStampa);
   }
@@ -320,13 +398,22 @@ export class DefinisciOrdineCtrl {
   private takePhotos(): void {
     this.formatiStampa = Object.keys(this.printPriceFactory.getFormatiDiStampa());
     this.photos = this.photosFactory.handleImagePickerResponse();
+    // Records kept by an older app, or on a paper the shop has taken out meanwhile, go on one it offers.
+    if (this.photosFactory.keepToOptions()) for (const photo of this.photos) this.reprice(photo);
+    this.reprint = this.reprints.underWay();
     this.calcolaTotali();
     // Photos added ("Aggiungi Foto", the gallery) after the list went into the cart. Counted by prints
     // only: a price list arriving late must not remake a cart, and an order made for it, by itself.
+    // A reprint begun, or left for a pick, is another order whatever its prints.
     const inCart = this.photoPrintsInCart();
-    if (inCart && inCart.qty !== this.stampeQuantitaTotale) void this.addToCart();
+    const otherOrder = inCart && reprintedOrderOf(inCart.files) !== reprintedOrderOf(this.photos);
+    if (inCart && (inCart.qty !== this.stampeQuantitaTotale || otherOrder)) void this.addToCart();
     // Also reached after a wait for the price list, which no template event follows.
     this.changes.markForCheck();
+  }
+
+  private hideOverlay(): void {
+    this.loadingOverlay.hide().catch((error: unknown) => console.error('Loading overlay could not be hidden:', error));
   }
 
   /** The totals follow every change of a format or of copies, and the list is kept for a restart. */
@@ -359,6 +446,7 @@ export class DefinisciOrdineCtrl {
 
   private takePrices(): void {
     this.formatiStampa = Object.keys(this.printPriceFactory.getFormatiDiStampa());
+    this.photosFactory.keepToOptions();
     for (const photo of this.photos) this.reprice(photo);
     this.calcolaTotali();
     this.changes.markForCheck();
@@ -366,7 +454,7 @@ export class DefinisciOrdineCtrl {
 
   /** A photo's own prices follow its own count alone; the order's totals use each format's whole count. */
   private reprice(photo: AnyPhoto): void {
-    const { singlePrice, totalPrice } = this.printPriceFactory.getPrice(photo.printSize, photo.printQty);
+    const { singlePrice, totalPrice } = this.printPriceFactory.photoPrice(photo);
     photo.singlePrice = singlePrice;
     photo.totalPrice = totalPrice;
   }

@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { caretDown, checkmarkCircle, ellipseOutline, folder } from 'ionicons/icons';
 
-import { getIndexOf } from '../get-index-of';
+import { getIndexOf } from './get-index-of';
 import type { GalleryAlbum, GalleryEntry } from '../interfaces/photo';
 import { IonIconElement } from '../ui/ion-icon-element';
 import { LastRepeaterElement } from '../ui/last-repeater-element';

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 import { config } from '../config';
 import { FrameStart } from '../frame-start';
-import { SideMenu } from '../side-menu';
+import { SideMenu } from '../ui/side-menu';
 
 /**
  * The home screen, where an order starts. It is the screen the app opens at, drawn before the

@@ -22,7 +22,10 @@ import { LowResolutionWarning } from '../ui/low-resolution-warning';
 import { PrintPreview } from '../ui/print-preview';
 import type { LowResolution } from '../services/photo-quality';
 
-/** The detail view of one photo of the order: its prints, its format, and the photo framed on its print. */
+/**
+ * The detail view of one photo of the order: its prints, its format, its paper and border, and the
+ * photo framed on its print.
+ */
 @Component({
   changeDetection: ChangeDetectionStrategy.Eager,
   selector: 'app-modal-dettaglio-foto',
@@ -53,10 +56,16 @@ export class ModalDettaglioFotoCtrl {
   /** Where the photo stands in the order (from 0), and how many photos the order has. */
   readonly position = input.required<number>();
   readonly count = input.required<number>();
+  /** Whether the shop offers a white border. */
+  readonly whiteBorder = input(false);
   readonly closed = output();
   /** The customer asks to change the photo's format, or its copies, with the screen's choosers. */
   readonly sizeAsked = output();
   readonly qtyAsked = output();
+  /** The customer asks to change the photo's paper, with the screen's chooser. */
+  readonly finishAsked = output();
+  /** The customer chose whether the photo has a white border. */
+  readonly borderChosen = output<boolean>();
   /** The customer moves to the previous (-1) or the next (1) photo. */
   readonly moved = output<-1 | 1>();
   /** The customer chose how the photo fills its print. */
@@ -70,6 +79,10 @@ export class ModalDettaglioFotoCtrl {
 
   constructor() {
     addIcons({ closeOutline, trashOutline, chevronBackOutline, chevronForwardOutline });
+  }
+
+  protected borderSelected(value: unknown): void {
+    if (value === 'bordo' || value === 'senza') this.borderChosen.emit(value === 'bordo');
   }
 
   protected fitSelected(value: unknown): void {

@@ -20,7 +20,7 @@ import { OrderCompleteCtrl } from './order-complete-ctrl';
 
 describe('OrderCompleteCtrl', () => {
   let cart: FakeCartFactory;
-  const appExit = { exit: vi.fn().mockResolvedValue(undefined), canExit: false };
+  const appExit = { exit: vi.fn().mockResolvedValue(undefined), isAvailable: () => false };
   const photos = { resetPhotos: vi.fn(), getPhotos: vi.fn(() => []) };
   const sentPhotos = { remember: vi.fn().mockResolvedValue(undefined) };
   const maps = { openShopMap: vi.fn() };
@@ -178,7 +178,7 @@ describe('OrderCompleteCtrl', () => {
     { where: 'the native app', canExit: true, buttons: ['NUOVO ORDINE', 'CHIUDI APPLICAZIONE'] },
     { where: 'a browser', canExit: false, buttons: ['NUOVO ORDINE'] },
   ])('in $where offers the next order, and to close only where it can', async ({ canExit, buttons }) => {
-    appExit.canExit = canExit;
+    appExit.isAvailable = () => canExit;
     const fixture = await open(new FakeCartFactory({ currentOrder: { id: 1 } }));
     const screen = fixture.nativeElement as HTMLElement;
     expect([...screen.querySelectorAll('ion-card ion-button')].map((button) => screenText(button))).toEqual(buttons);

@@ -52,7 +52,7 @@ export class OrderCompleteCtrl implements OnInit {
 
   protected readonly esercente = inject(ShopDetailsFactory).esercente;
   /** Only the native app can end itself; a browser tab stays where it is, and offers the next order. */
-  protected readonly canClose = this.appExit.canExit;
+  protected readonly canClose = this.appExit.isAvailable();
   /** The order just sent, kept for display after the cart lets go of it. */
   protected readonly order = signal<CurrentOrder | null>(null);
   /** The device the order went from, with the token or subscription that can tell it the prints are ready. */

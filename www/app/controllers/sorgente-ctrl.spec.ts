@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import type { PickerEntry } from '../interfaces/photo';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
-import { PlugzarinBridge } from '../plugzarin-bridge';
+import { PlugzarinBridge } from '../platform/plugzarin-bridge';
 import { PhotosFactory } from '../services/photos-factory';
 import { SorgenteCtrl } from './sorgente-ctrl';
 

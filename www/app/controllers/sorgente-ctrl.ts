@@ -10,7 +10,7 @@ import type { PickerEntry } from '../interfaces/photo';
 import type { PickProgress } from '../plugzarin';
 import { Dialogs } from '../platform/dialogs';
 import { Navigation } from '../platform/navigation';
-import { PlugzarinBridge } from '../plugzarin-bridge';
+import { PlugzarinBridge } from '../platform/plugzarin-bridge';
 import { ScreenHeader } from '../ui/screen-header';
 import { PhotosFactory } from '../services/photos-factory';
 

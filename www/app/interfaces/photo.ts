@@ -29,6 +29,12 @@ export type PhotoBase = {
   printFit?: PrintFit;
   /** The part of the photo kept by "riempi", in the pixels of `width` by `height`; absent: the middle. */
   crop?: Rect;
+  /** The paper it is printed on, one the shop offers; absent on records kept by an older app: the default. */
+  printFinish?: string;
+  /** A white border round the photo, where the shop offers one; absent: none. */
+  printBorder?: boolean;
+  /** For a photo the shop holds of an earlier order, printed again: its position in that order. */
+  reprintOf?: number;
   singlePrice: number;
   totalPrice: number;
   /** Set when the cart is flattened for the upload. */

@@ -11,6 +11,6 @@ describe('AppExit', () => {
     ['a browser', false],
   ])('offers to end %s only where it can (%s)', (_where, native) => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
-    expect(TestBed.inject(AppExit).canExit).toBe(native);
+    expect(TestBed.inject(AppExit).isAvailable()).toBe(native);
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 
-import { Redraw } from '../redraw';
+import { Redraw } from './redraw';
 
 /**
  * The moments the app comes back to the foreground: the system's resume, a browser tab shown again.

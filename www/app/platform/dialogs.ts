@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 
-import { Redraw } from '../redraw';
+import { Redraw } from './redraw';
 
 /** Alerts and confirmations, with the shop's Italian buttons. */
 @Injectable({ providedIn: 'root' })

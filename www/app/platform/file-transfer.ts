@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { uploadFileField } from '@vimaro/contract/photo-upload';
 
 import type { TransferProgress } from '../interfaces/photo';
-import { Redraw } from '../redraw';
+import { Redraw } from './redraw';
 import { PhotoFiles } from './photo-files';
 
 /**
@@ -77,7 +77,7 @@ export function formValue(value: unknown): string | undefined {
   if (value === undefined || typeof value === 'function') return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return String(value as number | boolean | bigint | symbol);
 }
 
 /** The last segment of the URI, without query, for the multipart file name. */

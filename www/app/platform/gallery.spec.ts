@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { Gallery, albumTitle } from './gallery';
+import { isUnavailable } from './unavailable';
 
 describe('albumTitle', () => {
   it.each([
@@ -15,9 +16,12 @@ describe('Gallery in the Android shell', () => {
   beforeEach(() => (shell.androidBridge = { postMessage: () => undefined }));
   afterEach(() => delete shell.androidBridge);
 
-  it('is not available, and lists no albums, failing as an unimplemented Capacitor call does', async () => {
+  it('is not available: it lists no albums and opens no chooser', async () => {
     const gallery = TestBed.inject(Gallery);
+    const progress = vi.fn();
     expect(gallery.isAvailable()).toBe(false);
-    await expect(gallery.getAlbums()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+    await expect(gallery.getAlbums()).rejects.toSatisfy(isUnavailable);
+    await expect(gallery.chooseFolder(progress)).rejects.toSatisfy(isUnavailable);
+    expect(progress).not.toHaveBeenCalled();
   });
 });

@@ -1,13 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor, CapacitorException, ExceptionCode } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 
 import type { GalleryAlbum, GalleryMedia } from '../interfaces/photo';
-import { Redraw } from '../redraw';
-import { Dialogs } from './dialogs';
+import { Redraw } from './redraw';
 import { chooseFiles } from '../web-photos/file-chooser';
-import { LoadingOverlay } from './loading-overlay';
 import { photoWorkers } from '../web-photos/photo-worker-pool';
 import { getFile, putFile } from '../web-photos/web-file-store';
+import { unavailable } from './unavailable';
 
 /** An album of the gallery, with the ids of its media in the folder's order. */
 interface StoredAlbum {
@@ -23,6 +22,9 @@ interface GalleryIndex {
 
 const indexPath = 'gallery/index.json';
 
+/** Hears how far a folder's import has come: photos copied so far, of `total` chosen. */
+export type ImportProgress = (done: number, total: number) => unknown;
+
 /**
  * The device gallery: its albums and each album's media. In a browser the gallery is a folder
  * the customer chooses once: its subfolders are the albums, and photos directly inside it form an
@@ -30,34 +32,47 @@ const indexPath = 'gallery/index.json';
  * from its content, so that the same photo in two albums is one photo and stays usable after a restart.
  *
  * On Android the album listing belongs to native code, which the app does not ship yet: the web
- * view's file chooser cannot choose a folder, and no kept Capacitor plugin lists an album's photos there.
+ * view's file chooser cannot choose a folder, and no kept Capacitor plugin lists an album's photos
+ * there. Every call is unavailable there.
  */
 @Injectable({ providedIn: 'root' })
 export class Gallery {
-  private readonly dialogs = inject(Dialogs);
-  private readonly loadingOverlay = inject(LoadingOverlay);
   private readonly redraw = inject(Redraw);
-  private index: Promise<GalleryIndex> | undefined;
+  /** The chosen folder's index, once read or made. */
+  private index: Promise<GalleryIndex | undefined> | undefined;
 
   /** Whether this platform can list the gallery's albums. */
   isAvailable(): boolean {
     return !Capacitor.isNativePlatform();
   }
 
-  /** The albums, each with its `title` and `count` of media. */
-  getAlbums(): Promise<GalleryAlbum[]> {
-    return this.answer(
-      this.load().then(({ albums }) => albums.map(({ title, ids }) => ({ title, count: ids.length }))),
-    );
+  /** The albums of the folder chosen earlier, each with its `title` and `count` of media; null while none is. */
+  getAlbums(): Promise<GalleryAlbum[] | null> {
+    return this.answer(this.load().then((index) => (index ? albumsOf(index) : null)));
   }
 
   /** The media of the album titled `albumName`; fails when there is no such album. */
   getMedia(albumName: string): Promise<GalleryMedia[]> {
     return this.answer(
-      this.load().then(({ albums, media }) => {
-        const album = albums.find((a) => a.title === albumName);
-        if (!album) throw new Error(`Album "${albumName}" non trovato`);
-        return album.ids.map((id) => ({ ...media[id] }));
+      this.load().then((index) => {
+        const album = index?.albums.find((a) => a.title === albumName);
+        if (!index || !album) throw new Error(`Album "${albumName}" non trovato`);
+        return album.ids.map((id) => ({ ...index.media[id] }));
+      }),
+    );
+  }
+
+  /**
+   * Opens the browser's folder chooser (a browser opens it only shortly after a tap of the
+   * customer's), copies the photos of the folder chosen and answers its albums; none when the
+   * choice is cancelled. `progress` hears of the copying: once as it starts, awaited before it
+   * does, then a few times a second.
+   */
+  chooseFolder(progress: ImportProgress): Promise<GalleryAlbum[]> {
+    return this.answer(
+      this.importChosen(progress).then((index) => {
+        if (index.albums.length) this.index = Promise.resolve(index);
+        return albumsOf(index);
       }),
     );
   }
@@ -67,46 +82,40 @@ export class Gallery {
     return this.redraw.after(work);
   }
 
-  private load(): Promise<GalleryIndex> {
-    this.index ??= this.readIndex().then((stored) => stored ?? this.chooseFolder());
-    // A failed or empty choice is not remembered: the next visit asks again.
-    this.index.then(
-      (index) => index.albums.length || (this.index = undefined),
-      () => (this.index = undefined),
-    );
-    return this.index;
+  private load(): Promise<GalleryIndex | undefined> {
+    const index = (this.index ??= this.readIndex());
+    // Nothing stored yet, or a failed read: the next visit reads again.
+    const forget = () => this.index === index && (this.index = undefined);
+    index.then((stored) => stored || forget(), forget);
+    return index;
   }
 
   private async readIndex(): Promise<GalleryIndex | undefined> {
-    if (!this.isAvailable()) {
-      throw new CapacitorException(
-        `The gallery's albums cannot be listed on ${Capacitor.getPlatform()} yet`,
-        ExceptionCode.Unimplemented,
-      );
-    }
+    this.mustBeAvailable();
     const stored = await getFile(indexPath);
-    return stored ? (JSON.parse(await stored.text()) as GalleryIndex) : undefined;
+    const index = stored ? (JSON.parse(await stored.text()) as GalleryIndex) : undefined;
+    return index?.albums.length ? index : undefined;
   }
 
-  /** The customer names the folder; a browser opens its chooser only in answer to a tap, hence the question first. */
-  private async chooseFolder(): Promise<GalleryIndex> {
-    const chosen = await this.dialogs.confirm(
-      'Scegli la cartella delle foto',
-      'Ogni sottocartella della cartella che sceglierai sarà un album.',
-    );
-    const files = chosen ? await chooseFiles({ accept: 'image/*', directory: true }) : [];
+  private async importChosen(progress: ImportProgress): Promise<GalleryIndex> {
+    this.mustBeAvailable();
+    const files = await chooseFiles({ accept: 'image/*', directory: true });
     if (!files.length) return { albums: [], media: {} };
-    await this.loadingOverlay.show('Caricamento in corso...');
-    try {
-      const index = await importFolder(files, (done) =>
-        this.loadingOverlay.show(`Caricamento in corso... ${done} di ${files.length} foto`),
-      );
-      await putFile(indexPath, new Blob([JSON.stringify(index)], { type: 'application/json' }));
-      return index;
-    } finally {
-      await this.loadingOverlay.hide();
-    }
+    await progress(0, files.length);
+    const index = await importFolder(files, (done) => progress(done, files.length));
+    // A folder without a picture is no choice: the next visit asks again.
+    if (index.albums.length) await putFile(indexPath, new Blob([JSON.stringify(index)], { type: 'application/json' }));
+    return index;
   }
+
+  private mustBeAvailable(): void {
+    if (!this.isAvailable())
+      throw unavailable(`the gallery's albums cannot be listed on ${Capacitor.getPlatform()} yet`);
+  }
+}
+
+function albumsOf({ albums }: GalleryIndex): GalleryAlbum[] {
+  return albums.map(({ title, ids }) => ({ title, count: ids.length }));
 }
 
 /** How often, at most, a large folder's import tells how far it has come. */

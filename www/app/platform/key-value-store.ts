@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
-import { Redraw } from '../redraw';
+import { Redraw } from './redraw';
 
 /** The persistent store of JSON values: the device's preferences, localStorage on the web. */
 @Injectable({ providedIn: 'root' })

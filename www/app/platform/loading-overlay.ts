@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
-import { Redraw } from '../redraw';
+import { Redraw } from './redraw';
 
 /** The full-screen overlay with a spinner and a message; at most one at a time. */
 @Injectable({ providedIn: 'root' })

@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { routeAddresses, type RouteName } from '../route-addresses';
-import { ScreenPrefetch } from '../screen-prefetch';
+import { ScreenPrefetch } from './screen-prefetch';
 
 /**
  * Above Ionic's own "one screen back" (0), below an open side menu (99) and an open overlay (100),

@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Network, type ConnectionStatus, type ConnectionType, type NetworkPlugin } from '@capacitor/network';
 
-import { Redraw } from '../redraw';
+import { Redraw } from './redraw';
 
 export type { ConnectionStatus, ConnectionType };
 

@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 
 import { environment } from '../../environments/environment';
-import { Redraw } from '../redraw';
+import { Redraw } from './redraw';
 import { unavailable } from './unavailable';
 
 export type PushNotification = Notification;
@@ -12,8 +12,8 @@ export type PushNotification = Notification;
  * Push messaging through Firebase Cloud Messaging.
  *
  * In the native shell everything is available. On the web a token needs the build's Firebase web
- * configuration; without one, every operation fails with a plain reason instead of letting the
- * plugin's web side start Firebase without an app. Topics exist only in the native shell.
+ * configuration; without one, every operation is unavailable, with its reason, instead of letting
+ * the plugin's web side start Firebase without an app. Topics exist only in the native shell.
  */
 @Injectable({ providedIn: 'root' })
 export class PushMessaging {
@@ -24,7 +24,7 @@ export class PushMessaging {
    * Whether this build is set up for push: on the web, by its Firebase web configuration. The native
    * shell reads its own (google-services.json, built into the app) and reports its absence itself.
    */
-  isConfigured(): boolean {
+  isAvailable(): boolean {
     return Capacitor.isNativePlatform() || environment.firebase !== null;
   }
 
@@ -69,7 +69,7 @@ export class PushMessaging {
    * token is issued also to an app the customer forbade to notify, whose notifications never show.
    */
   async notificationsGranted(): Promise<boolean> {
-    if (!this.isConfigured()) return false;
+    if (!this.isAvailable()) return false;
     if (!Capacitor.isNativePlatform())
       return typeof Notification !== 'undefined' && Notification.permission === 'granted';
     return (await FirebaseMessaging.checkPermissions()).receive === 'granted';

@@ -2,28 +2,31 @@ import { Injectable, inject } from '@angular/core';
 import { SwPush } from '@angular/service-worker';
 
 import type { WebPushSubscriptionRecord } from '../interfaces/cart';
-
-/** Whether this browser may show the shop's notifications; "unavailable" where it cannot be subscribed now. */
-export type WebPushPermission = NotificationPermission | 'unavailable';
+import { unavailable } from './unavailable';
 
 /**
  * Standard Web Push through Angular's service worker, on the web build only (the Android shell
  * has FCM and no worker). Safari outside an installed app, browsers without the Push API, and a
- * first visit whose worker has not yet taken the page over are "unavailable".
+ * first visit whose worker has not yet taken the page over cannot be subscribed now: there it is
+ * unavailable.
  */
 @Injectable({ providedIn: 'root' })
 export class WebPush {
   private readonly swPush = inject(SwPush);
 
-  permission(): WebPushPermission {
-    if (
-      !this.swPush.isEnabled ||
-      typeof Notification === 'undefined' ||
-      typeof PushManager === 'undefined' ||
-      !navigator.serviceWorker.controller
-    ) {
-      return 'unavailable';
-    }
+  /** Whether this browser can be subscribed now; the permission is asked only where it can. */
+  isAvailable(): boolean {
+    return (
+      this.swPush.isEnabled &&
+      typeof Notification !== 'undefined' &&
+      typeof PushManager !== 'undefined' &&
+      Boolean(navigator.serviceWorker.controller)
+    );
+  }
+
+  /** Whether the customer lets the shop's notifications show. */
+  permission(): NotificationPermission {
+    this.mustBeAvailable();
     return Notification.permission;
   }
 
@@ -33,6 +36,7 @@ export class WebPush {
    * nothing comes within `timeoutMs`.
    */
   async subscribe(serverPublicKey: string, timeoutMs: number): Promise<WebPushSubscriptionRecord> {
+    this.mustBeAvailable();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(`no push subscription within ${timeoutMs} ms`)), timeoutMs);
@@ -45,5 +49,9 @@ export class WebPush {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private mustBeAvailable(): void {
+    if (!this.isAvailable()) throw unavailable('this browser cannot be subscribed to push messages now');
   }
 }

@@ -11,7 +11,11 @@ export function draggedCrop(photo: AnyPhoto, dx: number, dy: number): Rect | und
   const { width, height } = photo;
   if (!width || !height || (photo.printFit ?? defaultPrintFit) !== 'riempi') return undefined;
   const size = { width, height };
-  const layout = printLayout(photo.printSize, size, { printFit: 'riempi', crop: photo.crop });
+  const layout = printLayout(photo.printSize, size, {
+    printFit: 'riempi',
+    crop: photo.crop,
+    printBorder: photo.printBorder,
+  });
   if (!layout) return undefined;
   const { source } = layout;
   return moveCrop(source, size, -dx * source.width, -dy * source.height);

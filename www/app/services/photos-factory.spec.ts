@@ -4,8 +4,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { config } from '../config';
 import type { GalleryEntry, Photo, PickerEntry } from '../interfaces/photo';
+import { photoRecord } from '../testing/photo-record';
 import { KeyValueStore } from '../platform/key-value-store';
-import { LoadingOverlay } from '../platform/loading-overlay';
 import { PhotosFactory } from './photos-factory';
 
 const picked: PickerEntry[] = [
@@ -28,7 +28,6 @@ const galleryEntry: GalleryEntry = {
 describe('PhotosFactory', () => {
   let factory: PhotosFactory;
   let http: HttpTestingController;
-  let overlay: { hide: ReturnType<typeof vi.fn> };
   /** The device store, as JSON texts. */
   let kept: Map<string, string>;
 
@@ -39,7 +38,6 @@ describe('PhotosFactory', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: LoadingOverlay, useValue: overlay },
         {
           provide: KeyValueStore,
           useValue: {
@@ -56,7 +54,6 @@ describe('PhotosFactory', () => {
   }
 
   beforeEach(async () => {
-    overlay = { hide: vi.fn().mockResolvedValue(undefined) };
     kept = new Map();
     factory = await launch();
   });
@@ -104,6 +101,8 @@ describe('PhotosFactory', () => {
         printSize: '10x15',
         printQty: 1,
         printFit: 'riempi',
+        printFinish: 'Lucida',
+        printBorder: false,
         singlePrice: 0.25,
         totalPrice: 0.25,
       },
@@ -121,10 +120,11 @@ describe('PhotosFactory', () => {
       'printSize',
       'printQty',
       'printFit',
+      'printFinish',
+      'printBorder',
       'singlePrice',
       'totalPrice',
     ]);
-    expect(overlay.hide).toHaveBeenCalledTimes(1);
   });
 
   it('appends every pick to the same list, the same photo twice giving two records', () => {
@@ -140,9 +140,30 @@ describe('PhotosFactory', () => {
     expect(factory.getPhoto(1).uri).toBe('file:///dcim/a.jpg');
   });
 
-  it('appends nothing without a parked pick, and still hides the overlay', () => {
+  it('appends nothing without a parked pick', () => {
     expect(factory.handleImagePickerResponse()).toEqual([]);
-    expect(overlay.hide).toHaveBeenCalled();
+  });
+
+  it('puts every photo on a paper and border the shop offers, and stores the list only when one changed', async () => {
+    factory.setImagePickerResponse(picked);
+    const [kept1, kept2] = factory.handleImagePickerResponse();
+    Object.assign(kept1!, { printFinish: 'Satinata', printBorder: true });
+    delete kept2!.printFinish;
+    http.expectOne(`${config.apiUrl}printoptions/`).flush({
+      finishes: [{ name: 'Opaca', extraPrice: 0 }],
+      defaultFinish: 'Opaca',
+      whiteBorder: false,
+    });
+
+    expect(factory.keepToOptions()).toBe(true);
+    expect(factory.getPhotos().map((photo) => [photo.printFinish, photo.printBorder])).toEqual([
+      ['Opaca', false],
+      ['Opaca', false],
+    ]);
+    await vi.waitFor(() => expect(JSON.parse(kept.get('Photos')!)[0].printFinish).toBe('Opaca'));
+    kept.delete('Photos');
+    expect(factory.keepToOptions()).toBe(false);
+    expect(kept.has('Photos')).toBe(false);
   });
 
   it('prices new records with the service list once it has arrived', () => {
@@ -172,11 +193,12 @@ describe('PhotosFactory', () => {
       printSize: '10x15',
       printQty: 1,
       printFit: 'riempi',
+      printFinish: 'Lucida',
+      printBorder: false,
       singlePrice: 0.25,
       totalPrice: 0.25,
     });
     expect(Object.keys(photos[1]).slice(0, 4)).toEqual(['photo_id', 'order_id', 'thumbnail', 'uri']);
-    expect(overlay.hide).toHaveBeenCalledTimes(2);
 
     factory.resetPhotos();
     expect(factory.getPhotos()).toEqual([]);
@@ -184,21 +206,58 @@ describe('PhotosFactory', () => {
   });
 
   describe('photos added after a choice for all', () => {
-    const added = (): Pick<Photo, 'printSize' | 'printQty' | 'printFit' | 'singlePrice' | 'totalPrice'> => {
+    type Print = Pick<
+      Photo,
+      'printSize' | 'printQty' | 'printFit' | 'printFinish' | 'printBorder' | 'singlePrice' | 'totalPrice'
+    >;
+    const added = (): Print => {
       factory.setImagePickerResponse([picked[0]]);
-      const { printSize, printQty, printFit, singlePrice, totalPrice } = factory.handleImagePickerResponse().at(-1)!;
-      return { printSize, printQty, printFit, singlePrice, totalPrice };
+      const { printSize, printQty, printFit, printFinish, printBorder, singlePrice, totalPrice } = factory
+        .handleImagePickerResponse()
+        .at(-1)!;
+      return { printSize, printQty, printFit, printFinish, printBorder, singlePrice, totalPrice };
     };
+    /** The shop's papers: matt costs 0,10 € more a print; `whiteBorder` says whether a border is offered. */
+    const shopPapers = (whiteBorder: boolean) =>
+      http.expectOne(`${config.apiUrl}printoptions/`).flush({
+        finishes: [
+          { name: 'Lucida', extraPrice: 0 },
+          { name: 'Opaca', extraPrice: 0.1 },
+        ],
+        defaultFinish: 'Lucida',
+        whiteBorder,
+      });
 
     it('take the format, copies and fit set for all, priced by them, also after a restart', async () => {
       factory.setPrintForAll({ printSize: '13x18' });
       factory.setPrintForAll({ printQty: 3, printFit: 'adatta' });
-      const expected = { printSize: '13x18', printQty: 3, printFit: 'adatta', singlePrice: 0.35, totalPrice: 0.35 * 3 };
+      const expected = {
+        printSize: '13x18',
+        printQty: 3,
+        printFit: 'adatta',
+        printFinish: 'Lucida',
+        printBorder: false,
+        singlePrice: 0.35,
+        totalPrice: 0.35 * 3,
+      };
       expect(added()).toEqual(expected);
       expect(factory.handleGalleryExplorerResult([galleryEntry]).at(-1)).toMatchObject(expected);
 
       factory = await launch();
       expect(added()).toEqual(expected);
+    });
+
+    it("take the paper and border set for all, each print priced with its paper's extra", () => {
+      shopPapers(true);
+      factory.setPrintForAll({ printFinish: 'Opaca', printBorder: true, printQty: 2 });
+      expect(added()).toMatchObject({ printFinish: 'Opaca', printBorder: true, singlePrice: 0.35 });
+      expect(added().totalPrice).toBeCloseTo(0.7, 10);
+    });
+
+    it('go on the default paper, without a border, when the shop no longer offers those set for all', () => {
+      shopPapers(false);
+      factory.setPrintForAll({ printFinish: 'Satinata', printBorder: true });
+      expect(added()).toMatchObject({ printFinish: 'Lucida', printBorder: false, singlePrice: 0.25 });
     });
 
     it('fall back to "10x15" when the price list no longer offers the format set for all', () => {
@@ -212,6 +271,40 @@ describe('PhotosFactory', () => {
       expect(added()).toMatchObject({ printSize: '10x15', printQty: 1, printFit: 'riempi' });
       factory = await launch();
       expect(added()).toMatchObject({ printSize: '10x15', printQty: 1, printFit: 'riempi' });
+    });
+  });
+
+  describe('an earlier order printed again', () => {
+    const reprinted = (position: number) =>
+      photoRecord('', { uri: `reprint:57/${position}`, thumb: `reprint:57/${position}`, reprintOf: position });
+
+    it('starts a new list of its photos, with nothing set for all and no pick parked before joining it, also after a restart', async () => {
+      factory.setPrintForAll({ printSize: '13x18' });
+      factory.setImagePickerResponse([picked[0]]);
+      const before = factory.getPhotos();
+      factory.startWith([reprinted(0), reprinted(2)]);
+
+      expect(factory.handleImagePickerResponse().map((photo) => photo.uri)).toEqual(['reprint:57/0', 'reprint:57/2']);
+      expect(factory.getPhotos()).not.toBe(before);
+      factory = await launch();
+      expect(factory.getPhotos().map((photo) => photo.reprintOf)).toEqual([0, 2]);
+      factory.setImagePickerResponse([picked[0]]);
+      expect(factory.handleImagePickerResponse().at(-1)).toMatchObject({ printSize: '10x15' });
+    });
+
+    it.each([
+      [
+        'through the picker',
+        (f: PhotosFactory) => (f.setImagePickerResponse([picked[0]]), f.handleImagePickerResponse()),
+      ],
+      ['in the gallery', (f: PhotosFactory) => f.handleGalleryExplorerResult([galleryEntry])],
+    ])('gives way to photos picked %s, which start an order of their own in a new list', (_case, pick) => {
+      factory.startWith([reprinted(0), reprinted(1)]);
+      const reprint = factory.getPhotos();
+      const photos = pick(factory);
+      expect(photos).toHaveLength(1);
+      expect(photos[0].reprintOf).toBeUndefined();
+      expect(photos).not.toBe(reprint);
     });
   });
 });

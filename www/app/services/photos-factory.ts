@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
+import { defaultFormat } from '@vimaro/contract/price-list';
 import { type PrintFit, defaultPrintFit, printFits } from '@vimaro/contract/print-framing';
 
 import { config } from '../config';
 import type { AnyPhoto, GalleryEntry, Photo, PhotoFromGalleryExplorer, PickerEntry } from '../interfaces/photo';
 import { KeyValueStore } from '../platform/key-value-store';
-import { LoadingOverlay } from '../platform/loading-overlay';
 import { PrintPriceFactory } from './print-price-factory';
 
 /** What the plug-in puts in place of a thumbnail it could not make. */
@@ -16,15 +16,19 @@ const storeKey = 'Photos';
 const forAllKey = 'PrintForAll';
 
 /** What the customer set for all photos of the order: each photo added to it starts from these. */
-export type PrintForAll = Partial<Pick<AnyPhoto, 'printSize' | 'printQty' | 'printFit'>>;
+export type PrintForAll = Partial<
+  Pick<AnyPhoto, 'printSize' | 'printQty' | 'printFit' | 'printFinish' | 'printBorder'>
+>;
 
 function isPrintForAll(value: unknown): value is PrintForAll {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const { printSize, printQty, printFit } = value as Record<string, unknown>;
+  const { printSize, printQty, printFit, printFinish, printBorder } = value as Record<string, unknown>;
   return (
     (printSize === undefined || typeof printSize === 'string') &&
     (printQty === undefined || (Number.isInteger(printQty) && (printQty as number) >= 0)) &&
-    (printFit === undefined || printFits.includes(printFit as PrintFit))
+    (printFit === undefined || printFits.includes(printFit as PrintFit)) &&
+    (printFinish === undefined || typeof printFinish === 'string') &&
+    (printBorder === undefined || typeof printBorder === 'boolean')
   );
 }
 
@@ -52,7 +56,6 @@ function pixelSizeOf(entry: PickerEntry): Pick<Photo, 'width' | 'height'> {
 @Injectable({ providedIn: 'root' })
 export class PhotosFactory {
   private readonly printPriceFactory = inject(PrintPriceFactory);
-  private readonly loadingOverlay = inject(LoadingOverlay);
   private readonly store = inject(KeyValueStore);
   private imagePickerResult: PickerEntry[] | undefined;
   /** The order definition screen is set up anew each time the customer comes back to it: a pick counts once. */
@@ -78,19 +81,19 @@ export class PhotosFactory {
   /** Appends one record per parked picker entry, in order, once per pick; the parked answer stays parked. */
   handleImagePickerResponse(): AnyPhoto[] {
     if (!this.pickAppended) {
+      if (this.imagePickerResult?.length) this.leaveReprint();
       for (const entry of this.imagePickerResult ?? []) this.photos.push(this.photoFromPicker(entry));
       this.pickAppended = true;
       if (this.imagePickerResult?.length) void this.storePhotos();
     }
-    this.hideOverlay();
     return this.photos;
   }
 
   /** Appends one record per chosen gallery entry, in order; photos already in the list are not looked for. */
   handleGalleryExplorerResult(items: readonly GalleryEntry[]): AnyPhoto[] {
+    if (items.length) this.leaveReprint();
     for (const item of items) this.photos.push(this.photoFromGallery(item));
     void this.storePhotos();
-    this.hideOverlay();
     return this.photos;
   }
 
@@ -110,6 +113,17 @@ export class PhotosFactory {
   }
 
   /**
+   * Starts the order anew with `records` (an earlier order printed again), with nothing set for
+   * all of them; a pick parked meanwhile is not added to them.
+   */
+  startWith(records: readonly AnyPhoto[]): void {
+    this.photos = [...records];
+    this.pickAppended = true;
+    void this.storePhotos();
+    this.setPrintForAll({});
+  }
+
+  /**
    * Remembers what was just set for all photos (the screen sets the photos themselves), so that
    * photos added to the order later, also after a restart, start from the same format, copies and fit.
    * An empty record forgets every choice.
@@ -119,6 +133,24 @@ export class PhotosFactory {
     this.store
       .set(forAllKey, this.printForAll)
       .catch((error: unknown) => console.error('The choices for all photos could not be stored:', error));
+  }
+
+  /**
+   * Puts every photo on a paper and a border the shop offers now: a paper it no longer offers (or
+   * none, on a record kept by an older app) gives way to its default, a border it no longer offers
+   * goes. Answers whether a photo changed.
+   */
+  keepToOptions(): boolean {
+    let changed = false;
+    for (const photo of this.photos) {
+      const offered = this.offeredChoices(photo);
+      if (offered.printFinish !== photo.printFinish || offered.printBorder !== photo.printBorder) {
+        Object.assign(photo, offered);
+        changed = true;
+      }
+    }
+    if (changed) void this.storePhotos();
+    return changed;
   }
 
   /** Keeps the list as it is now; screens call it after changing a record's format or copies. */
@@ -157,6 +189,16 @@ export class PhotosFactory {
     this.photos.push(...stored);
   }
 
+  /**
+   * A pick starts an order of photos to send: the shop's photos of an earlier order, printed again,
+   * do not go with them. A new list, so that the cart, which held the reprint, is made anew.
+   */
+  private leaveReprint(): void {
+    if (this.photos.some((photo) => photo.reprintOf !== undefined)) {
+      this.photos = this.photos.filter((photo) => photo.reprintOf === undefined);
+    }
+  }
+
   private photoFromPicker(entry: PickerEntry): Photo {
     return {
       app_id: config.appid,
@@ -186,24 +228,42 @@ export class PhotosFactory {
   }
 
   /**
-   * A print as set for all photos, else one "10x15" filling the print, at the price in force now.
-   * A format set for all that the price list no longer offers gives way to "10x15".
+   * A print as set for all photos, else one of the default format ("10x15") filling the print on the
+   * default paper without a border, at the price in force now. A format or a paper set for all that
+   * the shop no longer offers gives way to the default one.
    */
   private newPrint(): Pick<
     AnyPhoto,
-    'printProduct' | 'printSize' | 'printQty' | 'printFit' | 'singlePrice' | 'totalPrice'
+    | 'printProduct'
+    | 'printSize'
+    | 'printQty'
+    | 'printFit'
+    | 'printFinish'
+    | 'printBorder'
+    | 'singlePrice'
+    | 'totalPrice'
   > {
     const forAll = this.printForAll;
     const offered = this.printPriceFactory.getFormatiDiStampa();
     const printSize =
-      forAll.printSize !== undefined && Object.hasOwn(offered, forAll.printSize) ? forAll.printSize : '10x15';
+      forAll.printSize !== undefined && Object.hasOwn(offered, forAll.printSize) ? forAll.printSize : defaultFormat;
     const printQty = forAll.printQty ?? 1;
     const printFit = forAll.printFit ?? defaultPrintFit;
-    const { singlePrice, totalPrice } = this.printPriceFactory.getPrice(printSize, printQty);
-    return { printProduct: 'stampa', printSize, printQty, printFit, singlePrice, totalPrice };
+    const choices = this.offeredChoices(forAll);
+    const { singlePrice, totalPrice } = this.printPriceFactory.photoPrice({ printSize, printQty, ...choices });
+    return { printProduct: 'stampa', printSize, printQty, printFit, ...choices, singlePrice, totalPrice };
   }
 
-  private hideOverlay(): void {
-    this.loadingOverlay.hide().catch((error: unknown) => console.error('Loading overlay could not be hidden:', error));
+  /** `choice`'s paper and border where the shop offers them, else its default paper and no border. */
+  private offeredChoices(choice: Pick<PrintForAll, 'printFinish' | 'printBorder'>): {
+    printFinish: string;
+    printBorder: boolean;
+  } {
+    const options = this.printPriceFactory.getPrintOptions();
+    const offered = options.finishes.some((finish) => finish.name === choice.printFinish);
+    return {
+      printFinish: offered && choice.printFinish !== undefined ? choice.printFinish : options.defaultFinish,
+      printBorder: options.whiteBorder && choice.printBorder === true,
+    };
   }
 }

@@ -6,9 +6,23 @@ import { config } from '../config';
 import { AppForeground } from '../platform/app-foreground';
 import type { Photo } from '../interfaces/photo';
 import { photoRecord } from '../testing/photo-record';
+import { builtInPrintOptions } from '@vimaro/contract/print-options';
+
 import { PrintPriceFactory, priceListWaitMs } from './print-price-factory';
 
 const priceListUrl = `${config.apiUrl}getprintprice/`;
+const optionsUrl = `${config.apiUrl}printoptions/`;
+
+/** The shop's papers: matt costs 0,10 € more a print, fine art 0,50 €; glossy is the default. */
+const shopPapers = {
+  finishes: [
+    { name: 'Lucida', extraPrice: 0 },
+    { name: 'Opaca', extraPrice: 0.1 },
+    { name: 'Fine Art', extraPrice: 0.5 },
+  ],
+  defaultFinish: 'Lucida',
+  whiteBorder: true,
+};
 
 const remoteList = { '10x15': { menodi50: 0.3, da50a99: 0.22, da100a200: 0.15, da200: 0.1 } };
 
@@ -36,6 +50,8 @@ describe('PrintPriceFactory', () => {
   });
 
   afterEach(() => {
+    // The papers are asked for beside the list; tests of the list answer them as a service that has none of its own.
+    for (const request of http.match(optionsUrl)) request.flush(builtInPrintOptions);
     http.verify();
     vi.restoreAllMocks();
   });
@@ -162,6 +178,90 @@ describe('PrintPriceFactory', () => {
       for (const [format, unit] of Object.entries(unitPrices)) expect(factory.unitPrice(format, dettaglio)).toBe(unit);
       expect(factory.tierHint(dettaglio)).toEqual(hint);
     });
+  });
+
+  describe("with the shop's papers", () => {
+    const onPaper = (printSize: string, printQty: number, printFinish?: string) => ({
+      ...photo(printSize, printQty),
+      ...(printFinish === undefined ? {} : { printFinish }),
+    });
+
+    beforeEach(() => {
+      http.expectOne(priceListUrl).flush('down', { status: 503, statusText: 'Unavailable' });
+      http.expectOne(optionsUrl).flush(shopPapers);
+    });
+
+    it('offers them as the shop set them', () => {
+      expect(factory.getPrintOptions()).toEqual(shopPapers);
+    });
+
+    it.each([
+      ['glossy, at no extra', onPaper('10x15', 2, 'Lucida'), 0.25, 0.5],
+      ['matt, 0,10 € more a print', onPaper('10x15', 3, 'Opaca'), 0.35, 1.05],
+      ['no paper named: the default', onPaper('10x15', 1), 0.25, 0.25],
+      ['a paper no longer offered: no extra', onPaper('10x15', 1, 'Satinata'), 0.25, 0.25],
+      ['no copies', onPaper('10x15', 0, 'Opaca'), 0, 0],
+      ['a format off the list, on any paper', onPaper('9x13', 2, 'Opaca'), 0, 0],
+    ])("prices a photo's own prints %s", (_case, record, singlePrice, totalPrice) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const price = factory.photoPrice(record);
+      expect(price.singlePrice).toBeCloseTo(singlePrice, 10);
+      expect(price.totalPrice).toBeCloseTo(totalPrice, 10);
+    });
+
+    it("reaches a format's tier with its prints on every paper, each adding its paper's extra", () => {
+      const dettaglio = factory.calculateTotal([
+        onPaper('10x15', 30, 'Opaca'),
+        onPaper('10x15', 20, 'Lucida'),
+        onPaper('13x18', 1, 'Fine Art'),
+      ]);
+      expect(dettaglio['10x15'].qty).toBe(50);
+      expect(dettaglio['10x15'].totalPrice).toBeCloseTo(50 * 0.2 + 30 * 0.1, 10);
+      expect(dettaglio['13x18'].totalPrice).toBeCloseTo(0.35 + 0.5, 10);
+      expect(factory.orderTotal(dettaglio)).toBeCloseTo(13.85, 10);
+      expect(factory.unitPrice('10x15', dettaglio)).toBe(0.2);
+    });
+
+    it('hints at the lower tier with the total the added prints, on the default paper, would make', () => {
+      const dettaglio = factory.calculateTotal([onPaper('10x15', 44, 'Opaca')]);
+      expect(factory.tierHint(dettaglio)).toEqual({
+        format: '10x15',
+        missing: 6,
+        singlePrice: 0.2,
+        total: expect.closeTo(44 * 0.35, 10) as number,
+        totalThen: expect.closeTo(50 * 0.2 + 44 * 0.1, 10) as number,
+        totalMoves: 'down',
+      });
+    });
+  });
+
+  it.each([
+    ['no paper at all', { ...shopPapers, finishes: [] }],
+    ['a negative extra price', { ...shopPapers, finishes: [{ name: 'Lucida', extraPrice: -1 }] }],
+    ['a default it does not offer', { ...shopPapers, defaultFinish: 'Satinata' }],
+    ['no word on the border', { finishes: shopPapers.finishes, defaultFinish: 'Lucida' }],
+  ])('keeps the papers in force and logs it when the service sends %s', (_case, answer) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    http.expectOne(priceListUrl).flush({ printprice: [remoteList] });
+    http.expectOne(optionsUrl).flush(answer);
+    expect(factory.getPrintOptions()).toEqual(builtInPrintOptions);
+    expect(error).toHaveBeenCalled();
+  });
+
+  it('asks for the papers again when only they failed, and tells the screens when they come', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let replaced = 0;
+    factory.priceListReplaced.subscribe(() => replaced++);
+    http.expectOne(priceListUrl).flush({ printprice: [remoteList] });
+    http.expectOne(optionsUrl).error(new ProgressEvent('error'), { status: 0 });
+    await Promise.resolve();
+
+    const loaded = factory.loadIfStale();
+    http.expectNone(priceListUrl);
+    http.expectOne(optionsUrl).flush(shopPapers);
+    await loaded;
+    expect(factory.getPrintOptions()).toEqual(shopPapers);
+    expect(replaced).toBe(2);
   });
 
   it('replaces the built-in list with the service one, in the service order', () => {

@@ -1,7 +1,20 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { type Observable, Subject } from 'rxjs';
-import { type PriceList, priceListFaults, priceListMaxAgeMinutes, tierOf } from '@vimaro/contract/price-list';
+import {
+  type PriceList,
+  builtInPriceList,
+  priceListFaults,
+  priceListMaxAgeMinutes,
+  tierOf,
+} from '@vimaro/contract/price-list';
+import {
+  type PrintOptions,
+  builtInPrintOptions,
+  finishExtraPrice,
+  finishOf,
+  printOptionsFaults,
+} from '@vimaro/contract/print-options';
 import { isRecord } from '@vimaro/contract/is-record';
 
 import { config } from '../config';
@@ -9,12 +22,18 @@ import { AppForeground } from '../platform/app-foreground';
 import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio, Price, TierHint } from '../interfaces/price-list';
 
-const builtInPriceList: PriceList = {
-  '10x15': { menodi50: 0.25, da50a99: 0.2, da100a200: 0.12, da200: 0.11 },
-  '13x18': { menodi50: 0.35, da50a99: 0.3, da100a200: 0.25, da200: 0.2 },
-  '15x20': { menodi50: 0.45, da50a99: 0.4, da100a200: 0.35, da200: 0.3 },
-  '20x30': { menodi50: 2, da50a99: 2, da100a200: 1.8, da200: 1.5 },
-};
+/** The answers of the service the prices are made of: the price list, and the papers with their extra prices. */
+const answerPaths = ['getprintprice/', 'printoptions/'] as const;
+type AnswerPath = (typeof answerPaths)[number];
+
+/** One answer as the factory keeps it: the request for it under way, and how the last one went. */
+interface KeptAnswer {
+  request: Promise<void> | undefined;
+  /** True from a failed request until one is answered. */
+  missing: boolean;
+  /** When the service last answered it (`Date.now()`); undefined until it has. */
+  answeredAt: number | undefined;
+}
 
 /**
  * How long the order definition screen waits for a list asked for again before it prices with the
@@ -33,39 +52,46 @@ function moveOf(from: number, to: number): TierHint['totalMoves'] {
   return cents < 0 ? 'down' : cents === 0 ? 'same' : 'up';
 }
 
-/** The price list of the prints and the tiered prices computed from it. */
+/**
+ * The price list of the prints, the papers the shop offers with what each adds to a print, and the
+ * tiered prices computed from them.
+ */
 @Injectable({ providedIn: 'root' })
 export class PrintPriceFactory {
   private readonly http = inject(HttpClient);
   private priceList: PriceList = builtInPriceList;
-  /** The request for the service's list while one is under way. */
-  private request: Promise<void> | undefined;
-  /** True from a failed request for the service's list until one is answered. */
-  private missing = false;
-  /** When the service last answered the list (`Date.now()`); undefined until it has. */
-  private answeredAt: number | undefined;
+  private printOptions: PrintOptions = builtInPrintOptions;
+  private readonly answers: Record<AnswerPath, KeptAnswer> = {
+    'getprintprice/': { request: undefined, missing: false, answeredAt: undefined },
+    'printoptions/': { request: undefined, missing: false, answeredAt: undefined },
+  };
   private readonly replaced = new Subject<void>();
-  /** Each time a list from the service replaces the one in force. */
+  /** Each time a list or the papers from the service replace those in force. */
   readonly priceListReplaced: Observable<void> = this.replaced.asObservable();
 
   constructor() {
-    void this.loadRemotePriceList();
+    for (const path of answerPaths) void this.load(path);
     // Back from the background, the shop may have changed its prices meanwhile: an order is priced by today's.
-    inject(AppForeground).watch(() => void this.loadRemotePriceList());
+    inject(AppForeground).watch(() => answerPaths.forEach((path) => void this.load(path)));
   }
 
   /**
-   * Asks the service for its list again when the last request for it failed (no connection at
-   * launch) or its answer is older than `priceListMaxAgeMinutes`, sharing the request under way if
-   * there is one. Resolves when the answer has come or the request has failed again, at the latest
-   * after `priceListWaitMs`; never rejects.
+   * Asks the service again for the list, and for the papers, whose last request failed (no
+   * connection at launch) or whose answer is older than `priceListMaxAgeMinutes`, sharing a request
+   * under way. Resolves when those answers have come or their requests have failed again, at the
+   * latest after `priceListWaitMs`; never rejects.
    */
   loadIfStale(): Promise<void> {
-    const stale = this.answeredAt !== undefined && Date.now() - this.answeredAt > maxAgeMs;
-    if (!this.missing && !stale) return Promise.resolve();
+    const asked = answerPaths
+      .filter((path) => {
+        const { missing, answeredAt } = this.answers[path];
+        return missing || (answeredAt !== undefined && Date.now() - answeredAt > maxAgeMs);
+      })
+      .map((path) => this.load(path));
+    if (asked.length === 0) return Promise.resolve();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, priceListWaitMs)));
-    return Promise.race([this.loadRemotePriceList(), late]).finally(() => clearTimeout(timer));
+    return Promise.race([Promise.all(asked).then(() => undefined), late]).finally(() => clearTimeout(timer));
   }
 
   /**
@@ -85,17 +111,32 @@ export class PrintPriceFactory {
   }
 
   /**
+   * A photo's own prices: its format's tier for its own copies, and its paper's extra on each print.
+   * A format the list does not hold has no price, on any paper.
+   */
+  photoPrice(photo: Pick<AnyPhoto, 'printSize' | 'printQty' | 'printFinish'>): Price {
+    const { singlePrice, totalPrice } = this.getPrice(photo.printSize, photo.printQty);
+    if (!Object.hasOwn(this.priceList, photo.printSize) || photo.printQty <= 0) return { singlePrice, totalPrice };
+    const extra = this.extraOf(photo);
+    return { singlePrice: singlePrice + extra, totalPrice: totalPrice + extra * photo.printQty };
+  }
+
+  /**
    * The per-format breakdown of `photos`: every format of the list in list order. The tier of a
-   * format is reached by all its prints in the order together, not photo by photo.
+   * format is reached by all its prints in the order together, not photo by photo, whatever their
+   * paper; each print adds its paper's extra price to its format's line.
    */
   calculateTotal(photos: readonly AnyPhoto[]): Dettaglio {
     const dettaglio: Dettaglio = {};
+    const extras = new Map<string, number>();
     for (const format of Object.keys(this.priceList)) dettaglio[format] = { qty: 0, totalPrice: 0 };
     for (const photo of photos) {
       if (!Object.hasOwn(dettaglio, photo.printSize)) continue;
       const line = dettaglio[photo.printSize];
       line.qty += photo.printQty;
-      line.totalPrice = this.getPrice(photo.printSize, line.qty).totalPrice;
+      const extra = (extras.get(photo.printSize) ?? 0) + this.extraOf(photo) * Math.max(0, photo.printQty);
+      extras.set(photo.printSize, extra);
+      line.totalPrice = this.getPrice(photo.printSize, line.qty).totalPrice + extra;
     }
     return dettaglio;
   }
@@ -125,11 +166,13 @@ export class PrintPriceFactory {
     let best: TierHint | undefined;
     for (const [format, line] of Object.entries(dettaglio)) {
       if (line.qty < 1) continue;
-      const now = this.getPrice(format, line.qty).singlePrice;
+      const now = this.getPrice(format, line.qty);
+      // The prints to add are new photos, which start on the default paper.
+      const extra = finishExtraPrice(this.printOptions, this.printOptions.defaultFinish);
       for (let missing = 1; missing <= tierHintReach && (!best || missing < best.missing); missing++) {
         const then = this.getPrice(format, line.qty + missing);
-        if (then.singlePrice < now) {
-          const totalThen = total - line.totalPrice + then.totalPrice;
+        if (then.singlePrice < now.singlePrice) {
+          const totalThen = total - now.totalPrice + then.totalPrice + extra * missing;
           best = {
             format,
             missing,
@@ -150,27 +193,38 @@ export class PrintPriceFactory {
     return this.priceList;
   }
 
+  /** The papers on offer, in order, the one new photos start on, and whether a white border is. */
+  getPrintOptions(): PrintOptions {
+    return this.printOptions;
+  }
+
+  private extraOf(photo: Pick<AnyPhoto, 'printFinish'>): number {
+    return finishExtraPrice(this.printOptions, finishOf(photo, this.printOptions));
+  }
+
   /**
-   * The service's list replaces the built-in one when it arrives. A list the shared rule refuses (one
-   * the shop's editor would not save either) is logged and the list in force stays: asking again
-   * would bring the same. A failed request is logged by the request tracker.
+   * The service's answers replace the built-in ones when they arrive. One the shared rule refuses
+   * (which the shop's editor would not save either) is logged and the one in force stays: asking
+   * again would bring the same. A failed request is logged by the request tracker.
    */
-  private loadRemotePriceList(): Promise<void> {
-    this.request ??= new Promise<void>((settled) => {
-      this.http.get<{ printprice?: unknown }>(config.apiUrl + 'getprintprice/').subscribe({
+  private load(path: AnswerPath): Promise<void> {
+    const kept = this.answers[path];
+    kept.request ??= new Promise<void>((settled) => {
+      this.http.get<unknown>(config.apiUrl + path).subscribe({
         next: (answer) => {
-          this.missing = false;
-          this.answeredAt = Date.now();
-          this.takePriceList(answer);
+          kept.missing = false;
+          kept.answeredAt = Date.now();
+          if (path === 'getprintprice/') this.takePriceList(answer);
+          else this.takePrintOptions(answer);
         },
         error: () => {
-          this.missing = true;
+          kept.missing = true;
           settled();
         },
         complete: settled,
       });
-    }).finally(() => (this.request = undefined));
-    return this.request;
+    }).finally(() => (kept.request = undefined));
+    return kept.request;
   }
 
   private takePriceList(answer: unknown): void {
@@ -185,6 +239,16 @@ export class PrintPriceFactory {
       return;
     }
     this.priceList = printprice[0] as PriceList;
+    this.replaced.next();
+  }
+
+  private takePrintOptions(answer: unknown): void {
+    const faults = printOptionsFaults(answer);
+    if (faults.length > 0) {
+      console.error('Print options refused:', faults.map((fault) => fault.reason).join(' '));
+      return;
+    }
+    this.printOptions = answer as PrintOptions;
     this.replaced.next();
   }
 }

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
-import { AppValues } from '../app-values';
+import { AppValues } from './app-values';
 import type { DeviceDescription } from '../interfaces/cart';
 import { PushMessaging } from '../platform/push-messaging';
-import { WebPush, type WebPushPermission } from '../platform/web-push';
+import { WebPush } from '../platform/web-push';
+import { type WebPushFacts, fakeWebPush } from '../testing/push-providers';
 import { ReadyMessageFactory } from './ready-message-factory';
 
 const notifica = "Riceverai una notifica su questo dispositivo non appena l'ordine sarà pronto per il ritiro.";
@@ -15,7 +16,7 @@ const subscription = { endpoint: 'https://push.example/1', keys: { p256dh: 'k', 
 interface Facts {
   /** Whether the device shows FCM's notifications. */
   fcmGranted: boolean;
-  web: WebPushPermission;
+  web: WebPushFacts;
   /** The token FCM issued in this run. */
   token?: string | null;
 }
@@ -26,7 +27,7 @@ describe('ReadyMessageFactory', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: PushMessaging, useValue: pushMessaging },
-        { provide: WebPush, useValue: { permission: () => web } },
+        { provide: WebPush, useValue: fakeWebPush(() => web) },
       ],
     });
     TestBed.inject(AppValues).notificationToken = token;

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { AppValues } from '../app-values';
+import { AppValues } from './app-values';
 import type { DeviceDescription } from '../interfaces/cart';
 import { PushMessaging } from '../platform/push-messaging';
 import { WebPush } from '../platform/web-push';
@@ -38,7 +38,7 @@ export class ReadyMessageFactory {
 
   /** For the order about to be sent from this device, with the token or subscription it will carry. */
   beforeSending(occasion?: ReadyOccasion): string {
-    const web = this.webPush.permission() === 'granted';
+    const web = this.webGranted();
     return readyPromise(
       readyChannel([
         { token: Boolean(this.appValues.notificationToken), granted: this.fcmPermission() },
@@ -54,10 +54,15 @@ export class ReadyMessageFactory {
     return readyPromise(
       readyChannel([
         { token: Boolean(device?.notifytoken), granted: this.fcmPermission() },
-        { token: Boolean(device?.webpush), granted: this.webPush.permission() === 'granted' },
+        { token: Boolean(device?.webpush), granted: this.webGranted() },
       ]),
       occasion,
     );
+  }
+
+  /** Whether this browser shows the shop's Web Push notifications. */
+  private webGranted(): boolean {
+    return this.webPush.isAvailable() && this.webPush.permission() === 'granted';
   }
 
   /** The last reading of FCM's permission, and a fresh reading started once that one is old. */

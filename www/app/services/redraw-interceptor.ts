@@ -2,7 +2,7 @@ import { HttpEventType, type HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { tap } from 'rxjs';
 
-import { Redraw } from '../redraw';
+import { Redraw } from '../platform/redraw';
 
 /** An HTTP answer is not seen by Angular without zone.js: screens show what it changes after a redraw. */
 export const redrawInterceptor: HttpInterceptorFn = (request, next) => {

@@ -3,7 +3,7 @@ import type { HeldPhoto, PhotoRemoval } from '@vimaro/contract/order-photos';
 import { statusSent } from '@vimaro/contract/order-status';
 import type { UploadFields } from '@vimaro/contract/photo-upload';
 
-import { AppValues } from '../app-values';
+import { AppValues } from './app-values';
 import { config } from '../config';
 import type { Cliente, Item, OrderingCliente } from '../interfaces/cart';
 import type { CurrentOrder } from '../interfaces/order';
@@ -18,11 +18,12 @@ import { Navigation } from '../platform/navigation';
 import { NetworkInfo } from '../platform/network-info';
 import { PhotoFiles } from '../platform/photo-files';
 import { isUnavailable } from '../platform/unavailable';
-import { PlugzarinBridge, isPhotoMissing } from '../plugzarin-bridge';
-import { Redraw } from '../redraw';
+import { PlugzarinBridge, isPhotoMissing } from '../platform/plugzarin-bridge';
+import { Redraw } from '../platform/redraw';
 import { orderNumber } from '../ui/italian-count';
 import { CartFactory } from './cart-factory';
 import { PrintPriceFactory } from './print-price-factory';
+import { ReprintFactory } from './reprint-factory';
 import { pauseAfterFailures } from './retry-pauses';
 import { StatusOutbox } from './status-outbox';
 import { mayPass, pauseAskedFor, statusOf } from './step-failure';
@@ -113,6 +114,7 @@ export class UploadSequence implements OnDestroy {
   private readonly cart = inject(CartFactory);
   private readonly uploads = inject(UploadFactory);
   private readonly prices = inject(PrintPriceFactory);
+  private readonly reprints = inject(ReprintFactory);
   private readonly statusOutbox = inject(StatusOutbox);
   private readonly plugzarin = inject(PlugzarinBridge);
   private readonly transfer = inject(FileTransfer);
@@ -302,12 +304,11 @@ export class UploadSequence implements OnDestroy {
     this.teardown.push(this.navigation.overrideHardwareBack(() => undefined));
     this.teardown.push(
       this.network.watch({
-        online: () => this.online().catch((err: unknown) => console.error('sending could not resume', err)),
+        online: () => void this.online().catch((err: unknown) => console.error('sending could not resume', err)),
         offline: () => this.offline(),
       }),
     );
     this.teardown.push(this.foreground.watch(() => this.backInForeground()));
-    this.values.optimizedFileWebp = '';
   }
 
   private async runSeries(series: Series): Promise<void> {
@@ -331,6 +332,11 @@ export class UploadSequence implements OnDestroy {
       if (!told.ok && isOrderClosed(told.failure)) return this.orderClosed(order);
       this.pendingRemovals.shift();
     }
+
+    // The shop made a reprint from the files it holds of the earlier order: its photos are there already.
+    for (const file of this.files) if (file.reprintOf !== undefined) file.uploadComplete = 1;
+    // Nothing left to send, nothing to ask the shop either.
+    if (this.files.every((file) => file.uploadComplete === 1)) return this.finish(series);
 
     const held = await this.keepTrying(series, 'asking which photos the shop holds', () =>
       this.uploads.heldPhotos(order),
@@ -398,11 +404,13 @@ export class UploadSequence implements OnDestroy {
   private async requestOrder(): Promise<CurrentOrder> {
     if (this.currentOrder) return this.currentOrder;
     await this.webPush.addSubscription(this.cliente);
+    const reprint = await this.reprints.sourceOf(this.files);
     // The screen's set-up gave the customer its device before any order could be asked for.
     const order = await this.uploads.newOrder(
       this.cliente as OrderingCliente,
       this.items,
       this.cart.getIdempotencyKey(),
+      reprint,
     );
     this.currentOrder = order;
     // Stamped before the cart is stored, so the store holds the order and its stamps together.
@@ -466,16 +474,14 @@ export class UploadSequence implements OnDestroy {
    * the preparation or the transfer fails, or the series ended.
    */
   private async uploadFile(file: AnyPhoto, series: Series, held: HeldPhoto | undefined): Promise<void> {
-    let prepared: unknown;
     try {
-      prepared = await this.prepare(file.uri);
+      await this.prepare(file.uri);
     } catch (failure) {
       // The device lost its copy, but the shop has the file the order was sent with.
       if (held && isPhotoMissing(failure)) return this.arrived(file);
       throw failure;
     }
     series.signal.throwIfAborted();
-    this.values.optimizedFileWebp = prepared;
     this.currentUploadFile = file;
     // Photos with no copies are prepared like the others but never sent.
     if (file.printQty < 1) return;

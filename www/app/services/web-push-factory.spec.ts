@@ -4,7 +4,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { config } from '../config';
 import type { Cliente, WebPushSubscriptionRecord } from '../interfaces/cart';
-import { WebPush, type WebPushPermission } from '../platform/web-push';
+import { WebPush } from '../platform/web-push';
+import { type WebPushFacts, fakeWebPush } from '../testing/push-providers';
 import { WebPushFactory } from './web-push-factory';
 
 const subscription: WebPushSubscriptionRecord = {
@@ -14,7 +15,7 @@ const subscription: WebPushSubscriptionRecord = {
 
 /** A browser as far as Web Push goes: its permission, and what subscribing answers. */
 class FakeWebPush {
-  permission: WebPushPermission = 'granted';
+  permission: WebPushFacts = 'granted';
   subscribed: string[] = [];
   failure: Error | undefined;
 
@@ -25,7 +26,7 @@ class FakeWebPush {
   }
 }
 
-function setUp({ permission = 'granted' as WebPushPermission } = {}) {
+function setUp({ permission = 'granted' as WebPushFacts } = {}) {
   const browser = new FakeWebPush();
   browser.permission = permission;
   TestBed.configureTestingModule({
@@ -34,7 +35,7 @@ function setUp({ permission = 'granted' as WebPushPermission } = {}) {
       provideHttpClientTesting(),
       {
         provide: WebPush,
-        useValue: { permission: () => browser.permission, subscribe: (key: string) => browser.subscribe(key) },
+        useValue: { ...fakeWebPush(() => browser.permission), subscribe: (key: string) => browser.subscribe(key) },
       },
     ],
   });

@@ -26,8 +26,7 @@ export class WebPushFactory {
     const device = cliente.device;
     // The Android app is told through FCM; a retried creation already carries its subscription.
     if (!device || device.notifytoken || device.webpush) return;
-    const permission = this.webPush.permission();
-    if (permission === 'unavailable' || permission === 'denied') return;
+    if (!this.webPush.isAvailable() || this.webPush.permission() === 'denied') return;
     try {
       const { publicKey } = await firstValueFrom(this.http.get<{ publicKey: string }>(config.apiUrl + 'webpushkey'));
       device.webpush = await this.webPush.subscribe(publicKey, subscribeTimeoutMs);

@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject, input, signal, viewChildren } from '@angular/core';
+import { Component, input, output, signal, viewChildren } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -13,8 +13,6 @@ import {
 import { customerTextMaxLength } from '@vimaro/contract/new-order';
 
 import type { Cliente } from '../interfaces/cart';
-import { Navigation } from '../platform/navigation';
-import { CartFactory } from '../services/cart-factory';
 import { IonInputField } from './ion-fields';
 
 /** What the customer reads beside a field the shop could not act on. */
@@ -28,41 +26,33 @@ const faultTexts: Record<CheckedCustomerField, Partial<Record<CustomerFault, str
 };
 
 /**
- * The customer's data as both checkout forms ask for them: edited in place on the stored record,
- * so the last order's data come back filled in. "CONFERMA" goes on only with a name and a number
- * the shop can dial (and the address, for delivery): otherwise each wrong field says why, and the
- * first of them takes the focus. The screen puts its own lines under the heading.
+ * The customer's data as both checkout forms ask for them: edited in place on the record the
+ * screen hands in (the stored one, so the last order's data come back filled in). "CONFERMA"
+ * hands it back only with a name and a number the shop can dial (and the address, for delivery):
+ * otherwise each wrong field says why, and the first of them takes the focus. The screen puts its
+ * own lines under the heading.
  */
 @Component({
   selector: 'app-cliente-form',
   templateUrl: '../../templates/stampafoto/clienteForm.html',
   imports: [IonList, IonItem, IonInputField, IonButton],
 })
-export class ClienteForm implements OnInit {
-  private readonly cartFactory = inject(CartFactory);
-  private readonly navigation = inject(Navigation);
-
+export class ClienteForm {
+  /** The record the form edits; undefined until the stored one has been read back after a reload. */
+  readonly cliente = input<Cliente | undefined>();
   /** Home delivery also asks for the address. */
   readonly conIndirizzo = input(false);
+  /** The record, once "CONFERMA" finds it complete. */
+  readonly confirmed = output<Cliente>();
 
   /** What the print service takes: a longer text would make an order it refuses on every try. */
   protected readonly maxLength = customerTextMaxLength;
-
-  /** Undefined until the stored record has been read back after a reload. */
-  protected readonly cliente = signal<Cliente | undefined>(undefined);
 
   /** Shown only once "CONFERMA" has been pressed, then kept up to date as the customer types. */
   private readonly faults = signal<CustomerFaults>({});
   private checked = false;
 
   private readonly fields = viewChildren(IonInputField);
-
-  async ngOnInit(): Promise<void> {
-    // While the customer types, the upload screen's code comes, so "CONFERMA" opens it at once.
-    this.navigation.prefetch('app.uploadorder');
-    await this.cartFactory.whenLoaded();
-    this.cliente.set(this.cartFactory.getCliente() ?? {});
-  }
 
   /** The text beside `field`, or null while it is fine. */
   protected faultOf(field: CheckedCustomerField): string | null {
@@ -87,9 +77,7 @@ export class ClienteForm implements OnInit {
         ?.focus();
       return;
     }
-    void this.cartFactory.setCliente(cliente);
-    this.navigation.nextWithoutBack();
-    await this.navigation.go('app.uploadorder');
+    this.confirmed.emit(cliente);
   }
 
   private faultsNow(): CustomerFaults {

@@ -12,11 +12,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { IonRadioGroupField } from './ion-fields';
 
-/** One value on offer, as the customer reads it, with what a print of it costs where that matters. */
+/**
+ * One value on offer, as the customer reads it, with what a print of it costs where that matters,
+ * or what it adds to each print.
+ */
 export interface ChooserOption<T> {
   value: T;
   label: string;
   price?: number;
+  extraPrice?: number;
 }
 
 /** What the chooser asks: its question (its title), the values on offer, and the one chosen now, if any. */
@@ -72,6 +76,9 @@ export interface ChooserList<T> {
                     >{{ option.label }}
                     @if (option.price !== undefined) {
                       · {{ option.price | currency: 'EUR' }}
+                    }
+                    @if (option.extraPrice) {
+                      · {{ option.extraPrice | currency: 'EUR' }} in più a stampa
                     }
                   </ion-radio>
                 </ion-item>

@@ -6,18 +6,21 @@ import type { AnyPhoto } from '../interfaces/photo';
 import { PhotoRotationPipe } from './photo-rotation-pipe';
 import { PhotoSrcPipe } from './photo-src-pipe';
 
-/** The print's proportions and where the photo lies on it, as CSS percentages. */
+/** The print's proportions, where the photo shows on it, and where the whole photo lies there, as CSS percentages. */
 interface PreviewBox {
   /** Width over height. */
   ratio: number;
   aspectRatio: string;
+  /** The part of the print the photo shows through, in the print; white round it. */
+  window: Rect;
+  /** The whole photo, in the window. */
   photo: Rect;
 }
 
 /**
  * A photo drawn as it will be printed: the print's shape, turned like the photo, the photo cut or
- * set on white by its framing, computed by the same geometry the print service cuts the lab's file
- * with. A record without its pixel size (kept by an older app) is shown filling its box, as before.
+ * set on white by its framing and inside its white border, computed by the same geometry the print
+ * service cuts the lab's file with. A record without its pixel size (kept by an older app) is shown filling its box, as before.
  */
 @Component({
   // Screens and services share plain mutable records: every change must be seen, not only marked ones.
@@ -26,17 +29,25 @@ interface PreviewBox {
   template: `
     @let box = previewBox();
     <div class="print" [class.framed]="box" [style.aspect-ratio]="box?.aspectRatio">
-      <img
-        [src]="src() | photoSrc | async"
-        [style.left.%]="box?.photo?.left"
-        [style.top.%]="box?.photo?.top"
-        [style.width.%]="box?.photo?.width"
-        [style.height.%]="box?.photo?.height"
-        [style.transform]="box ? null : (photo() | photoRotation)"
-        [alt]="alt()"
-        decoding="async"
-        draggable="false"
-      />
+      <div
+        class="window"
+        [style.left.%]="box?.window?.left"
+        [style.top.%]="box?.window?.top"
+        [style.width.%]="box?.window?.width"
+        [style.height.%]="box?.window?.height"
+      >
+        <img
+          [src]="src() | photoSrc | async"
+          [style.left.%]="box?.photo?.left"
+          [style.top.%]="box?.photo?.top"
+          [style.width.%]="box?.photo?.width"
+          [style.height.%]="box?.photo?.height"
+          [style.transform]="box ? null : (photo() | photoRotation)"
+          [alt]="alt()"
+          decoding="async"
+          draggable="false"
+        />
+      </div>
     </div>
   `,
   styles: [
@@ -53,6 +64,10 @@ interface PreviewBox {
         width: 100%;
         height: 100%;
         overflow: hidden;
+      }
+      .print .window {
+        width: 100%;
+        height: 100%;
       }
       .print img {
         display: block;
@@ -74,6 +89,10 @@ interface PreviewBox {
       }
       :host(:not(.wide)) .print.framed {
         height: 100%;
+      }
+      .print.framed .window {
+        position: absolute;
+        overflow: hidden;
       }
       .print.framed img {
         position: absolute;
@@ -102,17 +121,28 @@ export class PrintPreview {
     const layout = printLayout(photo.printSize, size, {
       printFit: photo.printFit ?? defaultPrintFit,
       crop: photo.crop,
+      printBorder: photo.printBorder,
     });
     if (!layout) return undefined;
+    const { canvas, placement } = layout;
     const onPrint = photoOnPrint(layout, size);
+    // In the window's own parts: the print's fractions over the window's share of the print.
+    const across = placement.width / canvas.width;
+    const down = placement.height / canvas.height;
     return {
-      ratio: layout.canvas.width / layout.canvas.height,
-      aspectRatio: `${layout.canvas.width} / ${layout.canvas.height}`,
+      ratio: canvas.width / canvas.height,
+      aspectRatio: `${canvas.width} / ${canvas.height}`,
+      window: {
+        left: (placement.left / canvas.width) * 100,
+        top: (placement.top / canvas.height) * 100,
+        width: across * 100,
+        height: down * 100,
+      },
       photo: {
-        left: onPrint.left * 100,
-        top: onPrint.top * 100,
-        width: onPrint.width * 100,
-        height: onPrint.height * 100,
+        left: ((onPrint.left - placement.left / canvas.width) / across) * 100,
+        top: ((onPrint.top - placement.top / canvas.height) / down) * 100,
+        width: (onPrint.width / across) * 100,
+        height: (onPrint.height / down) * 100,
       },
     };
   }

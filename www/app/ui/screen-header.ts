@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { cartOutline, menuSharp } from 'ionicons/icons';
 
 import { Navigation } from '../platform/navigation';
-import { SideMenu } from '../side-menu';
+import { SideMenu } from './side-menu';
 import { IonIconElement } from './ion-icon-element';
 
 /**

@@ -109,7 +109,7 @@ async function originalFacts(head: Uint8Array): Promise<OriginalFacts | undefine
   if (!frame) return { frame, orientation: undefined, colourProfile: undefined };
   let tags: { Orientation?: number; ProfileDescription?: string; ColorSpaceData?: string } | undefined;
   try {
-    tags = await exifr.parse(head, headerTags);
+    tags = (await exifr.parse(head, headerTags)) as typeof tags;
   } catch (error) {
     console.warn('Photo header unreadable, preparing the photo in full:', error);
     return undefined;

@@ -7,6 +7,7 @@
  * Kept files live in folders, one folder per photo; its original is "original.<ext>", and the
  * print-quality file made from it is "prepared.jpg" beside it.
  */
+import { createStore, get, promisifyRequest, set } from 'idb-keyval';
 
 const scheme = 'idb:/';
 const databaseName = 'vimaro-files';
@@ -34,45 +35,25 @@ export function originalName(fileName: string, type: string): string {
   return `original.${extension.toLowerCase()}`;
 }
 
-let database: Promise<IDBDatabase> | undefined;
-
-function openDatabase(): Promise<IDBDatabase> {
-  database ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(databaseName, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-  }).catch((error: unknown) => {
-    database = undefined;
-    throw error;
-  });
-  return database;
-}
-
-async function transact<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  const db = await openDatabase();
-  return new Promise<T>((resolve, reject) => {
-    const transaction = db.transaction(storeName, mode);
-    const request = run(transaction.objectStore(storeName));
-    // Resolve on completion, not on the request's success, so that a write is durable when it answers.
-    transaction.oncomplete = () => resolve(request.result);
-    transaction.onerror = () => reject(transaction.error ?? request.error ?? new Error('IndexedDB request failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
+/**
+ * The one object store, opened on first use (in each worker too). Its names, the paths as keys and
+ * the blobs as values stay as they are: the photos a customer's browser keeps are found under them.
+ */
+const files = createStore(databaseName, storeName);
 
 /** Keeps `blob` at `path`, replacing what was there. */
-export async function putFile(path: string, blob: Blob): Promise<void> {
-  await transact('readwrite', (store) => store.put(blob, path));
+export function putFile(path: string, blob: Blob): Promise<void> {
+  // Answers once the transaction is complete: the file is durable then.
+  return set(path, blob, files);
 }
 
 /** The kept file at `path`, or undefined when there is none. */
 export async function getFile(path: string): Promise<Blob | undefined> {
-  const value = await transact<unknown>('readonly', (store) => store.get(path));
+  const value = await get<unknown>(path, files);
   return value instanceof Blob ? value : undefined;
 }
 
 /** Whether a file is kept at `path`, without reading it. */
 export async function hasFile(path: string): Promise<boolean> {
-  return (await transact('readonly', (store) => store.count(path))) > 0;
+  return (await files('readonly', (store) => promisifyRequest(store.count(path)))) > 0;
 }

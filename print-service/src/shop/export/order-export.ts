@@ -20,6 +20,10 @@ export interface ExportPhoto {
   extension: string;
   /** How the photo fills its print; without it the stored file goes to the lab as it is. */
   framing?: PhotoFraming | undefined;
+  /** Its paper; absent for an order without papers, whose photos go by format alone. */
+  finish?: string | undefined;
+  /** A white border round the photo, which its framed print carries. */
+  border?: boolean;
 }
 
 /** Names Windows keeps for its devices, in any case and whatever follows a dot: a share refuses them. */
@@ -36,9 +40,16 @@ export function folderName(format: string): string {
   return windowsDeviceName.test(name) ? `_${name}` : name;
 }
 
-/** "10x15/3x_007.jpg": the folder of the format, the copies, the photo's place in the order. */
-export function entryName(photo: Pick<ExportPhoto, 'position' | 'printSize' | 'copies' | 'extension'>): string {
-  return `${folderName(photo.printSize)}/${photo.copies}x_${String(photo.position).padStart(3, '0')}.${photo.extension}`;
+/**
+ * "10x15 Opaca/3x_007.jpg": the folder of the format and its paper (the format alone for an order
+ * without papers), the copies, the photo's place in the order. The finish's name comes from
+ * the customer's device too, and goes through the same cleaning.
+ */
+export function entryName(
+  photo: Pick<ExportPhoto, 'position' | 'printSize' | 'copies' | 'extension' | 'finish'>,
+): string {
+  const folder = folderName(photo.printSize) + (photo.finish === undefined ? '' : ` ${folderName(photo.finish)}`);
+  return `${folder}/${photo.copies}x_${String(photo.position).padStart(3, '0')}.${photo.extension}`;
 }
 
 /**
@@ -50,7 +61,7 @@ export type LabEntry =
 
 /**
  * The files the lab receives for one order, and where each goes: the photos with copies in
- * their format folders, the order as JSON and its printable sheet. A framed photo goes as its
+ * their format and paper folders, the order as JSON and its printable sheet. A framed photo goes as its
  * print, cut or set on white to the format's shape within `canvasLimit`; one without framing, or
  * in a format off the order's list, as the very bytes the customer sent. A stored file that cannot
  * be read is left out and named on the sheet; `unreadable` lists those photos' places. The
@@ -80,6 +91,8 @@ export async function labEntries(
     listed.push({
       position: photo.position,
       printSize: photo.printSize,
+      ...(photo.finish === undefined ? {} : { finish: photo.finish }),
+      ...(photo.border ? { border: true as const } : {}),
       copies: photo.copies,
       file: name,
       unreadable,

@@ -20,6 +20,10 @@ export interface OrderSheet {
   photos: {
     position: number;
     printSize: string;
+    /** Its paper; absent for an order without papers. */
+    finish?: string;
+    /** A white border round the photo, on its framed print; absent without one. */
+    border?: true;
     copies: number;
     file: string | null;
     unreadable: boolean;
@@ -35,6 +39,8 @@ export function renderOrderSheet(sheet: OrderSheet, timeZone: string): string {
   const missing = sheet.photos.filter((photo) => photo.file === null && photo.copies > 0 && !photo.unreadable);
   const unreadable = sheet.photos.filter((photo) => photo.unreadable);
   const low = sheet.photos.filter((photo) => photo.lowResolution);
+  // An order without papers or borders keeps the sheet it always had.
+  const papers = sheet.photos.some((photo) => photo.finish !== undefined || photo.border);
   const page: SafeHtml = html`<!doctype html>
     <html lang="it">
       <head>
@@ -93,6 +99,12 @@ export function renderOrderSheet(sheet: OrderSheet, timeZone: string): string {
             <tr>
               <th>N.</th>
               <th>Formato</th>
+              ${
+                papers
+                  ? html`<th>Finitura</th>
+                      <th>Bordo</th>`
+                  : ''
+              }
               <th>Copie</th>
               <th>File</th>
               <th>Risoluzione</th>
@@ -106,6 +118,12 @@ export function renderOrderSheet(sheet: OrderSheet, timeZone: string): string {
                   <td>
                     ${photo.printSize}${photo.offList ? html` <span class="warning">formato non a listino</span>` : ''}
                   </td>
+                  ${
+                    papers
+                      ? html`<td>${photo.finish ?? '—'}</td>
+                          <td>${photo.border ? 'bianco' : '—'}</td>`
+                      : ''
+                  }
                   <td class="num">${photo.copies}</td>
                   <td>${photo.file ?? (photo.unreadable ? 'file illeggibile' : '—')}</td>
                   <td>${photo.lowResolution ? html`<span class="warning">sotto i ${minimumDpi} dpi</span>` : ''}</td>

@@ -76,7 +76,8 @@ export function cropOnStored(framing: PhotoFraming, stored: Size): Rect | undefi
 
 /**
  * The print file of a stored photo in its format's shape: cut ("riempi") or set on white
- * ("adatta") as the customer saw it, at print resolution within `limit` and never enlarged. The
+ * ("adatta") as the customer saw it, inside a white border when asked for one, at print
+ * resolution within `limit` and never enlarged. The
  * stored file itself is left as it is. Undefined when the format names no size, so the photo goes
  * as it is. The print is made when the stream is first read, in its turn among the process's
  * prints, and kept whole until it is passed on: a slow reader holds up no other print.
@@ -92,7 +93,7 @@ export async function framedPrint(
   const layout = printLayout(
     format,
     autoOrient,
-    { printFit: framing.printFit, crop: cropOnStored(framing, autoOrient) },
+    { printFit: framing.printFit, crop: cropOnStored(framing, autoOrient), printBorder: framing.printBorder },
     limit,
   );
   if (!layout) return undefined;

@@ -1,29 +1,40 @@
 import { type PriceList, type TierPrices, tierOf } from '@vimaro/contract/price-list';
+import { finishExtraPrice, finishOf, type PrintOptions } from '@vimaro/contract/print-options';
 
 /**
  * The shop's own reckoning of an order: the same tier rules as the app, applied to the price list
- * the order was quoted (kept with it when it was made), so a total the app computed from an older
- * or tampered list shows up, and a later change of the list re-prices no order.
+ * and the finishes' extra prices the order was quoted (kept with it when it was made), so a total
+ * the app computed from an older or tampered list shows up, and a later change of the list
+ * re-prices no order.
  */
 
 export interface PrintLine {
   printSize: string;
   printQty: number;
+  printFinish?: string | undefined;
 }
 
+/** The prints of one format, or of one format on one finish when the order has finishes. */
 export interface FormatTotal {
   format: string;
+  finish?: string;
   qty: number;
+  /** The format's tier price, and the finish's extra price on top. */
   unitPrice: number;
   totalPrice: number;
 }
 
 export interface PriceCheck {
-  /** Every format with prints, in price-list order, then formats the list does not know. */
+  /**
+   * Every format with prints, in price-list order, then formats the list does not know; with
+   * finishes, each format's finishes in the order they are offered, then those no longer offered.
+   */
   formats: FormatTotal[];
   total: number;
   /** Formats of the order that its list does not offer: their prints have no price. */
   unknownFormats: string[];
+  /** Finishes of the order that its options do not offer: they cost nothing over the format. */
+  unknownFinishes: string[];
 }
 
 /** An order's reckoning, and the list it was made with. */
@@ -41,27 +52,53 @@ export function unitPrice(prices: TierPrices, qty: number): number {
   return qty > 0 ? prices[tierOf(qty)] : 0;
 }
 
-export function checkPrices(priceList: PriceList, lines: readonly PrintLine[]): PriceCheck {
-  const quantities = new Map<string, number>();
+/**
+ * The order's prints priced by `priceList`: a format's tier is reached by all its prints, whatever
+ * their finish. With `options` (an order made since finishes were kept with orders) each print
+ * also costs its finish's extra price, and the prints are counted per format and finish.
+ */
+export function checkPrices(priceList: PriceList, lines: readonly PrintLine[], options?: PrintOptions): PriceCheck {
+  const quantities = new Map<string, Map<string | undefined, number>>();
   for (const line of lines) {
-    quantities.set(line.printSize, (quantities.get(line.printSize) ?? 0) + line.printQty);
+    const finish = options && finishOf(line, options);
+    const finishes = quantities.get(line.printSize) ?? new Map<string | undefined, number>();
+    finishes.set(finish, (finishes.get(finish) ?? 0) + line.printQty);
+    quantities.set(line.printSize, finishes);
   }
-  const formats: FormatTotal[] = [];
-  for (const [format, prices] of Object.entries(priceList)) {
-    const qty = quantities.get(format) ?? 0;
-    if (qty === 0) continue;
-    const price = unitPrice(prices, qty);
-    formats.push({ format, qty, unitPrice: price, totalPrice: price * qty });
-  }
+  const qtyOf = (format: string) => [...(quantities.get(format)?.values() ?? [])].reduce((sum, qty) => sum + qty, 0);
+  const offered = options?.finishes.map((finish) => finish.name) ?? [];
+  const finishesSent = [...quantities.values()].flatMap((finishes) =>
+    [...finishes].filter(([, qty]) => qty > 0).map(([finish]) => finish),
+  );
+  const unknownFinishes = [
+    ...new Set(finishesSent.filter((finish): finish is string => finish !== undefined && !offered.includes(finish))),
+  ];
   const unknownFormats = [...quantities.keys()].filter((format) => !Object.hasOwn(priceList, format));
-  for (const format of unknownFormats) {
-    const qty = quantities.get(format) ?? 0;
-    if (qty > 0) formats.push({ format, qty, unitPrice: 0, totalPrice: 0 });
+  const formats: FormatTotal[] = [];
+  for (const format of [...Object.keys(priceList), ...unknownFormats]) {
+    const qty = qtyOf(format);
+    if (qty <= 0) continue;
+    // A format off the list has no price, on any paper.
+    const known = Object.hasOwn(priceList, format);
+    const price = known ? unitPrice(priceList[format]!, qty) : 0;
+    for (const finish of options ? [...offered, ...unknownFinishes] : [undefined]) {
+      const prints = quantities.get(format)?.get(finish) ?? 0;
+      if (prints <= 0) continue;
+      const extra = known && options && finish !== undefined ? finishExtraPrice(options, finish) : 0;
+      formats.push({
+        format,
+        ...(finish === undefined ? {} : { finish }),
+        qty: prints,
+        unitPrice: price + extra,
+        totalPrice: (price + extra) * prints,
+      });
+    }
   }
   return {
     formats,
     total: formats.reduce((sum, format) => sum + format.totalPrice, 0),
-    unknownFormats: unknownFormats.filter((format) => (quantities.get(format) ?? 0) > 0),
+    unknownFormats: unknownFormats.filter((format) => qtyOf(format) > 0),
+    unknownFinishes,
   };
 }
 

@@ -1,6 +1,8 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { type PrintFit, printFits } from '@vimaro/contract/print-framing';
 import type { PriceList } from '@vimaro/contract/price-list';
+import { defaultPrintFit } from '@vimaro/contract/print-framing';
+import { finishOf, type PrintOptions } from '@vimaro/contract/print-options';
 import type { Database } from '../../db/schema.ts';
 import type { ShopDb, ShopTables } from '../../db/shop-schema.ts';
 import { finalStatuses } from '@vimaro/contract/order-status';
@@ -54,6 +56,10 @@ export interface OrderPhotoView {
   upload: StoredFile | undefined;
   /** How the photo fills its print; absent for a photo of an app that does not frame. */
   framing: PhotoFraming | undefined;
+  /** The paper it is printed on: its own, or its order's default; absent for an order without papers. */
+  finish: string | undefined;
+  /** A white border round the photo, drawn on its framed print. */
+  border: boolean;
 }
 
 export interface OrderDetail {
@@ -66,6 +72,12 @@ export interface OrderDetail {
   totalorder: number;
   /** The prices the order was quoted; absent for an order made before they were kept with it. */
   priceList: PriceList | undefined;
+  /**
+   * The papers and the border on offer when it was made; absent for an order none of whose photos
+   * names a paper (made before papers were kept, or by an older app), reckoned and sent to the lab
+   * by format alone, as before.
+   */
+  printOptions: PrintOptions | undefined;
   photos: OrderPhotoView[];
   history: { status: string; changedAt: string; changedBy: string; note: string | null }[];
   archivedAt: string | null;
@@ -176,6 +188,8 @@ export class ShopOrders {
         'crop_height',
         'width',
         'height',
+        'print_finish',
+        'print_border',
       ])
       .where('order_id', '=', id)
       .orderBy('position')
@@ -191,6 +205,9 @@ export class ShopOrders {
       .execute();
     // Written by the service itself from the validated order record.
     const customer = JSON.parse(order.customer) as { device?: Record<string, unknown> };
+    const namesPapers = photos.some((photo) => photo.print_finish !== null);
+    const printOptions =
+      order.print_options === null || !namesPapers ? undefined : (JSON.parse(order.print_options) as PrintOptions);
     return {
       id: order.id,
       appId: order.app_id,
@@ -204,15 +221,19 @@ export class ShopOrders {
       },
       device: customer.device ?? {},
       totalorder: order.totalorder,
-      // Written by the service itself when the order was made, from its own list.
+      // Written by the service itself when the order was made, from its own list and options.
       priceList: order.price_list === null ? undefined : (JSON.parse(order.price_list) as PriceList),
+      printOptions,
       photos: photos.map((photo) => {
+        const border = photo.print_border === 1;
         return {
           position: photo.position + 1,
           printSize: photo.print_size,
           copies: photo.print_qty,
           upload: uploadOf.get(photo.uri),
-          framing: framingOf(photo),
+          framing: framingOf(photo, border),
+          finish: printOptions && finishOf({ printFinish: photo.print_finish ?? undefined }, printOptions),
+          border,
         };
       }),
       history: history.map((change) => ({
@@ -322,9 +343,12 @@ interface FramingColumns {
   height: number | null;
 }
 
-/** The framing a photo was sent with, with the pixel size its crop was measured on. */
-function framingOf(row: FramingColumns): PhotoFraming | undefined {
-  const printFit = printFits.find((fit: PrintFit) => fit === row.print_fit);
+/**
+ * The framing a photo was sent with, with the pixel size its crop was measured on. A border is
+ * drawn on a framed print: a bordered photo that names no fit is framed as labs frame by default.
+ */
+function framingOf(row: FramingColumns, border: boolean): PhotoFraming | undefined {
+  const printFit = printFits.find((fit: PrintFit) => fit === row.print_fit) ?? (border ? defaultPrintFit : undefined);
   if (!printFit) return undefined;
   const { crop_left: left, crop_top: top, crop_width: width, crop_height: height } = row;
   const crop =
@@ -333,7 +357,7 @@ function framingOf(row: FramingColumns): PhotoFraming | undefined {
     row.width !== null && row.height !== null && row.width > 0 && row.height > 0
       ? { width: row.width, height: row.height }
       : undefined;
-  return { printFit, crop, measuredOn };
+  return { printFit, crop, measuredOn, printBorder: border };
 }
 
 /** How many of the order's photos with copies have arrived, of how many. */

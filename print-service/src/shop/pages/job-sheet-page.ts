@@ -1,7 +1,7 @@
 import { formatDateTime, formatMoney } from './formatting.ts';
 import { formatsTable } from './formats-table.ts';
 import { html } from './html.ts';
-import { preview, type PhotoCard } from './order-page.ts';
+import { paperLine, preview, type PhotoCard } from './order-page.ts';
 import { olderOrderNote, type OrderPriceCheck } from '../orders/price-check.ts';
 import { shopPage, shopPrefix } from './shop-layout.ts';
 import type { OrderDetail } from '../orders/shop-orders.ts';
@@ -56,7 +56,7 @@ export function jobSheetPage(view: JobSheetView): string {
                 html`<li>
                   ${preview(order.id, photo)}
                   <span>N. ${photo.position} · ${photo.printSize} · ${photo.copies}×</span>
-                  ${!photo.upload ? html`<span class="warning">Non arrivata</span>` : ''}
+                  ${paperLine(photo)} ${!photo.upload ? html`<span class="warning">Non arrivata</span>` : ''}
                   ${photo.lowResolution ? html`<span class="warning">Sotto i 150 dpi</span>` : ''}
                   ${photo.offList ? html`<span class="warning">formato non a listino</span>` : ''}
                 </li> `,

@@ -1,6 +1,13 @@
 import { type PrintFit, photoOnPrint, printLayout } from '@vimaro/contract/print-framing';
 import { effectiveDpi, type PixelSize } from '@vimaro/contract/print-quality';
-import { finalStatuses, nextShopStatus, shopMovesFrom, statusMove, statusReady } from '@vimaro/contract/order-status';
+import {
+  finalStatuses,
+  nextShopStatus,
+  shopMovesFrom,
+  statusMove,
+  statusReady,
+  type OrderStatus,
+} from '@vimaro/contract/order-status';
 import { cropOnStored } from '../imaging/framed-print.ts';
 import type { PushChannel, PushState } from '../../push/ready-notifier.ts';
 import { contactLinks, phoneLink } from './customer-contact.ts';
@@ -77,7 +84,7 @@ function outcomeText(outcome: Outcome, order: OrderDetail): string {
  * What a status button does, in the shop's words: a step back says so, and a move the workflow
  * wants confirmed (a skip, a step back, photos still missing) says that it will ask.
  */
-function moveLabel(from: string, to: string, photosMissing: boolean): string {
+function moveLabel(from: string, to: OrderStatus, photosMissing: boolean): string {
   const verdict = statusMove(from, to, 'shop', { photosMissing });
   const reasons = verdict.kind === 'confirm' ? verdict.reasons : [];
   const action = reasons.includes('back') ? `Riporta a «${to}»` : `Passa a «${to}»`;
@@ -204,6 +211,7 @@ export function orderPage(view: OrderPageView): string {
         <h2>Formati</h2>
         ${formatsTable(check.formats)}
         ${check.unknownFormats.length > 0 ? html`<p class="warning">Formati non presenti nel listino: ${check.unknownFormats.join(', ')}.</p>` : ''}
+        ${check.unknownFinishes.length > 0 ? html`<p class="warning">Finiture non offerte, senza sovrapprezzo: ${check.unknownFinishes.join(', ')}.</p>` : ''}
         <dl class="facts">
           <dt>Totale inviato dall'app</dt>
           <dd>${formatMoney(order.totalorder)}</dd>
@@ -289,6 +297,7 @@ function framedPreview(src: string, photo: PhotoCard, pixels: PixelSize): SafeHt
   const layout = printLayout(photo.printSize, pixels, {
     printFit: framing.printFit,
     crop: cropOnStored(framing, pixels),
+    printBorder: framing.printBorder,
   });
   if (!layout) return undefined;
   const { width, height } = layout.canvas;
@@ -325,10 +334,17 @@ function photoCard(orderId: number, photo: PhotoCard): SafeHtml {
     ${photo.upload && !photo.fileMissing ? html`<a href="${shopPrefix}/orders/${orderId}/photos/${photo.position}" target="_blank" title="Apri a grandezza piena">${picture}</a>` : picture}
     <span>N. ${photo.position} · ${photo.printSize} · ${photo.copies} ${photo.copies === 1 ? 'copia' : 'copie'}</span>
     ${photo.pixels ? html`<span>${photo.pixels.width}×${photo.pixels.height} px${dpi !== undefined ? html` · ${dpi} dpi in ${photo.printSize}` : ''}</span>` : ''}
-    ${framing ? html`<span>Inquadratura: ${framing}</span>` : ''}
+    ${framing ? html`<span>Inquadratura: ${framing}</span>` : ''} ${paperLine(photo)}
     ${photo.offList ? html`<span class="warning">formato non a listino</span>` : ''}
     ${photo.lowResolution ? html`<span class="warning">Sotto i 150 dpi</span>` : ''}
   </li> `;
+}
+
+/** The paper and the border a photo is printed with, as the lab reads them. */
+export function paperLine(photo: Pick<PhotoCard, 'finish' | 'border'>): SafeHtml | undefined {
+  const parts = [photo.finish === undefined ? '' : `Carta: ${photo.finish}`, photo.border ? 'Bordo bianco' : ''];
+  const said = parts.filter((part) => part !== '');
+  return said.length > 0 ? html`<span class="paper">${said.join(' · ')}</span>` : undefined;
 }
 
 const channelNames: Record<PushChannel, string> = {

@@ -31,20 +31,22 @@ export function readPriceRows(body: Record<string, unknown>): PriceRow[] {
     .map(Number)
     .sort((a, b) => a - b);
   return indices.map((index) => ({
-    format: text(body[`format_${index}`]),
-    prices: Object.fromEntries(tierKeys.map((tier) => [tier, text(body[`${tier}_${index}`])])),
+    format: formText(body[`format_${index}`]),
+    prices: Object.fromEntries(tierKeys.map((tier) => [tier, formText(body[`${tier}_${index}`])])),
   }));
 }
 
-function text(value: unknown): string {
+/** A field of a posted form as typed, trimmed; one that is not a text is blank. */
+export function formText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
 /** "0,25" as well as "0.25", with or without the euro sign: staff type the Italian way. */
 const pricePattern = /^-?\d{1,6}(?:[.,]\d{1,4})?(?:\s*€)?$/;
 
-function priceOf(typed: string): number {
-  return Number(typed.replace('€', '').trim().replace(',', '.'));
+/** An amount as staff type it, undefined when it is no number. */
+export function typedPrice(typed: string): number | undefined {
+  return pricePattern.test(typed) ? Number(typed.replace('€', '').trim().replace(',', '.')) : undefined;
 }
 
 /**
@@ -70,7 +72,8 @@ export function parsePriceList(rows: readonly PriceRow[]): PriceListParse {
     for (const tier of tierKeys) {
       const typed = row.prices[tier] ?? '';
       if (typed === '') continue;
-      if (pricePattern.test(typed)) prices[tier] = priceOf(typed);
+      const price = typedPrice(typed);
+      if (price !== undefined) prices[tier] = price;
       else faults.push({ row: index, field: tier, reason: `Il prezzo "${tierLabels[tier]}" non è un numero.` });
     }
     formats.push([row.format, prices]);

@@ -8,6 +8,7 @@ import {
 import { formatPriceInput } from './formatting.ts';
 import { html } from './html.ts';
 import { isBlankRow, type PriceFault, type PriceField, type PriceRow } from './price-list-form.ts';
+import { printOptionsSection, type PrintOptionsView } from './print-options-section.ts';
 import { csrfField, shopPage, shopPrefix } from './shop-layout.ts';
 
 /** Blank rows under the list, for new formats. */
@@ -60,6 +61,8 @@ export function priceListPage(options: {
   session: { username: string; csrfToken: string; managesStaff?: boolean };
   /** Whether this member may change the list; others read it. */
   editable: boolean;
+  /** The papers and the border, edited on the same page by the same people. */
+  printOptions: PrintOptionsView;
 }): string {
   const { editable } = options;
   const faults = options.faults ?? [];
@@ -165,6 +168,7 @@ export function priceListPage(options: {
           </table>
         </div>
         ${editable ? html`<button type="submit">Salva listino</button>` : ''}
-      </form>`,
+      </form>
+      ${printOptionsSection(options.printOptions, { editable, csrfToken: options.session.csrfToken })}`,
   );
 }

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
-import { Plugzarin, photoMissingCode, type PickProgress, type PlugzarinPlugin, type PreparedFile } from './plugzarin';
+import { Plugzarin, photoMissingCode, type PickProgress, type PlugzarinPlugin, type PreparedFile } from '../plugzarin';
 import { Redraw } from './redraw';
 
 /** The plug-in the bridge talks to; tests put a fake in its place. */

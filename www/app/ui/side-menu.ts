@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 
-import { FrameStart } from './frame-start';
+import { FrameStart } from '../frame-start';
 
 /** What the screens' menu buttons need of the side menu once it is built. */
 export interface BuiltMenu {

@@ -2,26 +2,23 @@ import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { AppValues } from '../app-values';
 import { appidInterceptor } from './appid-interceptor';
-import { loadingInterceptor } from './loading-interceptor';
+import { failureLogInterceptor } from './failure-log-interceptor';
 
 describe('the request interceptors', () => {
   let client: HttpClient;
   let http: HttpTestingController;
-  let appValues: AppValues;
   let error: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptors([appidInterceptor, loadingInterceptor])),
+        provideHttpClient(withInterceptors([appidInterceptor, failureLogInterceptor])),
         provideHttpClientTesting(),
       ],
     });
     client = TestBed.inject(HttpClient);
     http = TestBed.inject(HttpTestingController);
-    appValues = TestBed.inject(AppValues);
     error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
@@ -39,40 +36,24 @@ describe('the request interceptors', () => {
     }
   });
 
-  it('shows loading until every request has finished, answered or failed, and passes failures on', () => {
+  it('passes answers and failures on, logging each failure as unsent or refused', () => {
     const outcomes: string[] = [];
     const record = (name: string) => ({
       next: () => outcomes.push(`${name} answered`),
       error: (failure: { status: number }) => outcomes.push(`${name} failed ${failure.status}`),
     });
-    expect(appValues.loading).toBeUndefined();
     client.get('/api/a').subscribe(record('a'));
     client.get('/api/b').subscribe(record('b'));
     client.get('/api/c').subscribe(record('c'));
-    expect(appValues.loading).toBe(true);
 
     http.expectOne('/api/a').flush({ ok: true });
-    expect(appValues.loading).toBe(true);
     http.expectOne('/api/b').flush('no', { status: 500, statusText: 'Server Error' });
-    expect(appValues.loading).toBe(true);
     http.expectOne('/api/c').error(new ProgressEvent('error'));
-    expect(appValues.loading).toBe(false);
 
     expect(outcomes).toEqual(['a answered', 'b failed 500', 'c failed 0']);
-    expect(error.mock.calls.map((call: unknown[]) => call[0])).toEqual(['Response error:', 'Request error:']);
-  });
-
-  it('counts a request the caller gave up on as finished', () => {
-    const subscription = client.get('/api/slow').subscribe();
-    const request = http.expectOne('/api/slow');
-    expect(appValues.loading).toBe(true);
-    subscription.unsubscribe();
-    expect(request.cancelled).toBe(true);
-    expect(appValues.loading).toBe(false);
-
-    client.get('/api/next').subscribe();
-    expect(appValues.loading).toBe(true);
-    http.expectOne('/api/next').flush({});
-    expect(appValues.loading).toBe(false);
+    expect(error.mock.calls.map((call: unknown[]) => call.slice(0, 3))).toEqual([
+      ['Response error:', 'GET', '/api/b'],
+      ['Request error:', 'GET', '/api/c'],
+    ]);
   });
 });

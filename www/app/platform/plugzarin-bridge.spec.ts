@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { PLUGZARIN, PlugzarinBridge } from './plugzarin-bridge';
-import type { PlugzarinPlugin, PreparedFile } from './plugzarin';
+import type { PlugzarinPlugin, PreparedFile } from '../plugzarin';
 import { Redraw } from './redraw';
 
 /** A plug-in whose answers the test settles by hand. */

@@ -10,8 +10,4 @@ export class AppValues {
   notificationToken: string | null | undefined = undefined;
   /** Set by the connectivity events of the upload screen. */
   isOffline: boolean | undefined = undefined;
-  /** The last answer of the plug-in's file preparation. */
-  optimizedFileWebp: unknown = undefined;
-  /** True while the HTTP client has requests in flight. */
-  loading: boolean | undefined = undefined;
 }
