@@ -1,6 +1,7 @@
 // The print service under load: "getprintprice/", "neworder", "getorders/<uuid>" and "upload"
 // with 10,000 orders in its database, in requests per second and 99th-percentile latency, each set
-// against a bare Fastify route answering a constant measured just before it, round after round;
+// against a bare Fastify route answering a constant measured just before it, round after round (the
+// upload also against a bare Fastify route that writes the form's file to disk with its SHA-256);
 // then the p99 of the upload and of the price list during a flood of wrong sign-ins against their
 // p99 without one, also alternating. The load comes from a generator in a process of its own.
 //
@@ -139,13 +140,45 @@ async function signInFlood(baseUrl) {
   }));
 }
 
-/** A Fastify server with one route answering a constant: the floor for any route of the service. */
+/**
+ * A Fastify server with one route answering a constant, the floor for any route of the service,
+ * and one taking a multipart form's file to disk as the service does (counted and hashed with
+ * SHA-256 on the way, flushed to disk, its size and hash answered), the floor for the upload; the
+ * file is removed once flushed, so the rounds do not fill the disk.
+ */
 async function startBareFastify() {
   const port = await freePort();
+  const files = mkdtempSync(join(work, 'bare-'));
   const program = `
     import Fastify from 'fastify';
+    import multipart from '@fastify/multipart';
+    import { createHash } from 'node:crypto';
+    import { createWriteStream } from 'node:fs';
+    import { open, rm } from 'node:fs/promises';
+    import { join } from 'node:path';
+    import { Transform } from 'node:stream';
+    import { pipeline } from 'node:stream/promises';
     const app = Fastify();
     app.get('/constant', async () => ({ ok: true }));
+    await app.register(multipart, { limits: { fileSize: 50e6, files: 1, fields: 200, parts: 201 } });
+    let received = 0;
+    app.post('/upload', async (request) => {
+      let answer = { ok: false };
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        const path = join(${JSON.stringify(files)}, received++ + '.part');
+        const hash = createHash('sha256');
+        let size = 0;
+        const tap = new Transform({ transform(chunk, _encoding, done) { hash.update(chunk); size += chunk.length; done(null, chunk); } });
+        await pipeline(part.file, tap, createWriteStream(path, { flags: 'wx' }));
+        const handle = await open(path);
+        await handle.sync();
+        await handle.close();
+        await rm(path);
+        answer = { ok: true, sha256: hash.digest('hex'), size };
+      }
+      return answer;
+    });
     await app.listen({ port: ${port}, host: '127.0.0.1' });
     process.once('SIGTERM', () => app.close().then(() => process.exit(0)));
   `;
@@ -246,6 +279,11 @@ try {
       requests: requestFile(
         uploads.map(({ headers, body }) => ({ method: 'POST', path: '/api/upload', headers, body })),
       ),
+      // The same forms to the bare route that only takes the file to disk, measured just before.
+      floor: {
+        title: 'bare multipart to disk',
+        requests: requestFile(uploads.map(({ headers, body }) => ({ method: 'POST', path: '/upload', headers, body }))),
+      },
     },
   ];
   // The upload, and the app's first call at start.
@@ -260,9 +298,11 @@ try {
   for (let round = 1; round <= rounds; round += 1) {
     for (const endpoint of endpoints) {
       const reference = await generate('bare route', { url: bare.url, requests: bareRequests });
+      const floor =
+        endpoint.floor && (await generate(endpoint.floor.title, { url: bare.url, requests: endpoint.floor.requests }));
       const measured = await generate(endpoint.title, { url: service.baseUrl, requests: endpoint.requests });
       bareFigures.push(reference);
-      figures.get(endpoint.title).push({ measured, reference });
+      figures.get(endpoint.title).push({ measured, reference, floor });
     }
     for (const endpoint of floodedEndpoints) {
       const quiet = await generate(endpoint.title, { url: service.baseUrl, requests: endpoint.requests });
@@ -301,12 +341,24 @@ try {
     );
   row('bare Fastify constant', bareFigures);
   for (const [title, pairs] of figures) {
-    const rps = pairs.map(({ measured, reference }) => measured.rps / reference.rps);
-    const p99 = pairs.map(({ measured, reference }) => measured.p99 / reference.p99);
+    const ratios = (to) =>
+      `${spread(
+        pairs.map((pair) => pair.measured.rps / pair[to].rps),
+        3,
+      )}x, ${spread(
+        pairs.map((pair) => pair.measured.p99 / pair[to].p99),
+        1,
+      )}x`;
+    const floorTitle = endpoints.find((endpoint) => endpoint.title === title).floor?.title;
+    if (floorTitle)
+      row(
+        floorTitle,
+        pairs.map((pair) => pair.floor),
+      );
     row(
       title,
       pairs.map((pair) => pair.measured),
-      `   ${spread(rps, 3)}x, ${spread(p99, 1)}x`,
+      `   ${ratios('reference')}${floorTitle ? `; to the ${floorTitle}: ${ratios('floor')}` : ''}`,
     );
   }
 

@@ -1,9 +1,10 @@
 // Start-up: from navigation to the home screen's "INIZIA" being clickable, on a Pixel 7 profile
 // with the CPU slowed down 4x, set against a blank page with one "INIZIA" button served by the
 // same print service (the floor no page can go below), and against the least app of the same
-// stack with that one button (bench/stack-floor/: Angular alone, and Angular with Ionic set up
-// in Material mode), built for production the way the app is, by the benchmark itself: what
-// the app costs above that second floor is its own. Two networks: loopback, and a phone's
+// stack with that one button (bench/stack-floor/: Angular alone, Angular with Ionic set up in
+// Material mode and the page drawn by the root, and the same page behind the router and Ionic's
+// router outlet), built for production the way the app is, by the benchmark itself: what the app
+// costs above those floors is its own. Two networks: loopback, and a phone's
 // (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, emulated through the DevTools protocol),
 // where every wave of code loaded one after the other costs a round trip. First visit (nothing
 // cached) and repeat visit (the installed app: the service worker serves the shell), in the
@@ -87,6 +88,24 @@ async function visit(page, url) {
   return { clickable, fcp, lazyBeforeFcp };
 }
 
+/**
+ * Runs in the page: waits until the page's service worker is active and holds every file of the
+ * shell it prefetches, as Angular's worker lists them in its manifest.
+ */
+async function shellCached(timeoutMs) {
+  const deadline = performance.now() + timeoutMs;
+  await Promise.race([
+    navigator.serviceWorker.ready,
+    new Promise((_, fail) => setTimeout(() => fail(new Error('no service worker registered')), timeoutMs)),
+  ]);
+  const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+  const urls = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((g) => g.urls);
+  while (!(await Promise.all(urls.map((url) => caches.match(url)))).every(Boolean)) {
+    if (performance.now() > deadline) throw new Error('the service worker did not cache the shell');
+    await new Promise((resume) => setTimeout(resume, 100));
+  }
+}
+
 /** A tab of `context` with the phone's CPU and `network`. */
 async function openTab(context, network) {
   const page = await context.newPage();
@@ -104,7 +123,7 @@ async function openTab(context, network) {
  * the same tab and one in a new tab. The tab that already ran the page keeps V8's compiled code
  * in memory; a new tab, like the app opened again another day, starts from the disk caches.
  */
-async function measure(browser, url, network) {
+async function measure(browser, url, network, installs) {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'it-IT' });
   try {
     await context.addInitScript(watchForInizia, clickableMessage);
@@ -116,12 +135,10 @@ async function measure(browser, url, network) {
     page.on('pageerror', (error) => complaints.push(String(error)));
     const first = await visit(page, url);
     const firstComplaints = [...complaints];
-    // The repeat visits are the ones the installed app makes: the service worker (if the page
-    // has one) has finished caching, so the shell comes from it.
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker?.getRegistration();
-      if (registration) await navigator.serviceWorker.ready;
-    });
+    // The repeat visits are the ones the installed app makes: the service worker of a page that
+    // has one (the app registers it once its first screen has come in through its frame, some
+    // time after "INIZIA" is clickable) has finished caching the shell, so the shell comes from it.
+    if (installs) await page.evaluate(shellCached, 120_000);
     await page.waitForTimeout(network ? 8000 : 1500);
     const repeat = await visit(page, url);
     await page.waitForTimeout(1000);
@@ -133,16 +150,31 @@ async function measure(browser, url, network) {
   }
 }
 
-// Every page of a round, the reference first. The two floors are the least app of the stack with
-// the same one button: Angular alone, then Angular with Ionic as the app uses it.
+// Every page of a round, the reference first. The floors are the least app of the stack with the
+// same one button: Angular alone, then Angular with Ionic as the app uses it, the page drawn by
+// the root, then the same behind the router and Ionic's router outlet (the routed floor).
 const floors = buildStackFloors();
+/**
+ * A page of the rounds: `installs` when it registers a service worker, whose caching the repeat
+ * visits wait for; `baseUrl` when another service serves it, `other` when it is another build.
+ * @type {{ name: string, path: string, jsBytes: number, installs?: boolean, baseUrl?: string, other?: boolean }[]}
+ */
 const pages = [
   { name: 'blank page (reference)', path: blankPagePath, jsBytes: 0 },
   { name: 'stack floor: Angular', path: stackFloors.angular.page, jsBytes: firstDownloadGzipBytes(floors.angular) },
-  { name: 'stack floor: Angular + Ionic', path: stackFloors.ionic.page, jsBytes: firstDownloadGzipBytes(floors.ionic) },
-  { name: 'app', path: '/app/home', jsBytes: firstDownloadGzipBytes(builtAppDir()) },
+  {
+    name: 'stack floor: Angular + Ionic, no router',
+    path: stackFloors.unrouted.page,
+    jsBytes: firstDownloadGzipBytes(floors.unrouted),
+  },
+  {
+    name: 'stack floor: Angular + Ionic, routed',
+    path: stackFloors.ionic.page,
+    jsBytes: firstDownloadGzipBytes(floors.ionic),
+  },
+  { name: 'app', path: '/app/home', jsBytes: firstDownloadGzipBytes(builtAppDir()), installs: true },
 ];
-const [blank, , floor, app] = pages;
+const [blank, , unroutedFloor, floor, app] = pages;
 // Other builds of the app to set beside this one in the same rounds (an A/B of a change), each
 // on a service of its own: the app's service worker claims the whole address.
 const otherBuilds = (process.env.BENCH_COMPARE_APP_DIR ?? '').split(delimiter).filter(Boolean);
@@ -160,6 +192,7 @@ try {
       path: '/app/home',
       baseUrl: other.baseUrl,
       jsBytes: firstDownloadGzipBytes(folder),
+      installs: true,
       other: true,
     });
   }
@@ -178,7 +211,7 @@ try {
       results[network] ??= Object.fromEntries(pages.map((page) => [page.name, []]));
       for (const page of pages) {
         results[network][page.name].push(
-          await measure(browser, `${page.baseUrl ?? service.baseUrl}${page.path}`, conditions),
+          await measure(browser, `${page.baseUrl ?? service.baseUrl}${page.path}`, conditions, page.installs),
         );
       }
     }
@@ -203,6 +236,7 @@ try {
           spread(figures(page, 'clickable'), (v) => v.toFixed(0)),
           page === blank ? '' : ratio(page, blank),
           page === app || page.other ? ratio(page, floor) : '',
+          page === app || page.other ? ratio(page, unroutedFloor) : '',
           ...(others.length ? [page.other ? ratio(page, app) : ''] : []),
           spread(figures(page, 'fcp'), (v) => v.toFixed(0)),
           String(Math.max(...figures(page, 'lazyBeforeFcp'))),
@@ -218,7 +252,8 @@ try {
       'page',
       'ms',
       'ratio to blank',
-      'ratio to floor',
+      'ratio to routed floor',
+      'ratio to floor, no router',
       ...(others.length ? ['ratio to app'] : []),
       'first paint ms',
       'lazy chunks before it',
@@ -226,6 +261,18 @@ try {
     ],
     rows,
   );
+  // An installed app opened again should start no slower than on its first visit.
+  for (const page of pages.filter((p) => p.installs)) {
+    const against = (byPage, when) =>
+      spread(
+        byPage[page.name].map((m) => m[when].clickable / m.first.clickable),
+        (v) => v.toFixed(2) + 'x',
+      );
+    const parts = Object.entries(results).map(
+      ([network, byPage]) => `${network}: same tab ${against(byPage, 'repeat')}, new tab ${against(byPage, 'newTab')}`,
+    );
+    console.log(`  ${page.name}, repeat visit to first visit (within each round): ${parts.join('; ')}`);
+  }
   const complaints = [...new Set(Object.values(results).flatMap((r) => r[app.name].flatMap((m) => m.complaints)))];
   console.log(
     complaints.length

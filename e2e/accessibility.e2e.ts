@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { accessibilityFindings, transitionsEnded } from './support/axe';
 import { makeSimplePhotos } from './support/photos';
-import { confirmedOrderId, fillPickUpForm, pickPhotos, screen, toCart } from './support/road';
+import { confirmedOrderId, fillPickUpForm, pickPhotos, screen, screenTitle, toCart } from './support/road';
 
 /** Serious and critical findings fail the test, listed by rule and element. */
 async function expectAccessible(page: Page, view: string): Promise<void> {
@@ -14,7 +14,7 @@ async function expectAccessible(page: Page, view: string): Promise<void> {
 }
 
 async function screenShown(page: Page, title: string | RegExp): Promise<void> {
-  await expect(screen(page).locator('ion-header ion-title').first()).toHaveText(title);
+  await expect(screenTitle(page)).toHaveText(title);
   await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
   await transitionsEnded(page);
 }

@@ -41,7 +41,7 @@ test('home offers the order, with its picture, and "INIZIA" leads to the source 
 }) => {
   await page.goto('/app/home');
   const home = shown(page, 'app-home');
-  await expect(home.locator('ion-title')).toHaveText('Vimaro');
+  await expect(home.getByRole('heading', { name: 'Vimaro', level: 1 })).toBeVisible();
   await expect(home.getByText('Stampa Fotografica')).toBeVisible();
   await expect(home.getByText('Le tue foto, i tuoi ricordi...')).toBeVisible();
   await expect(home.locator('img')).toHaveJSProperty('complete', true);
@@ -58,6 +58,78 @@ test('home offers the order, with its picture, and "INIZIA" leads to the source 
   await sorgente.getByRole('button', { name: 'Indietro', exact: true }).click();
   await expect(shown(page, 'app-home')).toBeVisible();
   await expect(page).toHaveURL('/app/home');
+});
+
+/** The home screen the root draws by itself while the frame (router, content area, menu) is not up. */
+const rootHome = (page: Page) => page.locator('app-root > ion-app > app-home');
+
+/**
+ * Holds back every lazily loaded script, the frame's among them, until the answered function is
+ * called: what the page shows meanwhile comes with its first download alone.
+ */
+async function holdLazyCode(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test('home is drawn and answers a tap from the first download, before the router is up', async ({ page }) => {
+  const release = await holdLazyCode(page);
+  await page.goto('/app/home');
+  const home = rootHome(page);
+  await expect(home.getByRole('heading', { name: 'Vimaro', level: 1 })).toBeVisible();
+  await expect(home.getByText('Stampa Fotografica')).toBeVisible();
+  await expect(page.locator('ion-router-outlet')).toHaveCount(0);
+
+  await home.getByRole('button', { name: 'INIZIA' }).click();
+  release();
+  await expect(shown(page, 'app-sorgente')).toBeVisible();
+  await expect(page).toHaveURL('/app/stampafotosorgente');
+  await expect(rootHome(page)).toHaveCount(0);
+  // The frame's own home came in first, so the step back is there as ever.
+  await shown(page, 'app-sorgente').getByRole('button', { name: 'Indietro', exact: true }).click();
+  await expect(shown(page, 'app-home')).toBeVisible();
+  await expect(page).toHaveURL('/app/home');
+});
+
+const earlyTaps: [control: string, outcome: string, shows: (page: Page) => Promise<void>][] = [
+  [
+    'Carrello',
+    'opens the cart',
+    async (page) => {
+      await expect(shown(page, 'app-ceck-out1')).toBeVisible();
+      await expect(page).toHaveURL('/app/checkout1');
+    },
+  ],
+  [
+    'Menù',
+    'opens the side menu over home',
+    async (page) => {
+      await expect(page.getByRole('navigation', { name: 'Menù' })).toBeVisible();
+      await expect(page).toHaveURL('/app/home');
+    },
+  ],
+];
+
+for (const [control, outcome, shows] of earlyTaps) {
+  test(`"${control}" tapped on home before the router is up ${outcome} once it is`, async ({ page }) => {
+    const release = await holdLazyCode(page);
+    await page.goto('/app/home');
+    await rootHome(page).getByRole('button', { name: control }).click();
+    release();
+    await shows(page);
+  });
+}
+
+test('with nothing tapped the frame takes over home on its own', async ({ page }) => {
+  await page.goto('/app/home');
+  await expect(shown(page, 'app-home')).toBeVisible();
+  await expect(rootHome(page)).toHaveCount(0);
+  await expect(page.locator('app-home')).toHaveCount(1);
 });
 
 test('the cart button opens the cart from any screen', async ({ page }) => {

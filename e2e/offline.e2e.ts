@@ -41,7 +41,7 @@ test('after one visit the app opens without a connection and reaches its lazily 
   await context.setOffline(true);
   await page.reload();
   const home = screen(page);
-  await expect(home.locator('ion-title')).toHaveText('Vimaro');
+  await expect(home.getByRole('heading', { name: 'Vimaro', level: 1 })).toBeVisible();
   await expect(home.getByText('Stampa Fotografica')).toBeVisible();
 
   await home.getByRole('button', { name: 'INIZIA' }).click();
@@ -51,6 +51,26 @@ test('after one visit the app opens without a connection and reaches its lazily 
   // A screen's own address, typed in or reopened from the history, opens offline too.
   await page.goto('/app/checkout1');
   await expect(screen(page).locator('ion-title')).toHaveText('Carrello');
+});
+
+test('the worker is not registered before the frame has brought in its first screen, whose code it would hold up', async ({
+  page,
+}) => {
+  // The frame's code is held back; meanwhile the app drawn so far has long settled.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/chunk-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/app/home');
+  await expect(page.getByRole('button', { name: 'INIZIA' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true);
+
+  release();
+  await expect(screen(page).getByRole('button', { name: 'INIZIA' })).toBeVisible();
+  await waitForCachedShell(page);
 });
 
 test('the worker is handed the hash of every file it installs as the build left them, marked for eager compiling', async ({

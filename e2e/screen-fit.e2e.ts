@@ -13,6 +13,7 @@ import {
   photoCells,
   pickPhotos,
   screen,
+  screenTitle,
   setCopies,
   setFormat,
   toCart,
@@ -58,7 +59,7 @@ function openedAt(title: string): ViewCase['reach'] {
 }
 
 async function screenShown(page: Page, title: string): Promise<Locator> {
-  await expect(screen(page).locator('ion-header ion-title').first()).toHaveText(title);
+  await expect(screenTitle(page)).toHaveText(title);
   await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return screen(page);

@@ -1,6 +1,6 @@
-// The stack's floor (bench/stack-floor/): the least app of Angular and Ionic, and of Angular
-// alone, built for production the way the app is (build-app.mjs, then precompress.mjs), so a
-// benchmark can set the app beside what its stack costs by itself.
+// The stack's floor (bench/stack-floor/): the least app of Angular and Ionic (with its router, and
+// without it), and of Angular alone, built for production the way the app is (build-app.mjs,
+// then precompress.mjs), so a benchmark can set the app beside what its stack costs by itself.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +18,11 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
  */
 export const stackFloors = {
   angular: { folder: '/bench-floor-angular/', page: '/bench-floor-angular/index.html', configuration: 'angular' },
+  unrouted: {
+    folder: '/bench-floor-unrouted/',
+    page: '/bench-floor-unrouted/index.html',
+    configuration: 'unrouted',
+  },
   ionic: { folder: '/bench-floor/', page: '/bench-floor/index.html', configuration: undefined },
 };
 

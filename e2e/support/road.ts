@@ -18,6 +18,11 @@ export function screen(page: Page) {
   return page.locator('#menuContent > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/** The title in the header of the screen in front: Ionic's toolbar title, or the one of home's own bar. */
+export function screenTitle(page: Page) {
+  return screen(page).locator('ion-header ion-title, header h1').first();
+}
+
 /** From the home screen through the source screen's picker to the order definition screen. */
 export async function pickPhotos(page: Page, paths: string[]): Promise<void> {
   if (!/\/stampafotosorgente$/.test(page.url())) {

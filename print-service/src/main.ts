@@ -1,3 +1,5 @@
+// First: it sizes Node's thread pool before anything uses it.
+import './threadpool.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { buildServer } from './server.ts';
 

@@ -1,9 +1,18 @@
-import { inject } from '@angular/core';
-import { type CanDeactivateFn, RedirectCommand, Router, type Routes } from '@angular/router';
+import { EnvironmentInjector, createEnvironmentInjector, inject } from '@angular/core';
+import {
+  type CanDeactivateFn,
+  PreloadingStrategy,
+  RedirectCommand,
+  Router,
+  RouterPreloader,
+  type Routes,
+} from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { HomeCtrl } from './controllers/home-ctrl';
 import type { UploadOrderCtrl } from './controllers/upload-order-ctrl';
 import { routeAddresses } from './route-addresses';
+import { ScreenPrefetch } from './platform/screen-prefetch';
 
 /**
  * A step back from the confirmation (the browser's back, or Android's, which moves the web view
@@ -70,3 +79,23 @@ export const routes: Routes = [
   },
   { path: '**', redirectTo: '/app/home' },
 ];
+
+/**
+ * Brings the router up with these routes and makes its first navigation, to the address the app
+ * opened at. Nothing of the router is provided at the root: naming even one of its tokens there
+ * brings its whole code into the first download. The router is created here, by the frame that
+ * comes up behind the first screen, and given what the root would have provided: these routes,
+ * Ionic's reuse of routes (set on the router, the one way left once it exists) and the screens'
+ * prefetch as its preloading. Called in an injection context.
+ */
+export function startRouting(): void {
+  const router = inject(Router);
+  router.resetConfig(routes);
+  router.routeReuseStrategy = new IonicRouteStrategy();
+  const preloading = createEnvironmentInjector(
+    [{ provide: PreloadingStrategy, useExisting: ScreenPrefetch }, RouterPreloader],
+    inject(EnvironmentInjector),
+  );
+  preloading.get(RouterPreloader).setUpPreloading();
+  router.initialNavigation();
+}

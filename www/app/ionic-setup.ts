@@ -1,13 +1,15 @@
 import { DOCUMENT } from '@angular/common';
 import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 
 /**
- * Ionic's set-up, as `provideIonicAngular` makes it, less the modal and popover controllers it
- * also provides at the root: their constructors define those overlays' elements, which pulls
- * them into the first download though the home screen opens neither. The one screen that opens
- * a modal through the controller provides it itself.
+ * Ionic's set-up, as `provideIonicAngular` makes it, less what only some screens need: the modal
+ * and popover controllers, whose constructors define those overlays' elements, and the delegate
+ * they draw components through, which comes from Ionic's common module, router outlet and all.
+ * Either would pull that code into the first download though the home screen opens no overlay;
+ * the one screen that opens a modal through the controller provides both itself. Nor does it bind
+ * route data to the screens' inputs, which the routes of this app do not ask for.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -17,7 +19,5 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
-    AngularDelegate,
   ]);
 }

@@ -1,40 +1,34 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 
 import { config } from '../config';
-import { Navigation } from '../platform/navigation';
-import { ScreenHeader } from '../ui/screen-header';
+import { FrameStart } from '../frame-start';
+import { SideMenu } from '../ui/side-menu';
 
-/** The home screen, where an order starts. */
+/**
+ * The home screen, where an order starts. It is the screen the app opens at, drawn before the
+ * frame is up (see `FrameStart`): its header and card are plain markup drawn like Ionic's
+ * toolbar and card, so they cost no component of their own, and its moves go through the frame
+ * once that is up.
+ */
 @Component({
   selector: 'app-home',
   templateUrl: '../../templates/home.html',
   styleUrl: '../../templates/home.scss',
-  imports: [
-    IonHeader,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardSubtitle,
-    IonCardContent,
-    IonButton,
-    ScreenHeader,
-  ],
+  imports: [IonContent, IonButton],
 })
 export class HomeCtrl {
-  private readonly navigation = inject(Navigation);
+  private readonly frameStart = inject(FrameStart);
+  protected readonly sideMenu = inject(SideMenu);
 
   protected readonly appName = config.appName;
 
   protected start(): void {
-    void this.navigation.go('app.stampafotosorgente');
+    void this.frameStart.go('app.stampafotosorgente');
+  }
+
+  protected openCart(): void {
+    void this.frameStart.go('app.checkout1');
   }
 }

@@ -10,7 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ActivatedRoute } from '@angular/router';
-import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { AngularDelegate, type ViewWillEnter, type ViewWillLeave } from '@ionic/angular/common';
 import { statusUploading } from '@vimaro/contract/order-status';
 
 import type { Cliente } from '../interfaces/cart';
@@ -45,8 +45,9 @@ import { ShoworderCtrl, detailLeft } from './showorder-ctrl';
     OrderNumberPipe,
     ScreenHeader,
   ],
-  // Provided here rather than at the root, so that the modal's code loads with this screen.
-  providers: [ModalController],
+  // Provided here rather than at the root, so that the modal's code loads with this screen; the
+  // controller draws the modal's component through Ionic's delegate.
+  providers: [ModalController, AngularDelegate],
 })
 export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
   private readonly cartFactory = inject(CartFactory);

@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   type EnvironmentProviders,
   Injectable,
   inject,
@@ -8,6 +9,7 @@ import {
 } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { type Observable, first, from, race, switchMap, timer } from 'rxjs';
 
 /**
  * The web build's offline shell and its updates. A new build found by the worker is not
@@ -35,15 +37,23 @@ export class AppUpdates {
 
 /**
  * The service worker, on the web build only: in the Android shell the app's files are on the
- * device already. It registers once the first screen has settled (at the latest after 5 s),
- * so it never competes with the first start; the browser's HTTP cache is kept out of its
- * updates so a new build is seen as soon as it is served.
+ * device already. It registers once the first screen has come in (`firstScreenIn` says so, in an
+ * injection context) and the app has settled, at the latest 5 s after that screen, so it never
+ * competes with the first start: its installation fetches every file of the app, and the code
+ * the first moves need would otherwise wait behind it for the browser's few connections. The
+ * browser's HTTP cache is kept out of its updates so a new build is seen as soon as it is served.
  */
-export function provideAppUpdates(): EnvironmentProviders {
+export function provideAppUpdates(firstScreenIn: () => Observable<unknown>): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideServiceWorker('service-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:5000',
+      registrationStrategy: () => {
+        const appRef = inject(ApplicationRef);
+        return firstScreenIn().pipe(
+          first(),
+          switchMap(() => race(from(appRef.whenStable()), timer(5000))),
+        );
+      },
       updateViaCache: 'none',
     }),
     provideEnvironmentInitializer(() => inject(AppUpdates).watch()),

@@ -1,4 +1,6 @@
-import { Injectable, computed, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
+
+import { FrameStart } from '../frame-start';
 
 /** What the screens' menu buttons need of the side menu once it is built. */
 export interface BuiltMenu {
@@ -8,15 +10,16 @@ export interface BuiltMenu {
 /**
  * The side menu is built at the first idle moment once the first screen has come in, so
  * building it never holds up that screen. A tap on a screen's menu button that comes before
- * builds it at once, and the frame opens it then.
+ * builds it at once (bringing the frame that holds it, if it is not up yet), and the frame
+ * opens it then.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
+  private readonly frameStart = inject(FrameStart);
   /** True from a tap on a menu button that found no menu built. */
   readonly openAsked = signal(false);
-  private readonly firstScreenIn = signal(false);
   /** From here on the menu is built, at once if asked for, else when the app is next idle. */
-  readonly due = computed(() => this.openAsked() || this.firstScreenIn());
+  readonly due = computed(() => this.openAsked() || this.frameStart.screenIn());
   private menu: BuiltMenu | undefined;
 
   /** Set by the frame once the menu is there. */
@@ -26,12 +29,11 @@ export class SideMenu {
 
   /** A menu button was tapped: the menu opens, or closes if it was open. */
   tapped(): void {
-    if (this.menu) void this.menu.toggle();
-    else this.openAsked.set(true);
-  }
-
-  /** The content area has finished bringing in a screen. */
-  screenCameIn(): void {
-    this.firstScreenIn.set(true);
+    if (this.menu) {
+      void this.menu.toggle();
+      return;
+    }
+    this.openAsked.set(true);
+    this.frameStart.ask();
   }
 }
