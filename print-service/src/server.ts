@@ -7,6 +7,7 @@ import { openDatabase } from './db/database.ts';
 import { migrations } from './db/migrations.ts';
 import { DatabaseOutage } from './db/database-outage.ts';
 import { apiVoice, errorAnswer } from './error-answer.ts';
+import { OrderReprint } from './orders/order-reprint.ts';
 import { OrderStore } from './orders/order-store.ts';
 import { builtInEsercente } from '@vimaro/contract/shop-details';
 import { vimaroAppId } from '@vimaro/contract/app-id';
@@ -24,6 +25,7 @@ import { setUpShop } from './shop/shop-setup.ts';
 import { shopRoutes } from './shop/shop-routes.ts';
 import { loggedRequest } from './request-log.ts';
 import { PhotoStorage } from './storage/photo-storage.ts';
+import { StoredThumbnails } from './storage/stored-thumbnails.ts';
 import { reconcileUploads } from './uploads/reconcile-uploads.ts';
 import { UploadSlots } from './uploads/upload-slots.ts';
 import { UploadStore } from './uploads/upload-store.ts';
@@ -93,8 +95,10 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
     await shopDetails.ensure(vimaroAppId, builtInEsercente);
     const leadTimes = new LeadTimeStore(db);
     await leadTimes.ensure(vimaroAppId, builtinLeadTimes);
+    const orders = new OrderStore(db);
     const services = {
-      orders: new OrderStore(db),
+      orders,
+      reprints: new OrderReprint(db, orders, storage),
       prices: new PriceListStore(db, config.priceListMaxAgeMs),
       printOptions: new PrintOptionsStore(db, config.priceListMaxAgeMs),
       shopDetails,
@@ -102,6 +106,7 @@ export function buildServer({ config, logger = false }: ServerOptions): FastifyI
       readyEstimates: new ReadyEstimates(db, shopDetails, leadTimes, config.shopTimeZone),
       uploads: new UploadStore(db, storage),
       storage,
+      thumbnails: new StoredThumbnails(storage),
       uploadMaxBytes: config.uploadMaxBytes,
       newOrdersPerHour: config.newOrdersPerHour,
       orderListsPerMinute: config.orderListsPerMinute,

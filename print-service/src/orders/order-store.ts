@@ -1,14 +1,14 @@
 import type { OrderSummary } from '@vimaro/contract/device-orders';
 import type { CreatedOrder, NewOrderAnswer, NewOrderBody, PhotoRecord } from '@vimaro/contract/new-order';
 import type { HeldPhoto, PhotoRemoval } from '@vimaro/contract/order-photos';
-import { sql } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database-errors.ts';
 import { maxStoredInteger } from '../db/database-kind.ts';
 import { priceListOf } from '../prices/price-list-store.ts';
 import { printOptionsOf } from '../prices/print-options-store.ts';
-import type { Order, OrderPhoto } from '../db/schema.ts';
+import type { Database, Order, OrderPhoto } from '../db/schema.ts';
 import { createOrderSecret, isOrderSecret } from './order-secret.ts';
 import {
   statusCancelled,
@@ -53,19 +53,21 @@ export class OrderStore {
    * with a fresh secret that replaces the earlier one, but only to the device that made it and
    * for the very record it sent: the first answer was lost, and this is its retry. Answers
    * undefined, and changes nothing, when the key is another device's or came with another record.
+   * `making` says what else goes into an order made from more than its record.
    */
   async create(
     appId: number,
     record: NewOrderBody,
     idempotencyKey?: string,
+    making: OrderMaking = {},
   ): Promise<NewOrderAnswer['order'] | undefined> {
     const secret = createOrderSecret();
-    const claim = idempotencyKey === undefined ? undefined : claimOf(idempotencyKey, record);
+    const claim = idempotencyKey === undefined ? undefined : claimOf(idempotencyKey, record, making.source);
     if (claim === undefined)
-      return { ...(await this.#insert(appId, record, undefined, secret.hash)), secret: secret.text };
+      return { ...(await this.#insert(appId, record, undefined, secret.hash, making)), secret: secret.text };
     const replayed = await this.#replay(appId, claim, secret.hash);
     if (replayed === 'taken') return undefined;
-    const order = replayed ?? (await this.#insertOnce(appId, record, claim, secret.hash));
+    const order = replayed ?? (await this.#insertOnce(appId, record, claim, secret.hash, making));
     return order && { ...order, secret: secret.text };
   }
 
@@ -75,9 +77,10 @@ export class OrderStore {
     record: NewOrderBody,
     claim: KeyClaim,
     secretHash: string,
+    making: OrderMaking,
   ): Promise<CreatedOrder | undefined> {
     try {
-      return await this.#insert(appId, record, claim, secretHash);
+      return await this.#insert(appId, record, claim, secretHash, making);
     } catch (error) {
       if (!isUniqueViolation(error)) throw error;
       const raced = await this.#replay(appId, claim, secretHash);
@@ -117,6 +120,7 @@ export class OrderStore {
     record: NewOrderBody,
     claim: KeyClaim | undefined,
     secretHash: string,
+    making: OrderMaking,
   ): Promise<CreatedOrder> {
     const { customer, items, order } = record;
     const created = new Date().toISOString();
@@ -155,7 +159,13 @@ export class OrderStore {
         .executeTakeFirstOrThrow();
       await trx
         .insertInto('order_status_changes')
-        .values({ order_id: id, status: statusUploading, changed_at: created, changed_by: 'service' })
+        .values({
+          order_id: id,
+          status: statusUploading,
+          changed_at: created,
+          changed_by: 'service',
+          note: making.note ?? null,
+        })
         .execute();
 
       let photoPosition = 0;
@@ -182,6 +192,7 @@ export class OrderStore {
             .execute();
         }
       }
+      await making.alongside?.(trx, { id, created });
       return { id, created, totalorder: order.totalorder, status: statusUploading };
     });
   }
@@ -447,6 +458,16 @@ export type StatusMoveRefusal = 'final' | 'not-allowed' | 'photos-arrived';
 /** What became of a removal: done, the order closed to changes, no such photo, or its file already in. */
 export type PhotoRemovalOutcome = 'removed' | 'closed' | 'unknown' | 'arrived';
 
+/** What else goes into the making of an order, beside its record: for one made from another order's photos. */
+export interface OrderMaking {
+  /** Written with the order's first status, in its history. */
+  note?: string;
+  /** Where the order's photos come from: bound with the record to the idempotency key. */
+  source?: string;
+  /** Done within the transaction that stores the order, once all its photo rows are in: a failure undoes the order. */
+  alongside?: (trx: Transaction<Database>, order: { id: number; created: string }) => Promise<void>;
+}
+
 /** What binds an idempotency key to the creation that first used it. */
 interface KeyClaim {
   key: string;
@@ -454,12 +475,16 @@ interface KeyClaim {
   bodySha256: string;
 }
 
-/** The record as the route read it (the same text for the same body), hashed with its key's device. */
-function claimOf(key: string, record: NewOrderBody): KeyClaim {
+/**
+ * The record as the route read it (the same text for the same body), and the photos' source when
+ * they have one, hashed with its key's device.
+ */
+function claimOf(key: string, record: NewOrderBody, source: string | undefined): KeyClaim {
+  const claimed = source === undefined ? record : { record, source };
   return {
     key,
     deviceUuid: record.customer.device.uuid,
-    bodySha256: createHash('sha256').update(JSON.stringify(record)).digest('hex'),
+    bodySha256: createHash('sha256').update(JSON.stringify(claimed)).digest('hex'),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { OrderReprint } from '../orders/order-reprint.ts';
 import type { OrderStore } from '../orders/order-store.ts';
 import type { PriceListStore } from '../prices/price-list-store.ts';
 import type { PrintOptionsStore } from '../prices/print-options-store.ts';
@@ -7,12 +8,15 @@ import type { ReadyEstimates } from '../ready-from/ready-estimates.ts';
 import type { WebPushSender } from '../push/web-push-sender.ts';
 import type { OrderEvents } from '../orders/order-events.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
+import type { StoredThumbnails } from '../storage/stored-thumbnails.ts';
 import type { UploadSlots } from '../uploads/upload-slots.ts';
 import type { UploadStore } from '../uploads/upload-store.ts';
 
 /** What the API's routes work with; made once per server. */
 export interface ApiServices {
   orders: OrderStore;
+  /** New orders made from the photos the shop holds of earlier ones. */
+  reprints: OrderReprint;
   prices: PriceListStore;
   /** The papers and the border on offer. */
   printOptions: PrintOptionsStore;
@@ -21,6 +25,7 @@ export interface ApiServices {
   readyEstimates: ReadyEstimates;
   uploads: UploadStore;
   storage: PhotoStorage;
+  thumbnails: StoredThumbnails;
   uploadMaxBytes: number;
   /** Orders one address may create per hour. */
   newOrdersPerHour: number;

@@ -8,6 +8,7 @@ import { orderPhotoRoutes } from './order-photo-routes.ts';
 import { orderRoutes } from './order-routes.ts';
 import { priceListRoutes } from './price-list-routes.ts';
 import { printOptionsRoutes } from './print-options-routes.ts';
+import { reprintRoutes } from './reprint-routes.ts';
 import { shopDetailsRoutes } from './shop-details-routes.ts';
 import { uploadRoutes } from './upload-routes.ts';
 import { webPushRoutes } from './web-push-routes.ts';
@@ -43,5 +44,6 @@ export const apiRoutes: FastifyPluginAsync<{ services: ApiServices }> = async (a
   await app.register(orderRoutes, { services });
   await app.register(uploadRoutes, { services });
   await app.register(orderPhotoRoutes, { services });
+  await app.register(reprintRoutes, { services });
   await app.register(webPushRoutes, { services });
 };

@@ -1,9 +1,8 @@
 import { ordersResponse } from '@vimaro/contract/device-orders';
-import { maxDeviceUuidLength, maxPhotosPerOrder, newOrderBody, newOrderResponse } from '@vimaro/contract/new-order';
+import { maxDeviceUuidLength, newOrderBody, newOrderResponse } from '@vimaro/contract/new-order';
 import { statusUpdateResponse } from '@vimaro/contract/status-update';
 import { HttpError } from '../http-error.ts';
 import { statusSent } from '@vimaro/contract/order-status';
-import { endpointRefusal } from '../push/push-endpoint.ts';
 import {
   appHeaders,
   newOrderHeaders,
@@ -13,12 +12,9 @@ import {
   refusal,
 } from './api-schemas.ts';
 import type { ApiRoutes } from './api-services.ts';
-import { customerRefusal } from './customer-refusal.ts';
 import { requireKnownApp } from './known-app.ts';
+import { keyTaken, madeOrderAnswer, newOrderBodyLimit, refuseUnservable } from './order-making.ts';
 import { ownOrder } from './own-order.ts';
-
-/** An order of 999 photos, each record with all its fields, is well under this. */
-const newOrderBodyLimit = 4 * 1024 * 1024;
 
 /** Orders as the app sees them: creating one, marking it sent, listing a device's orders. */
 export const orderRoutes: ApiRoutes = async (app, { services }) => {
@@ -34,28 +30,14 @@ export const orderRoutes: ApiRoutes = async (app, { services }) => {
       preHandler: knownApp,
     },
     async (request) => {
-      const photos = request.body.items.reduce((count, item) => count + (item.files?.length ?? 0), 0);
-      if (photos > maxPhotosPerOrder) {
-        throw new HttpError(400, `an order holds at most ${maxPhotosPerOrder} photos, not ${photos}`);
-      }
-      const unreachable = customerRefusal(request.body.customer);
-      if (unreachable) throw new HttpError(400, unreachable);
-      // The service will post to the subscription's endpoint: one it would refuse then is refused now.
-      const subscription = request.body.customer.device.webpush;
-      const refused = subscription && endpointRefusal(subscription.endpoint, services.webPush.endpointRule);
-      if (refused) throw new HttpError(400, refused);
+      const photos = refuseUnservable(request.body, services);
       const key = request.headers['idempotency-key'];
       const order = await orders.create(request.headers.appid, request.body, key);
-      if (!order) {
-        throw new HttpError(
-          422,
-          'this Idempotency-Key already made an order for another device or another record: a new cart takes a new key',
-        );
-      }
-      request.log.info({ orderId: order.id, photos, idempotent: key !== undefined }, 'order answered');
-      services.events.publish({ orderId: order.id, kind: 'created' });
-      const readyFrom = (await services.readyEstimates.of(request.headers.appid, [order])).get(order.id);
-      return { order: { ...order, readyFrom } };
+      if (!order) throw keyTaken();
+      return madeOrderAnswer(services, request.headers.appid, order, request.log, {
+        photos,
+        idempotent: key !== undefined,
+      });
     },
   );
 

@@ -15,6 +15,7 @@ import { ReadyNotifier } from '../push/ready-notifier.ts';
 import { readServiceAccount } from '../push/service-account.ts';
 import type { WebPushSender } from '../push/web-push-sender.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
+import type { StoredThumbnails } from '../storage/stored-thumbnails.ts';
 import { ensureFirstAccount } from './access/first-account.ts';
 import { groupIdOf } from './export/lab-group.ts';
 import type { OrderEvents } from '../orders/order-events.ts';
@@ -35,6 +36,7 @@ export interface ShopParts {
   shopDetails: ShopDetailsStore;
   leadTimes: LeadTimeStore;
   storage: PhotoStorage;
+  thumbnails: StoredThumbnails;
   events: OrderEvents;
   webPush: WebPushSender;
 }
@@ -71,7 +73,7 @@ export async function setUpShop(config: Config, parts: ShopParts, log: FastifyBa
     shopDetails: parts.shopDetails,
     leadTimes: parts.leadTimes,
     storage: parts.storage,
-    thumbnails: new PhotoThumbnails(db, parts.storage),
+    thumbnails: new PhotoThumbnails(db, parts.thumbnails),
     events: parts.events,
     notifier,
     outage: parts.outage,

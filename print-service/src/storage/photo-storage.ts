@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { createWriteStream, type ReadStream } from 'node:fs';
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { constants, createWriteStream, type ReadStream } from 'node:fs';
+import { copyFile, link, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -119,6 +119,33 @@ export class PhotoStorage {
     await syncPath(dirname(target));
   }
 
+  /**
+   * Puts the file in place at `source` also at `target`, a name `pathFor` made for a photo of
+   * another order: a second link to the same bytes, or a copy where the file system has no links
+   * (a share, say). Either name can go without the other, and a file in place never changes, so
+   * the two orders sharing the bytes never see each other's changes. Fails with ENOENT when
+   * `source` is gone.
+   */
+  async placeCopy(source: string, target: string): Promise<void> {
+    const from = this.absolute(source);
+    const to = this.absolute(target);
+    await mkdir(dirname(to), { recursive: true });
+    try {
+      await link(from, to);
+    } catch (error) {
+      if (!cannotLink(error)) throw error;
+      const temporary = join(this.#incoming, `${randomUUID()}.part`);
+      try {
+        await copyFile(from, temporary, constants.COPYFILE_EXCL);
+        await syncPath(temporary);
+        await rename(temporary, to);
+      } finally {
+        await rm(temporary, { force: true });
+      }
+    }
+    await syncPath(dirname(to));
+  }
+
   /** Where the thumbnail of the version at `relativePath` is kept; no two versions share one. */
   thumbnailOf(relativePath: string): string {
     return join(this.#thumbnails, relativePath.replace(/\.[^./]*$/, '.jpg'));
@@ -151,6 +178,12 @@ export class PhotoStorage {
     }
     return removed;
   }
+}
+
+/** The file system takes no second link to a file: not one of its own, or too many links already. */
+function cannotLink(error: unknown): boolean {
+  const { code } = error as NodeJS.ErrnoException;
+  return code === 'EPERM' || code === 'ENOTSUP' || code === 'EXDEV' || code === 'EMLINK';
 }
 
 /** Flushes a file's bytes, or a folder's entries (which makes a rename durable), to disk. */

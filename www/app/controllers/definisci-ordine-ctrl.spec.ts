@@ -14,8 +14,16 @@ import { Navigation } from '../platform/navigation';
 import { PhotoFiles } from '../platform/photo-files';
 import { CartFactory } from '../services/cart-factory';
 import { PhotosFactory } from '../services/photos-factory';
+import { ReprintFactory } from '../services/reprint-factory';
+import { photoRecord } from '../testing/photo-record';
+import { buttonNamed, screenTexts } from '../testing/screen-text';
 import { pushProviders } from '../testing/push-providers';
 import { DefinisciOrdineCtrl } from './definisci-ordine-ctrl';
+
+/** A photo the shop holds of order 57, printed again. */
+function reprinted(position: number) {
+  return photoRecord('', { uri: `reprint:57/${position}`, thumb: `reprint:57/${position}`, reprintOf: position });
+}
 
 function picked(count: number): PickerEntry[] {
   return Array.from({ length: count }, (_, i) => ({ fullImage: `idb:/p/${i}.jpg`, thumb: `idb:/p/${i}-t.jpg` }));
@@ -419,6 +427,15 @@ describe('DefinisciOrdineCtrl', () => {
         3,
         0.75,
       ],
+      [
+        'a reprint of as many prints begun in place of the photos',
+        async (ctrl) => {
+          photosFactory.startWith([reprinted(0), reprinted(3)]);
+          ctrl.ionViewWillEnter();
+        },
+        2,
+        0.5,
+      ],
     ])('the cart item follows %s', async (_case, change, qty, total) => {
       photosFactory.setImagePickerResponse(picked(2));
       const ctrl = await setUp();
@@ -455,6 +472,20 @@ describe('DefinisciOrdineCtrl', () => {
     await Promise.resolve();
     fixture!.detectChanges();
     expect(buffer()).toEqual({ minBufferPx: 400, maxBufferPx: 800 });
+  });
+
+  it('says which order a reprint prints again and how many photos the shop no longer has, and adds none', async () => {
+    TestBed.inject(ReprintFactory).start(57, [
+      { position: 0, uri: 'idb:/p/0.jpg', printSize: '10x15', printQty: 1, held: true },
+      { position: 1, uri: 'idb:/p/1.jpg', printSize: '10x15', printQty: 2, held: false },
+    ]);
+    await setUp();
+    fixture!.detectChanges();
+    const view = fixture!.nativeElement as HTMLElement;
+    expect(screenTexts(view, '.reprint-note p')).toEqual([
+      "Ristampa dell'ordine n. 57: le foto sono già in negozio. 1 foto non è più in negozio e non viene ristampata.",
+    ]);
+    expect(buttonNamed(view, 'Aggiungi Foto')).toBeUndefined();
   });
 
   it('"Aggiungi Foto" goes back to the source screen, keeping the photos', async () => {

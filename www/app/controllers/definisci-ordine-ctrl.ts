@@ -22,6 +22,7 @@ import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio, TierHint } from '../interfaces/price-list';
 import { IonIconElement } from '../ui/ion-icon-element';
 import { ItalianCountPipe } from '../ui/italian-count-pipe';
+import { OrderNumberPipe } from '../ui/order-number-pipe';
 import { type ChooserOption, ListChooser } from '../ui/list-chooser';
 import { LowResolutionWarning } from '../ui/low-resolution-warning';
 import { Dialogs } from '../platform/dialogs';
@@ -34,6 +35,7 @@ import { draggedCrop } from '../services/photo-framing';
 import { type LowResolution, lowResolutionOf } from '../services/photo-quality';
 import { PhotosFactory } from '../services/photos-factory';
 import { PrintPriceFactory } from '../services/print-price-factory';
+import { ReprintFactory, type ReprintUnderWay, reprintedOrderOf } from '../services/reprint-factory';
 import { PrintPreview } from '../ui/print-preview';
 import { ModalDettaglioFotoCtrl } from './modal-dettaglio-foto-ctrl';
 
@@ -95,6 +97,7 @@ const borderOptions: readonly ChooserOption<boolean>[] = [
     ScreenHeader,
     CurrencyPipe,
     ItalianCountPipe,
+    OrderNumberPipe,
     LowResolutionWarning,
     PrintPreview,
     ModalDettaglioFotoCtrl,
@@ -104,6 +107,7 @@ export class DefinisciOrdineCtrl {
   private readonly photosFactory = inject(PhotosFactory);
   private readonly printPriceFactory = inject(PrintPriceFactory);
   private readonly cartFactory = inject(CartFactory);
+  private readonly reprints = inject(ReprintFactory);
   private readonly navigation = inject(Navigation);
   private readonly loadingOverlay = inject(LoadingOverlay);
   private readonly dialogs = inject(Dialogs);
@@ -133,6 +137,8 @@ export class DefinisciOrdineCtrl {
   dettaglioStampe: Dettaglio = {};
   /** The closest lower unit price, when a few more prints of a format reach it. */
   protected tierHint: TierHint | undefined;
+  /** The earlier order these photos print again, while they are a reprint's: no photo is added to it. */
+  protected reprint: ReprintUnderWay | undefined;
   /** The photo shown in the detail view, while it is open. */
   dettaglioFotoIndex: number | undefined = undefined;
   /** The photo whose own chooser is open; none while a chooser for all photos is. */
@@ -405,11 +411,14 @@ export class DefinisciOrdineCtrl {
     this.photos = this.photosFactory.handleImagePickerResponse();
     // Records kept by an older app, or on a paper the shop has taken out meanwhile, go on one it offers.
     if (this.photosFactory.keepToOptions()) for (const photo of this.photos) this.reprice(photo);
+    this.reprint = this.reprints.underWay();
     this.calcolaTotali();
     // Photos added ("Aggiungi Foto", the gallery) after the list went into the cart. Counted by prints
     // only: a price list arriving late must not remake a cart, and an order made for it, by itself.
+    // A reprint begun, or left for a pick, is another order whatever its prints.
     const inCart = this.photoPrintsInCart();
-    if (inCart && inCart.qty !== this.stampeQuantitaTotale) void this.addToCart();
+    const otherOrder = inCart && reprintedOrderOf(inCart.files) !== reprintedOrderOf(this.photos);
+    if (inCart && (inCart.qty !== this.stampeQuantitaTotale || otherOrder)) void this.addToCart();
     if (this.photos.length > 0 && this.buffer() === noBuffer) this.drawInViewFirst();
     // Also reached after a wait for the price list, which no template event follows.
     this.changes.markForCheck();

@@ -6,6 +6,7 @@ import type { OrderSummary } from '../interfaces/order';
 import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
 import { OrdersFactory } from '../services/orders-factory';
+import { ReprintFactory } from '../services/reprint-factory';
 import { SentPhotosFactory } from '../services/sent-photos-factory';
 import { FakeCartFactory } from '../testing/fake-cart-factory';
 import { provideItLocale } from '../testing/it-locale';
@@ -34,6 +35,9 @@ describe('OrdersCtrl', () => {
   const modals = { create: vi.fn().mockResolvedValue(detail) };
   const releaseBack = vi.fn();
   const navigation = { go: vi.fn(), closeOnBack: vi.fn(() => releaseBack) };
+  /** The orders whose secret this device keeps. */
+  let secretsKept: number[] = [57];
+  const reprints = { reprintable: async (id: number) => secretsKept.includes(id) };
 
   function open(cart: FakeCartFactory, query: Record<string, string> = {}): ComponentFixture<OrdersCtrl> {
     TestBed.configureTestingModule({
@@ -41,6 +45,7 @@ describe('OrdersCtrl', () => {
         provideItLocale(),
         { provide: CartFactory, useValue: cart },
         { provide: OrdersFactory, useValue: ordersFactory },
+        { provide: ReprintFactory, useValue: reprints },
         { provide: Navigation, useValue: navigation },
         { provide: SentPhotosFactory, useValue: { thumbsOf: vi.fn().mockResolvedValue(['idb:/p/1-t.jpg']) } },
         { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
@@ -57,7 +62,10 @@ describe('OrdersCtrl', () => {
     return screenTexts(fixture.nativeElement, 'ion-item');
   }
 
-  beforeEach(() => vi.clearAllMocks());
+  beforeEach(() => {
+    vi.clearAllMocks();
+    secretsKept = [57];
+  });
 
   it.each([
     ['no customer record', {}],
@@ -115,7 +123,7 @@ describe('OrdersCtrl', () => {
     await settle(fixture);
     expect(modals.create).toHaveBeenCalledWith({
       component: ShoworderCtrl,
-      componentProps: { order: orders[1], thumbs: ['idb:/p/1-t.jpg'] },
+      componentProps: { order: orders[1], thumbs: ['idb:/p/1-t.jpg'], reprintable: true },
       htmlAttributes: { 'aria-label': 'Ordine n. 57' },
     });
     expect(detail.present).toHaveBeenCalled();
@@ -126,6 +134,28 @@ describe('OrdersCtrl', () => {
     expect(detail.dismiss).toHaveBeenCalledTimes(1);
     fixture.componentInstance.ionViewWillLeave();
     expect(detail.dismiss).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['closed to move to another screen', 'leave', true],
+    ['closed by the customer', 'backdrop', false],
+  ])("takes the detail's history step back only when it is %s", async (_case, role, byLeaving) => {
+    detail.onDidDismiss.mockReturnValueOnce(Promise.resolve({ role }) as never);
+    ordersFactory.getOrders.mockResolvedValue(orders);
+    await enter(open(new FakeCartFactory({ cliente: { device: { uuid: 'b3f1' } } }), { ordine: '57' }));
+    await vi.waitFor(() => expect(releaseBack).toHaveBeenCalledWith(byLeaving));
+  });
+
+  it.each([
+    ['an order whose secret this device keeps', 'Inviato', [60], true],
+    ['an order this device keeps no secret of', 'Inviato', [], false],
+    ['an order whose photos are still being sent', 'In caricamento', [60], false],
+  ])('offers to print again %s', async (_case, status, kept, reprintable) => {
+    secretsKept = kept;
+    const order: OrderSummary = { id: 60, created: '2026-12-23T12:00:00.000Z', totalorder: 2, status, items: [] };
+    ordersFactory.getOrders.mockResolvedValue([order]);
+    await enter(open(new FakeCartFactory({ cliente: { device: { uuid: 'b3f1' } } }), { ordine: '60' }));
+    expect(modals.create.mock.calls.map(([options]) => options.componentProps.reprintable)).toEqual([reprintable]);
   });
 
   it.each([

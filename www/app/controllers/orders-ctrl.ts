@@ -11,6 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
+import { statusUploading } from '@vimaro/contract/order-status';
 
 import type { Cliente } from '../interfaces/cart';
 import type { OrderSummary } from '../interfaces/order';
@@ -20,9 +21,10 @@ import { OrderStatusBadge } from '../ui/order-status-badge';
 import { ScreenHeader } from '../ui/screen-header';
 import { CartFactory } from '../services/cart-factory';
 import { OrdersFactory } from '../services/orders-factory';
+import { ReprintFactory } from '../services/reprint-factory';
 import { SentPhotosFactory } from '../services/sent-photos-factory';
 import { Navigation } from '../platform/navigation';
-import { ShoworderCtrl } from './showorder-ctrl';
+import { ShoworderCtrl, detailLeft } from './showorder-ctrl';
 
 /** The orders sent from this device, as the print service knows them, with their status. */
 @Component({
@@ -52,6 +54,7 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
   private readonly modals = inject(ModalController);
   private readonly route = inject(ActivatedRoute);
   private readonly sentPhotos = inject(SentPhotosFactory);
+  private readonly reprints = inject(ReprintFactory);
   protected readonly navigation = inject(Navigation);
 
   private cliente: Cliente | undefined;
@@ -118,9 +121,11 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
     this.dettaglioOrdineIndex = index;
     const order = this.orders()[this.dettaglioOrdineIndex];
     const thumbs = order ? await this.sentPhotos.thumbsOf(order.id) : [];
+    // An order still being sent is not printed again: its photos are still on their way.
+    const reprintable = !!order && order.status !== statusUploading && (await this.reprints.reprintable(order.id));
     const dettaglio = await this.modals.create({
       component: ShoworderCtrl,
-      componentProps: { order, thumbs },
+      componentProps: { order, thumbs, reprintable },
       htmlAttributes: { 'aria-label': order ? `Ordine ${orderNumber(order.id)}` : 'Ordine' },
     });
     this.dettaglio = dettaglio;
@@ -129,8 +134,9 @@ export class OrdersCtrl implements ViewWillEnter, ViewWillLeave {
       this.releaseBack = undefined;
       void dettaglio.dismiss();
     });
-    void dettaglio.onDidDismiss().then(() => {
-      this.releaseBack?.();
+    void dettaglio.onDidDismiss().then(({ role }) => {
+      // Closed to move on ("Ordina di nuovo"): the move must not be undone by taking the detail's step back.
+      this.releaseBack?.(role === detailLeft);
       this.releaseBack = undefined;
       if (this.dettaglio === dettaglio) this.dettaglio = undefined;
     });

@@ -5,14 +5,20 @@ import type { DeviceDescription } from '../interfaces/cart';
 import type { OrderSummary } from '../interfaces/order';
 import { signal } from '@angular/core';
 import { type Esercente, builtInEsercente } from '@vimaro/contract/shop-details';
+import type { ReprintPhoto } from '@vimaro/contract/reprint';
 
 import { ShopDetailsFactory } from '../services/shop-details-factory';
+import { Dialogs } from '../platform/dialogs';
 import { Maps } from '../platform/maps';
+import { Navigation } from '../platform/navigation';
 import { CartFactory } from '../services/cart-factory';
+import { PhotosFactory } from '../services/photos-factory';
+import { ReprintFactory } from '../services/reprint-factory';
 import { ReadyMessageFactory } from '../services/ready-message-factory';
 import { FakeCartFactory } from '../testing/fake-cart-factory';
 import { provideItLocale } from '../testing/it-locale';
-import { screenText, screenTexts } from '../testing/screen-text';
+import { photoRecord } from '../testing/photo-record';
+import { buttonNamed, screenText, screenTexts, settle } from '../testing/screen-text';
 import { ShoworderCtrl } from './showorder-ctrl';
 
 describe('ShoworderCtrl', () => {
@@ -38,10 +44,32 @@ describe('ShoworderCtrl', () => {
     })),
   };
 
-  function shown(order: OrderSummary, thumbs: string[] = []) {
+  /** The shop's answer for the photos of the order shown, and what the reprint did with them. */
+  const reprints = {
+    photosOf: vi.fn<(id: number) => Promise<ReprintPhoto[]>>(),
+    start: vi.fn<(id: number, photos: readonly ReprintPhoto[]) => void>(),
+  };
+  const navigation = { go: vi.fn().mockResolvedValue(true) };
+  const dialogs = { confirm: vi.fn<(title: string, text: string) => Promise<boolean>>() };
+  /** The photos of the order being defined on this device now. */
+  let beingDefined: unknown[] = [];
+
+  const held = (position: number, isHeld = true): ReprintPhoto => ({
+    position,
+    uri: `idb:/p/${position}`,
+    printSize: '10x15',
+    printQty: 1,
+    held: isHeld,
+  });
+
+  function shown(order: OrderSummary, thumbs: string[] = [], reprintable = false) {
     const modals = { dismiss: vi.fn().mockResolvedValue(true) };
     TestBed.configureTestingModule({
       providers: [
+        { provide: ReprintFactory, useValue: { ...reprints, pictureOf: () => undefined } },
+        { provide: PhotosFactory, useValue: { getPhotos: () => beingDefined } },
+        { provide: Navigation, useValue: navigation },
+        { provide: Dialogs, useValue: dialogs },
         provideItLocale(),
         { provide: ModalController, useValue: modals },
         { provide: CartFactory, useValue: new FakeCartFactory({ cliente: { device: { uuid: 'questo' } } }) },
@@ -53,8 +81,9 @@ describe('ShoworderCtrl', () => {
     const fixture = TestBed.createComponent(ShoworderCtrl);
     fixture.componentRef.setInput('order', order);
     fixture.componentRef.setInput('thumbs', thumbs);
+    fixture.componentRef.setInput('reprintable', reprintable);
     fixture.detectChanges();
-    return { view: fixture.nativeElement as HTMLElement, modals };
+    return { view: fixture.nativeElement as HTMLElement, modals, fixture };
   }
 
   const order: OrderSummary = {
@@ -141,4 +170,78 @@ describe('ShoworderCtrl', () => {
       expect(shown({ ...order, status }).view.querySelector('.ready-at')).toBeNull();
     },
   );
+
+  describe('"Ordina di nuovo"', () => {
+    beforeEach(() => {
+      vi.clearAllMocks();
+      beingDefined = [];
+    });
+
+    async function tapOrderAgain(answer: () => Promise<ReprintPhoto[]>) {
+      reprints.photosOf.mockImplementation(answer);
+      const shownOrder = shown(order, [], true);
+      buttonNamed(shownOrder.view, 'Ordina di nuovo')!.click();
+      await settle(shownOrder.fixture);
+      await settle(shownOrder.fixture);
+      return shownOrder;
+    }
+
+    it('is offered only for an order this device can have printed again', () => {
+      expect(buttonNamed(shown(order).view, 'Ordina di nuovo')).toBeUndefined();
+      TestBed.resetTestingModule();
+      expect(buttonNamed(shown(order, [], true).view, 'Ordina di nuovo')).toBeDefined();
+    });
+
+    it('takes the photos the shop holds to the order definition screen, asking nothing when none is being defined', async () => {
+      const photos = [held(0), held(1, false)];
+      const { modals } = await tapOrderAgain(async () => photos);
+      expect(reprints.photosOf).toHaveBeenCalledWith(57);
+      expect(dialogs.confirm).not.toHaveBeenCalled();
+      expect(reprints.start).toHaveBeenCalledWith(57, photos);
+      expect(modals.dismiss).toHaveBeenCalledWith(undefined, 'leave');
+      expect(navigation.go).toHaveBeenCalledWith('app.stampaDefinisciOrdine');
+    });
+
+    it.each([
+      ['agrees', true, 1],
+      ['keeps them', false, 0],
+    ])('asks first when photos are being defined, and goes on only if the customer %s', async (_case, yes, starts) => {
+      beingDefined = [photoRecord('a.jpg')];
+      dialogs.confirm.mockResolvedValue(yes);
+      await tapOrderAgain(async () => [held(0)]);
+      expect(dialogs.confirm).toHaveBeenCalledWith(
+        'Ordina di nuovo',
+        "Le foto che stai ordinando lasciano il posto a quelle dell'ordine n. 57.",
+      );
+      expect(reprints.start).toHaveBeenCalledTimes(starts);
+      expect(navigation.go).toHaveBeenCalledTimes(starts);
+    });
+
+    it('says so when the shop holds none of the photos, and offers to pick them again', async () => {
+      const { view, fixture, modals } = await tapOrderAgain(async () => [held(0, false)]);
+      expect(reprints.start).not.toHaveBeenCalled();
+      expect(screenTexts(view, '.order-again p')).toEqual([
+        'Il negozio non ha più le foto di questo ordine: per stamparle di nuovo, sceglile ancora.',
+      ]);
+      buttonNamed(view, 'SCEGLI LE FOTO')!.click();
+      await settle(fixture);
+      expect(modals.dismiss).toHaveBeenCalledWith(undefined, 'leave');
+      expect(navigation.go).toHaveBeenCalledWith('app.stampafotosorgente');
+    });
+
+    it('says when the photos could not be read, and can be tapped again', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { view, fixture } = await tapOrderAgain(async () => {
+        throw new Error('offline');
+      });
+      expect(screenTexts(view, '.order-again p')).toEqual([
+        "Non è stato possibile leggere le foto dell'ordine: controlla la connessione e riprova.",
+      ]);
+      reprints.photosOf.mockResolvedValue([held(0)]);
+      buttonNamed(view, 'Ordina di nuovo')!.click();
+      await settle(fixture);
+      await settle(fixture);
+      expect(reprints.start).toHaveBeenCalledOnce();
+    });
+  });
 });

@@ -1,5 +1,5 @@
 import { AsyncPipe, CurrencyPipe, DatePipe } from '@angular/common';
-import { Component, Input, inject } from '@angular/core';
+import { Component, Input, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,20 +11,27 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { callOutline, checkmarkCircle, closeOutline, ellipseOutline, mapOutline } from 'ionicons/icons';
+import type { ReprintPhoto } from '@vimaro/contract/reprint';
 import type { Esercente } from '@vimaro/contract/shop-details';
 import { statusCancelled, statusReady, statusUploading, workflowStatuses } from '@vimaro/contract/order-status';
 
 import type { OrderSummary } from '../interfaces/order';
+import { Dialogs } from '../platform/dialogs';
 import { Maps } from '../platform/maps';
+import { Navigation } from '../platform/navigation';
+import type { RouteName } from '../route-addresses';
 import { FormatRowsTable } from '../ui/format-rows-table';
 import { IonIconElement } from '../ui/ion-icon-element';
 import { OrderStatusBadge } from '../ui/order-status-badge';
 import { PhotoSrcPipe } from '../ui/photo-src-pipe';
 import { ItalianCountPipe } from '../ui/italian-count-pipe';
+import { orderNumber } from '../ui/italian-count';
 import { OrderNumberPipe } from '../ui/order-number-pipe';
 import { ReadyFromPipe } from '../ui/ready-from-pipe';
 import { CartFactory } from '../services/cart-factory';
 import { formatRows } from '../services/format-rows';
+import { PhotosFactory } from '../services/photos-factory';
+import { ReprintFactory } from '../services/reprint-factory';
 import { ShopDetailsFactory } from '../services/shop-details-factory';
 
 type OpeningDay = Esercente['orari'][number];
@@ -33,8 +40,17 @@ import { ReadyMessageFactory } from '../services/ready-message-factory';
 /** The stages an order goes through once sent, as the customer follows it. */
 export const orderStages = workflowStatuses.filter((status) => status !== statusUploading);
 
+/** The role of a detail closed to move to another screen. */
+export const detailLeft = 'leave';
+
 /** The stage at which the customer is told the prints are ready. */
 const readyStage = orderStages.indexOf(statusReady);
+
+/**
+ * Where "Ordina di nuovo" stands: not tapped, asking the shop for the order's photos, the shop
+ * holding none of them any more, or the asking failed.
+ */
+type ReprintAsk = 'idle' | 'asking' | 'noneHeld' | 'unread';
 
 /** One order over the orders screen: its prints by format, its photos, and where it stands. */
 @Component({
@@ -86,11 +102,19 @@ export class ShoworderCtrl {
   private readonly cartFactory = inject(CartFactory);
   private readonly readyMessage = inject(ReadyMessageFactory);
   private readonly maps = inject(Maps);
+  private readonly reprints = inject(ReprintFactory);
+  private readonly photosFactory = inject(PhotosFactory);
+  private readonly dialogs = inject(Dialogs);
+  private readonly navigation = inject(Navigation);
 
   // Plain inputs: the modal layer hands its props over by assignment.
   @Input({ required: true }) order!: OrderSummary;
   /** Thumbnails of the order's photos that this device still has. */
   @Input() thumbs: readonly string[] = [];
+  /** Whether this device can have the shop print the order again ("Ordina di nuovo"). */
+  @Input() reprintable = false;
+
+  protected readonly reprintAsk = signal<ReprintAsk>('idle');
 
   protected readonly stages = orderStages;
   /** Where a ready order is collected. */
@@ -134,6 +158,47 @@ export class ShoworderCtrl {
 
   protected openMap(): void {
     this.maps.openShopMap(this.esercente());
+  }
+
+  /**
+   * "Ordina di nuovo": the photos the shop still holds of this order go to the order definition
+   * screen, in place of any being defined there, once the customer agrees to that.
+   */
+  protected async orderAgain(): Promise<void> {
+    if (this.reprintAsk() === 'asking') return;
+    this.reprintAsk.set('asking');
+    const { id } = this.order;
+    let photos: ReprintPhoto[];
+    try {
+      photos = await this.reprints.photosOf(id);
+    } catch (error) {
+      console.warn(`The photos of order ${id} could not be read:`, error);
+      this.reprintAsk.set('unread');
+      return;
+    }
+    if (!photos.some((photo) => photo.held)) {
+      this.reprintAsk.set('noneHeld');
+      return;
+    }
+    const replaces = this.photosFactory.getPhotos().length > 0;
+    const text = `Le foto che stai ordinando lasciano il posto a quelle dell'ordine ${orderNumber(id)}.`;
+    if (replaces && !(await this.dialogs.confirm('Ordina di nuovo', text))) {
+      this.reprintAsk.set('idle');
+      return;
+    }
+    this.reprints.start(id, photos);
+    await this.leaveFor('app.stampaDefinisciOrdine');
+  }
+
+  /** The shop holds none of the photos: they are picked again, for an order of their own. */
+  protected pickAgain(): Promise<void> {
+    return this.leaveFor('app.stampafotosorgente');
+  }
+
+  /** Closes the detail for another screen: the history step it took is not taken back, the move follows. */
+  private async leaveFor(route: RouteName): Promise<void> {
+    await this.modals.dismiss(undefined, detailLeft);
+    await this.navigation.go(route);
   }
 
   protected chiudi(): Promise<boolean> {

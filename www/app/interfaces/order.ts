@@ -13,3 +13,9 @@ export type CurrentOrder = Partial<NewOrderAnswer['order']> & {
 };
 
 export type { OrderSummary } from '@vimaro/contract/device-orders';
+
+/** The earlier order a reprint is made from, and the secret that proves this device sent it. */
+export interface ReprintSource {
+  orderId: number;
+  secret: string;
+}

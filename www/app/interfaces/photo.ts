@@ -33,6 +33,8 @@ export type PhotoBase = {
   printFinish?: string;
   /** A white border round the photo, where the shop offers one; absent: none. */
   printBorder?: boolean;
+  /** For a photo the shop holds of an earlier order, printed again: its position in that order. */
+  reprintOf?: number;
   singlePrice: number;
   totalPrice: number;
   /** Set when the cart is flattened for the upload. */

@@ -50,4 +50,18 @@ describe('PhotoFiles display URLs', () => {
     files.releaseDisplayUrl('https://example.com/a.jpg');
     expect([made, revoked]).toEqual([0, []]);
   });
+
+  it('shows the bytes of a given source for a URI no file is kept for, once, and lets them go like any', async () => {
+    const source = vi.fn(async () => new Blob(['thumbnail']));
+    expect(await files.displayUrl('reprint:57/3', source)).toBe('blob:test/1');
+    expect(await files.displayUrl('reprint:57/3', source)).toBe('blob:test/1');
+    expect(source).toHaveBeenCalledOnce();
+    expect(files.read).not.toHaveBeenCalled();
+    for (let i = 0; i < 101; i++) await files.displayUrl(uri(i));
+    files.releaseDisplayUrl('reprint:57/3');
+    files.releaseDisplayUrl('reprint:57/3');
+    for (let i = 0; i < 101; i++) files.releaseDisplayUrl(uri(i));
+    await settled();
+    expect(revoked[0]).toBe('blob:test/1');
+  });
 });

@@ -42,14 +42,15 @@ export class PhotoFiles {
   }
 
   /**
-   * Something an <img> can show for `uri`. Whoever shows it hands it back with
-   * `releaseDisplayUrl` once the picture is gone, so that its blob can be let go.
+   * Something an <img> can show for `uri`, whose bytes come from `source` when given (a picture
+   * fetched from the print service). Whoever shows it hands it back with `releaseDisplayUrl` once
+   * the picture is gone, so that its blob can be let go.
    */
-  displayUrl(uri: string): Promise<string> {
-    if (!storedPath(uri)) return Promise.resolve(Capacitor.convertFileSrc(uri));
+  displayUrl(uri: string, source?: () => Promise<Blob>): Promise<string> {
+    if (!source && !storedPath(uri)) return Promise.resolve(Capacitor.convertFileSrc(uri));
     let known = this.displayUrls.get(uri);
     if (!known) {
-      const url = this.read(uri).then((blob) => URL.createObjectURL(blob));
+      const url = (source ? source() : this.read(uri)).then((blob) => URL.createObjectURL(blob));
       known = { url, users: 0 };
       this.displayUrls.set(uri, known);
       url.catch(() => {

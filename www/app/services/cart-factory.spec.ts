@@ -8,6 +8,7 @@ import { photoRecord } from '../testing/photo-record';
 import { pushProviders } from '../testing/push-providers';
 import { KeyValueStore } from '../platform/key-value-store';
 import { CartFactory } from './cart-factory';
+import { OrderSecrets } from './order-secrets';
 
 const photo = (name: string): Photo => photoRecord(`${name}.jpg`, { printQty: 20 });
 
@@ -144,6 +145,9 @@ describe('CartFactory', () => {
     expect(cart.getItems()).toEqual([]);
     expect(cart.getCurrentOrder()).toEqual({ id: 57, totalorder: 5, summary: { stampe: 20, totale: 5 } });
     expect(cart.getCliente()).toEqual({ nome: 'Anna', cognome: 'Neri', telefono: '3331234567', appid: 1 });
+    // The secret leaves the cart's records, and stays where a reprint of the order finds it.
+    expect(JSON.stringify([store.stored('Cart'), store.stored('CurrentOrder')])).not.toContain('s3cret');
+    expect(await TestBed.inject(OrderSecrets).secretOf(57)).toBe('s3cret');
   });
 
   it('flattens the cart into its photo records, marking the records themselves not uploaded', async () => {

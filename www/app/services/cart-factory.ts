@@ -8,6 +8,7 @@ import type { AnyPhoto } from '../interfaces/photo';
 import type { Dettaglio } from '../interfaces/price-list';
 import { KeyValueStore } from '../platform/key-value-store';
 import { randomId } from '../platform/random-id';
+import { OrderSecrets } from './order-secrets';
 import type { CartTotals } from './cart-totals';
 import { ReadyMessageFactory } from './ready-message-factory';
 
@@ -33,7 +34,7 @@ function isItem(value: unknown): value is Item {
   );
 }
 
-/** The record of an order kept once it is sent: its secret is needed no more. */
+/** The record of an order kept once it is sent, without its secret, which `OrderSecrets` keeps. */
 function withoutSecret(order: CurrentOrder): CurrentOrder {
   const { secret: _secret, ...kept } = order;
   return kept;
@@ -60,6 +61,7 @@ const storedShape: Record<StoreKey, (value: unknown) => boolean> = {
 export class CartFactory {
   private readonly store = inject(KeyValueStore);
   private readonly readyMessage = inject(ReadyMessageFactory);
+  private readonly orderSecrets = inject(OrderSecrets);
   private items: Item[] = [];
   private idempotencyKey: string | null = null;
   /** The order created for the items in the cart, with its secret; null until there is one. */
@@ -211,7 +213,8 @@ export class CartFactory {
   /**
    * The order just created for the cart: stored with the cart, its photo records as the upload has
    * stamped them, in one write, so a restart in the middle of the upload takes up this order and no
-   * other. The record of the last order is kept apart, without the secret it no longer needs.
+   * other. The record of the last order is kept apart, without its secret, which is kept on its own
+   * once the cart lets go of it: the order may be printed again.
    */
   async setCurrentOrder(order: CurrentOrder): Promise<void> {
     this.currentOrder = order;
@@ -220,6 +223,7 @@ export class CartFactory {
     this.changed('Cart');
     await this.writeCart();
     await this.write('CurrentOrder', withoutSecret(order));
+    if (order.id !== undefined && order.secret !== undefined) await this.orderSecrets.keep(order.id, order.secret);
   }
 
   /**

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { config } from '../config';
 import type { GalleryEntry, Photo, PickerEntry } from '../interfaces/photo';
+import { photoRecord } from '../testing/photo-record';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PhotosFactory } from './photos-factory';
 
@@ -270,6 +271,40 @@ describe('PhotosFactory', () => {
       expect(added()).toMatchObject({ printSize: '10x15', printQty: 1, printFit: 'riempi' });
       factory = await launch();
       expect(added()).toMatchObject({ printSize: '10x15', printQty: 1, printFit: 'riempi' });
+    });
+  });
+
+  describe('an earlier order printed again', () => {
+    const reprinted = (position: number) =>
+      photoRecord('', { uri: `reprint:57/${position}`, thumb: `reprint:57/${position}`, reprintOf: position });
+
+    it('starts a new list of its photos, with nothing set for all and no pick parked before joining it, also after a restart', async () => {
+      factory.setPrintForAll({ printSize: '13x18' });
+      factory.setImagePickerResponse([picked[0]]);
+      const before = factory.getPhotos();
+      factory.startWith([reprinted(0), reprinted(2)]);
+
+      expect(factory.handleImagePickerResponse().map((photo) => photo.uri)).toEqual(['reprint:57/0', 'reprint:57/2']);
+      expect(factory.getPhotos()).not.toBe(before);
+      factory = await launch();
+      expect(factory.getPhotos().map((photo) => photo.reprintOf)).toEqual([0, 2]);
+      factory.setImagePickerResponse([picked[0]]);
+      expect(factory.handleImagePickerResponse().at(-1)).toMatchObject({ printSize: '10x15' });
+    });
+
+    it.each([
+      [
+        'through the picker',
+        (f: PhotosFactory) => (f.setImagePickerResponse([picked[0]]), f.handleImagePickerResponse()),
+      ],
+      ['in the gallery', (f: PhotosFactory) => f.handleGalleryExplorerResult([galleryEntry])],
+    ])('gives way to photos picked %s, which start an order of their own in a new list', (_case, pick) => {
+      factory.startWith([reprinted(0), reprinted(1)]);
+      const reprint = factory.getPhotos();
+      const photos = pick(factory);
+      expect(photos).toHaveLength(1);
+      expect(photos[0].reprintOf).toBeUndefined();
+      expect(photos).not.toBe(reprint);
     });
   });
 });

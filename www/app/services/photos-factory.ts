@@ -90,6 +90,7 @@ export class PhotosFactory {
     const entries = this.imagePickerResult;
     this.imagePickerResult = undefined;
     if (entries?.length) {
+      this.leaveReprint();
       // Every photo of one pick starts as the same print: it is made and priced once, not once a photo.
       const print = this.newPrint();
       for (const entry of entries) this.photos.push(this.photoFromPicker(entry, print));
@@ -100,6 +101,7 @@ export class PhotosFactory {
 
   /** Appends one record per chosen gallery entry, in order; photos already in the list are not looked for. */
   handleGalleryExplorerResult(items: readonly GalleryEntry[]): AnyPhoto[] {
+    if (items.length) this.leaveReprint();
     const print = this.newPrint();
     for (const item of items) this.photos.push(this.photoFromGallery(item, print));
     void this.storePhotos();
@@ -117,6 +119,17 @@ export class PhotosFactory {
   /** A new order starts with no photos, and with nothing set for all of them. */
   resetPhotos(): void {
     this.photos = [];
+    void this.storePhotos();
+    this.setPrintForAll({});
+  }
+
+  /**
+   * Starts the order anew with `records` (an earlier order printed again), with nothing set for
+   * all of them; a pick parked meanwhile is not added to them.
+   */
+  startWith(records: readonly AnyPhoto[]): void {
+    this.photos = [...records];
+    this.imagePickerResult = undefined;
     void this.storePhotos();
     this.setPrintForAll({});
   }
@@ -185,6 +198,16 @@ export class PhotosFactory {
       return;
     }
     this.photos.push(...stored);
+  }
+
+  /**
+   * A pick starts an order of photos to send: the shop's photos of an earlier order, printed again,
+   * do not go with them. A new list, so that the cart, which held the reprint, is made anew.
+   */
+  private leaveReprint(): void {
+    if (this.photos.some((photo) => photo.reprintOf !== undefined)) {
+      this.photos = this.photos.filter((photo) => photo.reprintOf === undefined);
+    }
   }
 
   private photoFromPicker(entry: PickerEntry, print: NewPrint): Photo {

@@ -7,7 +7,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { config } from '../config';
 import type { Item, OrderingCliente } from '../interfaces/cart';
-import type { CurrentOrder } from '../interfaces/order';
+import type { CurrentOrder, ReprintSource } from '../interfaces/order';
 import type { AnyPhoto } from '../interfaces/photo';
 import { cartTotals } from './cart-totals';
 import { retryDelaysMs } from './retry-pauses';
@@ -42,15 +42,22 @@ export class UploadFactory {
   /**
    * Creates the order on the print service and answers the order it created, with its secret. The
    * service answers the same order again for the same `idempotencyKey`, so a try whose answer was
-   * lost never makes a second order. Rejects with the failure (the HTTP error, or an answer that
+   * lost never makes a second order. A `reprint` is made by the service from the files it holds of
+   * that earlier order, under its secret. Rejects with the failure (the HTTP error, or an answer that
    * holds no order), which the caller tells apart and logs; the order created last stays the current one.
    */
-  async newOrder(cliente: OrderingCliente, items: Item[], idempotencyKey: string): Promise<CurrentOrder> {
+  async newOrder(
+    cliente: OrderingCliente,
+    items: Item[],
+    idempotencyKey: string,
+    reprint?: ReprintSource,
+  ): Promise<CurrentOrder> {
     const totalorder = cartTotals(items).totale;
     const record: NewOrderRequest = { customer: cliente, items, order: { totalorder } };
-    const headers = { 'Idempotency-Key': idempotencyKey };
+    const headers = { 'Idempotency-Key': idempotencyKey, ...orderSecretHeader(reprint?.secret) };
+    const path = reprint ? `reprint/${encodeURIComponent(reprint.orderId)}` : 'neworder';
     const answer = await firstValueFrom(
-      this.http.post<{ order?: CurrentOrder }>(this.apiUrl + 'neworder', record, { headers }),
+      this.http.post<{ order?: CurrentOrder }>(this.apiUrl + path, record, { headers }),
     );
     const order = answer?.order;
     if (typeof order !== 'object' || order === null || order.id === undefined) {

@@ -4,7 +4,7 @@ import type { HeldPhoto, PhotoRemoval } from '@vimaro/contract/order-photos';
 
 import { AppValues } from './app-values';
 import type { Cliente, DeviceDescription, Item, WebPushSubscriptionRecord } from '../interfaces/cart';
-import type { CurrentOrder } from '../interfaces/order';
+import type { CurrentOrder, ReprintSource } from '../interfaces/order';
 import type { AnyPhoto, Photo, TransferProgress } from '../interfaces/photo';
 import { photoRecord } from '../testing/photo-record';
 import { AppForeground } from '../platform/app-foreground';
@@ -22,6 +22,7 @@ import { PlugzarinBridge } from '../platform/plugzarin-bridge';
 import { CartFactory } from './cart-factory';
 import { StatusOutbox } from './status-outbox';
 import { PrintPriceFactory } from './print-price-factory';
+import { ReprintFactory } from './reprint-factory';
 import { longestPauseMs, retryDelaysMs } from './retry-pauses';
 import { UploadFactory } from './upload-factory';
 import { WebPushFactory } from './web-push-factory';
@@ -185,9 +186,18 @@ class World {
     },
   };
 
+  /** The earlier order each creation was a reprint of, if any. */
+  readonly reprintsOf: (ReprintSource | undefined)[] = [];
+  /** Photos that print order 12 again are its reprint; any other is a photo to send. */
+  readonly reprints = {
+    sourceOf: async (files: AnyPhoto[]): Promise<ReprintSource | undefined> =>
+      files.some((f) => f.reprintOf !== undefined) ? { orderId: 12, secret: 'secret-12' } : undefined,
+  };
+
   readonly uploads = {
     getApiUrl: () => '/api/',
-    newOrder: async (cliente: Cliente, _items: Item[], key: string): Promise<CurrentOrder> => {
+    newOrder: async (cliente: Cliente, _items: Item[], key: string, reprint?: ReprintSource): Promise<CurrentOrder> => {
+      this.reprintsOf.push(reprint);
       this.orderedDevices.push(structuredClone(cliente.device));
       this.orderRequests++;
       this.orderKeys.push(key);
@@ -300,6 +310,7 @@ function setUp(files: AnyPhoto[]) {
       UploadSequence,
       { provide: CartFactory, useValue: world.cart },
       { provide: UploadFactory, useValue: world.uploads },
+      { provide: ReprintFactory, useValue: world.reprints },
       { provide: StatusOutbox, useValue: world.statusOutbox },
       { provide: PlugzarinBridge, useValue: world.plugzarin },
       { provide: FileTransfer, useValue: world.transfer },
@@ -377,6 +388,50 @@ describe('UploadSequence', () => {
     expect(world.moves).toEqual(['app.ordercomplete']);
     expect(files.map((f) => f.uploadComplete)).toEqual([1, 0, 1, 1, 0]);
     expect(sequence.files).toEqual([]);
+  });
+
+  describe('a reprint, made by the shop from the photos it holds of an earlier order', () => {
+    const reprinted = (position: number, printQty = 1) =>
+      photoRecord('', {
+        uri: `reprint:12/${position}`,
+        thumb: `reprint:12/${position}`,
+        printQty,
+        reprintOf: position,
+      });
+
+    it("is created under the earlier order's secret, then only confirmed: nothing is prepared, asked for or sent", async () => {
+      const files = [reprinted(0), reprinted(2, 3)];
+      const { world, sequence } = setUp(files);
+      await sequence.enter();
+
+      expect(world.reprintsOf).toEqual([{ orderId: 12, secret: 'secret-12' }]);
+      expect(world.log).toEqual(['device', 'stored order 57', 'no back']);
+      expect(world.heldRequests).toBe(0);
+      expect(world.transfers).toEqual([]);
+      expect(files.map((f) => f.uploadComplete)).toEqual([1, 1]);
+      expect(world.statusRequests).toEqual([[57, 'Inviato']]);
+      // The new order's own secret, not the earlier one's.
+      expect(world.statusSecrets).toEqual(['secret-57']);
+      expect(world.moves).toEqual(['app.ordercomplete']);
+    });
+
+    it('taken up after a restart, is only confirmed, never made again', async () => {
+      const files = [reprinted(0)];
+      const { world, sequence } = setUp(files);
+      world.cartOrder = { id: 57, secret: 'secret-57' };
+      await sequence.enter();
+
+      expect(world.orderRequests).toBe(0);
+      expect(world.transfers).toEqual([]);
+      expect(world.statusRequests).toEqual([[57, 'Inviato']]);
+    });
+
+    it('is no reprint for photos to send, which go to "neworder"', async () => {
+      const { world, sequence } = setUp([photo('a.jpg')]);
+      await sequence.enter();
+      expect(world.reprintsOf).toEqual([undefined]);
+      expect(world.sent()).toEqual(['a.jpg']);
+    });
   });
 
   it("creates the order with the browser's push subscription on the customer's device", async () => {

@@ -23,6 +23,7 @@ import { Redraw } from '../platform/redraw';
 import { orderNumber } from '../ui/italian-count';
 import { CartFactory } from './cart-factory';
 import { PrintPriceFactory } from './print-price-factory';
+import { ReprintFactory } from './reprint-factory';
 import { pauseAfterFailures } from './retry-pauses';
 import { StatusOutbox } from './status-outbox';
 import { mayPass, pauseAskedFor, statusOf } from './step-failure';
@@ -113,6 +114,7 @@ export class UploadSequence implements OnDestroy {
   private readonly cart = inject(CartFactory);
   private readonly uploads = inject(UploadFactory);
   private readonly prices = inject(PrintPriceFactory);
+  private readonly reprints = inject(ReprintFactory);
   private readonly statusOutbox = inject(StatusOutbox);
   private readonly plugzarin = inject(PlugzarinBridge);
   private readonly transfer = inject(FileTransfer);
@@ -331,6 +333,11 @@ export class UploadSequence implements OnDestroy {
       this.pendingRemovals.shift();
     }
 
+    // The shop made a reprint from the files it holds of the earlier order: its photos are there already.
+    for (const file of this.files) if (file.reprintOf !== undefined) file.uploadComplete = 1;
+    // Nothing left to send, nothing to ask the shop either.
+    if (this.files.every((file) => file.uploadComplete === 1)) return this.finish(series);
+
     const held = await this.keepTrying(series, 'asking which photos the shop holds', () =>
       this.uploads.heldPhotos(order),
     );
@@ -397,11 +404,13 @@ export class UploadSequence implements OnDestroy {
   private async requestOrder(): Promise<CurrentOrder> {
     if (this.currentOrder) return this.currentOrder;
     await this.webPush.addSubscription(this.cliente);
+    const reprint = await this.reprints.sourceOf(this.files);
     // The screen's set-up gave the customer its device before any order could be asked for.
     const order = await this.uploads.newOrder(
       this.cliente as OrderingCliente,
       this.items,
       this.cart.getIdempotencyKey(),
+      reprint,
     );
     this.currentOrder = order;
     // Stamped before the cart is stored, so the store holds the order and its stamps together.

@@ -22,7 +22,5 @@ export function italianCount(count: number, noun: CountedNoun, { bareZero = fals
   return `${count} ${count === 1 ? noun : plurals[noun]}`;
 }
 
-/** "n. 3": how every text of the app writes an order's number. */
-export function orderNumber(id: number | string): string {
-  return `n. ${id}`;
-}
+/** "n. 3": how every text of the app writes an order's number, as the shop's pages do. */
+export { orderNumber } from '@vimaro/contract/order-number';

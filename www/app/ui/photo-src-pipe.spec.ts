@@ -1,10 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 
 import { PhotoFiles } from '../platform/photo-files';
+import { ReprintFactory } from '../services/reprint-factory';
 import { PhotoSrcPipe } from './photo-src-pipe';
 
 describe('PhotoSrcPipe', () => {
-  const displayUrl = vi.fn<(uri: string) => Promise<string>>();
+  const displayUrl = vi.fn<(uri: string, source?: () => Promise<Blob>) => Promise<string>>();
+  /** The shop's thumbnail of a photo it holds, fetched under the order's secret. */
+  const shopThumbnail = async () => new Blob(['thumbnail']);
+  const pictureOf = (uri: string) => (uri.startsWith('reprint:') ? shopThumbnail : undefined);
   const releaseDisplayUrl = vi.fn<(uri: string) => void>();
   let pipe: PhotoSrcPipe;
 
@@ -12,7 +16,10 @@ describe('PhotoSrcPipe', () => {
     displayUrl.mockReset();
     releaseDisplayUrl.mockReset();
     TestBed.configureTestingModule({
-      providers: [{ provide: PhotoFiles, useValue: { displayUrl, releaseDisplayUrl } }],
+      providers: [
+        { provide: PhotoFiles, useValue: { displayUrl, releaseDisplayUrl } },
+        { provide: ReprintFactory, useValue: { pictureOf } },
+      ],
     });
     pipe = TestBed.runInInjectionContext(() => new PhotoSrcPipe());
   });
@@ -20,7 +27,13 @@ describe('PhotoSrcPipe', () => {
   it('shows what the photo files layer gives for the URI', async () => {
     displayUrl.mockResolvedValue('blob:http://localhost/1');
     expect(await pipe.transform('idb:/picks/a/thumb.jpg')).toBe('blob:http://localhost/1');
-    expect(displayUrl).toHaveBeenCalledWith('idb:/picks/a/thumb.jpg');
+    expect(displayUrl).toHaveBeenCalledWith('idb:/picks/a/thumb.jpg', undefined);
+  });
+
+  it("shows a photo the shop holds of an earlier order from the shop's thumbnail", async () => {
+    displayUrl.mockResolvedValue('blob:http://localhost/2');
+    expect(await pipe.transform('reprint:57/3')).toBe('blob:http://localhost/2');
+    expect(displayUrl).toHaveBeenCalledWith('reprint:57/3', shopThumbnail);
   });
 
   it('shows nothing for a photo without a picture', async () => {
