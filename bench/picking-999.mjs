@@ -5,7 +5,8 @@
 // both flat); 99 photos are the reference for "Modifica tutte" per photo. Pixel 7 profile, CPU 4x
 // slower, median of runs.
 //
-//   node bench/picking-999.mjs        (after "ng build"; BENCH_RUNS=3 by default)
+//   node bench/picking-999.mjs        (after "ng build"; BENCH_RUNS=3 by default; BENCH_COMPARE_APP_DIR
+//                                      naming another build's browser folder measures it in the same rounds)
 import { devices } from '@playwright/test';
 
 import { figureRow, heapUsed, mb, ms, pickRuns } from './support/pick-runs.mjs';
@@ -103,7 +104,7 @@ async function measure(browser, baseUrl, paths) {
     const elementsAtEnd = await elementCount(page);
 
     await screen.getByRole('button', { name: 'Quantità' }).click();
-    const radio = page.locator('ion-modal.select-modal').getByRole('radio', { name: '2', exact: true });
+    const radio = page.locator('ion-modal.list-chooser').getByRole('radio', { name: '2', exact: true });
     await radio.waitFor();
     await page.evaluate(timeTheChoice, paths.length * 2);
     await radio.click();
@@ -116,29 +117,30 @@ async function measure(browser, baseUrl, paths) {
   }
 }
 
-const results = await pickRuns({ sizes, runs, width: 800, height: 600, measure });
+const compareAppDir = process.env.BENCH_COMPARE_APP_DIR;
+const { results, compared } = await pickRuns({ sizes, runs, width: 800, height: 600, measure, compareAppDir });
 const [few, some, many] = sizes;
-const against = (size, key, name = `${size} photos`) => ({ name, value: (run) => results[size][run][key] });
-const perPhoto = (size) => ({
-  name: `${some} photos, a photo`,
-  value: (run) => (results[size][run].modificaTutte / size) * many,
-});
+
+/** The table's rows for one build's figures, each name followed by `build`. */
+function rowsOf(figures, build) {
+  const against = (size, key, name = `${size} photos`) => ({ name, value: (run) => figures[size][run][key] });
+  const perPhoto = (size) => ({
+    name: `${some} photos, a photo`,
+    value: (run) => (figures[size][run].modificaTutte / size) * many,
+  });
+  const row = (name, key, format, ratioTo) => figureRow(figures, sizes, `${name}${build}`, key, format, ratioTo);
+  return [
+    row('answer to first drawn grid, ms', 'answerToGrid', ms, against(few, 'answerToGrid')),
+    row('answer to its pictures, ms', 'answerToPictures', ms, against(few, 'answerToPictures')),
+    row('JS heap once drawn, MB', 'heap', mb, against(few, 'heap')),
+    row('elements once drawn', 'elements', String, against(few, 'elements')),
+    row('elements after scrolling to the last photo', 'elementsAtEnd', String, against(few, 'elementsAtEnd')),
+    row('"Modifica tutte", ms (ratio a photo)', 'modificaTutte', ms, perPhoto(some)),
+  ];
+}
+
 printTable(
   `picking photos: Pixel 7, CPU ${cpuSlowdown}x slower, ${runs} interleaved rounds: median (min–max); ratios within each round`,
   ['figure', ...sizes.map((size) => `${size} photos`), `ratio of ${many}`, 'to (reference)'],
-  [
-    figureRow(results, sizes, 'answer to first drawn grid, ms', 'answerToGrid', ms, against(few, 'answerToGrid')),
-    figureRow(results, sizes, 'answer to its pictures, ms', 'answerToPictures', ms, against(few, 'answerToPictures')),
-    figureRow(results, sizes, 'JS heap once drawn, MB', 'heap', mb, against(few, 'heap')),
-    figureRow(results, sizes, 'elements once drawn', 'elements', String, against(few, 'elements')),
-    figureRow(
-      results,
-      sizes,
-      'elements after scrolling to the last photo',
-      'elementsAtEnd',
-      String,
-      against(few, 'elementsAtEnd'),
-    ),
-    figureRow(results, sizes, '"Modifica tutte", ms (ratio a photo)', 'modificaTutte', ms, perPhoto(some)),
-  ],
+  [...rowsOf(results, ''), ...(compared ? rowsOf(compared, ', compared build') : [])],
 );

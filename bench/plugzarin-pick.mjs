@@ -93,7 +93,7 @@ async function measure(browser, baseUrl, paths) {
   }
 }
 
-const results = await pickRuns({ sizes, runs, width: 1600, height: 1200, measure });
+const { results } = await pickRuns({ sizes, runs, width: 1600, height: 1200, measure });
 const [some, many] = sizes;
 printTable(
   `plug-in pick (copy and thumbnail of 1600x1200 photos): Pixel 7, ${runs} interleaved rounds: median (min–max); ratios within each round`,

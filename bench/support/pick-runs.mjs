@@ -14,9 +14,11 @@ import { spread } from './table.mjs';
 /**
  * Runs `measure(browser, baseUrl, paths)` `runs` times for each of `sizes`, on the first photos of
  * one set of `Math.max(...sizes)` photos of `width` x `height` (every other one upright), and
- * answers the figures of every run by size: `results[size][run][key]`.
+ * answers the figures of every run by size: `results[size][run][key]`. With `compareAppDir` (the
+ * browser folder of another build), that build is measured too, from a service of its own, right
+ * after each of this build's measures: `compared[size][run][key]`.
  */
-export async function pickRuns({ sizes, runs, width, height, measure }) {
+export async function pickRuns({ sizes, runs, width, height, measure, compareAppDir = undefined }) {
   const folder = mkdtempSync(join(tmpdir(), 'vimaro-bench-photos-'));
   const started = Date.now();
   const photos = await makePhotos(
@@ -30,18 +32,25 @@ export async function pickRuns({ sizes, runs, width, height, measure }) {
   console.log(`made ${photos.length} photos in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
   const service = await startPrintService();
+  const other = compareAppDir && (await startPrintService({ appDir: compareAppDir }));
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const results = Object.fromEntries(sizes.map((size) => [size, []]));
+  const bySize = () => Object.fromEntries(sizes.map((size) => [size, []]));
+  const results = bySize();
+  const compared = other ? bySize() : undefined;
   try {
     for (let run = 0; run < runs; run++) {
-      for (const size of sizes) results[size].push(await measure(browser, service.baseUrl, photos.slice(0, size)));
+      for (const size of sizes) {
+        results[size].push(await measure(browser, service.baseUrl, photos.slice(0, size)));
+        if (other) compared[size].push(await measure(browser, other.baseUrl, photos.slice(0, size)));
+      }
     }
   } finally {
     await browser.close();
     await service.stop();
+    if (other) await other.stop();
     rmSync(folder, { recursive: true, force: true });
   }
-  return results;
+  return { results, compared };
 }
 
 /**

@@ -1,10 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { CdkFixedSizeVirtualScroll } from '@angular/cdk/scrolling';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 
 import { config } from '../config';
 import type { PickerEntry } from '../interfaces/photo';
 import { Dialogs } from '../platform/dialogs';
+import { Frames } from '../platform/frames';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LoadingOverlay } from '../platform/loading-overlay';
 import { Navigation } from '../platform/navigation';
@@ -34,6 +37,11 @@ describe('DefinisciOrdineCtrl', () => {
   const store = { get: vi.fn().mockResolvedValue(null), set: vi.fn().mockResolvedValue(undefined) };
   // The grid shows each thumbnail through the photo files; a test has no stored pictures to read.
   const files = { displayUrl: async (uri: string) => `blob:${uri}`, releaseDisplayUrl: () => undefined };
+  /** Each wait for the first frame to be shown; the tests that follow it end the wait themselves. */
+  let frameWaits: (() => void)[];
+  const frames = {
+    idleAfterNextPaint: () => new Promise<void>((shown) => frameWaits.push(shown)),
+  };
   /** Set by the tests that follow what reaches the cart itself rather than its calls. */
   let withRealCart = false;
   let photosFactory: PhotosFactory;
@@ -42,6 +50,7 @@ describe('DefinisciOrdineCtrl', () => {
   beforeEach(() => {
     vi.clearAllMocks();
     fixture = undefined;
+    frameWaits = [];
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -52,6 +61,7 @@ describe('DefinisciOrdineCtrl', () => {
         { provide: Dialogs, useValue: dialogs },
         { provide: KeyValueStore, useValue: store },
         { provide: PhotoFiles, useValue: files },
+        { provide: Frames, useValue: frames },
         ...pushProviders(false),
       ],
     });
@@ -445,6 +455,23 @@ describe('DefinisciOrdineCtrl', () => {
       ctrl.updatePrintQtyForAll(3);
       expect(realCart.getItems()).toEqual([]);
     });
+  });
+
+  it('draws no row beyond the screen until the grid has first been shown, then keeps rows ready for a scroll', async () => {
+    photosFactory.setImagePickerResponse(picked(20));
+    await setUp();
+    const grid = fixture!.debugElement.query(By.directive(CdkFixedSizeVirtualScroll)).injector;
+    const buffer = () => {
+      const { minBufferPx, maxBufferPx } = grid.get(CdkFixedSizeVirtualScroll);
+      return { minBufferPx, maxBufferPx };
+    };
+    fixture!.detectChanges();
+    expect(buffer()).toEqual({ minBufferPx: 0, maxBufferPx: 0 });
+
+    frameWaits.forEach((shown) => shown());
+    await Promise.resolve();
+    fixture!.detectChanges();
+    expect(buffer()).toEqual({ minBufferPx: 400, maxBufferPx: 800 });
   });
 
   it('says which order a reprint prints again and how many photos the shop no longer has, and adds none', async () => {

@@ -1,5 +1,5 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, viewChild } from '@angular/core';
+import { CdkVirtualScrollViewport, ScrollingModule } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CurrencyPipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,6 +26,7 @@ import { OrderNumberPipe } from '../ui/order-number-pipe';
 import { type ChooserOption, ListChooser } from '../ui/list-chooser';
 import { LowResolutionWarning } from '../ui/low-resolution-warning';
 import { Dialogs } from '../platform/dialogs';
+import { Frames } from '../platform/frames';
 import { LoadingOverlay } from '../platform/loading-overlay';
 import { Navigation } from '../platform/navigation';
 import { ScreenHeader } from '../ui/screen-header';
@@ -43,6 +44,13 @@ const photoPrints = { productid: 'stampafoto', description: 'Stampe fotografiche
 
 /** Height of one row of two cells in the grid; the virtual scroll needs it fixed. */
 const rowHeight = 204;
+
+/**
+ * How far beyond the screen the grid keeps rows drawn, in pixels, so a quick scroll finds them
+ * ready; the grid's first frame draws only the rows in view, and these follow once it is shown.
+ */
+const scrollBuffer = { min: 400, max: 800 };
+const noBuffer = { min: 0, max: 0 };
 
 /** The choosers' questions, for the tapped photo or for all photos. */
 const questions = {
@@ -103,9 +111,11 @@ export class DefinisciOrdineCtrl {
   private readonly navigation = inject(Navigation);
   private readonly loadingOverlay = inject(LoadingOverlay);
   private readonly dialogs = inject(Dialogs);
+  private readonly frames = inject(Frames);
 
   private readonly changes = inject(ChangeDetectorRef);
 
+  private readonly grid = viewChild.required(CdkVirtualScrollViewport);
   // A chooser's list is made only while it is up: the grid is drawn without its hundred options.
   private readonly sizeChooser = viewChild.required<ListChooser<string>>('sizeChooser');
   private readonly qtyChooser = viewChild.required<ListChooser<number>>('qtyChooser');
@@ -114,6 +124,7 @@ export class DefinisciOrdineCtrl {
   private readonly borderChooser = viewChild.required<ListChooser<boolean>>('borderChooser');
 
   protected readonly rowHeight = rowHeight;
+  protected readonly buffer = signal(noBuffer);
   photos: AnyPhoto[] = [];
   readonly quantita: readonly number[] = Array.from({ length: maxCopiesPerPhoto + 1 }, (_, count) => count);
   private readonly qtyOptions: readonly ChooserOption<number>[] = this.quantita.map((count) => ({
@@ -408,8 +419,19 @@ export class DefinisciOrdineCtrl {
     const inCart = this.photoPrintsInCart();
     const otherOrder = inCart && reprintedOrderOf(inCart.files) !== reprintedOrderOf(this.photos);
     if (inCart && (inCart.qty !== this.stampeQuantitaTotale || otherOrder)) void this.addToCart();
+    if (this.photos.length > 0 && this.buffer() === noBuffer) this.drawInViewFirst();
     // Also reached after a wait for the price list, which no template event follows.
     this.changes.markForCheck();
+  }
+
+  /**
+   * The grid's first frame draws the rows on the screen and no more; the rows beyond it, and the
+   * pictures they read, wait until that frame is shown.
+   */
+  private drawInViewFirst(): void {
+    // The grid measured its height as the screen was set up, before the header and footer took theirs.
+    this.grid().checkViewportSize();
+    void this.frames.idleAfterNextPaint().then(() => this.buffer.set(scrollBuffer));
   }
 
   private hideOverlay(): void {

@@ -42,6 +42,12 @@ function isPhotoRecord(value: unknown): value is AnyPhoto {
   );
 }
 
+/** What a photo added to the order starts with: its print, and the price of it. */
+type NewPrint = Pick<
+  AnyPhoto,
+  'printProduct' | 'printSize' | 'printQty' | 'printFit' | 'printFinish' | 'printBorder' | 'singlePrice' | 'totalPrice'
+>;
+
 /** The picked photo's pixel size, when the plug-in gave one. */
 function pixelSizeOf(entry: PickerEntry): Pick<Photo, 'width' | 'height'> {
   const { width, height } = entry;
@@ -57,9 +63,8 @@ function pixelSizeOf(entry: PickerEntry): Pick<Photo, 'width' | 'height'> {
 export class PhotosFactory {
   private readonly printPriceFactory = inject(PrintPriceFactory);
   private readonly store = inject(KeyValueStore);
+  /** The picker's answer until the order definition screen takes it; a pick counts once. */
   private imagePickerResult: PickerEntry[] | undefined;
-  /** The order definition screen is set up anew each time the customer comes back to it: a pick counts once. */
-  private pickAppended = false;
   private photos: AnyPhoto[] = [];
   private printForAll: PrintForAll = {};
   /** Set when the list changes before the stored one came back: what was stored is older. */
@@ -75,16 +80,21 @@ export class PhotosFactory {
   /** Parks the picker's answer until the order definition screen turns it into records. */
   setImagePickerResponse(result: PickerEntry[]): void {
     this.imagePickerResult = result;
-    this.pickAppended = false;
   }
 
-  /** Appends one record per parked picker entry, in order, once per pick; the parked answer stays parked. */
+  /**
+   * Appends one record per parked picker entry, in order, and lets the answer go: the order
+   * definition screen is set up anew each time the customer comes back to it, and a pick counts once.
+   */
   handleImagePickerResponse(): AnyPhoto[] {
-    if (!this.pickAppended) {
-      if (this.imagePickerResult?.length) this.leaveReprint();
-      for (const entry of this.imagePickerResult ?? []) this.photos.push(this.photoFromPicker(entry));
-      this.pickAppended = true;
-      if (this.imagePickerResult?.length) void this.storePhotos();
+    const entries = this.imagePickerResult;
+    this.imagePickerResult = undefined;
+    if (entries?.length) {
+      this.leaveReprint();
+      // Every photo of one pick starts as the same print: it is made and priced once, not once a photo.
+      const print = this.newPrint();
+      for (const entry of entries) this.photos.push(this.photoFromPicker(entry, print));
+      void this.storePhotos();
     }
     return this.photos;
   }
@@ -92,7 +102,8 @@ export class PhotosFactory {
   /** Appends one record per chosen gallery entry, in order; photos already in the list are not looked for. */
   handleGalleryExplorerResult(items: readonly GalleryEntry[]): AnyPhoto[] {
     if (items.length) this.leaveReprint();
-    for (const item of items) this.photos.push(this.photoFromGallery(item));
+    const print = this.newPrint();
+    for (const item of items) this.photos.push(this.photoFromGallery(item, print));
     void this.storePhotos();
     return this.photos;
   }
@@ -118,7 +129,7 @@ export class PhotosFactory {
    */
   startWith(records: readonly AnyPhoto[]): void {
     this.photos = [...records];
-    this.pickAppended = true;
+    this.imagePickerResult = undefined;
     void this.storePhotos();
     this.setPrintForAll({});
   }
@@ -199,7 +210,7 @@ export class PhotosFactory {
     }
   }
 
-  private photoFromPicker(entry: PickerEntry): Photo {
+  private photoFromPicker(entry: PickerEntry, print: NewPrint): Photo {
     return {
       app_id: config.appid,
       photo_id: 0,
@@ -207,11 +218,11 @@ export class PhotosFactory {
       uri: entry.fullImage,
       thumb: entry.thumb === missingThumb ? entry.fullImage : entry.thumb,
       ...pixelSizeOf(entry),
-      ...this.newPrint(),
+      ...print,
     };
   }
 
-  private photoFromGallery(item: GalleryEntry): PhotoFromGalleryExplorer {
+  private photoFromGallery(item: GalleryEntry, print: NewPrint): PhotoFromGalleryExplorer {
     return {
       photo_id: item.id,
       order_id: 0,
@@ -223,7 +234,7 @@ export class PhotosFactory {
       size: item.size,
       height: item.height,
       width: item.width,
-      ...this.newPrint(),
+      ...print,
     };
   }
 
@@ -232,17 +243,7 @@ export class PhotosFactory {
    * default paper without a border, at the price in force now. A format or a paper set for all that
    * the shop no longer offers gives way to the default one.
    */
-  private newPrint(): Pick<
-    AnyPhoto,
-    | 'printProduct'
-    | 'printSize'
-    | 'printQty'
-    | 'printFit'
-    | 'printFinish'
-    | 'printBorder'
-    | 'singlePrice'
-    | 'totalPrice'
-  > {
+  private newPrint(): NewPrint {
     const forAll = this.printForAll;
     const offered = this.printPriceFactory.getFormatiDiStampa();
     const printSize =

@@ -132,11 +132,14 @@ export class PrintPriceFactory {
     for (const format of Object.keys(this.priceList)) dettaglio[format] = { qty: 0, totalPrice: 0 };
     for (const photo of photos) {
       if (!Object.hasOwn(dettaglio, photo.printSize)) continue;
-      const line = dettaglio[photo.printSize];
-      line.qty += photo.printQty;
+      dettaglio[photo.printSize].qty += photo.printQty;
       const extra = (extras.get(photo.printSize) ?? 0) + this.extraOf(photo) * Math.max(0, photo.printQty);
       extras.set(photo.printSize, extra);
-      line.totalPrice = this.getPrice(photo.printSize, line.qty).totalPrice + extra;
+    }
+    // Each format is priced once, by its whole count.
+    for (const [format, extra] of extras) {
+      const line = dettaglio[format];
+      line.totalPrice = this.getPrice(format, line.qty).totalPrice + extra;
     }
     return dettaglio;
   }
