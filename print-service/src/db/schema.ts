@@ -166,6 +166,23 @@ export interface OrderPhotosTable {
   record: string;
 }
 
+/** What of a photo record says how it is printed: its place, format, copies, framing, paper and size. */
+export const photoPrintColumns = [
+  'position',
+  'uri',
+  'print_size',
+  'print_qty',
+  'print_fit',
+  'crop_left',
+  'crop_top',
+  'crop_width',
+  'crop_height',
+  'print_finish',
+  'print_border',
+  'width',
+  'height',
+] as const satisfies readonly (keyof OrderPhotosTable)[];
+
 /** The stored file of one photo of an order: one row per photo, replaced by each re-send. */
 export interface UploadsTable {
   id: Generated<number>;

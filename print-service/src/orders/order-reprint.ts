@@ -4,7 +4,7 @@ import type { Rect } from '@vimaro/contract/print-framing';
 import type { ReprintBody, ReprintPhoto } from '@vimaro/contract/reprint';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
-import type { Database, Order, OrderPhoto } from '../db/schema.ts';
+import { photoPrintColumns, type Database, type Order, type OrderPhoto } from '../db/schema.ts';
 import type { PhotoStorage } from '../storage/photo-storage.ts';
 import { markCompleteWhenAllArrived } from '../uploads/photo-taking.ts';
 import { hasCopies, type OrderStore } from './order-store.ts';
@@ -193,21 +193,7 @@ export class OrderReprint {
   async #printed(orderId: number): Promise<Map<number, PrintedPhoto>> {
     const records = await this.#db
       .selectFrom('order_photos')
-      .select([
-        'position',
-        'uri',
-        'print_size',
-        'print_qty',
-        'print_fit',
-        'crop_left',
-        'crop_top',
-        'crop_width',
-        'crop_height',
-        'print_finish',
-        'print_border',
-        'width',
-        'height',
-      ])
+      .select(photoPrintColumns)
       .where('order_id', '=', orderId)
       .where('print_qty', '>=', 1)
       .orderBy('position')

@@ -3,7 +3,7 @@ import { type PrintFit, printFits } from '@vimaro/contract/print-framing';
 import type { PriceList } from '@vimaro/contract/price-list';
 import { defaultPrintFit } from '@vimaro/contract/print-framing';
 import { finishOf, type PrintOptions } from '@vimaro/contract/print-options';
-import type { Database } from '../../db/schema.ts';
+import { photoPrintColumns, type Database } from '../../db/schema.ts';
 import type { ShopDb, ShopTables } from '../../db/shop-schema.ts';
 import { finalStatuses } from '@vimaro/contract/order-status';
 import type { PhotoFraming } from '../imaging/framed-print.ts';
@@ -176,21 +176,7 @@ export class ShopOrders {
     if (!order) return undefined;
     const photos = await this.#db
       .selectFrom('order_photos')
-      .select([
-        'position',
-        'uri',
-        'print_size',
-        'print_qty',
-        'print_fit',
-        'crop_left',
-        'crop_top',
-        'crop_width',
-        'crop_height',
-        'width',
-        'height',
-        'print_finish',
-        'print_border',
-      ])
+      .select(photoPrintColumns)
       .where('order_id', '=', id)
       .orderBy('position')
       .execute();
