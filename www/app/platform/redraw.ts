@@ -16,6 +16,14 @@ export class Redraw {
     for (const root of this.appRef.components) root.changeDetectorRef.markForCheck();
   }
 
+  /**
+   * Draws every screen again at once, for a screen about to be left: the next screen takes its
+   * place before a redraw requested in this turn would be made.
+   */
+  now(): void {
+    this.appRef.tick();
+  }
+
   /** `work`, settling as it does, with a redraw requested when it settles. */
   after<T>(work: Promise<T>): Promise<T> {
     return work.finally(() => this.request());

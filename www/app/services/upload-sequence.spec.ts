@@ -342,7 +342,7 @@ function setUp(files: AnyPhoto[]) {
 describe('UploadSequence', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('prepares every photo in order, sends only those with copies, and opens the confirmation once at the end', async () => {
+  it('prepares every photo in order, the next while one is sent, sends only those with copies, and opens the confirmation once at the end', async () => {
     const files = [photo('a.jpg'), photo('b.jpg', 0), photo('c.jpg', 3), photo('d.jpg'), photo('e.jpg', 0)];
     const { world, sequence } = setUp(files);
     let percentageWhenLeaving = -1;
@@ -358,13 +358,13 @@ describe('UploadSequence', () => {
       'device',
       'stored order 57',
       'prepare a.jpg',
-      'send a.jpg',
       'prepare b.jpg',
+      'send a.jpg',
       'prepare c.jpg',
-      'send c.jpg',
       'prepare d.jpg',
-      'send d.jpg',
+      'send c.jpg',
       'prepare e.jpg',
+      'send d.jpg',
       'no back',
     ]);
     expect(world.backOverridden).toBe(true);
@@ -441,10 +441,10 @@ describe('UploadSequence', () => {
     expect(world.orderedDevices).toEqual([{ uuid: 'device-1', webpush: world.pushSubscription }]);
   });
 
-  it('starts each transfer only once the one before has answered, and follows its progress', async () => {
-    const { world, sequence } = setUp([photo('a.jpg'), photo('b.jpg')]);
-    const answers = [deferred<void>(), deferred<void>()];
-    world.transferOutcome = () => answers[world.transfers.length - 1].promise;
+  it("follows a transfer's progress in its photo, which the screen shows while it goes", async () => {
+    const { world, sequence } = setUp([photo('a.jpg')]);
+    const answer = deferred<void>();
+    world.transferOutcome = () => answer.promise;
 
     const done = sequence.enter();
     await vi.waitFor(() => expect(world.sent()).toEqual(['a.jpg']));
@@ -452,14 +452,131 @@ describe('UploadSequence', () => {
     expect(sequence.currentUploadFile?.percentComplete).toBe(25);
     expect(sequence.currentUploadFile?.progress).toEqual({ loaded: 250, total: 1000, lengthComputable: true });
 
-    await settle();
-    expect(world.sent()).toEqual(['a.jpg']);
-    answers[0].resolve();
-    await vi.waitFor(() => expect(world.sent()).toEqual(['a.jpg', 'b.jpg']));
-    expect(sequence.filesUploaded).toBe(1);
-    answers[1].resolve();
+    answer.resolve();
     await done;
     expect(world.moves).toEqual(['app.ordercomplete']);
+  });
+
+  describe('two photos under way', () => {
+    /** The transfer reports its first bytes out. */
+    const going = (call: TransferCall) => call.onProgress({ loaded: 1, total: 1000, lengthComputable: true });
+
+    it('lets a photo go once the bytes of the one under way are seen going, no more than two under way, the screen following the first', async () => {
+      const { world, sequence } = setUp([photo('a.jpg'), photo('b.jpg'), photo('c.jpg')]);
+      const answers = new Map<string, Deferred<void>>();
+      world.transferOutcome = (call) => {
+        const answer = deferred<void>();
+        answers.set(name(call.uri), answer);
+        return answer.promise;
+      };
+      const done = sequence.enter();
+      await vi.waitFor(() => expect(world.sent()).toEqual(['a.jpg']));
+      await settle();
+      // A request that has got nowhere yet holds the next one back.
+      expect(world.sent()).toEqual(['a.jpg']);
+
+      going(world.transfers[0]);
+      await vi.waitFor(() => expect(world.sent()).toEqual(['a.jpg', 'b.jpg']));
+      going(world.transfers[1]);
+      await settle();
+      expect(world.sent()).toEqual(['a.jpg', 'b.jpg']);
+      expect(sequence.currentUploadFile?.uri).toBe('file:///photos/a.jpg');
+
+      answers.get('b.jpg')?.resolve();
+      await vi.waitFor(() => expect(world.sent()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']));
+      expect(sequence.filesUploaded).toBe(1);
+      answers.get('a.jpg')?.resolve();
+      await vi.waitFor(() => expect(sequence.currentUploadFile?.uri).toBe('file:///photos/c.jpg'));
+      answers.get('c.jpg')?.resolve();
+      await done;
+      expect(world.notifications.slice(1)).toEqual([
+        'Ordine n. 57 Caricamento: 1 di 3 foto',
+        'Ordine n. 57 Caricamento: 2 di 3 foto',
+        'Ordine n. 57 Caricamento: 3 di 3 foto',
+        'Ordine n. 57 Caricamento completato!',
+      ]);
+      expect(world.moves).toEqual(['app.ordercomplete']);
+    });
+
+    it('a photo whose try failed holds the others back, prepared, until it has gone again', async () => {
+      vi.useFakeTimers();
+      const { world, sequence } = setUp([photo('a.jpg'), photo('b.jpg')]);
+      let failed = false;
+      world.transferOutcome = async (call) => {
+        going(call);
+        if (name(call.uri) === 'a.jpg' && !failed) {
+          failed = true;
+          throw new TransferError('upload could not reach the service', 0);
+        }
+      };
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const done = sequence.enter();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(world.log).toContain('prepare b.jpg');
+      expect(world.sent()).toEqual(['a.jpg']);
+
+      await vi.advanceTimersByTimeAsync(retryDelaysMs[0]);
+      await done;
+      expect(world.sent()).toEqual(['a.jpg', 'a.jpg', 'b.jpg']);
+      expect(world.moves).toEqual(['app.ordercomplete']);
+      vi.restoreAllMocks();
+    });
+
+    it('a photo that cannot go beside one on the wire: asked about at once, the one on the wire still arrives, and no photo more starts', async () => {
+      const { world, sequence } = setUp([photo('a.jpg'), photo('b.jpg'), photo('c.jpg')]);
+      world.missing.add('file:///photos/b.jpg');
+      const answerOfA = deferred<void>();
+      world.transferOutcome = (call) => {
+        going(call);
+        return answerOfA.promise;
+      };
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const done = sequence.enter();
+      await vi.waitFor(() => expect(sequence.phase).toBe('photoUnusable'));
+      expect(sequence.unusablePhoto).toMatchObject({ position: 2, missing: true });
+
+      answerOfA.resolve();
+      await done;
+      expect(sequence.filesUploaded).toBe(1);
+      expect(sequence.phase).toBe('photoUnusable');
+      expect(world.log).not.toContain('prepare c.jpg');
+      expect(world.moves).toEqual([]);
+      vi.restoreAllMocks();
+    });
+
+    it('both pausing: the screen counts down to the sooner try, and RIPROVA ORA tries the other at once', async () => {
+      vi.useFakeTimers();
+      const { world, sequence } = setUp([photo('a.jpg'), photo('b.jpg')]);
+      const firstTries: Deferred<void>[] = [];
+      world.transferOutcome = (call) => {
+        going(call);
+        if (world.transfers.length > 2) return Promise.resolve();
+        firstTries.push(deferred<void>());
+        return firstTries.at(-1)!.promise;
+      };
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const done = sequence.enter();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(world.sent()).toEqual(['a.jpg', 'b.jpg']);
+      // The service asks a to come back in 30 s; b's connection drops.
+      firstTries[0].reject(new TransferError('upload answered 503', 503, '', '30'));
+      firstTries[1].reject(new TransferError('upload could not reach the service', 0));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(sequence.retryInSeconds).toBe(1);
+
+      await vi.advanceTimersByTimeAsync(retryDelaysMs[0]);
+      expect(world.sent()).toEqual(['a.jpg', 'b.jpg', 'b.jpg']);
+      expect(sequence.filesUploaded).toBe(1);
+      expect(sequence.retryInSeconds).toBe(29);
+
+      sequence.retryNow();
+      await vi.advanceTimersByTimeAsync(10);
+      await done;
+      expect(world.sent()).toEqual(['a.jpg', 'b.jpg', 'b.jpg', 'a.jpg']);
+      expect(sequence.retryInSeconds).toBeUndefined();
+      expect(world.moves).toEqual(['app.ordercomplete']);
+      vi.restoreAllMocks();
+    });
   });
 
   it.each([

@@ -24,6 +24,7 @@ import { orderNumber } from '../ui/italian-count';
 import { CartFactory } from './cart-factory';
 import { PrintPriceFactory } from './print-price-factory';
 import { ReprintFactory } from './reprint-factory';
+import { PhotoWire } from './photo-wire';
 import { pauseAfterFailures } from './retry-pauses';
 import { StatusOutbox } from './status-outbox';
 import { mayPass, pauseAskedFor, statusOf } from './step-failure';
@@ -59,13 +60,20 @@ function isOrderClosed(failure: unknown): boolean {
   return status === 409 || status === 403;
 }
 
+/** Photos under way at once: their bytes share the wire, and one waits for its answer while the other goes. */
+const photosUnderWay = 2;
+
 /**
  * One run over the order's steps. A newer series ends the older one, which then stops at its
- * next step without touching the photos or the screen.
+ * next step without touching the photos or the screen. A series stopped at a photo no try would
+ * mend starts nothing more, but lets the photo on the wire go on.
  */
 class Series {
   private readonly controller = new AbortController();
-  private wakeUp: (() => void) | undefined;
+  private readonly wakeUps = new Set<() => void>();
+  private stopped = false;
+  /** The way out for the order's photos. */
+  readonly wire = new PhotoWire<AnyPhoto>(photosUnderWay);
   running = true;
 
   get signal(): AbortSignal {
@@ -76,13 +84,25 @@ class Series {
     return this.controller.signal.aborted;
   }
 
-  end(): void {
-    this.controller.abort();
+  /** Ended, or stopped: no step starts any more. */
+  get over(): boolean {
+    return this.ended || this.stopped;
   }
 
-  /** Cuts the pause under way short, if there is one. */
+  end(): void {
+    this.controller.abort();
+    this.wire.close();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.wire.close();
+    this.wake();
+  }
+
+  /** Cuts the pauses under way short. */
   wake(): void {
-    this.wakeUp?.();
+    for (const wakeUp of [...this.wakeUps]) wakeUp();
   }
 
   /** Resolves after `ms`, or at once when the series ends or is woken meanwhile. */
@@ -91,11 +111,11 @@ class Series {
       const finish = () => {
         clearTimeout(timer);
         this.signal.removeEventListener('abort', finish);
-        this.wakeUp = undefined;
+        this.wakeUps.delete(finish);
         resolve();
       };
       const timer = setTimeout(finish, ms);
-      this.wakeUp = finish;
+      this.wakeUps.add(finish);
       this.signal.addEventListener('abort', finish, { once: true });
     });
   }
@@ -104,10 +124,10 @@ class Series {
 /**
  * Sends the order in the cart: completes the customer with the device, creates the order,
  * stamps the photos with its id, asks the service which photos it already holds, then prepares
- * and posts the rest one at a time, keeping the app alive in the background. A failure that may
- * pass is tried again on its own, after a growing pause, for as long as the screen is open; the
- * connection's return and the app's return to the foreground try at once. One per upload screen:
- * the screen provides it and it ends with the screen.
+ * and posts the rest in order, two under way at once, keeping the app alive in the background. A
+ * failure that may pass is tried again on its own, after a growing pause, for as long as the
+ * screen is open; the connection's return and the app's return to the foreground try at once. One
+ * per upload screen: the screen provides it and it ends with the screen.
  */
 @Injectable()
 export class UploadSequence implements OnDestroy {
@@ -146,6 +166,8 @@ export class UploadSequence implements OnDestroy {
   private ready: Promise<void> | undefined;
   private series: Series | undefined;
   private ordering: Promise<CurrentOrder> | undefined;
+  /** The pauses under way before a step's next try, each until its moment. */
+  private readonly pauses = new Set<{ until: number }>();
   /** Photos taken out of the order that the service has yet to be told of. */
   private readonly pendingRemovals: PhotoRemoval[] = [];
   private readonly teardown: (() => void)[] = [];
@@ -347,7 +369,24 @@ export class UploadSequence implements OnDestroy {
     // Any other refusal of the list costs only bytes: every photo is then sent.
     const heldByUri = new Map((held.ok ? held.value : []).map((photo) => [photo.uri, photo]));
 
-    for (const [index, file] of this.files.entries()) {
+    const next = this.files.entries();
+    await Promise.all(Array.from({ length: photosUnderWay }, () => this.sendPhotos(series, order, heldByUri, next)));
+    if (!series.over) await this.finish(series);
+  }
+
+  /**
+   * Takes the order's photos from `next` in turn, each tried until it has arrived or no try would
+   * mend it, beside the other takers of the same photos. A photo that cannot go, a closed order or
+   * a series that gives way stops the series: no taker starts a photo more.
+   */
+  private async sendPhotos(
+    series: Series,
+    order: CurrentOrder,
+    heldByUri: ReadonlyMap<string, HeldPhoto>,
+    next: Iterator<[number, AnyPhoto]>,
+  ): Promise<void> {
+    for (let taken = next.next(); !taken.done && !series.over; taken = next.next()) {
+      const [index, file] = taken.value;
       // Arrived in this screen already, by a 2xx answer that names what was stored.
       if (file.uploadComplete === 1) continue;
       let tries = 0;
@@ -361,15 +400,20 @@ export class UploadSequence implements OnDestroy {
         },
         isPhotoMissing,
       );
+      // Stopped before the photo is let go, so that no photo waiting for the way goes out.
+      if (!sent?.ok) series.stop();
+      series.wire.letGo(file);
+      this.followFirstUnderWay(series);
       if (!sent) return;
       if (!sent.ok) {
         if (isOrderClosed(sent.failure)) return this.orderClosed(order);
+        // The photo on the wire beside it may still fail: the customer is asked about the first one.
+        if (this.phase !== 'sending') return;
         this.phase = 'photoUnusable';
         this.unusablePhoto = { file, position: index + 1, missing: isPhotoMissing(sent.failure) };
         return;
       }
     }
-    await this.finish(series);
   }
 
   /**
@@ -435,7 +479,7 @@ export class UploadSequence implements OnDestroy {
       try {
         return { ok: true, value: await step() };
       } catch (failure) {
-        if (series.ended) return undefined;
+        if (series.over) return undefined;
         const status = statusOf(failure);
         // A failure with no status is the device's own (a preparation, a read): it may pass too.
         const passes = !isFinal(failure) && (status === undefined || mayPass(status));
@@ -445,16 +489,18 @@ export class UploadSequence implements OnDestroy {
         if (!(await this.isConnected())) return undefined;
         const asked = pauseAskedFor(failure);
         await this.pauseBeforeTry(series, asked ?? pauseAfterFailures(++failedTries));
-        if (series.ended || !(await this.isConnected())) return undefined;
+        if (series.over || !(await this.isConnected())) return undefined;
       }
     }
   }
 
-  /** Pauses the series, counting the seconds down on screen. */
+  /** Pauses the series, counting the seconds down on screen to the soonest try of those waiting. */
   private async pauseBeforeTry(series: Series, ms: number): Promise<void> {
-    const until = Date.now() + ms;
+    const pause = { until: Date.now() + ms };
+    this.pauses.add(pause);
     const count = () => {
-      this.retryInSeconds = Math.max(0, Math.ceil((until - Date.now()) / 1000));
+      const soonest = Math.min(...[...this.pauses].map(({ until }) => until));
+      this.retryInSeconds = this.pauses.size ? Math.max(0, Math.ceil((soonest - Date.now()) / 1000)) : undefined;
       this.redraw.request();
     };
     count();
@@ -463,15 +509,16 @@ export class UploadSequence implements OnDestroy {
       await series.pause(ms);
     } finally {
       clearInterval(ticker);
-      this.retryInSeconds = undefined;
-      this.redraw.request();
+      this.pauses.delete(pause);
+      count();
     }
   }
 
   /**
    * Prepares one photo and, when it has copies and the service does not hold these very bytes
-   * already, posts it with its fields. Resolves once it has arrived or is skipped; rejects when
-   * the preparation or the transfer fails, or the series ended.
+   * already, posts it with its fields once it has the wire, letting the next photo have it as soon
+   * as its bytes are out. Resolves once it has arrived or is skipped; rejects when the preparation
+   * or the transfer fails, or the series is over.
    */
   private async uploadFile(file: AnyPhoto, series: Series, held: HeldPhoto | undefined): Promise<void> {
     try {
@@ -482,26 +529,38 @@ export class UploadSequence implements OnDestroy {
       throw failure;
     }
     series.signal.throwIfAborted();
-    this.currentUploadFile = file;
     // Photos with no copies are prepared like the others but never sent.
     if (file.printQty < 1) return;
     if (held && (await this.holdsSameBytes(file.uri, held))) {
       series.signal.throwIfAborted();
       return this.arrived(file);
     }
-    await this.transfer.upload(
-      this.uploads.getApiUrl() + 'upload',
-      file.uri,
-      // The transfer sends every field before the file, so the service checks the secret before any byte of the photo.
-      { secret: this.currentOrder?.secret, ...file } satisfies UploadFields,
-      (progress) => {
-        file.progress = progress;
-        file.percentComplete = progress.total ? (progress.loaded / progress.total) * 100 : 0;
-      },
-      series.signal,
-    );
+    if (!(await series.wire.take(file))) throw new DOMException('the series sends no more photos', 'AbortError');
+    this.followFirstUnderWay(series);
+    try {
+      await this.transfer.upload(
+        this.uploads.getApiUrl() + 'upload',
+        file.uri,
+        // The transfer sends every field before the file, so the service checks the secret before any byte of the photo.
+        { secret: this.currentOrder?.secret, ...file } satisfies UploadFields,
+        (progress) => {
+          file.progress = progress;
+          file.percentComplete = progress.total ? (progress.loaded / progress.total) * 100 : 0;
+          if (progress.loaded > 0) series.wire.moving(file);
+        },
+        series.signal,
+      );
+    } catch (failure) {
+      series.wire.failed(file);
+      throw failure;
+    }
     series.signal.throwIfAborted();
     this.arrived(file);
+  }
+
+  /** The screen follows the bytes of the photo under way that went first: the next to arrive. */
+  private followFirstUnderWay(series: Series): void {
+    this.currentUploadFile = series.wire.first() ?? this.currentUploadFile;
   }
 
   /** What the service holds for `uri` now, if anything. */
@@ -563,6 +622,8 @@ export class UploadSequence implements OnDestroy {
     void this.background.disable();
     // Kept until the service takes it: the cart, and the secret with it, is emptied on the confirmation.
     void this.statusOutbox.send(id, statusSent, this.currentOrder?.secret);
+    // The last photos may have arrived in this very turn: the screen shows where the count ended first.
+    this.redraw.now();
     await this.navigation.go('app.ordercomplete');
     // Cleared after the move, so the screen keeps showing where the count ended until it is gone.
     this.files = [];
