@@ -9,21 +9,11 @@ import { formatPriceInput } from './formatting.ts';
 import { html } from './html.ts';
 import { isBlankRow, type PriceFault, type PriceField, type PriceRow } from './price-list-form.ts';
 import { printOptionsSection, type PrintOptionsView } from './print-options-section.ts';
+import { refusedFormAlert, withoutTrailingBlanks } from './refused-form.ts';
 import { csrfField, shopPage, shopPrefix } from './shop-layout.ts';
 
 /** Blank rows under the list, for new formats. */
 const spareRows = 3;
-
-/**
- * The rows as typed, without the blank ones they ended with: a refused form comes back with its
- * spare rows among them, and the page adds its own, so that they would grow with every refusal.
- * A blank row in the middle stays, as it marks where a format was taken out.
- */
-function withoutTrailingBlanks(rows: readonly PriceRow[]): PriceRow[] {
-  let end = rows.length;
-  while (end > 0 && isBlankRow(rows[end - 1]!)) end--;
-  return rows.slice(0, end);
-}
 
 /** A note beside one field: why it was refused, or why its price looks like a slip. */
 interface FieldNote {
@@ -69,7 +59,7 @@ export function priceListPage(options: {
   const warnings = options.warnings ?? [];
   const spares = editable ? spareRows : 0;
   const rows = [
-    ...withoutTrailingBlanks(options.rows),
+    ...withoutTrailingBlanks(options.rows, isBlankRow),
     ...Array.from({ length: spares }, () => ({ format: '', prices: {} }) as PriceRow),
   ];
   const noteOf = (
@@ -102,24 +92,10 @@ export function priceListPage(options: {
       }
     </td>`;
   };
-  const listFaults = faults.filter((fault) => fault.row === undefined);
   return shopPage(
     { title: 'Listino prezzi', session: options.session, current: 'prices' },
     html`${options.saved ? html`<p class="notice" role="status">Listino salvato.</p>` : ''}
-      ${
-        faults.length
-          ? html`<div class="error" role="alert">
-              <p>Il listino non è stato salvato: correggere i campi segnati.</p>
-              ${
-                listFaults.length
-                  ? html`<ul>
-                      ${listFaults.map((fault) => html`<li>${fault.reason}</li>`)}
-                    </ul>`
-                  : ''
-              }
-            </div>`
-          : ''
-      }
+      ${refusedFormAlert('Il listino non è stato salvato: correggere i campi segnati.', faults)}
       ${
         warnings.length && !faults.length
           ? html`<p class="warning" role="status">

@@ -9,6 +9,7 @@ import {
   type PrintOptionsForm,
   type PrintOptionsFormFault,
 } from './print-options-form.ts';
+import { refusedFormAlert, withoutTrailingBlanks } from './refused-form.ts';
 import { csrfField, shopPrefix } from './shop-layout.ts';
 
 export interface PrintOptionsView {
@@ -29,11 +30,9 @@ export function printOptionsSection(
   { editable, csrfToken }: { editable: boolean; csrfToken: string },
 ): SafeHtml {
   const faults = view.faults ?? [];
-  const typed = view.form.rows;
-  let end = typed.length;
-  while (end > 0 && isBlankFinish(typed[end - 1]!)) end--;
-  const spares = editable ? Math.max(0, finishCount.max - end) : 0;
-  const rows = [...typed.slice(0, end), ...Array.from({ length: spares }, () => ({ name: '', extraPrice: '' }))];
+  const typed = withoutTrailingBlanks(view.form.rows, isBlankFinish);
+  const spares = editable ? Math.max(0, finishCount.max - typed.length) : 0;
+  const rows = [...typed, ...Array.from({ length: spares }, () => ({ name: '', extraPrice: '' }))];
   const readonly = editable ? '' : html`readonly`;
 
   const field = (row: number, name: keyof FinishRow, value: string, attributes: SafeHtml) => {
@@ -51,25 +50,11 @@ export function printOptionsSection(
       ${errors.length ? html`<small id="${noteId}" class="field-error">${errors.join(' ')}</small>` : ''}
     </td>`;
   };
-  const formFaults = faults.filter((fault) => fault.row === undefined);
 
   return html`<section class="card print-options">
     <h2 id="print-options">Finiture della carta e bordo</h2>
     ${view.saved ? html`<p class="notice" role="status">Finiture e bordo salvati.</p>` : ''}
-    ${
-      faults.length
-        ? html`<div class="error" role="alert">
-            <p>Le finiture non sono state salvate: correggere i campi segnati.</p>
-            ${
-              formFaults.length
-                ? html`<ul>
-                    ${formFaults.map((fault) => html`<li>${fault.reason}</li>`)}
-                  </ul>`
-                : ''
-            }
-          </div>`
-        : ''
-    }
+    ${refusedFormAlert('Le finiture non sono state salvate: correggere i campi segnati.', faults)}
     <p>
       Da 1 a ${finishCount.max} finiture. Il sovrapprezzo si aggiunge al prezzo del formato per ogni stampa su quella
       carta (0 se non costa di più). La finitura proposta è quella con cui l'app propone ogni nuova foto; il cliente può
